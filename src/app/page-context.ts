@@ -1,0 +1,66 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import type { Navigator, PageLifecycle, PageParams } from './navigator.ts';
+import type { PageName } from './page-registry.ts';
+import type { Services } from './services.ts';
+import type { BackButtonRegistry } from './back-button.ts';
+
+export interface AppContextValue {
+  navigator: Navigator;
+  services: Services;
+  backButton: BackButtonRegistry;
+}
+
+export const AppContext = createContext<AppContextValue | null>(null);
+
+export interface EntryContextValue {
+  id: number;
+  params: PageParams;
+}
+
+export const EntryContext = createContext<EntryContextValue | null>(null);
+
+export function useApp(): AppContextValue {
+  const app = useContext(AppContext);
+  if (!app) throw new Error('useApp outside the app root');
+  return app;
+}
+
+/** What a screen needs: its parameters, the moves of the stack, the shared services. */
+export function usePage() {
+  const { navigator, services, backButton } = useApp();
+  const entry = useContext(EntryContext);
+  if (!entry) throw new Error('usePage outside a screen');
+  return {
+    params: entry.params,
+    services,
+    backButton,
+    push: (page: PageName, params?: PageParams) => navigator.push(page, params),
+    pop: () => navigator.pop(),
+    presentModal: (page: PageName, params?: PageParams) => navigator.presentModal(page, params),
+    dismissModal: () => navigator.dismissModal(),
+  };
+}
+
+/** Receives the stack's loaded / entered / about-to-leave notifications for this screen. */
+export function usePageLifecycle(handlers: PageLifecycle): void {
+  const { navigator } = useApp();
+  const entry = useContext(EntryContext);
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  useLayoutEffect(() => {
+    if (!entry) return;
+    return navigator.addHandlers(entry.id, {
+      loaded: () => latest.current.loaded?.(),
+      entered: () => latest.current.entered?.(),
+      leaving: () => latest.current.leaving?.(),
+    });
+  }, [navigator, entry]);
+}
+
+/** Tells the navigator a screen is in the document; runs after the screen's own effects. */
+export function useMountedNotice(id: number): void {
+  const { navigator } = useApp();
+  useEffect(() => navigator.mounted(id), [navigator, id]);
+}

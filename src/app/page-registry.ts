@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+
+/** Every screen by page name, with its route segment; its code is loaded on first use. */
+interface PageRegistration {
+  segment: string;
+  load: () => Promise<{ default: ComponentType }>;
+}
+
+export const PAGES = {
+  LanguagePage: { segment: 'language', load: () => import('../pages/language/language-page.tsx') },
+} satisfies Record<string, PageRegistration>;
+
+export type PageName =
+  | 'AccountPage'
+  | 'ConnectPage'
+  | 'ContactPage'
+  | 'EventPage'
+  | 'LoginPage'
+  | 'ModulePage'
+  | 'LanguagePage'
+  | 'OpenImageModalPage'
+  | 'ReportPage'
+  | 'ScanPage'
+  | 'SignaturePage'
+  | 'SituationPage'
+  | 'TechnicalSupportSearchPage'
+  | 'AccountDetailPage'
+  | 'TechnicalSupportPage';
+
+const registry: Partial<Record<PageName, PageRegistration>> = PAGES;
+
+const loaded = new Map<PageName, Promise<ComponentType>>();
+
+/** Loads a screen's code once; an unregistered page is a programming error. */
+export function loadPage(page: PageName): Promise<ComponentType> {
+  const registration = registry[page];
+  if (!registration) return Promise.reject(new Error(`Page ${page} is not registered`));
+  let component = loaded.get(page);
+  if (!component) {
+    component = registration.load().then((module) => module.default);
+    component.catch(() => loaded.delete(page));
+    loaded.set(page, component);
+  }
+  return component;
+}

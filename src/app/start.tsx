@@ -1,0 +1,21 @@
+import { createRoot } from 'react-dom/client';
+import { initialize } from '@ionic/core/components';
+import { Navigator } from './navigator.ts';
+import { loadPage, type PageName } from './page-registry.ts';
+import { Services } from './services.ts';
+import { BackButtonRegistry, bindBrowserBackButton } from './back-button.ts';
+import { Root } from './root.tsx';
+import type { Platform } from '../platform/platform.ts';
+
+export const ROOT_PAGE: PageName = 'LanguagePage';
+
+/** Starts the app: material style everywhere, no swipe-back, the language screen alone on the stack. */
+export async function start(container: HTMLElement, platform: Platform): Promise<void> {
+  initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
+  const services = new Services(platform);
+  const navigator = new Navigator(loadPage);
+  const backButton = new BackButtonRegistry();
+  bindBrowserBackButton(backButton, window);
+  await navigator.push(ROOT_PAGE);
+  createRoot(container).render(<Root app={{ navigator, services, backButton }} />);
+}

@@ -1,0 +1,11 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import './app/theme.css';
+import { start } from './app/start.tsx';
+import { createBrowserPlatform } from './platform/browser-platform.ts';
+
+void start(document.getElementById('root')!, createBrowserPlatform());
