@@ -1,0 +1,16 @@
+/** The demo client identifier, known to the demo central; a deployment sets VITE_CLIENTID. */
+export const DEMO_CLIENT_ID = '8F3C2A1E-5B7D-4E9A-9C1F-2D6E8A4B7C30';
+
+const GUID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
+
+function readClientId(): string {
+  const configured: unknown = import.meta.env?.VITE_CLIENTID;
+  if (configured === undefined || configured === '') return DEMO_CLIENT_ID;
+  if (typeof configured !== 'string' || !GUID.test(configured)) {
+    throw new Error('VITE_CLIENTID must be an upper-case GUID');
+  }
+  return configured;
+}
+
+/** Fixed when the app is built; sent with every login. */
+export const buildSettings = { clientid: readClientId() } as const;
