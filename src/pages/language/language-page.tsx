@@ -7,6 +7,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import type { LanguageCode } from '../../assets/i18n/catalogue.ts';
+import { startMove } from './start-decision.ts';
 import logo from '../../assets/imgs/logo.png';
 import './language-page.css';
 
@@ -35,9 +36,8 @@ export default function LanguagePage() {
   });
 
   async function decideStart() {
-    const storage = services.storageProvider;
-    if (await storage.isSet('token')) await push('LoginPage', { automatic: true });
-    else if (await storage.isSet('connected')) await push('LoginPage');
+    const move = await startMove(services.storageProvider);
+    if (move) await push(move.page, move.params);
   }
 
   async function next() {

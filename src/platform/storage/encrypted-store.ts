@@ -16,8 +16,8 @@ export class EncryptedStore implements KeyValueStore {
 
   constructor(
     private readonly plain: KeyValueStore,
-    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-    private readonly indexedDb: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+    private readonly indexedDb: IDBFactory | null = globalThis.indexedDB ?? null,
   ) {}
 
   async get(key: string): Promise<string | null> {
@@ -46,7 +46,7 @@ export class EncryptedStore implements KeyValueStore {
   }
 
   private canEncrypt(): boolean {
-    return this.subtle !== undefined && this.indexedDb !== undefined;
+    return this.subtle !== null && this.indexedDb !== null;
   }
 
   private async seal(value: string): Promise<string> {
