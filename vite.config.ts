@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    alias: [{ find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: new URL('./src/test-support/ionic-element-stub.ts', import.meta.url).pathname }],
     testTimeout: 15000,
     hookTimeout: 30000,
   },
