@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { catalogue, LANGUAGE_CODES } from './catalogue.ts';
+
+const english = catalogue.english;
+const translations = LANGUAGE_CODES.filter((code) => code !== 'english');
+
+const valuesOf = (code: (typeof LANGUAGE_CODES)[number]) =>
+  Object.values(catalogue[code]).flatMap((entries) => entries.map((entry) => entry.value));
+
+describe('text catalogue', () => {
+  it('numbers the English entries of every section from 1 without gaps', () => {
+    expect(Object.keys(english)).toHaveLength(26);
+    expect(valuesOf('english')).toHaveLength(190);
+    for (const entries of Object.values(english)) {
+      expect(entries.map((entry) => entry.key)).toEqual(entries.map((_, index) => index + 1));
+    }
+  });
+
+  it.each(LANGUAGE_CODES)('%s holds exactly the English sections and keys, in order', (code) => {
+    const sections = catalogue[code];
+    expect(Object.keys(sections)).toEqual(Object.keys(english));
+    for (const [name, entries] of Object.entries(english)) {
+      expect(sections[name]?.map((entry) => entry.key), name).toEqual(entries.map((entry) => entry.key));
+    }
+  });
+
+  it.each(LANGUAGE_CODES)('%s has no empty value', (code) => {
+    expect(valuesOf(code).filter((value) => value.trim() === '')).toEqual([]);
+  });
+
+  it.each(translations)('%s is translated, not a copy of English', (code) => {
+    const englishValues = valuesOf('english');
+    const differing = valuesOf(code).filter((value, index) => value !== englishValues[index]);
+    // Loanwords and cognates ("Email", "Smartpanics", French "Description") legitimately stay.
+    expect(differing.length / englishValues.length).toBeGreaterThanOrEqual(0.75);
+  });
+
+  it.each(LANGUAGE_CODES)('%s writes the address schemes of the IP hint without blanks', (code) => {
+    const hint = catalogue[code].connection?.find((entry) => entry.key === 7)?.value;
+    if (code === 'english') expect(hint).toContain('http: // or https: //');
+    else expect(hint).toMatch(/http:\/\/.*https:\/\//);
+  });
+});
