@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform.ts';
 import { StorageProvider } from '../services/storage-provider.ts';
 import { LanguageProvider } from '../services/language-provider.ts';
+import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
@@ -17,6 +18,10 @@ export class Services {
 
   get languageProvider(): LanguageProvider {
     return this.once('LanguageProvider', () => new LanguageProvider(this.storageProvider));
+  }
+
+  get qrScannerProvider(): QrScannerProvider {
+    return this.once('QrScannerProvider', () => new QrScannerProvider(this.platform.qrReader));
   }
 
   private once<T>(name: string, create: () => T): T {
