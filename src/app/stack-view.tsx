@@ -1,9 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { Suspense, lazy, useSyncExternalStore } from 'react';
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
 
-defineModal();
+const ModalHost = lazy(() => import('./modal-host.tsx'));
 
 function PageHost({ entry, covered }: { entry: StackEntry; covered: boolean }) {
   useMountedNotice(entry.id);
@@ -32,9 +31,11 @@ export function StackView() {
         <PageHost key={entry.id} entry={entry} covered={index !== stack.length - 1} />
       ))}
       {modal && (
-        <ion-modal isOpen onionModalDidDismiss={() => void navigator.dismissModal()}>
-          <PageHost key={modal.id} entry={modal} covered={false} />
-        </ion-modal>
+        <Suspense>
+          <ModalHost onDismissed={() => void navigator.dismissModal()}>
+            <PageHost key={modal.id} entry={modal} covered={false} />
+          </ModalHost>
+        </Suspense>
       )}
     </>
   );
