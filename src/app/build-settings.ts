@@ -14,3 +14,6 @@ function readClientId(): string {
 
 /** Fixed when the app is built; sent with every login. */
 export const buildSettings = { clientid: readClientId() } as const;
+
+/** The maps service access key (VITE_MAPS_KEY); without one the map shows a placeholder. */
+export const mapsKey: string = (import.meta.env?.VITE_MAPS_KEY as string | undefined) ?? '';
