@@ -1,6 +1,10 @@
 import type { Platform } from '../platform/platform.ts';
 import { StorageProvider } from '../services/storage-provider.ts';
 import { LanguageProvider } from '../services/language-provider.ts';
+import { LoadingProvider } from '../services/loading-provider.ts';
+import { ToastProvider } from '../services/toast-provider.ts';
+import { UtilsProvider } from '../services/utils-provider.ts';
+import { HttpProxyProvider } from '../services/http-proxy-provider.ts';
 import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
 
 /**
@@ -22,6 +26,25 @@ export class Services {
 
   get qrScannerProvider(): QrScannerProvider {
     return this.once('QrScannerProvider', () => new QrScannerProvider(this.platform.qrReader));
+  }
+
+  get loadingProvider(): LoadingProvider {
+    return this.once('LoadingProvider', () => new LoadingProvider(this.languageProvider, this.storageProvider, this.platform.busyIndicator));
+  }
+
+  get toastProvider(): ToastProvider {
+    return this.once('ToastProvider', () => new ToastProvider(this.platform.toaster));
+  }
+
+  get utilsProvider(): UtilsProvider {
+    return this.once('UtilsProvider', () => new UtilsProvider(this.platform.alertDialogs));
+  }
+
+  get httpProxyProvider(): HttpProxyProvider {
+    return this.once(
+      'HttpProxyProvider',
+      () => new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random),
+    );
   }
 
   private once<T>(name: string, create: () => T): T {

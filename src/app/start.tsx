@@ -16,6 +16,7 @@ export async function start(container: HTMLElement, platform: Platform): Promise
   const navigator = new Navigator(loadPage);
   const backButton = new BackButtonRegistry();
   bindBrowserBackButton(backButton, window);
+  await services.loadingProvider.clearPresenceFlags();
   await navigator.push(ROOT_PAGE);
   createRoot(container).render(<Root app={{ navigator, services, backButton }} />);
 }

@@ -1,6 +1,13 @@
 import type { Platform } from './platform.ts';
 import { PreferencesStore } from './storage/preferences-store.ts';
 import { EncryptedStore } from './storage/encrypted-store.ts';
+import { FetchHttpClient } from './http/fetch-http-client.ts';
+import { systemClock } from './clock/clock.ts';
+import { cryptoRandomSource } from './random/random-source.ts';
+import { IonicBusyIndicator } from './feedback/ionic-busy-indicator.ts';
+import { IonicToaster } from './feedback/ionic-toaster.ts';
+import { IonicAlertDialogs } from './feedback/ionic-alert-dialogs.ts';
+import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
 
 export function createBrowserPlatform(): Platform {
@@ -8,6 +15,13 @@ export function createBrowserPlatform(): Platform {
   return {
     keyValueStore,
     protectedStore: new EncryptedStore(keyValueStore),
+    http: new FetchHttpClient(),
+    clock: systemClock,
+    random: cryptoRandomSource,
+    busyIndicator: new IonicBusyIndicator(),
+    toaster: new IonicToaster(),
+    alertDialogs: new IonicAlertDialogs(),
+    debugLog: consoleDebugLog,
     qrReader: new CameraQrReader(),
   };
 }

@@ -1,9 +1,23 @@
 import type { KeyValueStore } from './storage/key-value-store.ts';
+import type { HttpClient } from './http/http-client.ts';
+import type { Clock } from './clock/clock.ts';
+import type { RandomSource } from './random/random-source.ts';
+import type { BusyIndicator } from './feedback/busy-indicator.ts';
+import type { Toaster } from './feedback/toast.ts';
+import type { AlertDialogs } from './feedback/alert-dialog.ts';
+import type { DebugLog } from './debug-log/debug-log.ts';
 import type { QrReader } from './qr/qr-reader.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
   keyValueStore: KeyValueStore;
   protectedStore: KeyValueStore;
+  http: HttpClient;
+  clock: Clock;
+  random: RandomSource;
+  busyIndicator: BusyIndicator;
+  toaster: Toaster;
+  alertDialogs: AlertDialogs;
+  debugLog: DebugLog;
   qrReader: QrReader;
 }

@@ -1,0 +1,97 @@
+import {
+  isSuccessStatus,
+  type BodySerializer,
+  type FailureRecord,
+  type HttpAnswer,
+  type HttpClient,
+  type HttpRequest,
+  type HttpUpload,
+} from './http-client.ts';
+
+/** Reads the bytes of a local file named by the path an upload was given. */
+export type FileReader = (filePath: string) => Promise<Blob>;
+
+export interface FetchHttpClientOptions {
+  fetch?: typeof fetch;
+  /**
+   * How an upload's filePath turns into bytes. The default fetches it, which serves data: URIs,
+   * blob: URLs and, on a device, the web view's converted file addresses; another reader (the
+   * device file system) can be handed in instead.
+   */
+  readFile?: FileReader;
+}
+
+/**
+ * HTTP through fetch. On a native build Capacitor's HTTP plugin takes fetch over when it is
+ * enabled in the Capacitor configuration, so the same adapter serves both.
+ */
+export class FetchHttpClient implements HttpClient {
+  private serializer: BodySerializer = 'json';
+  private readonly fetch: typeof fetch;
+  private readonly readFile: FileReader;
+
+  constructor(options: FetchHttpClientOptions = {}) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.readFile = options.readFile ?? (async (filePath) => (await this.fetch(filePath)).blob());
+  }
+
+  setDataSerializer(kind: BodySerializer): void {
+    this.serializer = kind;
+  }
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    const headers: Record<string, string> = { ...request.headers };
+    let body: string | undefined;
+    if (request.body !== undefined && this.serializer === 'json') {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(request.body);
+    }
+    return this.exchange(request.url, () => this.fetch(request.url, { method: request.method, headers, body }));
+  }
+
+  async upload(upload: HttpUpload): Promise<HttpAnswer> {
+    return this.exchange(upload.url, async () => {
+      const form = new FormData();
+      for (const [field, value] of Object.entries(upload.fields)) form.append(field, value);
+      form.append(upload.name, await this.readFile(upload.filePath), fileName(upload.filePath));
+      return this.fetch(upload.url, { method: 'POST', body: form });
+    });
+  }
+
+  private async exchange(url: string, perform: () => Promise<Response>): Promise<HttpAnswer> {
+    let response: Response;
+    try {
+      // A relative address would quietly reach the app's own origin; without a server address it is a failure.
+      new URL(url);
+      response = await perform();
+    } catch (cause) {
+      throw { status: 0, error: describe(cause), url, headers: {} } satisfies FailureRecord;
+    }
+    const headers = Object.fromEntries(response.headers.entries());
+    let body: string;
+    try {
+      body = await response.text();
+    } catch (cause) {
+      throw { status: 0, error: describe(cause), url, headers } satisfies FailureRecord;
+    }
+    const answerUrl = response.url || url;
+    if (!isSuccessStatus(response.status)) {
+      throw { status: response.status, error: body, url: answerUrl, headers } satisfies FailureRecord;
+    }
+    return { status: response.status, body, url: answerUrl, headers };
+  }
+}
+
+function fileName(filePath: string): string {
+  if (filePath.startsWith('data:') || filePath.startsWith('blob:')) return 'file';
+  const last = filePath.split(/[/\\]/).pop() ?? '';
+  return last.split('?')[0] || 'file';
+}
+
+function describe(cause: unknown): string {
+  if (cause instanceof Error) {
+    const detail = cause.cause instanceof Error ? ': ' + cause.cause.message : '';
+    return cause.message + detail;
+  }
+  return String(cause);
+}

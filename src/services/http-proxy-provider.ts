@@ -1,0 +1,170 @@
+import {
+  isFailureRecord,
+  type BodySerializer,
+  type FailureRecord,
+  type HttpAnswer,
+  type HttpClient,
+  type HttpMethod,
+} from '../platform/http/http-client.ts';
+import type { Clock } from '../platform/clock/clock.ts';
+import type { RandomSource } from '../platform/random/random-source.ts';
+import type { LoadingProvider } from './loading-provider.ts';
+import type { StorageProvider } from './storage-provider.ts';
+import {
+  buildRequestAddress,
+  drawNonce,
+  hasQueryParameters,
+  NONCE_LENGTH,
+  setupRequestUrl,
+  signRequest,
+  type QueryParams,
+  type SignatureHeaders,
+} from './signing.ts';
+
+export type { FailureRecord } from '../platform/http/http-client.ts';
+export type { QueryParams, QueryValue } from './signing.ts';
+
+/** A resource path relative to the server base (no leading "/") and its parameters, plain and unencoded. */
+export interface RequestTarget {
+  path: string;
+  params?: QueryParams;
+}
+
+/**
+ * The only way to the central's server. Every request reads the server address and token from
+ * the store, carries "_dc" and "oauth_token", and (but for the login and uploads) is signed with
+ * its own time, nonce and HMAC. Each operation resolves with the parsed JSON answer or rejects
+ * with a FailureRecord.
+ */
+export class HttpProxyProvider {
+  baseApiUrl = '';
+  token = '';
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly loadingProvider: LoadingProvider,
+    private readonly storageProvider: StorageProvider,
+    private readonly clock: Clock,
+    private readonly random: RandomSource,
+  ) {
+    this.setDataSerializer('json');
+  }
+
+  get<T = unknown>(target: RequestTarget, raw = false): Promise<T> {
+    return this.signed<T>('GET', target, raw);
+  }
+
+  post<T = unknown>(target: RequestTarget, body: object, raw = false): Promise<T> {
+    return this.signed<T>('POST', target, raw, body);
+  }
+
+  put<T = unknown>(target: RequestTarget, body: object, raw = false): Promise<T> {
+    return this.signed<T>('PUT', target, raw, body);
+  }
+
+  /** The login: unsigned, always outside "/rest/", with whatever token this run already holds. */
+  postAuthentication<T = unknown>(target: RequestTarget, body: object): Promise<T> {
+    return this.withLoader(async () => {
+      const url = await this.configureUrl(target, true, this.token);
+      return parseAnswer<T>(await this.http.send({ method: 'POST', url, headers: {}, body }));
+    });
+  }
+
+  /** A multipart upload of a local file: the token goes in the query, but nothing is signed. */
+  uploadFile<T = unknown>(target: RequestTarget, body: Record<string, string>, filePath: string, name: string, raw = false): Promise<T> {
+    return this.withLoader(async () => {
+      const token = await this.getToken();
+      const url = await this.configureUrl(target, raw, token);
+      return parseAnswer<T>(await this.http.upload({ url, filePath, name, fields: body }));
+    });
+  }
+
+  getTimestamp(): number {
+    return this.clock.now();
+  }
+
+  hasQueryParameters(address: string): boolean {
+    return hasQueryParameters(address);
+  }
+
+  setupRequestUrl(address: string, query: string): string {
+    return setupRequestUrl(address, query);
+  }
+
+  /** The full encoded address of target, built with the stored server address and token. */
+  async configureUrl(target: RequestTarget, raw: boolean, token = this.token): Promise<string> {
+    const baseApiUrl = (await this.storageProvider.getValue('url')) ?? '';
+    this.baseApiUrl = baseApiUrl;
+    return buildRequestAddress(baseApiUrl, target.path, raw, target.params ?? [], this.getTimestamp(), token);
+  }
+
+  /** Loads the stored token; the value is returned too, so a request keeps the one it started with. */
+  async getToken(): Promise<string> {
+    this.token = (await this.storageProvider.getValue('token')) ?? '';
+    return this.token;
+  }
+
+  nonce(length: number): string {
+    return drawNonce(length, (bytes) => this.random.fill(bytes));
+  }
+
+  /** The signature headers of one request; they belong to that request alone. */
+  digitalSign(method: HttpMethod, address: string, token = this.token): SignatureHeaders {
+    return signRequest(token, this.getTimestamp(), address, method, this.nonce(NONCE_LENGTH));
+  }
+
+  async showLoader(): Promise<void> {
+    if (await this.storageProvider.isTrue('loader')) await this.loadingProvider.showLoader();
+  }
+
+  async hideLoader(): Promise<void> {
+    if (await this.storageProvider.isTrue('loader')) await this.loadingProvider.hideLoader();
+  }
+
+  setDataSerializer(kind: BodySerializer): void {
+    this.http.setDataSerializer(kind);
+  }
+
+  private signed<T>(method: HttpMethod, target: RequestTarget, raw: boolean, body?: object): Promise<T> {
+    return this.withLoader(async () => {
+      const token = await this.getToken();
+      const url = await this.configureUrl(target, raw, token);
+      const headers = { ...this.digitalSign(method, url, token) };
+      return parseAnswer<T>(await this.http.send({ method, url, headers, body }));
+    });
+  }
+
+  /** The busy indicator around one request, released whatever the outcome; failures leave as FailureRecords. */
+  private async withLoader<T>(perform: () => Promise<T>): Promise<T> {
+    await quietly(() => this.showLoader());
+    try {
+      return await perform();
+    } catch (failure) {
+      throw asFailureRecord(failure);
+    } finally {
+      await quietly(() => this.hideLoader());
+    }
+  }
+}
+
+function parseAnswer<T>(answer: HttpAnswer): T {
+  try {
+    return JSON.parse(answer.body) as T;
+  } catch (cause) {
+    throw { error: cause instanceof Error ? cause.message : String(cause) } satisfies FailureRecord;
+  }
+}
+
+function asFailureRecord(failure: unknown): FailureRecord {
+  if (isFailureRecord(failure)) return failure;
+  return { error: failure instanceof Error ? failure.message : String(failure) };
+}
+
+/** The indicator is a courtesy: a store or overlay fault there must not decide the request's outcome. */
+async function quietly(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // nothing to do: the request goes on without its indicator
+  }
+}
