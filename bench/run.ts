@@ -1,0 +1,10 @@
+// Runs every benchmark section in turn; a section is an async function that prints its figures.
+import { signing } from './signing.ts';
+import { firstScreen } from './first-screen.ts';
+
+const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen];
+
+for (const section of sections) {
+  await section();
+  console.log();
+}
