@@ -6,6 +6,9 @@ import { ToastProvider } from '../services/toast-provider.ts';
 import { UtilsProvider } from '../services/utils-provider.ts';
 import { HttpProxyProvider } from '../services/http-proxy-provider.ts';
 import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
+import { AuthenticationProvider } from '../services/authentication-provider.ts';
+import { UserProvider } from '../services/user-provider.ts';
+import { buildSettings } from './build-settings.ts';
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
@@ -45,6 +48,14 @@ export class Services {
       'HttpProxyProvider',
       () => new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random),
     );
+  }
+
+  get authenticationProvider(): AuthenticationProvider {
+    return this.once('AuthenticationProvider', () => new AuthenticationProvider(this.httpProxyProvider, buildSettings.clientid));
+  }
+
+  get userProvider(): UserProvider {
+    return this.once('UserProvider', () => new UserProvider(this.httpProxyProvider));
   }
 
   private once<T>(name: string, create: () => T): T {

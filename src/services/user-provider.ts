@@ -1,0 +1,19 @@
+import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import { DEALER_MODULE_KEYS, TECHNICAL_SERVICE_MODULE_KEY, type ServerModule } from '../records/server-module.ts';
+
+export class UserProvider {
+  constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
+
+  /** The server's modules for the logged-in user: a plain list, not an envelope. */
+  getModules(): Promise<ServerModule[]> {
+    return this.httpProxyProvider.get<ServerModule[]>({ path: 'Security/Modules' });
+  }
+
+  userHasQuorvex(modules: readonly ServerModule[]): boolean {
+    return modules.some((module) => DEALER_MODULE_KEYS.includes(module.KeyReference) && module.Available === 1);
+  }
+
+  userHasTechnicalSupport(modules: readonly ServerModule[]): boolean {
+    return modules.some((module) => module.KeyReference === TECHNICAL_SERVICE_MODULE_KEY && module.Available === 1);
+  }
+}
