@@ -5,6 +5,8 @@ import { LoadingProvider } from '../services/loading-provider.ts';
 import { ToastProvider } from '../services/toast-provider.ts';
 import { UtilsProvider } from '../services/utils-provider.ts';
 import { HttpProxyProvider } from '../services/http-proxy-provider.ts';
+import { ErrorManagerProvider } from '../services/error-manager-provider.ts';
+import { DateProvider } from '../services/date-provider.ts';
 import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
 import { AuthenticationProvider } from '../services/authentication-provider.ts';
 import { UserProvider } from '../services/user-provider.ts';
@@ -48,6 +50,14 @@ export class Services {
       'HttpProxyProvider',
       () => new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random),
     );
+  }
+
+  get errorManagerProvider(): ErrorManagerProvider {
+    return this.once('ErrorManagerProvider', () => new ErrorManagerProvider(this.httpProxyProvider, this.storageProvider, this.platform.debugLog));
+  }
+
+  get dateProvider(): DateProvider {
+    return this.once('DateProvider', () => new DateProvider(this.platform.clock));
   }
 
   get authenticationProvider(): AuthenticationProvider {
