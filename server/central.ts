@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
+import { NonceWindow } from './auth/nonce-window.ts';
+import { installRequestGuard } from './auth/request-guard.ts';
+import { SessionStore } from './auth/sessions.ts';
+import { SIGNATURE_WINDOW_MS } from './auth/signature.ts';
+import type { CentralContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { appFileRoutes } from './routes/app-files.ts';
+import { logRoutes } from './routes/log-handler.ts';
+import { loginRoutes } from './routes/login.ts';
+import { securityRoutes } from './routes/security.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { errorBody, HttpError } from './wire/http-error.ts';
+
+export interface CentralOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the database file and the gallery; null keeps everything in memory. */
+  dataDir?: string | null;
+  /** Seeds the database afresh. */
+  reset?: boolean;
+  /** The built app, served at "/". */
+  appDir?: string;
+  /** Test-only fault injection routes under "/__faults". */
+  faults?: boolean;
+  tokenTtlMs?: number;
+  now?: () => number;
+  /** The base address clients sign when the central sits behind a reverse proxy. */
+  publicUrl?: string;
+  /** Trust X-Forwarded-Proto and X-Forwarded-Host from a reverse proxy. */
+  trustProxy?: boolean;
+  uploadLimitBytes?: number;
+  /** Client ids accepted at login, besides none; the app's demo client id by default. */
+  clientIds?: readonly string[];
+}
+
+export interface RunningCentral {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export async function startCentral(options: CentralOptions = {}): Promise<RunningCentral> {
+  const now = options.now ?? Date.now;
+  const dataDir = options.dataDir === undefined ? '.data' : options.dataDir;
+  const db = openDatabase(dataDir, options.reset ?? false);
+  await seedIfEmpty(db, now());
+  const galleryDir = dataDir === null ? fs.mkdtempSync(path.join(os.tmpdir(), 'central-gallery-')) : path.resolve(dataDir, 'gallery');
+  fs.mkdirSync(galleryDir, { recursive: true });
+  const context: CentralContext = {
+    db,
+    sessions: new SessionStore(options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now),
+    nonces: new NonceWindow(SIGNATURE_WINDOW_MS, now),
+    now,
+    clientIds: new Set(options.clientIds ?? [DEMO_CLIENT_ID]),
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null,
+    galleryDir,
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+  };
+  const app = await buildCentral(context, options);
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
+  const host = options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    async close() {
+      await app.close();
+      db.close();
+      if (dataDir === null) fs.rmSync(galleryDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function buildCentral(context: CentralContext, options: CentralOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false, bodyLimit: 2 * 1024 * 1024 });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.status).send(errorBody(error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 500) console.error(error);
+    return reply.status(status).send(errorBody(status >= 500 ? 'internal error' : error.message));
+  });
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
+    maxAge: 600,
+  });
+  installRequestGuard(app, context);
+  loginRoutes(app, context);
+  securityRoutes(app, context);
+  logRoutes(app, context);
+  await appFileRoutes(app, options.appDir);
+  return app;
+}

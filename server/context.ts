@@ -1,0 +1,38 @@
+import type { NonceWindow } from './auth/nonce-window.ts';
+import type { Session, SessionStore } from './auth/sessions.ts';
+import type { Db } from './db/database.ts';
+
+/** Who may reach a route: anyone, a live token in the query, or a signed request. */
+export type Access = 'open' | 'token' | 'signed';
+
+/** The module right a route needs besides its access. */
+export type Right = 'service-orders' | 'accounts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    right?: Right;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+/** What every route of the central works with. */
+export interface CentralContext {
+  db: Db;
+  sessions: SessionStore;
+  nonces: NonceWindow;
+  now: () => number;
+  clientIds: ReadonlySet<string>;
+  /** The base address clients use when it differs from what a request shows (reverse proxy). */
+  publicUrl: string | null;
+  galleryDir: string;
+  uploadLimitBytes: number;
+}
+
+/** The session of a route that needs a token; the request guard has put it there. */
+export function sessionOf(request: { session: Session | null }): Session {
+  if (request.session === null) throw new Error('route without a session guard');
+  return request.session;
+}

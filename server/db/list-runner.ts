@@ -1,0 +1,37 @@
+import type { ListQuery, SqlCondition, SqlValue } from '../wire/list-query.ts';
+import type { Db } from './database.ts';
+
+/** What the central answers for a search. */
+export interface Envelope<T> {
+  success: true;
+  total: number;
+  rows: T[];
+}
+
+export const envelope = <T>(rows: T[], total = rows.length): Envelope<T> => ({ success: true, total, rows });
+
+export interface ListSource {
+  /** Columns to read, all from allow-listed code, never from the request. */
+  select: string;
+  from: string;
+  /** Conditions the endpoint adds itself (its own parameters, the caller's reach). */
+  where?: readonly SqlCondition[];
+  /** Order after the caller's sort, ending on a unique key so that pages never overlap. */
+  order: string;
+}
+
+/** Runs a list query: one page of rows in the asked order and the count of all matches. */
+export function runList<Raw, Row>(db: Db, source: ListSource, query: ListQuery, toRow: (raw: Raw, rowNumber: number) => Row): Envelope<Row> {
+  const conditions = [...(source.where ?? []), ...query.conditions];
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}`;
+  const params: SqlValue[] = conditions.flatMap((c) => c.params);
+  const order = [...query.orderBy, source.order].join(', ');
+  const total = (db.prepare(`SELECT COUNT(*) AS total FROM ${source.from}${where}`).get(...params) as { total: number }).total;
+  const paging = query.limit === null ? '' : ' LIMIT ? OFFSET ?';
+  const pageParams = query.limit === null ? [] : [query.limit, query.offset];
+  const raws = db.prepare(`SELECT ${source.select} FROM ${source.from}${where} ORDER BY ${order}${paging}`).all(...params, ...pageParams) as Raw[];
+  return envelope(
+    raws.map((raw, index) => toRow(raw, query.offset + index + 1)),
+    total,
+  );
+}

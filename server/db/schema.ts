@@ -1,0 +1,61 @@
+/** Record tables: the whole record as JSON text, keyed by its `Id`. */
+export const DOC_TABLES = [
+  'accounts',
+  'situations',
+  'zone_tests',
+  'zones',
+  'account_users',
+  'contacts',
+  'notes',
+  'schedules',
+  'alt_schedules',
+  'panels',
+  'alarm_codes',
+  'provinces',
+  'emergency_lists',
+  'user_parameters',
+  'service_orders',
+  'visits',
+  'travels',
+  'timeline',
+  'mobile_units',
+  'travel_means',
+  'technicians',
+  'desktop_users',
+  'positions',
+] as const;
+
+export type DocTableName = (typeof DOC_TABLES)[number];
+
+export const SCHEMA = [
+  ...DOC_TABLES.map((name) => `CREATE TABLE IF NOT EXISTS ${name} (id INTEGER PRIMARY KEY, doc TEXT NOT NULL)`),
+  `CREATE TABLE IF NOT EXISTS logins (
+     id INTEGER PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     modules TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS events (
+     id INTEGER PRIMARY KEY,
+     account_id INTEGER NOT NULL,
+     time_ms INTEGER NOT NULL,
+     doc TEXT NOT NULL
+   )`,
+  'CREATE INDEX IF NOT EXISTS events_by_account ON events (account_id, time_ms)',
+  'CREATE INDEX IF NOT EXISTS events_by_time ON events (time_ms)',
+  `CREATE TABLE IF NOT EXISTS log_entries (
+     id INTEGER PRIMARY KEY,
+     received_ms INTEGER NOT NULL,
+     username TEXT,
+     text TEXT NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS uploads (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     content_type TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     received_ms INTEGER NOT NULL,
+     username TEXT NOT NULL
+   )`,
+  'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
