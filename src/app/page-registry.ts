@@ -8,6 +8,10 @@ interface PageRegistration {
 
 export const PAGES = {
   LanguagePage: { segment: 'language', load: () => import('../pages/language/language-page.tsx') },
+  ConnectPage: { segment: 'connect', load: () => import('../pages/connect/connect-page.tsx') },
+  ScanPage: { segment: 'scan', load: () => import('../pages/scan/scan-page.tsx') },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login-page.tsx') },
+  ModulePage: { segment: 'module', load: () => import('../pages/module/module-page.tsx') },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { isAccepted, type LoginResult } from '../../services/authentication-provider.ts';
+import logo from '../../assets/imgs/logo.png';
+import './login-page.css';
+
+defineContent();
+defineList();
+defineItem();
+defineInput();
+defineCheckbox();
+defineButton();
+
+export default function LoginPage() {
+  const { params, services, push, backButton } = usePage();
+  const getPhrase = usePhrases('login');
+  const [user, setUser] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+
+  usePageLifecycle({ entered: () => void enter() });
+
+  async function enter() {
+    const storage = services.storageProvider;
+    await storage.setValue('loader', true);
+    // From the first login screen on, the device back button does nothing anywhere; never removed.
+    backButton.register(0, () => {});
+    if (params.automatic === true) {
+      const storedUser = await storage.getValue('user');
+      const storedPassword = await storage.getValue('password');
+      if (storedUser && storedPassword) await navigateToModulesPage(storedUser, storedPassword, true);
+      return;
+    }
+    // Reaching the login screen without "automatic" is the logout.
+    await storage.deleteValue('token');
+    const rememberedUser = await storage.getValue('user');
+    if (rememberedUser) {
+      setUser(rememberedUser);
+      setRemember(true);
+    }
+  }
+
+  async function navigateToModulesPage(loginUser: string, loginPassword: string, rememberUser: boolean) {
+    const { loadingProvider, authenticationProvider, storageProvider: storage } = services;
+    void loadingProvider.showLoader();
+    let result: LoginResult;
+    try {
+      result = await authenticationProvider.login(loginUser, loginPassword);
+    } catch (failure) {
+      void services.errorManagerProvider.generateLog('Login', 'login', { user: loginUser }, failure);
+      void showToast(6);
+      await navigateToConnectPage();
+      return;
+    }
+    if (!isAccepted(result)) {
+      void showToast(5);
+      return;
+    }
+    await storage.setValue('token', result.oauth_token);
+    if (rememberUser) {
+      await storage.setValue('user', loginUser);
+      await storage.setValue('password', loginPassword);
+    } else {
+      await storage.deleteValue('user');
+      await storage.deleteValue('password');
+    }
+    await storage.setValue('email', loginUser);
+    await loadingProvider.hideLoader();
+    await push('ModulePage');
+  }
+
+  function navigateToConnectPage() {
+    return push('ConnectPage');
+  }
+
+  /** Read at the moment of showing: an automatic login may answer before the screen has its texts. */
+  async function showToast(key: number) {
+    await services.toastProvider.showToast('bottom', await services.languageProvider.getKeys('login', key));
+  }
+
+  return (
+    <ion-content className="ion-padding">
+      <div className="login-page">
+        <img className="login-page__logo" src={logo} alt="Logo" />
+        <ion-list>
+          <ion-item>
+            <ion-input
+              label={getPhrase(1)}
+              labelPlacement="stacked"
+              autocapitalize="off"
+              autocorrect={false}
+              autocomplete="username"
+              value={user}
+              onionInput={(event) => setUser(event.detail.value ?? '')}
+            />
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label={getPhrase(2)}
+              labelPlacement="stacked"
+              type="password"
+              autocomplete="current-password"
+              value={password}
+              onionInput={(event) => setPassword(event.detail.value ?? '')}
+            />
+          </ion-item>
+          <ion-item lines="none" className="login-page__remember">
+            <ion-checkbox
+              labelPlacement="end"
+              justify="start"
+              checked={remember}
+              onionChange={(event) => setRemember(event.detail.checked)}
+            >
+              {getPhrase(3)}
+            </ion-checkbox>
+          </ion-item>
+        </ion-list>
+        <ion-button expand="block" onClick={() => void navigateToModulesPage(user, password, remember)}>
+          {getPhrase(4)}
+        </ion-button>
+      </div>
+    </ion-content>
+  );
+}

@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { AccountFilterType } from '../../records/account-filter-type.ts';
+import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
+import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
+import contactIcon from '../../assets/imgs/icons_8_services.svg';
+import './module-page.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
+defineButton();
+defineContent();
+defineInput();
+defineSelect();
+defineSelectOption();
+defineList();
+defineItem();
+defineLabel();
+defineBadge();
+defineFooter();
+
+export const APP_VERSION_LABEL = 'Pravona 20.12.04';
+
+/** The search fields in the order offered, with their catalogue keys; not in number order. */
+const FILTER_OPTIONS: readonly { key: number; filter: AccountFilterType }[] = [
+  { key: 4, filter: AccountFilterType.Number },
+  { key: 5, filter: AccountFilterType.Dealer },
+  { key: 6, filter: AccountFilterType.Name },
+  { key: 7, filter: AccountFilterType.Street },
+  { key: 8, filter: AccountFilterType.Email },
+  { key: 9, filter: AccountFilterType.Phone },
+];
+
+interface ModuleRights {
+  hasQuorvex: boolean;
+  hasTechnicalSupport: boolean;
+}
+
+export default function ModulePage() {
+  const { services, push } = usePage();
+  const getPhrase = usePhrases('modules');
+  /** Null until the module list has arrived. */
+  const [rights, setRights] = useState<ModuleRights | null>(null);
+  const [filter, setFilter] = useState<AccountFilterType | undefined>(undefined);
+  const [value, setValue] = useState<string | undefined>(undefined);
+
+  usePageLifecycle({
+    loaded: () => void loadModules(),
+    entered: () => void services.storageProvider.setValue('loader', true),
+  });
+
+  async function loadModules() {
+    const { userProvider } = services;
+    try {
+      const modules = await userProvider.getModules();
+      setRights({
+        hasQuorvex: userProvider.userHasQuorvex(modules),
+        hasTechnicalSupport: userProvider.userHasTechnicalSupport(modules),
+      });
+    } catch (failure) {
+      void services.errorManagerProvider.generateLog('Module', 'getModules', {}, failure);
+    }
+  }
+
+  function search() {
+    const params: Record<string, unknown> = {};
+    if (filter !== undefined) params.filter = filter;
+    if (value !== undefined) params.value = value;
+    void push('AccountPage', params);
+  }
+
+  async function openTechnicalSupport() {
+    // The service-order screen runs its own busy indicator.
+    await services.storageProvider.setValue('loader', false);
+    await push('TechnicalSupportPage');
+  }
+
+  const hasQuorvex = rights?.hasQuorvex ?? false;
+  const hasTechnicalSupport = rights?.hasTechnicalSupport ?? false;
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-title>{getPhrase(1)}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button onClick={() => void push('LoginPage')}>{getPhrase(2)}</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content className="ion-padding">
+        <div className="module-page">
+          {hasQuorvex && (
+            <div className="module-page__search">
+              <ion-input
+                className="module-page__search-text"
+                fill="outline"
+                placeholder={getPhrase(3)}
+                aria-label={getPhrase(3)}
+                value={value ?? ''}
+                onionInput={(event) => setValue(event.detail.value ?? '')}
+              />
+              <ion-select
+                className="module-page__search-field"
+                fill="outline"
+                aria-label="Filtro"
+                interface="popover"
+                value={filter}
+                onionChange={(event) => setFilter(event.detail.value as AccountFilterType)}
+              >
+                {FILTER_OPTIONS.map((option) => (
+                  <ion-select-option key={option.filter} value={option.filter}>
+                    {getPhrase(option.key)}
+                  </ion-select-option>
+                ))}
+              </ion-select>
+              <ion-button expand="block" onClick={search}>
+                {getPhrase(10)}
+              </ion-button>
+            </div>
+          )}
+          {rights && (
+            <ion-list className="module-page__entries">
+              {hasQuorvex && (
+                <MenuEntry icon={reportsIcon} label={getPhrase(11)} onOpen={() => void push('ReportPage')} />
+              )}
+              {hasTechnicalSupport && (
+                <MenuEntry icon={technicalServiceIcon} label={getPhrase(12)} onOpen={() => void openTechnicalSupport()} />
+              )}
+              {(hasQuorvex || hasTechnicalSupport) && (
+                <MenuEntry icon={contactIcon} label={getPhrase(13)} onOpen={() => void push('ContactPage')} />
+              )}
+              {!hasQuorvex && !hasTechnicalSupport && (
+                <ion-badge color="warning" className="module-page__notice">
+                  {getPhrase(14)}
+                </ion-badge>
+              )}
+            </ion-list>
+          )}
+        </div>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <p className="module-page__version">{APP_VERSION_LABEL}</p>
+        </ion-toolbar>
+      </ion-footer>
+    </>
+  );
+}
+
+function MenuEntry({ icon, label, onOpen }: { icon: string; label: string; onOpen: () => void }) {
+  return (
+    <ion-item button detail onClick={onOpen}>
+      <img className="module-page__icon" slot="start" src={icon} alt="" />
+      <ion-label>{label}</ion-label>
+    </ion-item>
+  );
+}

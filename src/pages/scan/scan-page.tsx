@@ -1,0 +1,76 @@
+import { useRef } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { readConnectionCode, type ConnectionFields } from './connection-code.ts';
+import type { ScanResult } from '../../services/qr-scanner-provider.ts';
+import type { FailureRecord } from '../../services/http-proxy-provider.ts';
+
+defineHeader();
+defineToolbar();
+defineButtons();
+defineBackButton();
+defineTitle();
+defineContent();
+
+type ScanCallback = (result: ConnectionFields) => Promise<unknown>;
+
+export default function ScanPage() {
+  const { params, services, pop } = usePage();
+  const left = useRef(false);
+
+  usePageLifecycle({
+    loaded: () => void openScanner(),
+    leaving: () => {
+      left.current = true;
+      services.qrScannerProvider.hideCamera();
+    },
+  });
+
+  async function openScanner() {
+    const { qrScannerProvider, toastProvider, errorManagerProvider } = services;
+    let result: ScanResult;
+    try {
+      result = await qrScannerProvider.scanQR();
+    } catch (failure) {
+      void errorManagerProvider.generateLog('Scan', 'scanQR', {}, readerFailure(failure));
+      return;
+    }
+    // The reader closes as cancelled when the screen is left under it; that is no reading.
+    if (left.current) return;
+    if (result.error !== null) {
+      void toastProvider.showToast('bottom', 'Ocurrió un error al leer el QR', 2000);
+      return;
+    }
+    const fields = readConnectionCode(result.text);
+    if (!fields) {
+      void toastProvider.showToast('bottom', 'Formato de QR inválido');
+      return;
+    }
+    await (params.callback as ScanCallback)(fields);
+    await pop();
+  }
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
+          <ion-title>Escanear QR</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content />
+    </>
+  );
+}
+
+function readerFailure(failure: unknown): FailureRecord {
+  return { error: failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure) };
+}
