@@ -43,7 +43,9 @@ export class ErrorManagerProvider {
       await this.storageProvider.setValue('loader', false);
       await this.httpProxyProvider.get({ path: 'handler/loghandler', params: [['error', encodeAddress(logText)]] }, true);
     } catch (failure) {
-      this.debugLog.write('log entry not sent', redactSecrets(failure));
+      // The failed address carries the whole entry again, so only status and text are written.
+      const { status, text } = readFailure(failure);
+      this.debugLog.write('log entry not sent', status, redactSecrets(text ?? String(failure)));
     }
   }
 }

@@ -1,5 +1,6 @@
 const SECRET_KEYS = /^(password|token|oauth_token)$/i;
-const TOKEN_IN_ADDRESS = /(oauth_token=)[^&#\s"']*/gi;
+/** The token's value in an address, also once or twice percent-encoded. */
+const TOKEN_IN_ADDRESS = /(oauth_token(?:=|%3D|%253D))[^&#%\s"'\\]*/gi;
 
 export const REDACTED = '[redacted]';
 
