@@ -10,6 +10,15 @@ import { DateProvider } from '../services/date-provider.ts';
 import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
 import { AuthenticationProvider } from '../services/authentication-provider.ts';
 import { UserProvider } from '../services/user-provider.ts';
+import { TechnicalSupportProvider } from '../services/technical-support-provider.ts';
+import { ImageProvider } from '../services/image-provider.ts';
+import { AccountProvider } from '../services/account-provider.ts';
+import { ProvinceProvider } from '../services/province-provider.ts';
+import { EmergencyListProvider } from '../services/emergency-list-provider.ts';
+import { AlarmProvider } from '../services/alarm-provider.ts';
+import { ContactProvider } from '../services/contact-provider.ts';
+import { EventProvider } from '../services/event-provider.ts';
+import { GoogleMapsProvider } from '../services/google-maps-provider.ts';
 import { buildSettings } from './build-settings.ts';
 
 /**
@@ -66,6 +75,42 @@ export class Services {
 
   get userProvider(): UserProvider {
     return this.once('UserProvider', () => new UserProvider(this.httpProxyProvider));
+  }
+
+  get technicalSupportProvider(): TechnicalSupportProvider {
+    return this.once('TechnicalSupportProvider', () => new TechnicalSupportProvider(this.httpProxyProvider, this.dateProvider));
+  }
+
+  get imageProvider(): ImageProvider {
+    return this.once('ImageProvider', () => new ImageProvider(this.httpProxyProvider, this.platform.files, this.platform.clock, this.platform.debugLog));
+  }
+
+  get accountProvider(): AccountProvider {
+    return this.once('AccountProvider', () => new AccountProvider(this.httpProxyProvider));
+  }
+
+  get provinceProvider(): ProvinceProvider {
+    return this.once('ProvinceProvider', () => new ProvinceProvider(this.httpProxyProvider, this.storageProvider));
+  }
+
+  get emergencyListProvider(): EmergencyListProvider {
+    return this.once('EmergencyListProvider', () => new EmergencyListProvider(this.httpProxyProvider, this.storageProvider));
+  }
+
+  get alarmProvider(): AlarmProvider {
+    return this.once('AlarmProvider', () => new AlarmProvider(this.httpProxyProvider));
+  }
+
+  get contactProvider(): ContactProvider {
+    return this.once('ContactProvider', () => new ContactProvider(this.httpProxyProvider));
+  }
+
+  get eventProvider(): EventProvider {
+    return this.once('EventProvider', () => new EventProvider());
+  }
+
+  get googleMapsProvider(): GoogleMapsProvider {
+    return this.once('GoogleMapsProvider', () => new GoogleMapsProvider(this.httpProxyProvider));
   }
 
   private once<T>(name: string, create: () => T): T {

@@ -9,13 +9,16 @@ import { IonicToaster } from './feedback/ionic-toaster.ts';
 import { IonicAlertDialogs } from './feedback/ionic-alert-dialogs.ts';
 import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
+import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
+  const files = new CapacitorFileSystem();
   return {
     keyValueStore,
     protectedStore: new EncryptedStore(keyValueStore),
-    http: new FetchHttpClient(),
+    // Uploads read their local file through the file plugin, which also knows the data directory's paths.
+    http: new FetchHttpClient({ readFile: (path) => files.readFile(path) }),
     clock: systemClock,
     random: cryptoRandomSource,
     busyIndicator: new IonicBusyIndicator(),
@@ -23,5 +26,6 @@ export function createBrowserPlatform(): Platform {
     alertDialogs: new IonicAlertDialogs(),
     debugLog: consoleDebugLog,
     qrReader: new CameraQrReader(),
+    files,
   };
 }

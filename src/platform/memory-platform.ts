@@ -6,6 +6,7 @@ import { MemoryRandomSource } from './random/memory-random-source.ts';
 import { MemoryAlertDialogs, MemoryBusyIndicator, MemoryToaster } from './feedback/memory-feedback.ts';
 import { MemoryDebugLog } from './debug-log/memory-debug-log.ts';
 import { MemoryQrReader } from './qr/memory-qr-reader.ts';
+import { MemoryFileSystem } from './files/memory-file-system.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -21,6 +22,7 @@ export function createMemoryPlatform() {
     alertDialogs: new MemoryAlertDialogs(),
     debugLog: new MemoryDebugLog(),
     qrReader: new MemoryQrReader(),
+    files: new MemoryFileSystem(),
   } satisfies Platform;
 }
 

@@ -7,6 +7,7 @@ import type { Toaster } from './feedback/toast.ts';
 import type { AlertDialogs } from './feedback/alert-dialog.ts';
 import type { DebugLog } from './debug-log/debug-log.ts';
 import type { QrReader } from './qr/qr-reader.ts';
+import type { FileSystem } from './files/file-system.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -20,4 +21,5 @@ export interface Platform {
   alertDialogs: AlertDialogs;
   debugLog: DebugLog;
   qrReader: QrReader;
+  files: FileSystem;
 }

@@ -1,0 +1,16 @@
+import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import { listQuery } from './query.ts';
+import type { ResponseEnvelope } from '../records/response-envelope.ts';
+import type { AlarmCode } from '../records/reference-lists.ts';
+
+/** Looks an alarm code up on the server each time; nothing is kept. */
+export class AlarmProvider {
+  constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
+
+  get(code: string): Promise<ResponseEnvelope<AlarmCode>> {
+    return this.httpProxyProvider.get({
+      path: 'search/t_codigos_alarmas',
+      params: listQuery({ page: 1, limit: 50, filter: [{ property: 'cod_ccodigo:LIKE', value: code }] }),
+    });
+  }
+}

@@ -1,0 +1,46 @@
+import type { HttpProxyProvider, RequestTarget } from './http-proxy-provider.ts';
+import type { StorageProvider } from './storage-provider.ts';
+import type { ResponseEnvelope } from '../records/response-envelope.ts';
+import type { ServerRecord } from '../records/server-record.ts';
+
+/**
+ * A reference list downloaded once per run and kept in the store, so codes can be named on every
+ * display without a request. The list of an earlier run serves until the new one has arrived.
+ */
+export class StoredReferenceList<Row extends ServerRecord> {
+  constructor(
+    private readonly httpProxyProvider: HttpProxyProvider,
+    private readonly storageProvider: StorageProvider,
+    private readonly key: string,
+    private readonly target: RequestTarget,
+    private readonly codeField: keyof Row & string,
+    private readonly descriptionField: keyof Row & string,
+  ) {}
+
+  /** Downloads the list without the client's busy indicator and replaces the stored one; a failure keeps the old list. */
+  async download(): Promise<void> {
+    await this.storageProvider.setValue('loader', false);
+    const answer = await this.httpProxyProvider.get<ResponseEnvelope<Row>>(this.target);
+    await this.storageProvider.setValue(this.key, answer, true);
+    await this.storageProvider.setValue('loader', true);
+  }
+
+  /** The description of code, ignoring case; the code itself when no stored row has it or no list can be read. */
+  async describe(code: string | null | undefined): Promise<string> {
+    if (!code) return '';
+    const wanted = code.toLowerCase();
+    const match = (await this.storedRows()).find((row) => String(row[this.codeField] ?? '').toLowerCase() === wanted);
+    return match === undefined ? code : String(match[this.descriptionField] ?? '');
+  }
+
+  private async storedRows(): Promise<Row[]> {
+    let stored: Partial<ResponseEnvelope<Row>> | null;
+    try {
+      stored = await this.storageProvider.getValue<Partial<ResponseEnvelope<Row>>>(this.key, true);
+    } catch {
+      // A damaged stored list must not break the screen that names a code; the next download replaces it.
+      return [];
+    }
+    return Array.isArray(stored?.rows) ? stored.rows : [];
+  }
+}
