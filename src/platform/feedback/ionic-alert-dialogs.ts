@@ -1,10 +1,10 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { AlertDialog, AlertDialogs, AlertOptions } from './alert-dialog.ts';
+import { defineAlert } from './define-overlay.ts';
 
 export class IonicAlertDialogs implements AlertDialogs {
   async create({ title, message, buttons }: AlertOptions): Promise<AlertDialog> {
-    defineCustomElement();
+    await defineAlert();
     const alert = await alertController.create({
       header: title,
       message,

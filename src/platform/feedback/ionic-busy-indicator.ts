@@ -1,11 +1,11 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import type { BusyIndicator, BusyIndicatorHandle } from './busy-indicator.ts';
+import { defineLoading } from './define-overlay.ts';
 
 export class IonicBusyIndicator implements BusyIndicator {
   show(message: string): BusyIndicatorHandle {
-    defineCustomElement();
     const presented = (async () => {
+      await defineLoading();
       const loading = await loadingController.create({ message });
       await loading.present();
       return loading;
