@@ -1,0 +1,99 @@
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { startCentral, type RunningCentral } from '../server/central.ts';
+
+export { expect };
+
+/** Each worker runs its own demo central on a free port, serving the built app; each test gets a fresh browser context. */
+export const test = base.extend<object, { central: RunningCentral }>({
+  central: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist') });
+      await use(central);
+      await central.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** What a person types on the connection screen to reach a central at this address. */
+export function connectionFields(url: string): { ip: string; port: string } {
+  const { protocol, hostname, port } = new URL(url);
+  return { ip: `${protocol}//${hostname}`, port };
+}
+
+/** The screen on top of the stack: covered screens stay in the document, hidden. */
+export function topScreen(page: Page): Locator {
+  return page.locator('[data-page]:not([aria-hidden="true"])');
+}
+
+export async function expectTopScreen(page: Page, name: string): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-page', name);
+}
+
+/** The page names of the stack, bottom first. */
+export function screenStack(page: Page): Promise<string[]> {
+  return page.locator('[data-page]').evaluateAll((hosts) => hosts.map((host) => host.getAttribute('data-page') ?? ''));
+}
+
+export async function openApp(page: Page, central: RunningCentral): Promise<void> {
+  await page.goto(central.url);
+}
+
+/** Closes the app and opens it again in the same browser profile (stored values kept). */
+export async function restart(page: Page, central: RunningCentral): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  await openApp(next, central);
+  return next;
+}
+
+export async function chooseLanguage(page: Page, label: string): Promise<void> {
+  const screen = topScreen(page);
+  await screen.getByRole('radio', { name: label }).click();
+  await screen.getByRole('button', { name: 'Siguiente' }).click();
+  await expectTopScreen(page, 'ConnectPage');
+}
+
+export async function typeConnection(page: Page, ip: string, port: string): Promise<void> {
+  const screen = topScreen(page);
+  await screen.getByLabel('IP', { exact: true }).fill(ip);
+  await screen.getByLabel('PORT', { exact: true }).fill(port);
+  await screen.getByRole('button', { name: 'Associate' }).click();
+}
+
+export async function logIn(page: Page, user: string, password: string, remember = false): Promise<void> {
+  await expectTopScreen(page, 'LoginPage');
+  const screen = topScreen(page);
+  await screen.getByLabel('User', { exact: true }).fill(user);
+  await screen.getByLabel('Password', { exact: true }).fill(password);
+  const rememberBox = screen.getByRole('checkbox', { name: 'Remember user' });
+  if ((await rememberBox.getAttribute('aria-checked')) !== String(remember)) await rememberBox.click();
+  await screen.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** First run in English up to the login screen. */
+export async function setUpConnection(page: Page, central: RunningCentral): Promise<void> {
+  await openApp(page, central);
+  await chooseLanguage(page, 'English');
+  const { ip, port } = connectionFields(central.url);
+  await typeConnection(page, ip, port);
+  await expectTopScreen(page, 'LoginPage');
+}
+
+/** A port on this machine where nothing listens. */
+export async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return address.port;
+}
+
+export function toast(page: Page, message: string): Locator {
+  return page.locator('ion-toast').getByText(message, { exact: true });
+}
