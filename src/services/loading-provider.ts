@@ -35,7 +35,7 @@ export class LoadingProvider {
       if (await this.isLoading(name)) return;
       await this.setLoading(name, true);
       const message = text ?? (await this.languageProvider.getKeys('loader', 1));
-      await this.held.get(name)?.dismiss();
+      release(this.held.get(name));
       this.held.set(name, this.busyIndicator.show(message));
     });
   }
@@ -44,9 +44,8 @@ export class LoadingProvider {
     return this.inTurn(async () => {
       if (!(await this.isLoading(name))) return;
       await this.setLoading(name, false);
-      const handle = this.held.get(name);
+      release(this.held.get(name));
       this.held.delete(name);
-      await handle?.dismiss();
     });
   }
 
@@ -62,4 +61,12 @@ export class LoadingProvider {
     this.queue = turn.catch(() => undefined);
     return turn;
   }
+}
+
+/**
+ * Starts taking an indicator down without waiting for its animation, so neither the request
+ * that hid it nor the next indicator call waits on the screen.
+ */
+function release(handle: BusyIndicatorHandle | undefined): void {
+  handle?.dismiss().catch(() => undefined);
 }
