@@ -114,6 +114,19 @@ test.describe('session', () => {
     expect(await screenStack(again)).toEqual(['LanguagePage', 'LoginPage']);
   });
 
+  test('logging in without "Remember user" forgets the remembered user and password', async ({ page, central }) => {
+    await setUpConnection(page, central);
+    await logIn(page, 'tecnico', 'tecnico123', true);
+    await topScreen(page).getByRole('button', { name: 'EXIT' }).click();
+    await logIn(page, 'tecnico', 'tecnico123', false);
+    await expectTopScreen(page, 'ModulePage');
+
+    const again = await restart(page, central);
+    await expectTopScreen(again, 'LoginPage');
+    await expect(topScreen(again).getByLabel('User', { exact: true })).toHaveValue('');
+    await expect(topScreen(again).getByRole('checkbox', { name: 'Remember user' })).toHaveAttribute('aria-checked', 'false');
+  });
+
   test('a wrong password, or none at all, is refused on the login screen', async ({ page, central }) => {
     await setUpConnection(page, central);
     await logIn(page, 'tecnico', 'wrong');

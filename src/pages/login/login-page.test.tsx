@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { Navigator } from '../../app/navigator.ts';
+import { Root } from '../../app/root.tsx';
+import { Services } from '../../app/services.ts';
+import { BackButtonRegistry } from '../../app/back-button.ts';
+import type { PageName } from '../../app/page-registry.ts';
+import { createMemoryPlatform } from '../../platform/memory-platform.ts';
+import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
+import LoginPage from './login-page.tsx';
+
+const Blank: ComponentType = () => null;
+const pages: Partial<Record<PageName, ComponentType>> = {
+  LanguagePage: Blank,
+  LoginPage,
+  ConnectPage: Blank,
+  ModulePage: Blank,
+};
+
+/** The login screen over the language screen, with a stored session and an answer for the login handler. */
+async function openLogin(options: { automatic: boolean; remembered: boolean; answer: ScriptedAnswer }) {
+  const platform = createMemoryPlatform();
+  const services = new Services(platform);
+  const storage = services.storageProvider;
+  await storage.setValue('language', 'english');
+  await storage.setValue('url', 'http://central.example.com:8080');
+  await storage.setValue('token', 'old-token');
+  await storage.setValue('loader', false);
+  if (options.remembered) {
+    await storage.setValue('user', 'tecnico');
+    await storage.setValue('password', 'tecnico123');
+  }
+  platform.http.answerWith((exchange) =>
+    exchange.url.includes('RemoteLoginHandler') ? options.answer : jsonAnswer({}),
+  );
+  const navigator = new Navigator(async (page) => pages[page]!);
+  const backButton = new BackButtonRegistry();
+  await navigator.push('LanguagePage');
+  await navigator.push('LoginPage', options.automatic ? { automatic: true } : {});
+  render(<Root app={{ navigator, services, backButton }} />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  const logins = () => platform.http.exchanges.filter((exchange) => exchange.url.includes('RemoteLoginHandler'));
+  const stack = () => navigator.stack.map((entry) => entry.page);
+  const toasts = () => platform.toaster.shown.map((shown) => shown.message);
+  return { platform, storage, navigator, backButton, logins, stack, toasts };
+}
+
+afterEach(cleanup);
+
+/** The user field's value as React hands it to the element. */
+function userFieldValue(): string {
+  return document.querySelector('[data-page="LoginPage"] ion-input')?.getAttribute('value') ?? '';
+}
+
+describe('login screen on entry', () => {
+  it('an automatic login with remembered credentials goes on to the menu', async () => {
+    const { storage, logins, stack } = await openLogin({
+      automatic: true,
+      remembered: true,
+      answer: jsonAnswer({ valid: 'True', oauth_token: 'new-token' }),
+    });
+    expect(logins()).toHaveLength(1);
+    expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ModulePage']);
+    expect(await storage.getValue('token')).toBe('new-token');
+    expect(await storage.getValue('email')).toBe('tecnico');
+  });
+
+  it('an automatic login that is refused keeps the old token and stays, with empty fields', async () => {
+    const { storage, stack, toasts } = await openLogin({
+      automatic: true,
+      remembered: true,
+      answer: jsonAnswer({ valid: 'False', oauth_token: '' }),
+    });
+    expect(toasts()).toEqual(['Invalid credentials']);
+    expect(stack()).toEqual(['LanguagePage', 'LoginPage']);
+    expect(await storage.getValue('token')).toBe('old-token');
+    expect(userFieldValue()).toBe('');
+  });
+
+  it('an automatic login whose server fails opens a new connection screen', async () => {
+    const { platform, stack, toasts } = await openLogin({
+      automatic: true,
+      remembered: true,
+      answer: { noAnswer: 'connection refused' },
+    });
+    expect(toasts()).toEqual(['Server not available']);
+    expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ConnectPage']);
+    const logged = platform.http.exchanges.find((exchange) => exchange.url.includes('handler/loghandler'));
+    expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Login","method":"login","request":"{\\"user\\":\\"tecnico\\"}"');
+  });
+
+  it('without remembered credentials an automatic entry sends nothing and keeps the token', async () => {
+    const { storage, logins, stack } = await openLogin({ automatic: true, remembered: false, answer: jsonAnswer({}) });
+    expect(logins()).toHaveLength(0);
+    expect(stack()).toEqual(['LanguagePage', 'LoginPage']);
+    expect(await storage.getValue('token')).toBe('old-token');
+  });
+
+  it('an entry without "automatic" is the logout: the token goes, the remembered user stays', async () => {
+    const { storage, logins } = await openLogin({ automatic: false, remembered: true, answer: jsonAnswer({}) });
+    expect(logins()).toHaveLength(0);
+    expect(await storage.getValue('token')).toBeNull();
+    expect(await storage.getValue('user')).toBe('tecnico');
+    expect(await storage.getValue('password')).toBe('tecnico123');
+    expect(userFieldValue()).toBe('tecnico');
+  });
+
+  it('turns the busy indicator back on for requests and makes the back button do nothing', async () => {
+    const { storage, backButton, navigator } = await openLogin({ automatic: false, remembered: false, answer: jsonAnswer({}) });
+    expect(await storage.isTrue('loader')).toBe(true);
+    await act(async () => {
+      backButton.handle();
+    });
+    expect(navigator.top?.page).toBe('LoginPage');
+  });
+});

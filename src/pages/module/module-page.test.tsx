@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { Navigator } from '../../app/navigator.ts';
+import { Root } from '../../app/root.tsx';
+import { Services } from '../../app/services.ts';
+import { BackButtonRegistry } from '../../app/back-button.ts';
+import type { PageName } from '../../app/page-registry.ts';
+import { createMemoryPlatform } from '../../platform/memory-platform.ts';
+import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
+import ModulePage from './module-page.tsx';
+
+const Blank: ComponentType = () => null;
+const pages: Partial<Record<PageName, ComponentType>> = {
+  LoginPage: Blank,
+  ModulePage,
+  AccountPage: Blank,
+  TechnicalSupportPage: Blank,
+};
+
+const ALL_MODULES = [
+  { KeyReference: 'Quorvex', Available: 1 },
+  { KeyReference: 'SerTec', Available: 1 },
+];
+
+async function openMenu(modulesAnswer: ScriptedAnswer = jsonAnswer(ALL_MODULES)) {
+  const platform = createMemoryPlatform();
+  const services = new Services(platform);
+  await services.storageProvider.setValue('language', 'english');
+  await services.storageProvider.setValue('url', 'http://central.example.com:8080');
+  platform.http.answerWith((exchange) => (exchange.url.includes('Security/Modules') ? modulesAnswer : jsonAnswer({})));
+  const navigator = new Navigator(async (page) => pages[page]!);
+  await navigator.push('LoginPage');
+  await navigator.push('ModulePage');
+  render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
+  await settle();
+  return { platform, services, navigator };
+}
+
+function settle() {
+  return act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+function pickField(value: number) {
+  const select = document.querySelector('ion-select')!;
+  act(() => {
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  });
+}
+
+afterEach(cleanup);
+
+describe('module menu', () => {
+  it('offers the six search fields with their filter numbers, not in number order', async () => {
+    await openMenu();
+    const options = [...document.querySelectorAll('ion-select-option')].map((option) => [
+      option.textContent,
+      option.getAttribute('value'),
+    ]);
+    expect(options).toEqual([
+      ['Account', '1'],
+      ['Dealer', '3'],
+      ['Name', '2'],
+      ['Street', '5'],
+      ['Email', '6'],
+      ['Telephone', '4'],
+    ]);
+  });
+
+  it('opens the account list with the picked field and the typed text', async () => {
+    const { navigator } = await openMenu();
+    pickField(4);
+    fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: 'García' } }));
+    fireEvent.click(screen.getByText('Search', { selector: 'ion-button' }));
+    await settle();
+    expect(navigator.top?.page).toBe('AccountPage');
+    expect(navigator.top?.params).toEqual({ filter: 4, value: 'García' });
+  });
+
+  it('opens the account list without parameters when nothing was picked or typed', async () => {
+    const { navigator } = await openMenu();
+    fireEvent.click(screen.getByText('Search', { selector: 'ion-button' }));
+    await settle();
+    expect(navigator.top?.page).toBe('AccountPage');
+    expect(navigator.top?.params).toEqual({});
+  });
+
+  it('hands the busy indicator to the service-order screen before opening it', async () => {
+    const { services, navigator } = await openMenu();
+    expect(await services.storageProvider.isTrue('loader')).toBe(true);
+    fireEvent.click(screen.getByText('Technical service'));
+    await settle();
+    expect(navigator.top?.page).toBe('TechnicalSupportPage');
+    expect(await services.storageProvider.getValue('loader')).toBe('false');
+  });
+
+  it('a failed module list leaves only the title bar, the exit link and the version, and is logged', async () => {
+    const { platform } = await openMenu({ status: 401, body: 'token expired' });
+    expect(screen.getByText('Welcome!')).toBeTruthy();
+    expect(screen.getByText('EXIT')).toBeTruthy();
+    expect(screen.getByText('Pravona 20.12.04')).toBeTruthy();
+    for (const hidden of ['Reports', 'Technical service', 'Contact', 'Search']) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    expect(screen.queryByText(/permissions/)).toBeNull();
+    const logged = platform.http.exchanges.find((exchange) => exchange.url.includes('handler/loghandler'));
+    expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Module","method":"getModules"');
+  });
+});
