@@ -1,4 +1,4 @@
-import { expect, expectTopScreen, logIn, openApp, setUpConnection, test, topScreen } from './fixtures.ts';
+import { chooseLanguage, expect, expectTopScreen, logIn, openApp, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
 
 test.describe('foundation', () => {
   test('the app opens on the language screen with Spanish chosen', async ({ page, central }) => {
@@ -12,6 +12,21 @@ test.describe('foundation', () => {
     }
     await expect(screen.getByRole('radio', { name: 'Español' })).toHaveAttribute('aria-checked', 'true');
     await expect(screen.getByRole('button', { name: 'Siguiente' })).toBeEnabled();
+  });
+
+  test('the browser back button pops like the device one, until the login screen disables it', async ({ page, central }) => {
+    await openApp(page, central);
+    await chooseLanguage(page, 'English');
+    await page.goBack();
+    await expectTopScreen(page, 'LanguagePage');
+    await page.goBack();
+    await expectTopScreen(page, 'LanguagePage');
+
+    await setUpConnection(page, central);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expectTopScreen(page, 'LoginPage');
+    expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage', 'LoginPage']);
   });
 
   test('the token and a remembered password are never readable in the browser storage', async ({ page, central }) => {
