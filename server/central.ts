@@ -10,10 +10,17 @@ import { SessionStore } from './auth/sessions.ts';
 import { SIGNATURE_WINDOW_MS } from './auth/signature.ts';
 import type { CentralContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { appFileRoutes } from './routes/app-files.ts';
+import { eventRoutes } from './routes/events.ts';
+import { faultRoutes } from './routes/faults.ts';
 import { logRoutes } from './routes/log-handler.ts';
 import { loginRoutes } from './routes/login.ts';
+import { referenceRoutes } from './routes/reference-lists.ts';
 import { securityRoutes } from './routes/security.ts';
+import { serviceOrderRoutes } from './routes/service-orders.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { welcomeRoutes } from './routes/welcome-page.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { errorBody, HttpError } from './wire/http-error.ts';
 
@@ -35,8 +42,10 @@ export interface CentralOptions {
   /** Trust X-Forwarded-Proto and X-Forwarded-Host from a reverse proxy. */
   trustProxy?: boolean;
   uploadLimitBytes?: number;
-  /** Client ids accepted at login, besides none; the app's demo client id by default. */
+  /** Client ids accepted at login; the app's demo client id by default. */
   clientIds?: readonly string[];
+  /** Value of the maps access key parameter written when seeding; empty by default. */
+  mapsKey?: string;
 }
 
 export interface RunningCentral {
@@ -52,7 +61,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir === undefined ? '.data' : options.dataDir;
   const db = openDatabase(dataDir, options.reset ?? false);
-  await seedIfEmpty(db, now());
+  await seedIfEmpty(db, now(), options.mapsKey ?? '');
   const galleryDir = dataDir === null ? fs.mkdtempSync(path.join(os.tmpdir(), 'central-gallery-')) : path.resolve(dataDir, 'gallery');
   fs.mkdirSync(galleryDir, { recursive: true });
   const context: CentralContext = {
@@ -87,7 +96,13 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
 }
 
 async function buildCentral(context: CentralContext, options: CentralOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    // The central's paths are matched as its clients write them: "search/" and "Search/", "Zona" and "Zona/".
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+  });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(errorBody(error.message));
     const status = error.statusCode ?? 500;
@@ -100,10 +115,17 @@ async function buildCentral(context: CentralContext, options: CentralOptions): P
     allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
     maxAge: 600,
   });
+  if (options.faults === true) faultRoutes(app);
   installRequestGuard(app, context);
   loginRoutes(app, context);
   securityRoutes(app, context);
   logRoutes(app, context);
+  serviceOrderRoutes(app, context);
+  accountRoutes(app, context);
+  eventRoutes(app, context);
+  referenceRoutes(app, context);
+  await uploadRoutes(app, context);
+  welcomeRoutes(app, context);
   await appFileRoutes(app, options.appDir);
   return app;
 }

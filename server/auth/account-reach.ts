@@ -1,0 +1,26 @@
+import type { Session } from './sessions.ts';
+import type { Db } from '../db/database.ts';
+import { forbidden } from '../wire/http-error.ts';
+import type { SqlCondition } from '../wire/list-query.ts';
+import { accountReach } from './modules.ts';
+
+const ORDER_ACCOUNTS = `SELECT json_extract(doc, '$.stc_iid_cuenta') FROM service_orders`;
+
+/** Accounts of service orders and the partitions of those accounts. */
+const SERVICE_ORDER_ACCOUNTS = `SELECT id FROM accounts WHERE id IN (${ORDER_ACCOUNTS}) OR json_extract(doc, '$.cue_cPartitionInfo') IN (${ORDER_ACCOUNTS})`;
+
+/** The condition that keeps a list to the accounts the session reaches; null when it reaches all. */
+export function reachCondition(session: Session, accountExpr: string): SqlCondition | null {
+  const reach = accountReach(session.modules);
+  if (reach === 'all') return null;
+  if (reach === 'none') return { sql: '0', params: [] };
+  return { sql: `${accountExpr} IN (${SERVICE_ORDER_ACCOUNTS})`, params: [] };
+}
+
+export function assertReach(db: Db, session: Session, accountId: number | null): void {
+  const condition = reachCondition(session, '?');
+  if (condition === null) return;
+  const reached =
+    accountId !== null && db.prepare(`SELECT 1 AS ok WHERE ${condition.sql}`).get(accountId, ...condition.params) !== undefined;
+  if (!reached) throw forbidden('this account is reached only with the module "Quorvex" or "MasterQuorvex"');
+}

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startCentral } from './central.ts';
+import { connectionFields, connectionQrTerminal } from './connection-code.ts';
+import { DEMO_LOGINS, describeDemoLogin } from './seed/demo-logins.ts';
+
+const USAGE = `Demo central
+  node --import tsx server/main.ts [--port 8100] [--data .data] [--reset] [--app dist]
+                                   [--host 127.0.0.1] [--public-url URL] [--trust-proxy]
+  --port        port to listen on (8100)
+  --data        folder of the database and the gallery (.data)
+  --reset       seed the demo data afresh
+  --app         built app to serve at "/"
+  --host        interface to listen on; 0.0.0.0 lets a phone on the network reach it
+  --public-url  base address clients use when a reverse proxy sits in front
+  --trust-proxy trust X-Forwarded-Proto and X-Forwarded-Host
+  The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY.`;
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8100' },
+    data: { type: 'string', default: '.data' },
+    reset: { type: 'boolean', default: false },
+    app: { type: 'string' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'public-url': { type: 'string' },
+    'trust-proxy': { type: 'boolean', default: false },
+    help: { type: 'boolean', default: false },
+  },
+});
+
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (!/^\d{1,5}$/.test(values.port)) {
+  console.error(`--port must be a port number\n\n${USAGE}`);
+  process.exit(2);
+}
+
+const central = await startCentral({
+  port: Number(values.port),
+  host: values.host,
+  dataDir: path.resolve(values.data),
+  reset: values.reset,
+  appDir: values.app === undefined ? undefined : path.resolve(values.app),
+  publicUrl: values['public-url'],
+  trustProxy: values['trust-proxy'],
+  mapsKey: process.env.CENTRAL_MAPS_KEY ?? '',
+});
+
+const base = values['public-url'] ?? central.url;
+const { ip, port } = connectionFields(base);
+console.log(`
+Demo central running (data in ${path.resolve(values.data)})
+  ${values.app === undefined ? 'Central' : 'Open the app at'}:  ${base}/
+  Welcome page:     ${base}/central
+  Connection screen: IP ${ip}   PORT ${port}
+
+Demo logins:
+${DEMO_LOGINS.map((login) => `  ${describeDemoLogin(login)}`).join('\n')}
+
+Connection code for "Scan QR Code":
+${await connectionQrTerminal(base)}`);
+
+const stop = (): void => {
+  central.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest } from '../wire/http-error.ts';
+import { bodyRecord } from './record-endpoints.ts';
+
+/**
+ * A misbehaviour injected for tests: requests whose path matches (exactly, or by prefix when the
+ * path ends with "*") get the status and body given, wait first, or lose their connection.
+ */
+export interface Fault {
+  path: string;
+  method?: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** How many requests it applies to; every one when absent. */
+  times?: number;
+}
+
+export const FAULTS_PATH = '/__faults';
+
+function parseFault(body: unknown): Fault {
+  const record = bodyRecord(body);
+  const { path, method, status, contentType, delayMs, drop, times } = record;
+  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must start with "/"');
+  if (method !== undefined && typeof method !== 'string') throw badRequest('"method" must be a text');
+  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
+    throw badRequest('"status" must be an HTTP status');
+  }
+  if (record.body !== undefined && typeof record.body !== 'string') throw badRequest('"body" must be a text');
+  if (contentType !== undefined && typeof contentType !== 'string') throw badRequest('"contentType" must be a text');
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 60_000)) throw badRequest('"delayMs" must be 0 to 60000');
+  if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('"drop" must be true or false');
+  if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw badRequest('"times" must be a positive whole number');
+  return { path, method: method?.toUpperCase(), status, body: record.body as string | undefined, contentType, delayMs, drop, times };
+}
+
+const matches = (fault: Fault, request: FastifyRequest): boolean => {
+  const path = (request.url.split('?')[0] ?? '').toLowerCase();
+  const wanted = fault.path.toLowerCase();
+  const pathMatches = wanted.endsWith('*') ? path.startsWith(wanted.slice(0, -1)) : path === wanted;
+  return pathMatches && (fault.method === undefined || fault.method === request.method);
+};
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Test-only: never installed unless the central is started with faults on. */
+export function faultRoutes(app: FastifyInstance): void {
+  let faults: Fault[] = [];
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith(FAULTS_PATH)) return;
+    const fault = faults.find((candidate) => matches(candidate, request));
+    if (fault === undefined) return;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times === 0) faults = faults.filter((f) => f !== fault);
+    }
+    if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+    if (fault.drop === true) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status === undefined && fault.body === undefined) return;
+    return reply
+      .code(fault.status ?? 200)
+      .type(fault.contentType ?? 'text/html; charset=utf-8')
+      .send(fault.body ?? '');
+  });
+
+  app.post(FAULTS_PATH, { config: { access: 'open' } }, async (request) => {
+    const fault = parseFault(request.body);
+    faults.push(fault);
+    return { success: true, faults };
+  });
+  app.delete(FAULTS_PATH, { config: { access: 'open' } }, async () => {
+    faults = [];
+    return { success: true, faults };
+  });
+  app.get(FAULTS_PATH, { config: { access: 'open' } }, async () => ({ success: true, faults }));
+}

@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionOf, type CentralContext } from '../context.ts';
+import { badRequest, HttpError } from '../wire/http-error.ts';
+import { sniffImage } from '../wire/image-type.ts';
+import { queryText, type QueryMap } from '../wire/query-params.ts';
+import { galleryPath, PLAIN_FILE_NAME, readGalleryFile, SHARED_FOLDER } from './gallery-files.ts';
+
+export interface UploadAnswer {
+  success: true;
+  /** The stored name, relative to the gallery address. */
+  text: string;
+  size: number;
+}
+
+interface ReceivedFile {
+  fileName: string;
+  bytes: Buffer;
+}
+
+async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
+  let received: ReceivedFile | undefined;
+  // The app names the file's part after the picture, so any part name is taken.
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue;
+    const bytes = await part.toBuffer();
+    if (received !== undefined) throw badRequest('one file per upload');
+    received = { fileName: part.filename, bytes };
+  }
+  if (received === undefined) throw badRequest('the upload holds no file');
+  return received;
+}
+
+/** Where the file goes: a generated name, or its own name in the shared folder. */
+function storedName(query: QueryMap, file: ReceivedFile, extension: string): string {
+  const folder = queryText(query, 'path');
+  if (folder === undefined || folder === '') return `${randomBytes(16).toString('hex')}.${extension}`;
+  if (folder !== SHARED_FOLDER.join('/')) throw badRequest(`unknown upload path "${folder}"`);
+  if (!PLAIN_FILE_NAME.test(file.fileName) || file.fileName.includes('..')) {
+    throw badRequest('the file name must be a plain name of letters, digits, ".", "-" and "_"');
+  }
+  return `${folder}/${file.fileName}`;
+}
+
+export async function uploadRoutes(app: FastifyInstance, context: CentralContext): Promise<void> {
+  const record = context.db.prepare(
+    'INSERT INTO uploads (name, content_type, size, received_ms, username) VALUES (?, ?, ?, ?, ?)',
+  );
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: context.uploadLimitBytes, files: 2, fields: 20, parts: 30 }, throwFileSizeLimit: true });
+    const upload = async (request: FastifyRequest): Promise<UploadAnswer[]> => {
+      const query = request.query as QueryMap;
+      if (queryText(query, 'search') !== 'norvaleMiscFile') throw badRequest('parameter "search" must be "norvaleMiscFile"');
+      if (!request.isMultipart()) throw new HttpError(415, 'the upload must be multipart/form-data');
+      const file = await receiveFile(request);
+      const image = sniffImage(file.bytes);
+      if (image === null) throw new HttpError(415, 'only JPEG, PNG, GIF and WebP pictures are taken');
+      const name = storedName(query, file, image.extension);
+      const target = galleryPath(context.galleryDir, name);
+      if (target === null) throw badRequest('the file name cannot be stored');
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      try {
+        await fs.writeFile(target, file.bytes, { flag: 'wx' });
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new HttpError(409, `a file named "${name}" is already stored`);
+        throw error;
+      }
+      record.run(name, image.contentType, file.bytes.length, context.now(), sessionOf(request).username);
+      return [{ success: true, text: name, size: file.bytes.length }];
+    };
+    scope.post('/rest/upload/new', { config: { access: 'token' } }, upload);
+    scope.post('/upload/new', { config: { access: 'token' } }, upload);
+  });
+
+  app.get<{ Params: { '*': string } }>('/gallery/*', { config: { access: 'open' } }, async (request, reply) => {
+    const file = galleryPath(context.galleryDir, request.params['*']);
+    const bytes = file === null ? null : await readGalleryFile(file);
+    if (bytes === null) throw new HttpError(404, 'no such picture');
+    return reply
+      .type(sniffImage(bytes)?.contentType ?? 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=3600')
+      .send(bytes);
+  });
+}
