@@ -1,10 +1,11 @@
-import jsQR from 'jsqr';
 import type { QrReader, QrReaderOptions, QrReading } from './qr-reader.ts';
 import './camera-qr-reader.css';
 
 /** Frames wider or taller than this are scaled down before decoding; codes stay readable. */
 const MAX_DECODE_SIZE = 800;
 const DECODE_INTERVAL_MS = 120;
+
+type Decode = typeof import('jsqr').default;
 
 /** Torch control is not in the DOM typings yet. */
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -30,6 +31,8 @@ export class CameraQrReader implements QrReader {
     this.hide();
     const generation = this.generation;
     if (!this.media?.getUserMedia) throw new Error('Camera not available');
+    // The decoder is large: it loads with the first scan, not with the app.
+    const { default: decode } = await import('jsqr');
     const stream = await this.media.getUserMedia({
       video: { facingMode: { ideal: 'environment' } },
       audio: false,
@@ -39,7 +42,7 @@ export class CameraQrReader implements QrReader {
       return { cancelled: true };
     }
     return new Promise<QrReading>((resolve) => {
-      this.view = new ReaderView(this.doc, stream, options, (reading) => {
+      this.view = new ReaderView(this.doc, stream, options, decode, (reading) => {
         this.view = null;
         resolve(reading);
       });
@@ -63,6 +66,7 @@ class ReaderView {
     private readonly doc: Document,
     private readonly stream: MediaStream,
     private readonly options: QrReaderOptions,
+    private readonly decode: Decode,
     private readonly done: (reading: QrReading) => void,
   ) {
     this.root = doc.createElement('div');
@@ -130,7 +134,7 @@ class ReaderView {
     const context = this.canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return null;
     context.drawImage(this.video, 0, 0, width, height);
-    const code = jsQR(context.getImageData(0, 0, width, height).data, width, height);
+    const code = this.decode(context.getImageData(0, 0, width, height).data, width, height);
     return code ? code.data : null;
   }
 
