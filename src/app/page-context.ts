@@ -34,7 +34,9 @@ export function usePage() {
     params: entry.params,
     services,
     backButton,
-    push: (page: PageName, params?: PageParams) => navigator.push(page, params),
+    // A screen whose code cannot be loaded leaves the stack as it was; the app goes on.
+    push: (page: PageName, params?: PageParams) =>
+      navigator.push(page, params).catch((error: unknown) => console.error(`Cannot open ${page}`, error)),
     pop: () => navigator.pop(),
     presentModal: (page: PageName, params?: PageParams) => navigator.presentModal(page, params),
     dismissModal: () => navigator.dismissModal(),
