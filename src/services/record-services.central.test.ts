@@ -246,6 +246,13 @@ describe('reference lists, contacts and the maps key against the demo central', 
   });
 });
 
+describe('the acting user against the demo central', () => {
+  it('looks the logged-in user up by login name', async () => {
+    const users = expectEnvelope(await services.userProvider.getUserByEmail('tecnico'), 9999);
+    expect(users[0]).toMatchObject({ udw_usuario: 'tecnico', udw_idKey: expect.any(Number) });
+  });
+});
+
 describe('pictures against the demo central', () => {
   it('uploads a written file and a signature, which the gallery then serves', async () => {
     const picture = await services.imageProvider.createFile(PNG_BASE64, 'image/png', 'png');

@@ -1,5 +1,8 @@
 import type { HttpProxyProvider } from './http-proxy-provider.ts';
 import { DEALER_MODULE_KEYS, TECHNICAL_SERVICE_MODULE_KEY, type ServerModule } from '../records/server-module.ts';
+import type { DesktopUser } from '../records/desktop-user.ts';
+import type { ResponseEnvelope } from '../records/response-envelope.ts';
+import { listQuery } from './query.ts';
 
 export class UserProvider {
   constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
@@ -15,5 +18,13 @@ export class UserProvider {
 
   userHasTechnicalSupport(modules: readonly ServerModule[]): boolean {
     return modules.some((module) => module.KeyReference === TECHNICAL_SERVICE_MODULE_KEY && module.Available === 1);
+  }
+
+  /** The desktop users whose login name matches; callers take the first row's udw_idKey. */
+  getUserByEmail(loginName: string): Promise<ResponseEnvelope<DesktopUser>> {
+    return this.httpProxyProvider.get({
+      path: 'Search/DesktopUsersByAdmin',
+      params: listQuery({ page: 1, limit: 9999, filter: [{ property: 'udw_usuario:LIKE', value: loginName }] }),
+    });
   }
 }
