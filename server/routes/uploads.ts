@@ -50,7 +50,12 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
     'INSERT INTO uploads (name, content_type, size, received_ms, username) VALUES (?, ?, ?, ?, ?)',
   );
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: context.uploadLimitBytes, files: 2, fields: 20, parts: 30 }, throwFileSizeLimit: true });
+    await scope.register(multipart, {
+      limits: { fileSize: context.uploadLimitBytes, files: 2, fields: 20, parts: 30 },
+      throwFileSizeLimit: true,
+      // The name is checked whole: one with a folder in it is refused rather than cut down.
+      preservePath: true,
+    });
     const upload = async (request: FastifyRequest): Promise<UploadAnswer[]> => {
       const query = request.query as QueryMap;
       if (queryText(query, 'search') !== 'norvaleMiscFile') throw badRequest('parameter "search" must be "norvaleMiscFile"');

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCentral, type RunningCentral } from '../central.ts';
+import { logIn, type AppSession } from './harness.ts';
+
+let central: RunningCentral;
+let tecnico: AppSession;
+
+beforeAll(async () => {
+  central = await startCentral({ dataDir: null, faults: true });
+  tecnico = await logIn(central.url, 'tecnico');
+});
+
+afterAll(() => central.close());
+
+const inject = async (fault: object): Promise<void> => {
+  const response = await fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+  expect(response.status).toBe(200);
+};
+
+const clear = () => fetch(`${central.url}/__faults`, { method: 'DELETE' });
+
+const modules = () => tecnico.services.userProvider.getModules();
+
+describe('fault injection', () => {
+  it('answers a route with the status and body asked for, until cleared', async () => {
+    await inject({ path: '/rest/Security/Modules', status: 503, body: 'maintenance' });
+    await expect(modules()).rejects.toMatchObject({ status: 503, error: 'maintenance' });
+    await clear();
+    await expect(modules()).resolves.toHaveLength(2);
+  });
+
+  it('answers a success whose body is not JSON, which the client reports without status', async () => {
+    await inject({ path: '/rest/Security/*', body: '<html>proxy</html>', times: 1 });
+    const failure = await modules().catch((error: unknown) => error);
+    expect(failure).toEqual({ error: expect.any(String) });
+    await expect(modules()).resolves.toHaveLength(2);
+  });
+
+  it('delays a route, then serves it', async () => {
+    await inject({ path: '/rest/Security/Modules', delayMs: 300, times: 1 });
+    const started = Date.now();
+    await expect(modules()).resolves.toHaveLength(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('drops the connection of a route', async () => {
+    await inject({ path: '/rest/Security/Modules', method: 'GET', drop: true, times: 1 });
+    await expect(modules()).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('refuses a fault it cannot apply', async () => {
+    const response = await fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"rest","status":42}' });
+    expect(response.status).toBe(400);
+  });
+});
+
+it('has no fault routes unless started with faults on', async () => {
+  const plain = await startCentral({ dataDir: null });
+  try {
+    const response = await fetch(`${plain.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"/","status":500}' });
+    expect(response.status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});
