@@ -32,7 +32,7 @@ function localFile(name: string, bytes: Buffer): string {
 
 async function upload(fileName: string, bytes: Buffer, query = 'search=norvaleMiscFile&path=sharedimages/postimages', token = tecnico.token) {
   const form = new FormData();
-  form.append('img-1', new Blob([bytes]), fileName);
+  form.append('img-1', new Blob([new Uint8Array(bytes)]), fileName);
   const response = await fetch(`${central.url}/rest/upload/new?${query}&_dc=1&oauth_token=${token}`, { method: 'POST', body: form });
   return { status: response.status, body: (await response.json()) as unknown };
 }
