@@ -1,8 +1,9 @@
 // Runs every benchmark section in turn; a section is an async function that prints its figures.
 import { signing } from './signing.ts';
 import { firstScreen } from './first-screen.ts';
+import { central } from './central.ts';
 
-const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen];
+const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, central];
 
 for (const section of sections) {
   await section();

@@ -4,7 +4,7 @@ import { forbidden } from '../wire/http-error.ts';
 import type { SqlCondition } from '../wire/list-query.ts';
 import { accountReach } from './modules.ts';
 
-const ORDER_ACCOUNTS = `SELECT json_extract(doc, '$.stc_iid_cuenta') FROM service_orders`;
+const ORDER_ACCOUNTS = 'SELECT account_id FROM service_orders';
 
 /** Accounts of service orders and the partitions of those accounts. */
 const SERVICE_ORDER_ACCOUNTS = `SELECT id FROM accounts WHERE id IN (${ORDER_ACCOUNTS}) OR json_extract(doc, '$.cue_cPartitionInfo') IN (${ORDER_ACCOUNTS})`;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { readWireDate } from '../wire/wire-date.ts';
-import { SCHEMA } from './schema.ts';
+import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
 
 export type Db = Database.Database;
 
@@ -16,12 +16,20 @@ export function openDatabase(dataDir: string | null, reset: boolean): Db {
     file = path.join(dataDir, DATABASE_FILE);
     if (reset) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   }
-  const db = new Database(file);
+  let db = new Database(file);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (dataDir !== null && version !== 0 && version !== SCHEMA_VERSION) {
+    console.warn(`The database in ${dataDir} is of an older kind; seeding the demo data afresh.`);
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    db = new Database(file);
+  }
   if (dataDir !== null) db.pragma('journal_mode = WAL');
   db.function('wire_ms', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? readWireDate(value) : typeof value === 'number' ? value : null,
   );
   for (const statement of SCHEMA) db.exec(statement);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }
 

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { ListQuery, SqlCondition, SqlValue } from '../wire/list-query.ts';
 import type { Db } from './database.ts';
 
@@ -14,24 +15,50 @@ export interface ListSource {
   /** Columns to read, all from allow-listed code, never from the request. */
   select: string;
   from: string;
+  /** The unique key of a result row, such as "t.id". */
+  key: string;
   /** Conditions the endpoint adds itself (its own parameters, the caller's reach). */
   where?: readonly SqlCondition[];
   /** Order after the caller's sort, ending on a unique key so that pages never overlap. */
   order: string;
 }
 
-/** Runs a list query: one page of rows in the asked order and the count of all matches. */
+const STATEMENT_CACHE_SIZE = 256;
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** A prepared statement per SQL text; the texts come from code and allow-lists, so they are few. */
+function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (cache === undefined) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (statement === undefined) {
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+/**
+ * Runs a list query: one page of rows in the asked order and the count of all matches. The page
+ * is chosen on the keys alone, so that wide columns are read for its rows only.
+ */
 export function runList<Raw, Row>(db: Db, source: ListSource, query: ListQuery, toRow: (raw: Raw, rowNumber: number) => Row): Envelope<Row> {
   const conditions = [...(source.where ?? []), ...query.conditions];
   const where = conditions.length === 0 ? '' : ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}`;
   const params: SqlValue[] = conditions.flatMap((c) => c.params);
   const order = [...query.orderBy, source.order].join(', ');
-  const total = (db.prepare(`SELECT COUNT(*) AS total FROM ${source.from}${where}`).get(...params) as { total: number }).total;
-  const paging = query.limit === null ? '' : ' LIMIT ? OFFSET ?';
-  const pageParams = query.limit === null ? [] : [query.limit, query.offset];
-  const raws = db.prepare(`SELECT ${source.select} FROM ${source.from}${where} ORDER BY ${order}${paging}`).all(...params, ...pageParams) as Raw[];
+  const total = (prepared(db, `SELECT COUNT(*) AS total FROM ${source.from}${where}`).get(...params) as { total: number }).total;
+  const raws =
+    query.limit === null
+      ? prepared(db, `SELECT ${source.select} FROM ${source.from}${where} ORDER BY ${order}`).all(...params)
+      : prepared(
+          db,
+          `SELECT ${source.select} FROM ${source.from} WHERE ${source.key} IN ` +
+            `(SELECT ${source.key} FROM ${source.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
+        ).all(...params, query.limit, query.offset);
   return envelope(
-    raws.map((raw, index) => toRow(raw, query.offset + index + 1)),
+    (raws as Raw[]).map((raw, index) => toRow(raw, query.offset + index + 1)),
     total,
   );
 }

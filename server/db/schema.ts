@@ -27,8 +27,22 @@ export const DOC_TABLES = [
 
 export type DocTableName = (typeof DOC_TABLES)[number];
 
+/** Bumped when the tables change; a database of another version is seeded afresh. */
+export const SCHEMA_VERSION = 1;
+
+/**
+ * Members the order list filters and sorts on, kept as columns beside the record so that a search
+ * does not read every record's JSON.
+ */
+const EXTRA_COLUMNS: Partial<Record<DocTableName, string>> = {
+  service_orders: `,
+     status INTEGER GENERATED ALWAYS AS (json_extract(doc, '$.stc_nestado')) STORED,
+     number INTEGER GENERATED ALWAYS AS (json_extract(doc, '$.stc_inumero')) STORED,
+     account_id INTEGER GENERATED ALWAYS AS (json_extract(doc, '$.stc_iid_cuenta')) STORED`,
+};
+
 export const SCHEMA = [
-  ...DOC_TABLES.map((name) => `CREATE TABLE IF NOT EXISTS ${name} (id INTEGER PRIMARY KEY, doc TEXT NOT NULL)`),
+  ...DOC_TABLES.map((name) => `CREATE TABLE IF NOT EXISTS ${name} (id INTEGER PRIMARY KEY, doc TEXT NOT NULL${EXTRA_COLUMNS[name] ?? ''})`),
   `CREATE TABLE IF NOT EXISTS logins (
      id INTEGER PRIMARY KEY,
      username TEXT NOT NULL UNIQUE,

@@ -136,7 +136,7 @@ function accountSubList(
     assertReach(context.db, sessionOf(request), accountId);
     const list = parseListQuery(request.query as QueryMap, { filters: {}, sorts: {} });
     const where: SqlCondition[] = [{ sql: `${member('t', resource.accountMember)} = ?`, params: [accountId] }];
-    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, where, order: `${member('t', orderMember)}, t.id` }, list, (raw: { doc: string }) =>
+    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: `${member('t', orderMember)}, t.id` }, list, (raw: { doc: string }) =>
       parseDoc(raw.doc),
     ).rows;
   });
@@ -156,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
     const list = parseListQuery(request.query as QueryMap, SEARCH_RULES);
     const reach = reachCondition(sessionOf(request), 'a.id');
     const codes = alarmCodes(context.db);
-    return runList(context.db, { select: SEARCH_SELECT, from: SEARCH_FROM, where: reach ? [reach] : [], order: 'a.id' }, list, (raw: SearchRaw, n) =>
+    return runList(context.db, { select: SEARCH_SELECT, from: SEARCH_FROM, key: 'a.id', where: reach ? [reach] : [], order: 'a.id' }, list, (raw: SearchRaw, n) =>
       searchRow(raw, n, codes),
     );
   });
@@ -255,6 +255,7 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
       {
         select: 't.doc AS zone, p.doc AS part',
         from: `zones t LEFT JOIN accounts p ON p.id = ${member('t', 'zon_iidcuentaparticion')}`,
+        key: 't.id',
         where: [{ sql: `${member('t', 'zon_iidcuenta')} = ?`, params: [accountId] }],
         order: `${member('t', 'zon_ccodigo')}, t.id`,
       },

@@ -197,7 +197,7 @@ export function eventRoutes(app: FastifyInstance, context: CentralContext): void
     const codes = alarmCodeMap(context.db);
     return runList(
       context.db,
-      { select: 'e.doc AS event, a.doc AS account', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', where, order },
+      { select: 'e.doc AS event, a.doc AS account', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', key: 'e.id', where, order },
       list,
       (raw: { event: string; account: string | null }, rowNumber) => {
         const event = parseDoc(raw.event);

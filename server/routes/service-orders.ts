@@ -26,9 +26,9 @@ const accountMember = (name: string): string => member('a', name);
 const SEARCH_RULES: ListRules = {
   filters: {
     Id: { expr: 'o.id', type: 'int' },
-    stc_inumero: { expr: orderMember('stc_inumero'), type: 'int' },
-    stc_nestado: { expr: orderMember('stc_nestado'), type: 'int' },
-    stc_iid_cuenta: { expr: orderMember('stc_iid_cuenta'), type: 'int' },
+    stc_inumero: { expr: 'o.number', type: 'int' },
+    stc_nestado: { expr: 'o.status', type: 'int' },
+    stc_iid_cuenta: { expr: 'o.account_id', type: 'int' },
     stc_dfecha_modificacion: { expr: orderMember('stc_dfecha_modificacion'), type: 'date' },
     stf_dfecha_vto_orden: { expr: orderMember('stf_dfecha_vto_orden'), type: 'date' },
     tip_ntipo: { expr: orderMember('tip_ntipo'), type: 'int' },
@@ -40,8 +40,8 @@ const SEARCH_RULES: ListRules = {
   },
   sorts: {
     Id: 'o.id',
-    stc_inumero: orderMember('stc_inumero'),
-    stc_nestado: orderMember('stc_nestado'),
+    stc_inumero: 'o.number',
+    stc_nestado: 'o.status',
     stc_dfecha_modificacion: `wire_ms(${orderMember('stc_dfecha_modificacion')})`,
     stf_dfecha_vto_orden: `wire_ms(${orderMember('stf_dfecha_vto_orden')})`,
     cue_cnombre: accountMember('cue_cnombre'),
@@ -87,7 +87,8 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
       context.db,
       {
         select: 'o.doc AS orderDoc, a.doc AS accountDoc',
-        from: `service_orders o LEFT JOIN accounts a ON a.id = ${orderMember('stc_iid_cuenta')}`,
+        from: 'service_orders o LEFT JOIN accounts a ON a.id = o.account_id',
+        key: 'o.id',
         order: 'o.id',
       },
       list,
