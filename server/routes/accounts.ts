@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { assertReach, reachCondition } from '../auth/account-reach.ts';
 import { sessionOf, type CentralContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
 import { DocTable, parseDoc, type JsonRecord } from '../db/doc-table.ts';
 import { runList, type Envelope } from '../db/list-runner.ts';
 import { member } from '../db/sql.ts';
 import { badRequest, notFound } from '../wire/http-error.ts';
 import { parseListQuery, type ListRules, type SqlCondition } from '../wire/list-query.ts';
 import { pathId, queryInteger, type QueryMap } from '../wire/query-params.ts';
+import { alarmCodeMap } from './events.ts';
 import { bodyRecord, integerMember, listEndpoint, memberRules, readEndpoint, replaceEndpoint, type RecordResource } from './record-endpoints.ts';
 
 const RIGHT = 'accounts' as const;
@@ -88,11 +88,6 @@ interface SearchRaw {
   lastEvent: string | null;
 }
 
-function alarmCodes(db: Db): Map<string, JsonRecord> {
-  const codes = new DocTable(db, 'alarm_codes').all();
-  return new Map(codes.map((code) => [String(code.cod_ccodigo), code]));
-}
-
 function searchRow(raw: SearchRaw, rowNumber: number, codes: Map<string, JsonRecord>): JsonRecord {
   const account = parseDoc(raw.account);
   const situation = raw.situation === null ? null : parseDoc(raw.situation);
@@ -155,7 +150,7 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
   app.get('/rest/Search/CuentaByDealer', { config: { right: RIGHT } }, async (request): Promise<Envelope<JsonRecord>> => {
     const list = parseListQuery(request.query as QueryMap, SEARCH_RULES);
     const reach = reachCondition(sessionOf(request), 'a.id');
-    const codes = alarmCodes(context.db);
+    const codes = alarmCodeMap(context.db);
     return runList(context.db, { select: SEARCH_SELECT, from: SEARCH_FROM, key: 'a.id', where: reach ? [reach] : [], order: 'a.id' }, list, (raw: SearchRaw, n) =>
       searchRow(raw, n, codes),
     );

@@ -129,7 +129,7 @@ export function eventRow(event: JsonRecord, account: JsonRecord | null, code: Js
   };
 }
 
-function alarmCodeMap(db: Db): Map<string, JsonRecord> {
+export function alarmCodeMap(db: Db): Map<string, JsonRecord> {
   return new Map(new DocTable(db, 'alarm_codes').all().map((code) => [String(code.cod_ccodigo), code]));
 }
 

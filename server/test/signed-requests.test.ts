@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../src/platform/http/http-client.ts';
+import { signedBases } from '../auth/signature.ts';
 import { startCentral, type RunningCentral } from '../central.ts';
 import { demoLogin, failureOf, logIn, outcome, postLogin, type AppSession } from './harness.ts';
 
@@ -143,6 +144,34 @@ describe('tokens expire', () => {
       expect(await outcome(modules(late))).toBe(401);
     } finally {
       await shortLived.close();
+    }
+  });
+});
+
+describe('the address the client signed', () => {
+  it.each([
+    ['http', '127.0.0.1:8100', ['http://127.0.0.1:8100']],
+    ['http', 'Central.Example', ['http://central.example', 'http://central.example:80', 'http://central.example:']],
+    ['https', 'central.example', ['https://central.example', 'https://central.example:443', 'https://central.example:']],
+    ['http', '[::1]', ['http://[::1]', 'http://[::1]:80', 'http://[::1]:']],
+  ])('is rebuilt from %s and Host %s', (protocol, host, bases) => {
+    expect(signedBases(protocol, host)).toEqual(bases);
+  });
+
+  it('is the public address when the central sits behind a reverse proxy', async () => {
+    const publicUrl = 'https://central.example:9443';
+    const proxied = await startCentral({ dataDir: null, publicUrl });
+    try {
+      const session = await logIn(proxied.url, 'tecnico');
+      await session.services.storageProvider.setValue('url', publicUrl);
+      // What the proxy forwards: the same request line, to the central's own address.
+      session.http.tamper = (request) => ({ ...request, url: request.url.replace(publicUrl, proxied.url) });
+      expect(await outcome(modules(session))).toBe('served');
+      await session.services.storageProvider.setValue('url', proxied.url);
+      session.http.tamper = null;
+      expect(await outcome(modules(session))).toBe(401);
+    } finally {
+      await proxied.close();
     }
   });
 });
