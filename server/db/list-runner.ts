@@ -1,6 +1,6 @@
-import type { Statement } from 'better-sqlite3';
 import type { ListQuery, SqlCondition, SqlValue } from '../wire/list-query.ts';
 import type { Db } from './database.ts';
+import { prepared } from './statements.ts';
 
 /** What the central answers for a search. */
 export interface Envelope<T> {
@@ -21,22 +21,6 @@ export interface ListSource {
   where?: readonly SqlCondition[];
   /** Order after the caller's sort, ending on a unique key so that pages never overlap. */
   order: string;
-}
-
-const STATEMENT_CACHE_SIZE = 256;
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement per SQL text; the texts come from code and allow-lists, so they are few. */
-function prepared(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (cache === undefined) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (statement === undefined) {
-    if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
 }
 
 /**

@@ -71,27 +71,26 @@ const SEARCH_RULES: ListRules = {
 };
 
 const SEARCH_SELECT = [
-  'a.doc AS account',
+  'a.id AS accountId',
   's.doc AS situation',
-  'm.doc AS mother',
   `(SELECT json_extract(p.doc, '$.pro_cdescripcion') FROM provinces p WHERE json_extract(p.doc, '$.pro_ccodigo') = ${a('cue_cprovincia')}) AS province`,
   '(SELECT e.doc FROM events e WHERE e.account_id = a.id ORDER BY e.time_ms DESC LIMIT 1) AS lastEvent',
 ].join(', ');
 
-const SEARCH_FROM = `accounts a LEFT JOIN situations s ON s.id = a.id LEFT JOIN accounts m ON m.id = ${a('cue_cPartitionInfo')}`;
+const SEARCH_FROM = 'accounts a LEFT JOIN situations s ON s.id = a.id';
 
 interface SearchRaw {
-  account: string;
+  accountId: number;
   situation: string | null;
-  mother: string | null;
   province: string | null;
   lastEvent: string | null;
 }
 
-function searchRow(raw: SearchRaw, rowNumber: number, codes: Map<string, JsonRecord>): JsonRecord {
-  const account = parseDoc(raw.account);
+function searchRow(accounts: DocTable, raw: SearchRaw, rowNumber: number, codes: Map<string, JsonRecord>): JsonRecord {
+  const account = accounts.require(raw.accountId, 'account');
   const situation = raw.situation === null ? null : parseDoc(raw.situation);
-  const mother = raw.mother === null ? null : parseDoc(raw.mother);
+  const motherId = Number(account.cue_cPartitionInfo);
+  const mother = account.cue_cPartitionInfo === null || !Number.isInteger(motherId) ? null : (accounts.get(motherId) ?? null);
   const last = raw.lastEvent === null ? null : parseDoc(raw.lastEvent);
   const code = last === null ? undefined : codes.get(String(last.rec_calarma));
   const row: JsonRecord = {};
@@ -152,7 +151,7 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
     const reach = reachCondition(sessionOf(request), 'a.id');
     const codes = alarmCodeMap(context.db);
     return runList(context.db, { select: SEARCH_SELECT, from: SEARCH_FROM, key: 'a.id', where: reach ? [reach] : [], order: 'a.id' }, list, (raw: SearchRaw, n) =>
-      searchRow(raw, n, codes),
+      searchRow(accounts, raw, n, codes),
     );
   });
 

@@ -197,11 +197,11 @@ export function eventRoutes(app: FastifyInstance, context: CentralContext): void
     const codes = alarmCodeMap(context.db);
     return runList(
       context.db,
-      { select: 'e.doc AS event, a.doc AS account', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', key: 'e.id', where, order },
+      { select: 'e.doc AS event, e.account_id AS accountId', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', key: 'e.id', where, order },
       list,
-      (raw: { event: string; account: string | null }, rowNumber) => {
+      (raw: { event: string; accountId: number }, rowNumber) => {
         const event = parseDoc(raw.event);
-        return eventRow(event, raw.account === null ? null : parseDoc(raw.account), codes.get(String(event.rec_calarma)), rowNumber);
+        return eventRow(event, accounts.get(raw.accountId) ?? null, codes.get(String(event.rec_calarma)), rowNumber);
       },
     );
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CentralContext } from '../context.ts';
-import { parseDoc, type JsonRecord } from '../db/doc-table.ts';
+import { DocTable, type JsonRecord } from '../db/doc-table.ts';
 import { runList, type Envelope } from '../db/list-runner.ts';
 import { member } from '../db/sql.ts';
 import { badRequest } from '../wire/http-error.ts';
@@ -81,19 +81,21 @@ export function serviceOrderRow(order: JsonRecord, account: JsonRecord | null, r
 }
 
 export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext): void {
+  const orders = new DocTable(context.db, 'service_orders');
+  const accounts = new DocTable(context.db, 'accounts');
   app.get('/rest/Search/ServTec', { config: { right: RIGHT } }, async (request): Promise<Envelope<JsonRecord>> => {
     const list = parseListQuery(request.query as QueryMap, SEARCH_RULES);
     return runList(
       context.db,
       {
-        select: 'o.doc AS orderDoc, a.doc AS accountDoc',
+        select: 'o.id AS orderId, o.account_id AS accountId',
         from: 'service_orders o LEFT JOIN accounts a ON a.id = o.account_id',
         key: 'o.id',
         order: 'o.id',
       },
       list,
-      (raw: { orderDoc: string; accountDoc: string | null }, rowNumber) =>
-        serviceOrderRow(parseDoc(raw.orderDoc), raw.accountDoc === null ? null : parseDoc(raw.accountDoc), rowNumber),
+      (raw: { orderId: number; accountId: number | null }, rowNumber) =>
+        serviceOrderRow(orders.require(raw.orderId, 'service order'), raw.accountId === null ? null : (accounts.get(raw.accountId) ?? null), rowNumber),
     );
   });
 
