@@ -51,17 +51,24 @@ const central = await startCentral({
 
 const base = values['public-url'] ?? central.url;
 const { ip, port } = connectionFields(base);
-console.log(`
-Demo central running (data in ${path.resolve(values.data)})
-  ${values.app === undefined ? 'Central' : 'Open the app at'}:  ${base}/
-  Welcome page:     ${base}/central
-  Connection screen: IP ${ip}   PORT ${port}
-
-Demo logins:
-${DEMO_LOGINS.map((login) => `  ${describeDemoLogin(login)}`).join('\n')}
-
-Connection code for "Scan QR Code":
-${await connectionQrTerminal(base)}`);
+const line = (label: string, value: string): string => `  ${label.padEnd(19)}${value}`;
+const phoneHint = values.host === '127.0.0.1' ? ["  (for a phone on this network, start with --host 0.0.0.0 and use this machine's address)"] : [];
+console.log(
+  [
+    '',
+    `Demo central running (data in ${path.resolve(values.data)})`,
+    line(values.app === undefined ? 'Central:' : 'Open the app at:', `${base}/`),
+    line('Welcome page:', `${base}/central`),
+    line('Connection screen:', `IP ${ip}   PORT ${port}`),
+    ...phoneHint,
+    '',
+    'Demo logins:',
+    ...DEMO_LOGINS.map((login) => `  ${describeDemoLogin(login)}`),
+    '',
+    'Connection code for "Scan QR Code":',
+    await connectionQrTerminal(base),
+  ].join('\n'),
+);
 
 const stop = (): void => {
   central.close().then(
