@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { findPhrase } from '../services/language-provider.ts';
+import type { Sections } from '../assets/i18n/catalogue.ts';
 import { usePage, usePageLifecycle } from './page-context.ts';
 
 /**
@@ -8,9 +9,10 @@ import { usePage, usePageLifecycle } from './page-context.ts';
  */
 export function usePhrases(section: string): (key: number) => string {
   const { services } = usePage();
-  const [language, setLanguage] = useState<string | null | undefined>(undefined);
+  const [sections, setSections] = useState<Sections | null | undefined>(undefined);
   usePageLifecycle({
-    entered: () => void services.languageProvider.getLanguage().then(setLanguage),
+    entered: () =>
+      void services.languageProvider.getSections().then(setSections, () => setSections(null)),
   });
-  return useCallback((key: number) => (language === undefined ? '' : findPhrase(language, section, key)), [language, section]);
+  return useCallback((key: number) => (sections === undefined ? '' : findPhrase(sections, section, key)), [sections, section]);
 }

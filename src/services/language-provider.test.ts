@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEY_NOT_FOUND, LanguageProvider } from './language-provider.ts';
+import { describe, expect, it } from 'vitest';
+import { KEY_NOT_FOUND, LanguageProvider, findPhrase } from './language-provider.ts';
 import { StorageProvider } from './storage-provider.ts';
 import { MemoryStore } from '../platform/storage/memory-store.ts';
 import type { KeyValueStore } from '../platform/storage/key-value-store.ts';
@@ -51,19 +51,15 @@ describe('LanguageProvider.getKeys', () => {
 });
 
 describe('findPhrase preparing a value', () => {
-  afterEach(() => {
-    vi.doUnmock('../assets/i18n/catalogue.ts');
-    vi.resetModules();
-  });
-
   it.each([
     ['  accedi ora \t', 'Accedi ora'],
     ['élan IP', 'Élan IP'],
     ['   ', ''],
-  ])('shows %j as %j', async (value, shown) => {
-    vi.resetModules();
-    vi.doMock('../assets/i18n/catalogue.ts', () => ({ catalogue: { italian: { login: [{ key: 1, value }] } } }));
-    const { findPhrase } = await import('./language-provider.ts');
-    expect(findPhrase('italian', 'login', 1)).toBe(shown);
+  ])('shows %j as %j', (value, shown) => {
+    expect(findPhrase({ login: [{ key: 1, value }] }, 'login', 1)).toBe(shown);
+  });
+
+  it('finds nothing without a table', () => {
+    expect(findPhrase(null, 'login', 1)).toBe(KEY_NOT_FOUND);
   });
 });

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, LANGUAGE_CODES } from './catalogue.ts';
+import { LANGUAGE_CODES, loadSections, type LanguageCode, type Sections } from './catalogue.ts';
+
+const catalogue = Object.fromEntries(
+  await Promise.all(LANGUAGE_CODES.map(async (code) => [code, (await loadSections(code))!] as const)),
+) as Record<LanguageCode, Sections>;
 
 const english = catalogue.english;
 const translations = LANGUAGE_CODES.filter((code) => code !== 'english');

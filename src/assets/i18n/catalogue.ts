@@ -1,10 +1,3 @@
-import spanish from './spanish.json';
-import english from './english.json';
-import italian from './italian.json';
-import portuguese from './portuguese.json';
-import catala from './catala.json';
-import french from './french.json';
-
 export interface CatalogueEntry {
   key: number;
   value: string;
@@ -15,11 +8,18 @@ export type Sections = Readonly<Record<string, readonly CatalogueEntry[]>>;
 export const LANGUAGE_CODES = ['spanish', 'english', 'italian', 'portuguese', 'catala', 'french'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-export const catalogue: Readonly<Record<LanguageCode, Sections>> = {
-  spanish,
-  english,
-  italian,
-  portuguese,
-  catala,
-  french,
+// One file per language, loaded when first needed: the first screen shows none of them.
+const LOADERS: Readonly<Record<LanguageCode, () => Promise<{ default: Sections }>>> = {
+  spanish: () => import('./spanish.json'),
+  english: () => import('./english.json'),
+  italian: () => import('./italian.json'),
+  portuguese: () => import('./portuguese.json'),
+  catala: () => import('./catala.json'),
+  french: () => import('./french.json'),
 };
+
+/** The sections of a language, or null for a language the catalogue does not hold. */
+export async function loadSections(language: string | null): Promise<Sections | null> {
+  if (language === null || !Object.hasOwn(LOADERS, language)) return null;
+  return (await LOADERS[language as LanguageCode]()).default;
+}

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { DateTimePicker } from './date-time-picker.tsx';
 import { displayDate, longDate, parseCalendarDate, parseTimeOfDay } from './spanish-calendar.ts';
 import { findPhrase } from '../../services/language-provider.ts';
+import { loadSections } from '../../assets/i18n/catalogue.ts';
 
 afterEach(cleanup);
 
@@ -34,8 +35,8 @@ describe('Spanish calendar names', () => {
 });
 
 describe('DateTimePicker', () => {
-  it('shows Spanish names while the catalogue speaks English, and hands back the picked value', () => {
-    const label = findPhrase('english', 'technicalSupportVisit', 2);
+  it('shows Spanish names while the catalogue speaks English, and hands back the picked value', async () => {
+    const label = findPhrase(await loadSections('english'), 'technicalSupportVisit', 2);
     const onChange = vi.fn();
     render(<DateTimePicker mode="date" label={label} value="2026-12-23" onChange={onChange} />);
     expect(screen.getByText('Exit date')).toBeTruthy();
