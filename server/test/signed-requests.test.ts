@@ -113,6 +113,22 @@ describe('signed requests', () => {
     expect(await outcome(modules(session))).toBe(401);
   });
 
+  it.each([
+    ['GET', '/rest/search/t_provincias'],
+    ['GET', '/REST/search/t_provincias'],
+    ['GET', '/%72est/Search/DesktopUsersByAdmin'],
+    ['PUT', '/Rest/m_st_cabecera/4'],
+  ])('refuses an unsigned %s %s whatever the letter case or escapes of "/rest/"', async (method, requestPath) => {
+    const before = await tecnico.services.technicalSupportProvider.getTechnicalSupportStatus(4);
+    const response = await fetch(`${central.url}${requestPath}?_dc=1&oauth_token=`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'PUT' ? JSON.stringify({ Id: 4, stc_nestado: 3 }) : undefined,
+    });
+    expect(response.status).toBe(401);
+    await expect(tecnico.services.technicalSupportProvider.getTechnicalSupportStatus(4)).resolves.toEqual(before);
+  });
+
   it('signs raw handlers too: an unsigned log entry is refused', async () => {
     const session = await logIn(central.url, 'tecnico');
     session.http.tamper = (r) => ({ ...r, headers: {} });
