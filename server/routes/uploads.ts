@@ -37,6 +37,7 @@ async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
 /** Where the file goes: a generated name, or its own name in the shared folder. */
 function storedName(query: QueryMap, file: ReceivedFile, extension: string): string {
   const folder = queryText(query, 'path');
+  if (/[\\/]/.test(file.fileName)) throw badRequest('the file name must not name a folder');
   if (folder === undefined || folder === '') return `${randomBytes(16).toString('hex')}.${extension}`;
   if (folder !== SHARED_FOLDER.join('/')) throw badRequest(`unknown upload path "${folder}"`);
   if (!PLAIN_FILE_NAME.test(file.fileName) || file.fileName.includes('..')) {

@@ -76,6 +76,10 @@ describe('uploads', () => {
     },
   );
 
+  it.each(['../evil.png', 'fotos/img-7.png', '..\\evil.png'])('refuses the name %j also where the central names the file itself', async (fileName) => {
+    expect((await upload(fileName, PNG_BYTES, 'search=norvaleMiscFile')).status).toBe(400);
+  });
+
   it('refuses what is not an image by its first bytes, whatever its name says', async () => {
     expect((await upload('img-2.jpg', Buffer.from('<html><script>alert(1)</script></html>'))).status).toBe(415);
     expect((await upload('img-3.png', Buffer.from('%PDF-1.4 ...'), 'search=norvaleMiscFile')).status).toBe(415);
