@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { DateTimePicker } from './date-time-picker.tsx';
 import { displayDate, longDate, parseCalendarDate, parseTimeOfDay } from './spanish-calendar.ts';
 import { findPhrase } from '../../services/language-provider.ts';
 import { loadSections } from '../../assets/i18n/catalogue.ts';
+
+// Ionic's modal needs a real browser; here the modal's content is rendered in place.
+vi.mock('../../app/overlay-modal.tsx', () => ({
+  OverlayModal: ({ children }: { children: ReactNode }) => <div role="dialog">{children}</div>,
+}));
 
 afterEach(cleanup);
 

@@ -2,11 +2,9 @@ import { useId, useState } from 'react';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as definePickerOption } from '@ionic/core/components/ion-picker-column-option.js';
@@ -23,16 +21,15 @@ import {
   type CalendarDate,
   type TimeOfDay,
 } from './spanish-calendar.ts';
+import { OverlayModal } from '../../app/overlay-modal.tsx';
 import './date-time-picker.css';
 
 defineItem();
 defineLabel();
 defineNote();
-defineModal();
 defineToolbar();
 defineButtons();
 defineButton();
-defineTitle();
 definePicker();
 definePickerColumn();
 definePickerOption();
@@ -115,18 +112,19 @@ export function DateTimePicker({
         </ion-note>
       </ion-item>
       {draft && (
-        <ion-modal isOpen className="date-time-picker" onionModalDidDismiss={() => setDraft(null)}>
+        <OverlayModal className="date-time-picker" onDismissed={() => setDraft(null)}>
+          <div className="date-time-picker__sheet">
           <ion-toolbar>
             <ion-buttons slot="start">
               <ion-button onClick={() => setDraft(null)}>{cancelText}</ion-button>
             </ion-buttons>
-            <ion-title>{mode === 'date' ? longDate(draft.date) : displayTime(draft.time)}</ion-title>
             <ion-buttons slot="end">
               <ion-button strong onClick={confirm}>
                 {doneText}
               </ion-button>
             </ion-buttons>
           </ion-toolbar>
+          <p className="date-time-picker__heading">{mode === 'date' ? longDate(draft.date) : displayTime(draft.time)}</p>
           <ion-picker aria-label={label}>
             {mode === 'date' ? (
               <>
@@ -171,7 +169,8 @@ export function DateTimePicker({
               </>
             )}
           </ion-picker>
-        </ion-modal>
+          </div>
+        </OverlayModal>
       )}
     </>
   );
