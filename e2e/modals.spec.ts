@@ -1,4 +1,4 @@
-// The date and time picker in a real browser, loaded as source from a Vite dev server.
+// Ionic's modals as the app uses them, in a real browser, loaded as source from a Vite dev server.
 import { test, expect } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
@@ -9,8 +9,8 @@ test.beforeAll(async () => {
   vite = await createServer({
     server: { port: 0, host: '127.0.0.1', hmr: false },
     logLevel: 'error',
-    // React is CommonJS and must be pre-bundled; naming it up front avoids a reload mid-test.
-    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-dev-runtime', 'react-dom/client'] },
+    // CommonJS packages must be pre-bundled; naming them up front avoids a reload mid-test.
+    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'dayjs'] },
   });
   await vite.listen();
   base = vite.resolvedUrls?.local[0] ?? '';
@@ -58,4 +58,23 @@ test('the time picker shows HH:mm and hands back the picked time', async ({ page
   await modal.locator('ion-picker-column[aria-label="hora"] ion-picker-column-option', { hasText: '09' }).click();
   await modal.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('output')).toHaveText('09:45');
+});
+
+test('the navigator shows a screen as the modal and closes it, again and again', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const body = await vite.transformIndexHtml('/blank', '<!doctype html><html><head></head><body></body></html>');
+  await page.route(base + 'blank', (route) => route.fulfill({ contentType: 'text/html', body }));
+  await page.goto(base + 'blank');
+  await page.evaluate(async () => {
+    const { mount } = await import('/e2e/harness/stack-harness.tsx' as string);
+    await mount();
+  });
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Open modal' }).click();
+    await expect(page.locator('ion-modal').getByText('Showing a.png')).toBeVisible();
+    await page.getByRole('button', { name: 'Close modal' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
 });
