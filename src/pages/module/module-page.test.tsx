@@ -95,6 +95,19 @@ describe('module menu', () => {
     expect(await services.storageProvider.getValue('loader')).toBe('false');
   });
 
+  it('coming back to the menu turns the busy indicator on again without reading the module list again', async () => {
+    const { platform, services, navigator } = await openMenu();
+    fireEvent.click(screen.getByText('Technical service'));
+    await settle();
+    expect(await services.storageProvider.getValue('loader')).toBe('false');
+    await act(() => navigator.pop());
+    await settle();
+    expect(navigator.top?.page).toBe('ModulePage');
+    expect(await services.storageProvider.getValue('loader')).toBe('true');
+    expect(platform.http.exchanges.filter((exchange) => exchange.url.includes('Security/Modules'))).toHaveLength(1);
+    expect(screen.getByText('Reports')).toBeTruthy();
+  });
+
   it('a failed module list leaves only the title bar, the exit link and the version, and is logged', async () => {
     const { platform } = await openMenu({ status: 401, body: 'token expired' });
     expect(screen.getByText('Welcome!')).toBeTruthy();
