@@ -276,6 +276,38 @@ describe('outcomes', () => {
     expect(platform.busyIndicator.shownCount).toBe(1);
     expect(platform.busyIndicator.onScreen).toEqual([]);
   });
+
+  it('reads "loader" again at the end, so a change made while the request runs decides only the hide', async () => {
+    const { platform, services, http } = await setUp({ loader: 'true' });
+    platform.http.answerWith(async () => {
+      await services.storageProvider.setValue('loader', false);
+      return jsonAnswer({});
+    });
+    await http.get({ path: 'x' });
+    // Shown at the start, left for the screen that turned the flag off.
+    expect(platform.busyIndicator.onScreen).toHaveLength(1);
+
+    platform.http.answerWith(async () => {
+      await services.storageProvider.setValue('loader', true);
+      return jsonAnswer({});
+    });
+    await services.storageProvider.setValue('loader', false);
+    await http.get({ path: 'x' });
+    expect(platform.busyIndicator.shownCount).toBe(1);
+    expect(platform.busyIndicator.onScreen).toEqual([]);
+  });
+});
+
+describe('the login token', () => {
+  it('is not reloaded by postAuthentication: only a signed request of this run loads the stored one', async () => {
+    const { platform, http } = await setUp({ token: 'tok-stored' });
+    await http.postAuthentication({ path: 'handler/RemoteLoginHandler' }, {});
+    await http.get({ path: 'Security/Modules' });
+    await http.postAuthentication({ path: 'handler/RemoteLoginHandler' }, {});
+
+    const queries = platform.http.exchanges.map((exchange) => new URL(requestOf(exchange).url).searchParams.get('oauth_token'));
+    expect(queries).toEqual(['', 'tok-stored', 'tok-stored']);
+  });
 });
 
 async function until(condition: () => boolean): Promise<void> {
