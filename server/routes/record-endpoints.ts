@@ -79,7 +79,7 @@ export function replaceEndpoint(
   context: CentralContext,
   path: string,
   resource: RecordResource,
-  check?: (record: JsonRecord) => JsonRecord,
+  check?: (record: JsonRecord, stored: JsonRecord) => JsonRecord,
 ): void {
   const table = new DocTable(context.db, resource.table);
   app.put<{ Params: { id: string } }>(path, { config: { right: resource.right } }, async (request) => {
@@ -89,7 +89,7 @@ export function replaceEndpoint(
     guardReach(context, request, resource, stored);
     const next = { ...record, Id: id };
     if (accountIdOf(resource, next) !== accountIdOf(resource, stored)) guardReach(context, request, resource, next);
-    return table.replace(id, check ? check(record) : record, resource.what);
+    return table.replace(id, check ? check(record, stored) : record, resource.what);
   });
 }
 

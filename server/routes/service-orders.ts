@@ -101,7 +101,10 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
 
   const header: RecordResource = { table: 'service_orders', what: 'service order', right: RIGHT };
   readEndpoint(app, context, '/rest/m_st_cabecera/:id', header);
-  replaceEndpoint(app, context, '/rest/m_st_cabecera/:id', header, (record) => {
+  replaceEndpoint(app, context, '/rest/m_st_cabecera/:id', header, (record, stored) => {
+    // The orders' accounts are the accounts a service-order user reaches: a header write cannot add one.
+    const account = record.stc_iid_cuenta ?? null;
+    if (account !== null && account !== (stored.stc_iid_cuenta ?? null)) throw badRequest('"stc_iid_cuenta" of an order is not changed here');
     const status = integerMember(record, 'stc_nestado');
     if (status < 1 || status > 6) throw badRequest('"stc_nestado" must be a status from 1 to 6');
     // The central keeps the modification date itself, so that the list's date filters see the change.

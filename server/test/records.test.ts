@@ -52,6 +52,7 @@ describe('whole records', () => {
   it.each([
     ['an Id other than the address', 'm_st_cabecera/4', { Id: 5, stc_nestado: 1 }, 400],
     ['a status outside the enumeration', 'm_st_cabecera/4', { Id: 4, stc_nestado: 9 }, 400],
+    ['an order moved to another account', 'm_st_cabecera/4', { Id: 4, stc_nestado: 1, stc_iid_cuenta: 63 }, 400],
     ['a record that does not exist', 'Zona/999999', { Id: 999999 }, 404],
     ['a situation state other than 0, 1 and 3', 'Estado/4', { Id: 4, est_nestado: 2 }, 400],
   ])('refuses a PUT with %s', async (_case, path, body, status) => {
