@@ -13,10 +13,11 @@ const header = (request: FastifyRequest, name: string): string | undefined => {
 function accessOf(request: FastifyRequest): Access {
   const configured = request.routeOptions.config.access;
   if (configured !== undefined) return configured;
-  // The router also matches "/REST/…" and escaped letters: judge the route's own path, or for an
-  // address without a route the path as the router reads it, so that an unsigned probe learns nothing.
-  const path = request.routeOptions.url ?? (decodeEscapes(request.url.split('?')[0] ?? '') ?? '').toLowerCase();
-  return path.startsWith('/rest/') ? 'signed' : 'open';
+  // The router also matches "/REST/…" and escaped letters: judge the route's own path and the path
+  // as the router reads it, so that neither a REST route nor a probe of one escapes the checks.
+  const routePath = request.routeOptions.url ?? '';
+  const requestPath = (decodeEscapes(request.url.split('?')[0] ?? '') ?? '').toLowerCase();
+  return routePath.startsWith('/rest/') || requestPath.startsWith('/rest/') ? 'signed' : 'open';
 }
 
 /** The addresses the client may have signed: its base, then the request line's path and query. */
