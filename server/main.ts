@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
 import { startCentral } from './central.ts';
 import { connectionFields, connectionQrTerminal } from './connection-code.ts';
 import { DEMO_LOGINS, describeDemoLogin } from './seed/demo-logins.ts';
@@ -14,7 +15,8 @@ const USAGE = `Demo central
   --host        interface to listen on; 0.0.0.0 lets a phone on the network reach it
   --public-url  base address clients use when a reverse proxy sits in front
   --trust-proxy trust X-Forwarded-Proto and X-Forwarded-Host
-  The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY.`;
+  The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY; logins are
+  accepted with the demo client id and with VITE_CLIENTID when it is set.`;
 
 const { values } = parseArgs({
   options: {
@@ -47,6 +49,8 @@ const central = await startCentral({
   publicUrl: values['public-url'],
   trustProxy: values['trust-proxy'],
   mapsKey: process.env.CENTRAL_MAPS_KEY ?? '',
+  // `npm start` builds the app with VITE_CLIENTID when it is set; the central then knows that one too.
+  clientIds: [DEMO_CLIENT_ID, ...(process.env.VITE_CLIENTID ? [process.env.VITE_CLIENTID] : [])],
 });
 
 const base = values['public-url'] ?? central.url;
