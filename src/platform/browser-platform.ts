@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform.ts';
 import { PreferencesStore } from './storage/preferences-store.ts';
 import { EncryptedStore } from './storage/encrypted-store.ts';
@@ -9,6 +10,7 @@ import { IonicToaster } from './feedback/ionic-toaster.ts';
 import { IonicAlertDialogs } from './feedback/ionic-alert-dialogs.ts';
 import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
+import { NativeQrReader } from './qr/native-qr-reader.ts';
 import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
 
 export function createBrowserPlatform(): Platform {
@@ -25,7 +27,7 @@ export function createBrowserPlatform(): Platform {
     toaster: new IonicToaster(),
     alertDialogs: new IonicAlertDialogs(),
     debugLog: consoleDebugLog,
-    qrReader: new CameraQrReader(),
+    qrReader: Capacitor.isNativePlatform() ? new NativeQrReader() : new CameraQrReader(),
     files,
   };
 }
