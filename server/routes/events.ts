@@ -145,11 +145,12 @@ interface AlarmRequest {
   pictures: string;
 }
 
-const textOf = (value: unknown, name: string, max: number): string => {
+/** A text member; max, when given, bounds its length. */
+const textOf = (value: unknown, name: string, max?: number): string => {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`"${name}" must be a text`);
   const text = String(value);
-  if (text.length > max) throw badRequest(`"${name}" is too long`);
+  if (max !== undefined && text.length > max) throw badRequest(`"${name}" is too long`);
   return text;
 };
 
@@ -178,7 +179,9 @@ function alarmRequest(fields: Record<string, unknown>): AlarmRequest {
     lng,
     eventTime: date === '' ? null : readReportDate(date, 'fecha'),
     user: textOf(fields.cUser, 'cUser', 200),
-    comment: textOf(fields.cObservaciones, 'cObservaciones', 8000),
+    // The closing event carries the whole closing report, an HTML fragment with every observation
+    // and complaint of the order; only the size of the request bounds it.
+    comment: textOf(fields.cObservaciones, 'cObservaciones'),
     origin,
     pictures: textOf(fields.postImages, 'postImages', 8000),
   };

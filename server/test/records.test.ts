@@ -107,6 +107,14 @@ describe('service-order operations through the app', () => {
     await expect(tecnico.services.accountProvider.getLastAccountEvent(accountId)).resolves.toMatchObject({ rec_calarma: '_ST' });
   });
 
+  it('keeps a closing report of any length in the event it raises', async () => {
+    const orders = tecnico.services.technicalSupportProvider;
+    const report = `<div>${'<dl><dt>Fecha</dt><dd>14/05/2024 10:31:00</dd><dt>Descripción</dt><dd>Revisión de la zona &amp; cableado</dd></dl>'.repeat(300)}</div>`;
+    const event = { accountId: 15, alarmCode: '_ST', latitude: 0, longitude: 0, user: 'tecnico', comment: report };
+    await orders.generateEventWithMedia(event, 'img-1715682611111.jpg');
+    await expect(tecnico.services.accountProvider.getLastAccountEvent(15)).resolves.toMatchObject({ rec_calarma: '_ST', rec_cobservaciones: report });
+  });
+
   it.each([
     ['an account that does not exist', { idCta: 999999 }],
     ['no alarm code', { cAlarma: '' }],
