@@ -5,6 +5,7 @@ import { parseDoc } from '../db/doc-table.ts';
 import { member } from '../db/sql.ts';
 import { DEMO_LOGINS, describeDemoLogin } from '../seed/demo-logins.ts';
 import { APP_ORIGIN } from './events.ts';
+import { SHARED_FOLDER } from './gallery-files.ts';
 
 const escapeHtml = (value: unknown): string =>
   String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -42,6 +43,8 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
         .split(/[,;]/)
         .map((name) => name.trim())
         .filter((name) => name !== '')
+        // The app names its signature by file name alone; it lies in the shared folder.
+        .map((name) => (name.includes('/') ? name : `${SHARED_FOLDER.join('/')}/${name}`))
         .map((name) => `<a href="/gallery/${escapeHtml(name)}">${escapeHtml(name)}</a>`)
         .join(' ');
       return [escapeHtml(time(row.time_ms)), escapeHtml(row.account_id), escapeHtml(event.rec_calarma), escapeHtml(event.rec_cusuario), escapeHtml(event.rec_cobservaciones), escapeHtml(`${String(event.rec_rlatitud)}, ${String(event.rec_rlongitud)}`), pictures];

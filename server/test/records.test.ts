@@ -113,6 +113,8 @@ describe('service-order operations through the app', () => {
     const event = { accountId: 15, alarmCode: '_ST', latitude: 0, longitude: 0, user: 'tecnico', comment: report };
     await orders.generateEventWithMedia(event, 'img-1715682611111.jpg');
     await expect(tecnico.services.accountProvider.getLastAccountEvent(15)).resolves.toMatchObject({ rec_calarma: '_ST', rec_cobservaciones: report });
+    // The welcome page links the signature where the app uploaded it.
+    expect(await (await fetch(`${central.url}/central`)).text()).toContain('href="/gallery/sharedimages/postimages/img-1715682611111.jpg"');
   });
 
   it.each([
