@@ -1,18 +1,16 @@
 // The Ionic adapters of the busy indicator, toast and dialog in a real browser, loaded as source
 // from a Vite dev server on a blank page.
 import { test, expect } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { startHarnessServer } from './harness-server.ts';
 
-let vite: ViteDevServer;
 let base = '';
+let close: () => Promise<void>;
 
 test.beforeAll(async () => {
-  vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error', optimizeDeps: { noDiscovery: true } });
-  await vite.listen();
-  base = vite.resolvedUrls?.local[0] ?? '';
+  ({ base, close } = await startHarnessServer());
 });
 
-test.afterAll(() => vite.close());
+test.afterAll(() => close());
 
 test.beforeEach(async ({ page }) => {
   // An empty page on the dev server's origin, so the adapters' source can be imported into it.

@@ -1,22 +1,17 @@
 // Ionic's modals as the app uses them, in a real browser, loaded as source from a Vite dev server.
 import { test, expect } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
+import { startHarnessServer } from './harness-server.ts';
 
 let vite: ViteDevServer;
 let base = '';
+let close: () => Promise<void>;
 
 test.beforeAll(async () => {
-  vite = await createServer({
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-    logLevel: 'error',
-    // CommonJS packages must be pre-bundled; naming them up front avoids a reload mid-test.
-    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'dayjs'] },
-  });
-  await vite.listen();
-  base = vite.resolvedUrls?.local[0] ?? '';
+  ({ vite, base, close } = await startHarnessServer());
 });
 
-test.afterAll(() => vite.close());
+test.afterAll(() => close());
 
 async function mount(page: import('@playwright/test').Page, mode: 'date' | 'time', value: string) {
   // Through Vite's own HTML transform, so the page carries the React plugin's preamble.

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 
 /**
  * Tickets for one list's requests: only the answer of the latest request may be applied, so a
@@ -21,7 +21,6 @@ export class LatestRequest {
 
 /** One LatestRequest per list for the life of the component. */
 export function useLatestRequest(): LatestRequest {
-  const ref = useRef<LatestRequest | null>(null);
-  ref.current ??= new LatestRequest();
-  return ref.current;
+  const [latest] = useState(() => new LatestRequest());
+  return latest;
 }

@@ -15,6 +15,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
@@ -169,7 +170,9 @@ function MenuEntry({ icon, label, onOpen }: { icon: string; label: string; onOpe
   return (
     <ion-item button detail onClick={onOpen}>
       <img className="module-page__icon" slot="start" src={icon} alt="" />
-      <ion-label>{label}</ion-label>
+      <ion-label>
+        <PlainText>{label}</PlainText>
+      </ion-label>
     </ion-item>
   );
 }
