@@ -62,6 +62,18 @@ export function readReportDate(text: string, name: string): number {
   return ms;
 }
 
+/**
+ * How long the end of a report window lasts: it takes in the whole unit it names, so "23:59:59"
+ * ends with that second, "23:59" with that minute, a bare day with that day, and an instant in
+ * the "/Date(…)/" form is itself the last one.
+ */
+function spanOf(text: string): number {
+  if (/\d{2}:\d{2}:\d{2}$/.test(text)) return 1000;
+  if (/\d{2}:\d{2}$/.test(text)) return 60_000;
+  if (/^\d{2}-\d{2}-\d{4}$|^\d{4}-\d{2}-\d{2}$/.test(text)) return 24 * 60 * 60_000;
+  return 1;
+}
+
 function listParameter(query: QueryMap, name: string, integers: boolean): SqlValue[] {
   const text = queryText(query, name)?.trim() ?? '';
   if (text === '') return [];
@@ -92,8 +104,7 @@ function historyConditions(query: QueryMap): SqlCondition[] {
   const from = queryText(query, 'FechaDesde')?.trim() ?? '';
   if (from !== '') conditions.push({ sql: 'e.time_ms >= ?', params: [readReportDate(from, 'FechaDesde')] });
   const to = queryText(query, 'FechaHasta')?.trim() ?? '';
-  // "23:59:00" is the last minute of the day the app asks for; the whole minute belongs to it.
-  if (to !== '') conditions.push({ sql: 'e.time_ms < ?', params: [readReportDate(to, 'FechaHasta') + 60_000] });
+  if (to !== '') conditions.push({ sql: 'e.time_ms < ?', params: [readReportDate(to, 'FechaHasta') + spanOf(to)] });
   const equal = (name: string, expr: string): void => {
     const value = queryText(query, name)?.trim() ?? '';
     if (value !== '') conditions.push({ sql: `CAST(${expr} AS TEXT) = ? COLLATE NOCASE`, params: [value] });

@@ -40,6 +40,10 @@ export const EVENT_COUNT = 2400;
 export const SERVICE_ORDER_COUNT = 96;
 export const EVENT_HISTORY_DAYS = 120;
 
+/** The account whose name tries quoting in searches; it is also the busy account of the events. */
+export const QUOTED_NAME = 'Bar "El Ñandú" & Cía';
+const QUOTED_NAME_INDEX = 5;
+
 /** An event with the columns it is looked up by. */
 export interface EventSeed {
   accountId: number;
@@ -204,7 +208,7 @@ export function buildDemoData(now: number, mapsKey: string): DemoData {
     const line = DEALER_LINES[index % DEALER_LINES.length] ?? DEALER_LINES[0];
     const kind = BUSINESS_KINDS[index % BUSINESS_KINDS.length] ?? 'Casa';
     const surname = SURNAMES[index % SURNAMES.length] ?? 'Gómez';
-    const name = index === 5 ? 'Bar "El Ñandú" & Cía' : `${kind} ${surname}`;
+    const name = index === QUOTED_NAME_INDEX ? QUOTED_NAME : `${kind} ${surname}`;
     const number = String(1 + Math.floor(index / DEALER_LINES.length)).padStart(4, '0');
     const business = !HOMES.has(kind);
     const doc = baseAccount(index + 1, line, number, name, business);
@@ -403,6 +407,8 @@ export function buildDemoData(now: number, mapsKey: string): DemoData {
 
   const events = buildEvents(random, now, [...accounts, ...partitions]);
   buildServiceOrders(random, now, accounts, add);
+  const busy = accounts[QUOTED_NAME_INDEX] ?? accounts[0];
+  if (busy !== undefined) events.push(...buildBusyPeriodEvents(now, accounts, busy));
   return { docs, events };
 }
 
@@ -412,32 +418,60 @@ function buildEvents(random: SeededRandom, now: number, accounts: readonly Accou
     const account = random.pick(accounts);
     const code = random.weighted(EVENT_CODE_WEIGHTS);
     const ageMs = Math.floor(random.next() ** 1.4 * EVENT_HISTORY_DAYS * DAY);
-    const timeMs = now - ageMs;
-    const zone = ['OP', 'CL', 'TST', 'AC', 'BT'].includes(code) ? undefined : random.pick(account.zones);
-    const user = ['OP', 'CL'].includes(code) ? random.pick(account.users) : undefined;
-    const recent = ageMs < DAY;
-    const state = recent ? random.pick([0, 1, 2, 3, 4, 9]) : random.weighted([[3, 70], [5, 10], [6, 6], [7, 4], [8, 10]] as const);
-    seeds.push({
-      accountId: account.id,
-      timeMs,
-      doc: {
-        rec_iidcuenta: account.id,
-        rec_calarma: code,
-        rec_tfechahora: toWireDate(timeMs),
-        rec_nestado: state,
-        rec_norigen: 1,
-        rec_czona: zone?.zon_ccodigo ?? '',
-        _zon_cdescripcion: zone?.zon_cdescripcion ?? '',
-        usu_cnombre: user?.usu_cnombre ?? '',
-        res_cdescripcion: state === 3 || state === 5 ? random.pick(RESOLUTIONS) : '',
-        cat_cDescripcion: state === 3 || state === 5 ? random.pick(CATEGORIES) : '',
-        rec_cobservaciones: '',
-        rec_cusuario: '',
-      },
-    });
+    seeds.push(eventSeed(random, account, code, now - ageMs, ageMs < DAY));
   }
   seeds.sort((a, b) => a.timeMs - b.timeMs);
   return seeds;
+}
+
+/** The busy account has this many events in the last 30 days beyond its share of the history. */
+export const BUSY_ACCOUNT_EXTRA_EVENTS = 140;
+/** Events of the last day over all accounts beyond the history's share. */
+export const LAST_DAY_EXTRA_EVENTS = 90;
+
+/**
+ * More events where the event screens page: one busy account (the one with the quoted name) with
+ * well over a page in the last 30 days, and a busy last day over every account. Drawn from their
+ * own sequence, so the rest of the demo data stays as it was.
+ */
+function buildBusyPeriodEvents(now: number, accounts: readonly AccountSeed[], busy: AccountSeed): EventSeed[] {
+  const random = new SeededRandom(DEMO_SEED + 1);
+  const seeds: EventSeed[] = [];
+  for (let index = 0; index < BUSY_ACCOUNT_EXTRA_EVENTS; index += 1) {
+    const ageMs = random.int(5 * MINUTE, 29 * DAY);
+    seeds.push(eventSeed(random, busy, random.weighted(EVENT_CODE_WEIGHTS), now - ageMs, ageMs < DAY));
+  }
+  for (let index = 0; index < LAST_DAY_EXTRA_EVENTS; index += 1) {
+    const ageMs = random.int(MINUTE, 20 * HOUR);
+    seeds.push(eventSeed(random, random.pick(accounts), random.weighted(EVENT_CODE_WEIGHTS), now - ageMs, true));
+  }
+  seeds.sort((a, b) => a.timeMs - b.timeMs);
+  return seeds;
+}
+
+/** One received event; events of the last day are still being worked on, older ones are closed. */
+function eventSeed(random: SeededRandom, account: AccountSeed, code: string, timeMs: number, recent: boolean): EventSeed {
+  const zone = ['OP', 'CL', 'TST', 'AC', 'BT'].includes(code) ? undefined : random.pick(account.zones);
+  const user = ['OP', 'CL'].includes(code) ? random.pick(account.users) : undefined;
+  const state = recent ? random.pick([0, 1, 2, 3, 4, 9]) : random.weighted([[3, 70], [5, 10], [6, 6], [7, 4], [8, 10]] as const);
+  return {
+    accountId: account.id,
+    timeMs,
+    doc: {
+      rec_iidcuenta: account.id,
+      rec_calarma: code,
+      rec_tfechahora: toWireDate(timeMs),
+      rec_nestado: state,
+      rec_norigen: 1,
+      rec_czona: zone?.zon_ccodigo ?? '',
+      _zon_cdescripcion: zone?.zon_cdescripcion ?? '',
+      usu_cnombre: user?.usu_cnombre ?? '',
+      res_cdescripcion: state === 3 || state === 5 ? random.pick(RESOLUTIONS) : '',
+      cat_cDescripcion: state === 3 || state === 5 ? random.pick(CATEGORIES) : '',
+      rec_cobservaciones: '',
+      rec_cusuario: '',
+    },
+  };
 }
 
 type Add = (table: DocTableName, doc: JsonRecord) => JsonRecord;

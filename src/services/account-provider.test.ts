@@ -79,12 +79,12 @@ describe('AccountProvider on the wire', () => {
       sent: { method: 'GET', path: '/rest/Search/ReporteHistorico', params: [...eventMembers('57', '', ''), ...paging(2, 100), ['sort', NEWEST_FIRST]] },
     },
     {
-      operation: 'getAccountEvents of a period: from its first second to 23:59',
+      operation: 'getAccountEvents of a period: from its first second to its last, so today covers up to now',
       call: (s) => s.accountProvider.getAccountEvents(57, 1, '03-01-2020', '03-31-2020'),
       sent: {
         method: 'GET',
         path: '/rest/Search/ReporteHistorico',
-        params: [...eventMembers('57', '03-01-2020 00:00:00', '03-31-2020 23:59:00'), ...paging(1, 100), ['sort', NEWEST_FIRST]],
+        params: [...eventMembers('57', '03-01-2020 00:00:00', '03-31-2020 23:59:59'), ...paging(1, 100), ['sort', NEWEST_FIRST]],
       },
     },
     {
@@ -93,7 +93,7 @@ describe('AccountProvider on the wire', () => {
       sent: {
         method: 'GET',
         path: '/rest/Search/ReporteHistorico',
-        params: [...eventMembers('', '05-13-2024 00:00:00', '05-14-2024 23:59:00'), ...paging(1, 100), ['sort', NEWEST_FIRST]],
+        params: [...eventMembers('', '05-13-2024 00:00:00', '05-14-2024 23:59:59'), ...paging(1, 100), ['sort', NEWEST_FIRST]],
       },
     },
     {

@@ -84,14 +84,15 @@ export class AccountProvider {
 
   /**
    * The event history, newest first: of one account, or of all when accountId is left out.
-   * Dates are "MM-DD-YYYY"; the first day counts from its start, the last up to 23:59.
+   * Dates are "MM-DD-YYYY"; the first day counts from its start, the last to its final second, so
+   * a period ending today also holds the events received in its last minute.
    */
   getAccountEvents(accountId: number | undefined, page: number, dateFrom = '', dateTo = ''): Promise<ResponseEnvelope<EventRow>> {
     const params: QueryParams = [
       ['Cuentas', accountId ?? ''],
       ['CodigosAlarmaExcluir', ''],
       ['FechaDesde', dateFrom ? dateFrom + ' 00:00:00' : ''],
-      ['FechaHasta', dateTo ? dateTo + ' 23:59:00' : ''],
+      ['FechaHasta', dateTo ? dateTo + ' 23:59:59' : ''],
       ['Alertas', ''],
       ['Tipos', ''],
       ['Mostrar', '0'],
