@@ -12,6 +12,9 @@ export const PAGES = {
   ScanPage: { segment: 'scan', load: () => import('../pages/scan/scan-page.tsx') },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login-page.tsx') },
   ModulePage: { segment: 'module', load: () => import('../pages/module/module-page.tsx') },
+  AccountPage: { segment: 'account', load: () => import('../pages/account/account-page.tsx') },
+  EventPage: { segment: 'event', load: () => import('../pages/event/event-page.tsx') },
+  ReportPage: { segment: 'report', load: () => import('../pages/report/report-page.tsx') },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

@@ -1,0 +1,37 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import type { ResponseEnvelope } from '../../records/response-envelope.ts';
+import { pagerView } from './pager-view.ts';
+import './list-pager.css';
+
+defineButton();
+defineIcon();
+
+interface ListPagerProps {
+  currentPage: number;
+  results: ResponseEnvelope<unknown>;
+  pageSize: number;
+  onPrevious: () => void;
+  onNext: () => void;
+}
+
+/** The centred row under a paged list: back arrow, "page/pages", forward arrow. */
+export function ListPager({ currentPage, results, pageSize, onPrevious, onNext }: ListPagerProps) {
+  const view = pagerView(currentPage, results, pageSize);
+  return (
+    <div className="list-pager">
+      {view.back && (
+        <ion-button fill="clear" aria-label="Página anterior" onClick={onPrevious}>
+          <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+        </ion-button>
+      )}
+      {view.indicator !== null && <span className="list-pager__indicator">{view.indicator}</span>}
+      {view.forward && (
+        <ion-button fill="clear" aria-label="Página siguiente" onClick={onNext}>
+          <ion-icon slot="icon-only" icon={arrowForward} aria-hidden="true" />
+        </ion-button>
+      )}
+    </div>
+  );
+}

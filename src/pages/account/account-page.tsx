@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { useLatestRequest } from '../../app/use-latest-request.ts';
+import type { PageName } from '../../app/page-registry.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { ListPager } from '../../components/list-pager/list-pager.tsx';
+import { ACCOUNT_PAGE_SIZE } from '../../services/account-provider.ts';
+import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
+import type { AccountSearchCode, AccountSearchRow } from '../../records/account.ts';
+import { AccountFilterType } from '../../records/account-filter-type.ts';
+import situationIcon from '../../assets/imgs/baseline_event_24_px.svg';
+import eventsIcon from '../../assets/imgs/baseline_list_24_px.svg';
+import detailIcon from '../../assets/imgs/baseline_info_24_px.svg';
+import './account-page.css';
+
+defineHeader();
+defineToolbar();
+defineButtons();
+defineBackButton();
+defineButton();
+defineTitle();
+defineContent();
+defineCard();
+defineCardHeader();
+defineCardTitle();
+defineCardSubtitle();
+defineCardContent();
+
+const SCREEN = 'Accounts';
+
+const FILTERS: ReadonlySet<unknown> = new Set(Object.values(AccountFilterType));
+
+/** The search asked for by the menu: a field and a typed text, or nothing for all accounts. */
+function searchOf(params: Readonly<Record<string, unknown>>): { filter: AccountSearchCode; value: string } | null {
+  const { filter, value } = params;
+  if (!FILTERS.has(filter) || typeof value !== 'string' || value === '') return null;
+  return { filter: filter as AccountSearchCode, value };
+}
+
+/** How a situation text is coloured: only the two exact texts have a colour of their own. */
+function situationClass(situation: unknown): string {
+  if (situation === 'Habilitado') return 'account-page__situation--valid';
+  if (situation === 'No Habilitado') return 'account-page__situation--invalid';
+  return '';
+}
+
+const ACTIONS: readonly { page: PageName; icon: string; label: string }[] = [
+  { page: 'SituationPage', icon: situationIcon, label: 'Situación' },
+  { page: 'EventPage', icon: eventsIcon, label: 'Eventos' },
+  { page: 'AccountDetailPage', icon: detailIcon, label: 'Detalle de la cuenta' },
+];
+
+/** The accounts the menu's search asked for, 25 to a page; each leads to its situation, events and detail. */
+export default function AccountPage() {
+  const { params, services, push, pop } = usePage();
+  const getPhrase = usePhrases('accounts');
+  const latest = useLatestRequest();
+  const [search] = useState(() => searchOf(params));
+  const [accountDealerResults, setAccountDealerResults] = useState<ResponseEnvelope<AccountSearchRow>>(emptyEnvelope);
+  const [currentPage, setCurrentPage] = useState(1);
+
+  // Coming back from an account's screens shows the same page afresh.
+  usePageLifecycle({ entered: () => void getAccounts(currentPage) });
+
+  async function getAccounts(page: number) {
+    const { accountProvider, errorManagerProvider } = services;
+    const isLatest = latest.begin();
+    try {
+      const answer = search
+        ? await accountProvider.getAccountsByDealerWithParameters(search.value, search.filter, page)
+        : await accountProvider.getAllAccountsByDealer(page);
+      if (isLatest()) setAccountDealerResults(answer);
+    } catch (failure) {
+      if (search) {
+        void errorManagerProvider.generateLog(SCREEN, 'getAccountsByDealerWithParameters', { value: search.value, filter: search.filter, page }, failure);
+      } else {
+        void errorManagerProvider.generateLog(SCREEN, 'getAllAccountsByDealer', { page }, failure);
+      }
+    }
+  }
+
+  function goToPage(page: number) {
+    setCurrentPage(page);
+    void getAccounts(page);
+  }
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
+          <ion-title>
+            <PlainText>{getPhrase(1)}</PlainText>
+          </ion-title>
+          <ion-buttons slot="end">
+            <ion-button onClick={() => void push('LoginPage')}>
+              <PlainText>{getPhrase(2)}</PlainText>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        {accountDealerResults.rows.map((row, index) => (
+          <ion-card key={String(row.Id ?? index)} className="account-page__card">
+            <ion-card-header>
+              <ion-card-title>
+                <PlainText>{row.cue_cnombre}</PlainText>
+              </ion-card-title>
+              <ion-card-subtitle>
+                <PlainText>{String(row.cue_clinea ?? '') + '-' + String(row.cue_ncuenta ?? '')}</PlainText>
+              </ion-card-subtitle>
+            </ion-card-header>
+            <ion-card-content>
+              <hr className="account-page__separator" />
+              <div className="account-page__footer">
+                <PlainText className={'account-page__situation ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
+                <div className="account-page__actions">
+                  {ACTIONS.map((action) => (
+                    <ion-button key={action.page} fill="clear" aria-label={action.label} onClick={() => void push(action.page, { account: row })}>
+                      <img slot="icon-only" src={action.icon} alt="" className="account-page__icon" />
+                    </ion-button>
+                  ))}
+                </div>
+              </div>
+            </ion-card-content>
+          </ion-card>
+        ))}
+        <ListPager
+          currentPage={currentPage}
+          results={accountDealerResults}
+          pageSize={ACCOUNT_PAGE_SIZE}
+          onPrevious={() => goToPage(currentPage - 1)}
+          onNext={() => goToPage(currentPage + 1)}
+        />
+      </ion-content>
+    </>
+  );
+}

@@ -1,0 +1,137 @@
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { usePage } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { ListPager } from '../../components/list-pager/list-pager.tsx';
+import { PeriodSelect } from '../../components/event-list/period-select.tsx';
+import { EventRowItem } from '../../components/event-list/event-row-item.tsx';
+import { EventDetailPanel, type DetailLine } from '../../components/event-list/event-detail-panel.tsx';
+import { dealerAccount, eventTitle, shownText } from '../../components/event-list/event-texts.ts';
+import { useEventHistory } from '../../components/event-list/use-event-history.ts';
+import { EVENT_PAGE_SIZE } from '../../services/account-provider.ts';
+import type { AccountSearchRow } from '../../records/account.ts';
+import type { EventRow } from '../../records/event-row.ts';
+import '../../components/event-list/event-list.css';
+import './event-page.css';
+
+defineHeader();
+defineToolbar();
+defineButtons();
+defineBackButton();
+defineTitle();
+defineContent();
+defineList();
+
+const SCREEN = 'Event';
+
+/** Period values with their catalogue keys; 0 is the newest events without a period. */
+const PERIODS = [
+  { value: 1, key: 3 },
+  { value: 7, key: 4 },
+  { value: 30, key: 5 },
+  { value: 0, key: 6 },
+] as const;
+
+/** The event history of one account, newest first, 100 to a page. */
+export default function EventPage() {
+  const { params, services, pop } = usePage();
+  const getPhrase = usePhrases('receivedEvents');
+  const getDetailPhrase = usePhrases('eventDetail');
+  const account = params.account as AccountSearchRow;
+  const { accountProvider, dateProvider, eventProvider, errorManagerProvider } = services;
+  const accountId = account.Id ?? undefined;
+
+  const history = useEventHistory(async (period, page) => {
+    if (period === 0) {
+      try {
+        return await accountProvider.getAccountEvents(accountId, page);
+      } catch (failure) {
+        void errorManagerProvider.generateLog(SCREEN, 'getaccountEvents', { accountId, page }, failure);
+        return null;
+      }
+    }
+    const dateFrom = dateProvider.calculateDate(period);
+    const dateTo = dateProvider.today();
+    try {
+      return await accountProvider.getAccountEvents(accountId, page, dateFrom, dateTo);
+    } catch (failure) {
+      void errorManagerProvider.generateLog(SCREEN, 'getAccountEvents', { accountId, page, dateFrom, dateTo }, failure);
+      return null;
+    }
+  });
+
+  function detailGroups(row: EventRow): DetailLine[][] {
+    const line = (key: number, value: string): DetailLine => [getDetailPhrase(key), value];
+    return [
+      [line(1, dateProvider.parseDate(row.rec_tfechahora)), line(2, eventTitle(row)), line(3, shownText(row.cod_nprioridad))],
+      [line(4, dealerAccount(row)), line(5, shownText(row.cue_cnombre)), line(6, eventProvider.getStatusName(row.rec_nestado))],
+      [line(7, shownText(row.cue_ccalle)), line(8, shownText(row.cat_cDescripcion)), line(9, shownText(row.res_cdescripcion))],
+      [line(10, shownText(row._zon_cdescripcion)), line(11, shownText(row.usu_cnombre))],
+    ];
+  }
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
+          <ion-title>
+            <PlainText>{getPhrase(1)}</PlainText>
+          </ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div className="event-page__account">
+          <h2>
+            <PlainText>{account.cue_cnombre}</PlainText>
+          </h2>
+          <p>
+            <PlainText>{dealerAccount(account)}</PlainText>
+          </p>
+        </div>
+        <PeriodSelect
+          label={getPhrase(2)}
+          options={PERIODS.map((period) => ({ value: period.value, text: getPhrase(period.key) }))}
+          value={history.period}
+          onChange={history.setFilter}
+        />
+        {history.currentEvent !== null ? (
+          <EventDetailPanel groups={detailGroups(history.currentEvent)} onClose={history.hidePanel} />
+        ) : (
+          <>
+            <ion-list>
+              {history.results.rows.map((row, index) => (
+                <EventRowItem
+                  key={String(row.Id ?? index)}
+                  colour={eventProvider.calculateColor(row.cod_ncolor)}
+                  lines={[
+                    eventTitle(row),
+                    dateProvider.parseDate(row.rec_tfechahora),
+                    'Zona: ' + shownText(row._zon_cdescripcion),
+                    'Usuario: ' + shownText(row.usu_cnombre),
+                  ]}
+                  onInfo={() => history.showPanel(row)}
+                />
+              ))}
+            </ion-list>
+            <ListPager
+              currentPage={history.currentPage}
+              results={history.results}
+              pageSize={EVENT_PAGE_SIZE}
+              onPrevious={history.previousPage}
+              onNext={history.nextPage}
+            />
+          </>
+        )}
+      </ion-content>
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { usePage } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { ListPager } from '../../components/list-pager/list-pager.tsx';
+import { PeriodSelect } from '../../components/event-list/period-select.tsx';
+import { EventRowItem } from '../../components/event-list/event-row-item.tsx';
+import { EventDetailPanel, type DetailLine } from '../../components/event-list/event-detail-panel.tsx';
+import { dealerAccount, eventTitle, shownText } from '../../components/event-list/event-texts.ts';
+import { useEventHistory } from '../../components/event-list/use-event-history.ts';
+import { EVENT_PAGE_SIZE } from '../../services/account-provider.ts';
+import type { EventRow } from '../../records/event-row.ts';
+import '../../components/event-list/event-list.css';
+
+defineHeader();
+defineToolbar();
+defineButtons();
+defineBackButton();
+defineButton();
+defineTitle();
+defineContent();
+defineList();
+
+const SCREEN = 'Report';
+
+/** Periods in days with their catalogue keys; every report has a period. */
+const PERIODS = [
+  { value: 1, key: 2 },
+  { value: 7, key: 3 },
+  { value: 30, key: 4 },
+  { value: 100, key: 5 },
+] as const;
+
+/** The "accountId" parameter: an account's id, or nothing for all accounts. */
+function reportedAccount(value: unknown): number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const id = Number(value);
+  return Number.isInteger(id) && id > 0 ? id : undefined;
+}
+
+/** The events received by the central, of all accounts or of one, newest first, 100 to a page. */
+export default function ReportPage() {
+  const { params, services, pop } = usePage();
+  const getPhrase = usePhrases('reports');
+  const getDetailPhrase = usePhrases('reportDetails');
+  const accountId = reportedAccount(params.accountId);
+  const { accountProvider, dateProvider, eventProvider, errorManagerProvider } = services;
+
+  const history = useEventHistory(async (period, page) => {
+    const dateFrom = dateProvider.calculateDate(period);
+    const today = dateProvider.today();
+    try {
+      return await accountProvider.getAccountEvents(accountId, page, dateFrom, today);
+    } catch (failure) {
+      void errorManagerProvider.generateLog(SCREEN, 'getAccountEvents', { accountId, page, dateFrom, today }, failure);
+      return null;
+    }
+  });
+
+  function rowLines(row: EventRow): string[] {
+    const received = dateProvider.parseDate(row.rec_tfechahora);
+    return accountId === undefined
+      ? [dealerAccount(row), shownText(row.cue_cnombre), eventTitle(row), received]
+      : [eventTitle(row), received, 'Zona: ' + shownText(row._zon_cdescripcion), 'Usuario: ' + shownText(row.usu_cnombre)];
+  }
+
+  function detailGroups(row: EventRow): DetailLine[][] {
+    const line = (key: number, value: string): DetailLine => [getDetailPhrase(key), value];
+    return [
+      [line(6, dateProvider.parseDate(row.rec_tfechahora)), line(7, eventTitle(row)), line(8, shownText(row.cod_nprioridad))],
+      [line(9, dealerAccount(row)), line(10, shownText(row.cue_cnombre)), line(11, eventProvider.getStatusName(row.rec_nestado))],
+      [line(12, shownText(row.cue_ccalle)), line(13, shownText(row.cat_cDescripcion)), line(14, shownText(row.res_cdescripcion))],
+    ];
+  }
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
+          <ion-title>
+            <PlainText>{getPhrase(1)}</PlainText>
+          </ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <PeriodSelect
+          label={getDetailPhrase(1)}
+          options={PERIODS.map((period) => ({ value: period.value, text: getDetailPhrase(period.key) }))}
+          value={history.period}
+          onChange={history.setFilter}
+        />
+        {history.currentEvent !== null ? (
+          <EventDetailPanel groups={detailGroups(history.currentEvent)} onClose={history.hidePanel} />
+        ) : (
+          <>
+            <ion-button className="report-page__reload" expand="full" color="primary" onClick={history.reload}>
+              Actualizar
+            </ion-button>
+            <ion-list>
+              {history.results.rows.map((row, index) => (
+                <EventRowItem
+                  key={String(row.Id ?? index)}
+                  colour={eventProvider.calculateColor(row.cod_ncolor)}
+                  lines={rowLines(row)}
+                  onInfo={() => history.showPanel(row)}
+                />
+              ))}
+            </ion-list>
+            <ListPager
+              currentPage={history.currentPage}
+              results={history.results}
+              pageSize={EVENT_PAGE_SIZE}
+              onPrevious={history.previousPage}
+              onNext={history.nextPage}
+            />
+          </>
+        )}
+      </ion-content>
+    </>
+  );
+}
