@@ -20,7 +20,9 @@ interface PeriodSelectProps {
 /** The period list: a tap on an entry picks it and closes the list, without confirm or cancel. */
 export function PeriodSelect({ label, options, value, onChange }: PeriodSelectProps) {
   return (
+    // Ionic reads aria-label once, when the element starts; a new label (texts loaded) is a new element.
     <ion-select
+      key={label}
       className="period-select"
       fill="outline"
       interface="popover"
