@@ -35,7 +35,7 @@ export function EventRowItem({ colour, lines, onInfo }: EventRowItemProps) {
         ))}
       </ion-label>
       <ion-button slot="end" fill="clear" aria-label="Detalle del evento" onClick={onInfo}>
-        <ion-icon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+        <ion-icon className="event-row__info" slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
       </ion-button>
     </ion-item>
   );
