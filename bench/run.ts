@@ -2,8 +2,9 @@
 import { signing } from './signing.ts';
 import { firstScreen } from './first-screen.ts';
 import { central } from './central.ts';
+import { eventPage } from './event-page.ts';
 
-const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, central];
+const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, eventPage, central];
 
 for (const section of sections) {
   await section();

@@ -1,14 +1,4 @@
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { informationCircleOutline } from 'ionicons/icons';
-import { PlainText } from '../plain-text/plain-text.tsx';
-
-defineItem();
-defineLabel();
-defineButton();
-defineIcon();
+import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
 
 interface EventRowItemProps {
   /** The alarm code's colour, "#rrggbb", as the bar at the left edge. */
@@ -18,25 +8,25 @@ interface EventRowItemProps {
   onInfo: () => void;
 }
 
-/** One event of a list: the colour bar, its lines, and the info button that opens its details. */
+/**
+ * One event of a list: the colour bar, its lines, and the info button that opens its details.
+ * Plain elements rather than Ionic's: a page holds 100 rows, and four custom elements to start
+ * per row made a slow phone take most of a second to show a page.
+ */
 export function EventRowItem({ colour, lines, onInfo }: EventRowItemProps) {
   const [title, ...rest] = lines;
   return (
-    <ion-item className="event-row" lines="full">
-      <div className="event-row__bar" slot="start" style={{ backgroundColor: colour }} data-colour={colour} />
-      <ion-label>
-        <h2>
-          <PlainText>{title}</PlainText>
-        </h2>
+    <li className="event-row">
+      <div className="event-row__bar" style={{ backgroundColor: colour }} data-colour={colour} />
+      <div className="event-row__text">
+        <h2>{title}</h2>
         {rest.map((line, index) => (
-          <p key={index}>
-            <PlainText>{line}</PlainText>
-          </p>
+          <p key={index}>{line}</p>
         ))}
-      </ion-label>
-      <ion-button slot="end" fill="clear" aria-label="Detalle del evento" onClick={onInfo}>
-        <ion-icon className="event-row__info" slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
-      </ion-button>
-    </ion-item>
+      </div>
+      <button type="button" className="event-row__info" aria-label="Detalle del evento" onClick={onInfo}>
+        <img src={infoIcon} alt="" />
+      </button>
+    </li>
   );
 }

@@ -70,7 +70,7 @@ describe('account events screen', () => {
   it('shows category and resolution each under its own label, and an empty state for a status outside 0 to 9', async () => {
     const events = await open();
     await (await events.next()).answer(envelopeAnswer([eventRow(1, { rec_nestado: 12, cod_nprioridad: 2 }), eventRow(2)]));
-    fireEvent.click(screen.getAllByLabelText('Detalle del evento', { selector: 'ion-button' })[0]!);
+    fireEvent.click(screen.getAllByLabelText('Detalle del evento', { selector: 'button' })[0]!);
     expect(detailLines()).toEqual([
       'Date & time: 14/05/2024 08:59:00',
       'Event: BA - Robo',
@@ -151,7 +151,7 @@ describe('account events screen', () => {
       eventRow(index + 1, { cod_cdescripcion: payload, _zon_cdescripcion: payload, usu_cnombre: payload, cat_cDescripcion: payload }),
     );
     await (await events.next()).answer(envelopeAnswer(hostile));
-    fireEvent.click(screen.getAllByLabelText('Detalle del evento', { selector: 'ion-button' })[0]!);
+    fireEvent.click(screen.getAllByLabelText('Detalle del evento', { selector: 'button' })[0]!);
     expect(document.querySelector(`[data-page] :is(${MARKUP_SELECTOR})`)).toBeNull();
     expect(detailLines()).toContain(`Category: ${MARKUP_PAYLOADS[0]}`);
   });

@@ -4,7 +4,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
@@ -26,7 +25,6 @@ defineButtons();
 defineBackButton();
 defineTitle();
 defineContent();
-defineList();
 
 const SCREEN = 'Event';
 
@@ -107,7 +105,7 @@ export default function EventPage() {
           <EventDetailPanel groups={detailGroups(history.currentEvent)} onClose={history.hidePanel} />
         ) : (
           <>
-            <ion-list>
+            <ul className="event-rows">
               {history.results.rows.map((row, index) => (
                 <EventRowItem
                   key={String(row.Id ?? index)}
@@ -121,7 +119,7 @@ export default function EventPage() {
                   onInfo={() => history.showPanel(row)}
                 />
               ))}
-            </ion-list>
+            </ul>
             <ListPager
               currentPage={history.currentPage}
               results={history.results}

@@ -17,7 +17,7 @@ const asked = (request: Held) => ({
 });
 
 const periodSelect = () => document.querySelector('ion-select[aria-label="Last reports"]')!;
-const rowLines = () => [...document.querySelectorAll('.event-row ion-label')].map((label) => [...label.children].map((line) => line.textContent));
+const rowLines = () => [...document.querySelectorAll('.event-row__text')].map((label) => [...label.children].map((line) => line.textContent));
 
 afterEach(cleanup);
 
@@ -66,7 +66,7 @@ describe('report screen', () => {
   it('shows the address, category and resolution in the detail panel and closes it without a reload', async () => {
     const report = await open();
     await (await report.next()).answer(envelopeAnswer([eventRow(1, { rec_nestado: '5' })]));
-    fireEvent.click(screen.getByLabelText('Detalle del evento', { selector: 'ion-button' }));
+    fireEvent.click(screen.getByLabelText('Detalle del evento', { selector: 'button' }));
     expect([...document.querySelectorAll('.event-detail__group')].map((group) => [...group.children].map((line) => line.textContent))).toEqual([
       ['Date & time: 14/05/2024 08:59:00', 'Event: BA - Robo', 'Priority: 1'],
       ['Account dealer: 1100-0002', 'Name: Farmacia Gómez', 'Status: Procesado (No alerta)'],

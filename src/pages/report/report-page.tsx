@@ -5,7 +5,6 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
@@ -26,7 +25,6 @@ defineBackButton();
 defineButton();
 defineTitle();
 defineContent();
-defineList();
 
 const SCREEN = 'Report';
 
@@ -106,7 +104,7 @@ export default function ReportPage() {
             <ion-button className="report-page__reload" expand="full" color="primary" onClick={history.reload}>
               Actualizar
             </ion-button>
-            <ion-list>
+            <ul className="event-rows">
               {history.results.rows.map((row, index) => (
                 <EventRowItem
                   key={String(row.Id ?? index)}
@@ -115,7 +113,7 @@ export default function ReportPage() {
                   onInfo={() => history.showPanel(row)}
                 />
               ))}
-            </ion-list>
+            </ul>
             <ListPager
               currentPage={history.currentPage}
               results={history.results}
