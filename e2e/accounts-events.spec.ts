@@ -114,7 +114,7 @@ test.describe('accounts, events and reports', () => {
   });
 });
 
-test('server texts on the account list, the events and the report show as typed', async ({ page }) => {
+test('server texts on the account list, the events and the report show as typed; a failed reload keeps the rows', async ({ page }) => {
   const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
   try {
     const payload = (index: number) => MARKUP_PAYLOADS[index % MARKUP_PAYLOADS.length]!;
@@ -171,6 +171,18 @@ test('server texts on the account list, the events and the report show as typed'
     // A colour that is no number paints the bar black.
     await topScreen(page).getByRole('button', { name: 'Cerrar detalle' }).click();
     await expect(topScreen(page).locator('.event-row__bar').first()).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+
+    // A failed reload keeps the rows and leaves no busy indicator behind.
+    await fetch(`${central.url}/__faults`, { method: 'DELETE' });
+    await fetch(`${central.url}/__faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/rest/Search/ReporteHistorico', status: 500, body: 'down', delayMs: 400 }),
+    });
+    await topScreen(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(topScreen(page).locator('.event-row')).toHaveCount(MARKUP_PAYLOADS.length);
   } finally {
     await central.close();
   }
