@@ -62,6 +62,7 @@ export async function eventPage(): Promise<void> {
       // The last day holds fewer than 100 events of this account; the last 30 days more.
       await pickPeriod(page, 'Last day');
       await page.waitForFunction(() => document.querySelectorAll('[data-page="EventPage"] .event-row').length < 100);
+      await page.locator('ion-select-popover').waitFor({ state: 'detached' });
       await pickPeriod(page, 'Last 30 days');
       const handle = await page.waitForFunction(
         () => document.querySelectorAll('[data-page="EventPage"] .event-row').length === 100 && performance.now() - ((window as { tapAt?: number }).tapAt ?? 0),
