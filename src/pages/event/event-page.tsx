@@ -43,7 +43,8 @@ export default function EventPage() {
   const getDetailPhrase = usePhrases('eventDetail');
   const account = params.account as AccountSearchRow;
   const { accountProvider, dateProvider, eventProvider, errorManagerProvider } = services;
-  const accountId = account.Id ?? undefined;
+  // Without an id the query would name no account, which means every account.
+  const accountId = account.Id ?? account.cue_iid ?? Number.NaN;
 
   const history = useEventHistory(async (period, page) => {
     if (period === 0) {
