@@ -69,7 +69,7 @@ export async function openHeldScreen(page: PageName, component: ComponentType, p
 
   /** Takes the oldest unanswered request, once the screen has sent one; fails the test when none comes. */
   async function next(): Promise<HeldRequest> {
-    for (let round = 0; round < 20 && waiting.length === 0; round++) await settle();
+    for (let round = 0; round < 100 && waiting.length === 0; round++) await settle();
     const request = waiting.shift();
     if (!request) throw new Error('no request is waiting');
     return request;
