@@ -80,12 +80,14 @@ export interface PositionTracking {
   foreground: ForegroundWatch;
 }
 
+/** The browser's position error codes; its errors often come with an empty message. */
+const POSITION_ERROR_NAMES: Readonly<Record<number, string>> = { 1: 'permission denied', 2: 'position unavailable', 3: 'timeout' };
+
 /** The text of whatever a plugin or the browser failed with: message, with its code when it has one. */
 export function positionFailure(cause: unknown): PositionFailure {
-  if (typeof cause === 'object' && cause !== null) {
-    const { code, message } = cause as { code?: unknown; message?: unknown };
-    const text = typeof message === 'string' && message !== '' ? message : String(cause);
-    return { error: typeof code === 'string' || typeof code === 'number' ? `${String(code)}: ${text}` : text };
-  }
-  return { error: String(cause) };
+  if (typeof cause !== 'object' || cause === null) return { error: String(cause) };
+  const { code, message } = cause as { code?: unknown; message?: unknown };
+  const named = typeof code === 'number' ? POSITION_ERROR_NAMES[code] : undefined;
+  const text = typeof message === 'string' && message !== '' ? message : (named ?? String(cause));
+  return { error: typeof code === 'string' || typeof code === 'number' ? `${String(code)}: ${text}` : text };
 }

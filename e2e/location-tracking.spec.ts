@@ -1,0 +1,59 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
+import type { RunningCentral } from '../server/central.ts';
+
+const CORDOBA = { latitude: -31.4201, longitude: -64.1888, accuracy: 7 };
+const moved = (step: number) => ({ ...CORDOBA, latitude: CORDOBA.latitude - step / 100 });
+
+/** The position reports the app sends, as their bodies, in order. */
+function reportsOf(page: Page): { sp_cIMEI: string; sp_rLatitud: string }[] {
+  const sent: { sp_cIMEI: string; sp_rLatitud: string }[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/rest/p_posicionesSP') sent.push(request.postDataJSON());
+  });
+  return sent;
+}
+
+/** The technician and position text of each row of the central's positions table, newest first. */
+async function centralPositions(central: RunningCentral): Promise<string[]> {
+  const page = await (await fetch(`${central.url}/central`)).text();
+  const table = page.slice(page.indexOf('<h2>Last positions by technician</h2>'), page.indexOf('<h2>Uploads</h2>'));
+  return [...table.matchAll(/<tr><td>(.*?)<\/td>.*?<a href="[^"]*"[^>]*>(.*?)<\/a>/g)].map(([, who, where]) => `${who} ${where}`);
+}
+
+test('a tracked technician is followed from login to logout; an untracked one is not', async ({ page, context, central }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(CORDOBA);
+  const reports = reportsOf(page);
+
+  await setUpConnection(page, central);
+  await logIn(page, 'tecnico', 'tecnico123', true);
+  await expectTopScreen(page, 'ModulePage');
+  await expect.poll(() => centralPositions(central)).toEqual(['tecnico -31.4201, -64.1888']);
+
+  for (const step of [1, 2]) {
+    await context.setGeolocation(moved(step));
+    await expect.poll(() => centralPositions(central)).toContain(`tecnico ${moved(step).latitude}, -64.1888`);
+  }
+  const whileTracked = await centralPositions(central);
+  expect(whileTracked[0]).toBe(`tecnico ${moved(2).latitude}, -64.1888`);
+
+  await topScreen(page).getByRole('button', { name: 'EXIT' }).click();
+  await expectTopScreen(page, 'LoginPage');
+  const sentBeforeLogout = reports.length;
+  await context.setGeolocation(moved(3));
+  await page.waitForTimeout(1500);
+  await context.setGeolocation(moved(4));
+  await page.waitForTimeout(1500);
+  expect(reports).toHaveLength(sentBeforeLogout);
+  expect(await centralPositions(central)).toEqual(whileTracked);
+
+  const decided = page.waitForResponse((response) => response.url().includes('/rest/Search/CuentaByDealer') && response.url().includes('tip_nTipo'));
+  await logIn(page, 'instalador', 'instalador123');
+  await expectTopScreen(page, 'ModulePage');
+  await decided;
+  await context.setGeolocation(moved(5));
+  await page.waitForTimeout(1500);
+  expect(reports).toHaveLength(sentBeforeLogout);
+  expect(await centralPositions(central)).toEqual(whileTracked);
+});
