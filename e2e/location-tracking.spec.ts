@@ -1,6 +1,17 @@
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
-import type { RunningCentral } from '../server/central.ts';
+import { expect, expectTopScreen, logIn, restart, setUpConnection, test as workerTest, topScreen } from './fixtures.ts';
+import { startCentral, type RunningCentral } from '../server/central.ts';
+
+/** A central of its own: other tests of the worker may log the same technician in with positions of their own. */
+const test = workerTest.extend<{ ownCentral: RunningCentral }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownCentral: async ({}, provide) => {
+    const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist') });
+    await provide(central);
+    await central.close();
+  },
+});
 
 const CORDOBA = { latitude: -31.4201, longitude: -64.1888, accuracy: 7 };
 const moved = (step: number) => ({ ...CORDOBA, latitude: CORDOBA.latitude - step / 100 });
@@ -21,7 +32,7 @@ async function centralPositions(central: RunningCentral): Promise<string[]> {
   return [...table.matchAll(/<tr><td>(.*?)<\/td>.*?<a href="[^"]*"[^>]*>(.*?)<\/a>/g)].map(([, who, where]) => `${who} ${where}`);
 }
 
-test('a tracked technician is followed from login to logout; an untracked one is not', async ({ page, context, central }) => {
+test('a tracked technician is followed from login to logout; an untracked one is not', async ({ page, context, ownCentral: central }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(CORDOBA);
   const reports = reportsOf(page);
@@ -56,4 +67,17 @@ test('a tracked technician is followed from login to logout; an untracked one is
   await page.waitForTimeout(1500);
   expect(reports).toHaveLength(sentBeforeLogout);
   expect(await centralPositions(central)).toEqual(whileTracked);
+});
+
+test('the automatic login of a restart tracks again', async ({ page, context, ownCentral: central }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(CORDOBA);
+  await setUpConnection(page, central);
+  await logIn(page, 'tecnico', 'tecnico123', true);
+  await expect.poll(() => centralPositions(central)).toHaveLength(1);
+
+  const again = await restart(page, central);
+  await expectTopScreen(again, 'ModulePage');
+  await context.setGeolocation(moved(1));
+  await expect.poll(() => centralPositions(central)).toContain(`tecnico ${moved(1).latitude}, -64.1888`);
 });
