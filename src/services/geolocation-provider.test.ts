@@ -40,12 +40,10 @@ async function scene({ config = TRACKED, noAccount = false, email = 'tecnico@cen
   });
   if (email !== null) await services.storageProvider.setValue('email', email);
   const { background, foreground } = platform.positionTracking;
-  const sent = (kind: 'lookups' | 'reports' | 'attempts' | 'logs'): RecordedExchange[] =>
+  const sent = (kind: 'lookups' | 'reports'): RecordedExchange[] =>
     platform.http.exchanges.filter((exchange) => {
       const { path, method } = sentRequest(exchange);
-      if (kind === 'lookups') return path === '/rest/Search/CuentaByDealer';
-      if (kind === 'logs') return path === '/handler/loghandler';
-      return path === '/rest/p_posicionesSP' && method === 'POST';
+      return kind === 'lookups' ? path === '/rest/Search/CuentaByDealer' : path === '/rest/p_posicionesSP' && method === 'POST';
     });
   return {
     platform,
@@ -55,9 +53,10 @@ async function scene({ config = TRACKED, noAccount = false, email = 'tecnico@cen
     foreground,
     mostInFlight: () => mostInFlight,
     lookups: () => sent('lookups').length,
-    attempts: () => sent('attempts').length,
-    /** The bodies of the reports the central answered, in the order they were sent. */
-    reports: (): PositionRecord[] => platform.http.exchanges.filter((e) => e.kind === 'request' && e.method === 'POST').map((e) => (e as { body: PositionRecord }).body),
+    /** Every report sent, whether or not the central received it. */
+    attempts: () => sent('reports').length,
+    /** The bodies of the reports, in the order they were sent. */
+    reports: (): PositionRecord[] => sent('reports').map((exchange) => (exchange as { body: PositionRecord }).body),
     /** The methods of the service's log entries, as they reached the debug log. */
     logged: () => platform.debugLog.lines.filter((line) => line.message.startsWith('geolocation-service ')).map((line) => line.message.slice(20)),
   };
