@@ -81,3 +81,13 @@ test('the automatic login of a restart tracks again', async ({ page, context, ow
   await context.setGeolocation(moved(1));
   await expect.poll(() => centralPositions(central)).toContain(`tecnico ${moved(1).latitude}, -64.1888`);
 });
+
+test('a denied location permission is logged and leaves the menu free to use', async ({ page, ownCentral: central }) => {
+  await setUpConnection(page, central);
+  await logIn(page, 'tecnico', 'tecnico123');
+  await expectTopScreen(page, 'ModulePage');
+  await expect.poll(async () => (await (await fetch(`${central.url}/central`)).text()).includes('foreground-geolocation')).toBe(true);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await topScreen(page).getByRole('button', { name: 'EXIT' }).click();
+  await expectTopScreen(page, 'LoginPage');
+});

@@ -121,7 +121,7 @@ export class Services {
         accountProvider: new AccountProvider(quietProxy),
         httpProxyProvider: quietProxy,
         storageProvider: this.storageProvider,
-        errorManagerProvider: this.errorManagerProvider,
+        errorManagerProvider: this.errorManagerProvider.withoutIndicator(),
         dateProvider: this.dateProvider,
         tracking: this.platform.positionTracking,
         debugLog: this.platform.debugLog,

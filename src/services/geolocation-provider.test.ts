@@ -14,7 +14,7 @@ interface Scene {
   /** The central has no tracking account for the user. */
   noAccount?: boolean;
   email?: string | null;
-  /** Whether a position report reaches the central. */
+  /** Whether position reports and log entries reach the central. */
   reachable?: () => boolean;
   /** Milliseconds the central takes to answer a position report. */
   reportDelayMs?: number;
@@ -34,9 +34,8 @@ async function scene({ config = TRACKED, noAccount = false, email = 'tecnico@cen
       mostInFlight = Math.max(mostInFlight, inFlight);
       if (reportDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, reportDelayMs));
       inFlight -= 1;
-      return reachable() ? jsonAnswer({ success: true }) : { noAnswer: 'The Internet connection appears to be offline.' };
     }
-    return jsonAnswer({});
+    return reachable() ? jsonAnswer({ success: true }) : { noAnswer: 'The Internet connection appears to be offline.' };
   });
   if (email !== null) await services.storageProvider.setValue('email', email);
   const { background, foreground } = platform.positionTracking;
@@ -227,14 +226,21 @@ describe('the position record', () => {
 });
 
 describe('position reports', () => {
-  it.each(['true', 'false'])('show no busy indicator and leave the stored "loader" flag at "%s"', async (flag) => {
-    const { geolocation, foreground, background, services, platform, reports } = await scene();
+  it.each([
+    { flag: 'true', reachable: true },
+    { flag: 'false', reachable: true },
+    { flag: 'true', reachable: false },
+  ])('show no busy indicator and leave the stored "loader" flag at "$flag", also when they and their log entries fail (central reachable: $reachable)', async ({ flag, reachable }) => {
+    const { geolocation, foreground, background, services, platform, reports, logged } = await scene({ reachable: () => reachable });
     await services.storageProvider.setValue('loader', flag);
     await geolocation.startForLoggedInUser();
     foreground.deliver(fix(-31.42));
+    foreground.fail({ error: '1: permission denied' });
+    await settle();
     background.deliver({ latitude: -31.43, longitude: -64.18, accuracy: 20, speed: null, bearing: null });
     await settle();
     expect(reports()).toHaveLength(2);
+    expect(logged().sort()).toEqual(reachable ? ['foreground-geolocation'] : ['foreground-geolocation', 'saveLocation', 'saveLocation']);
     expect(platform.busyIndicator.shownCount).toBe(0);
     expect(await services.storageProvider.getValue('loader')).toBe(flag);
   });
