@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { connectionFields, connectionQrPng } from '../connection-code.ts';
 import type { CentralContext } from '../context.ts';
-import { parseDoc } from '../db/doc-table.ts';
+import { parseDoc, type JsonRecord } from '../db/doc-table.ts';
 import { member } from '../db/sql.ts';
 import { DEMO_LOGINS, describeDemoLogin } from '../seed/demo-logins.ts';
 import { APP_ORIGIN } from './events.ts';
@@ -18,6 +18,33 @@ function table(title: string, headings: string[], rows: unknown[][]): string {
     ? `<tr><td colspan="${headings.length}">Nothing yet.</td></tr>`
     : rows.map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('');
   return `<h2>${escapeHtml(title)}</h2><table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
+}
+
+/** Positions kept per technician on the page, newest first. */
+const POSITIONS_PER_DEVICE = 10;
+
+/** The last positions of each device (its login), the device heard from most recently first. */
+function lastPositionsByDevice(db: CentralContext['db']): JsonRecord[] {
+  const device = member('p', 'sp_cIMEI');
+  const rows = db
+    .prepare(
+      `SELECT doc FROM (
+         SELECT p.doc, p.id,
+                ROW_NUMBER() OVER (PARTITION BY ${device} ORDER BY p.id DESC) AS rank,
+                MAX(p.id) OVER (PARTITION BY ${device}) AS latest
+         FROM positions p)
+       WHERE rank <= ? ORDER BY latest DESC, id DESC`,
+    )
+    .all(POSITIONS_PER_DEVICE) as { doc: string }[];
+  return rows.map((row) => parseDoc(row.doc));
+}
+
+/** The point on a public map; the central accepted only decimal degrees, and they are read as numbers again here. */
+function mapLink(position: JsonRecord): string {
+  const lat = Number(position.sp_rLatitud);
+  const lng = Number(position.sp_rLongitud);
+  const href = `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
+  return `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(`${String(position.sp_rLatitud)}, ${String(position.sp_rLongitud)}`)}</a>`;
 }
 
 function baseUrlOf(request: FastifyRequest, context: CentralContext): string {
@@ -54,10 +81,15 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
       username: string | null;
       text: string;
     }[]).map((row) => [escapeHtml(time(row.received_ms)), escapeHtml(row.username), `<code>${escapeHtml(row.text)}</code>`]);
-    const positions = (db.prepare('SELECT doc FROM positions ORDER BY id DESC LIMIT 25').all() as { doc: string }[]).map((row) => {
-      const p = parseDoc(row.doc);
-      return [escapeHtml(time(Number(p.sp_trecibido))), escapeHtml(p.sp_cIMEI), escapeHtml(`${String(p.sp_rLatitud)}, ${String(p.sp_rLongitud)}`), escapeHtml(p.sp_rAccuracy), escapeHtml(p.sp_iVelocidad)];
-    });
+    const positions = lastPositionsByDevice(db).map((p) => [
+      escapeHtml(p.sp_cIMEI),
+      escapeHtml(time(Number(p.sp_trecibido))),
+      escapeHtml(p.sp_tfechahora),
+      mapLink(p),
+      escapeHtml(p.sp_rAccuracy),
+      escapeHtml(p.sp_iVelocidad),
+      escapeHtml(p.sp_iRumbo),
+    ]);
     const uploads = (db.prepare('SELECT name, content_type, size, received_ms, username FROM uploads ORDER BY id DESC LIMIT 25').all() as {
       name: string;
       content_type: string;
@@ -93,7 +125,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
 </div>
 ${table('Events raised by the app', ['Received', 'Account', 'Code', 'User', 'Comment', 'Position', 'Pictures'], events)}
 ${table('Log entries', ['Received', 'Session', 'Entry'], logs)}
-${table('Positions', ['Received', 'Device', 'Position', 'Accuracy', 'Speed'], positions)}
+${table('Last positions by technician', ['Technician', 'Received', 'Sent', 'Position', 'Accuracy (m)', 'Speed', 'Heading'], positions)}
 ${table('Uploads', ['Received', 'Session', 'File', 'Kind'], uploads)}
 </body></html>`;
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);

@@ -19,6 +19,7 @@ import { AlarmProvider } from '../services/alarm-provider.ts';
 import { ContactProvider } from '../services/contact-provider.ts';
 import { EventProvider } from '../services/event-provider.ts';
 import { GoogleMapsProvider } from '../services/google-maps-provider.ts';
+import { GeolocationProvider } from '../services/geolocation-provider.ts';
 import { buildSettings } from './build-settings.ts';
 
 /**
@@ -111,6 +112,21 @@ export class Services {
 
   get googleMapsProvider(): GoogleMapsProvider {
     return this.once('GoogleMapsProvider', () => new GoogleMapsProvider(this.httpProxyProvider));
+  }
+
+  get geolocationProvider(): GeolocationProvider {
+    return this.once('GeolocationProvider', () => {
+      const quietProxy = this.httpProxyProvider.withoutIndicator();
+      return new GeolocationProvider({
+        accountProvider: new AccountProvider(quietProxy),
+        httpProxyProvider: quietProxy,
+        storageProvider: this.storageProvider,
+        errorManagerProvider: this.errorManagerProvider.withoutIndicator(),
+        dateProvider: this.dateProvider,
+        tracking: this.platform.positionTracking,
+        debugLog: this.platform.debugLog,
+      });
+    });
   }
 
   private once<T>(name: string, create: () => T): T {

@@ -12,6 +12,9 @@ import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
 import { NativeQrReader } from './qr/native-qr-reader.ts';
 import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
+import { CapacitorBackgroundTracker } from './position-tracking/capacitor-background-tracker.ts';
+import { NoBackgroundTracker } from './position-tracking/no-background-tracker.ts';
+import { CapacitorForegroundWatch } from './position-tracking/capacitor-foreground-watch.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -29,5 +32,9 @@ export function createBrowserPlatform(): Platform {
     debugLog: consoleDebugLog,
     qrReader: Capacitor.isNativePlatform() ? new NativeQrReader() : new CameraQrReader(),
     files,
+    positionTracking: {
+      background: Capacitor.isNativePlatform() ? new CapacitorBackgroundTracker() : new NoBackgroundTracker(),
+      foreground: new CapacitorForegroundWatch(),
+    },
   };
 }

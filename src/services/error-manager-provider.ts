@@ -20,7 +20,17 @@ export class ErrorManagerProvider {
     private readonly httpProxyProvider: HttpProxyProvider,
     private readonly storageProvider: StorageProvider,
     private readonly debugLog: DebugLog,
+    private readonly turnsLoaderOff = true,
   ) {}
+
+  /**
+   * The log of work nobody waits on (position tracking): its entries go without the busy indicator
+   * and leave the stored "loader" flag alone. Turning the flag off while a screen's request runs
+   * would keep that request's indicator up for good.
+   */
+  withoutIndicator(): ErrorManagerProvider {
+    return new ErrorManagerProvider(this.httpProxyProvider.withoutIndicator(), this.storageProvider, this.debugLog, false);
+  }
 
   /**
    * Completes once the entry was sent or sending failed; it never fails. error is the failure
@@ -40,7 +50,7 @@ export class ErrorManagerProvider {
       };
       const logText = '"' + LOG_TAG + JSON.stringify(record) + '"';
       // The client encodes every query value again, so the handler reads the text encoded once.
-      await this.storageProvider.setValue('loader', false);
+      if (this.turnsLoaderOff) await this.storageProvider.setValue('loader', false);
       await this.httpProxyProvider.get({ path: 'handler/loghandler', params: [['error', encodeAddress(logText)]] }, true);
     } catch (failure) {
       // The failed address carries the whole entry again, so only status and text are written.

@@ -46,8 +46,17 @@ export class HttpProxyProvider {
     private readonly storageProvider: StorageProvider,
     private readonly clock: Clock,
     private readonly random: RandomSource,
+    private readonly showsIndicator = true,
   ) {
     this.setDataSerializer('json');
+  }
+
+  /**
+   * The same client for work nobody waits on (position reports): its requests never show the busy
+   * indicator and leave the stored "loader" flag as the screens set it.
+   */
+  withoutIndicator(): HttpProxyProvider {
+    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, false);
   }
 
   get<T = unknown>(target: RequestTarget, raw = false): Promise<T> {
@@ -114,11 +123,11 @@ export class HttpProxyProvider {
   }
 
   async showLoader(): Promise<void> {
-    if (await this.storageProvider.isTrue('loader')) await this.loadingProvider.showLoader();
+    if (this.showsIndicator && (await this.storageProvider.isTrue('loader'))) await this.loadingProvider.showLoader();
   }
 
   async hideLoader(): Promise<void> {
-    if (await this.storageProvider.isTrue('loader')) await this.loadingProvider.hideLoader();
+    if (this.showsIndicator && (await this.storageProvider.isTrue('loader'))) await this.loadingProvider.hideLoader();
   }
 
   setDataSerializer(kind: BodySerializer): void {

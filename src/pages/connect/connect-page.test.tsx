@@ -23,7 +23,8 @@ async function openConnect() {
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ConnectPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  // The texts load with the catalogue, which takes longer than a fixed pause on a busy machine.
+  await screen.findByText('Associate', {}, { timeout: 5000 });
   return { platform, storage: services.storageProvider, navigator };
 }
 

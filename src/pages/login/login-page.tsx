@@ -39,6 +39,7 @@ export default function LoginPage() {
       return;
     }
     // Reaching the login screen without "automatic" is the logout.
+    void services.geolocationProvider.stopForLogout();
     await storage.deleteValue('token');
     const rememberedUser = await storage.getValue('user');
     if (rememberedUser) {
@@ -60,6 +61,7 @@ export default function LoginPage() {
       return;
     }
     if (!isAccepted(result)) {
+      void services.geolocationProvider.stopForLogout();
       void showToast(5);
       return;
     }
@@ -72,6 +74,7 @@ export default function LoginPage() {
       await storage.deleteValue('password');
     }
     await storage.setValue('email', loginUser);
+    void services.geolocationProvider.startForLoggedInUser();
     await loadingProvider.hideLoader();
     await push('ModulePage');
   }

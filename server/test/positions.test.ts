@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MARKUP_PAYLOADS } from '../../src/test-support/markup-payloads.ts';
+import type { MemoryForegroundWatch } from '../../src/platform/position-tracking/memory-position-tracking.ts';
+import { startCentral, type RunningCentral } from '../central.ts';
+import { logIn } from './harness.ts';
+
+let central: RunningCentral;
+
+beforeAll(async () => {
+  central = await startCentral({ dataDir: null });
+});
+
+afterAll(() => central.close());
+
+const positionsTable = async (): Promise<string> => {
+  const page = await (await fetch(`${central.url}/central`)).text();
+  return page.slice(page.indexOf('<h2>Last positions by technician</h2>'), page.indexOf('<h2>Uploads</h2>'));
+};
+
+/** The rows of the positions table as technician and position text, top first. */
+const rowsOf = (table: string): string[][] =>
+  [...table.matchAll(/<tr><td>(.*?)<\/td><td>.*?<a href="([^"]*)"[^>]*>(.*?)<\/a>/g)].map(([, who = '', href = '', where = '']) => [who, where, href]);
+
+describe('positions on the central', () => {
+  it('come from the tracking of a tracked login only, and show per technician newest first with a map link', async () => {
+    const tecnico = await logIn(central.url, 'tecnico');
+    const instalador = await logIn(central.url, 'instalador');
+    for (const session of [tecnico, instalador]) await session.services.geolocationProvider.startForLoggedInUser();
+    const watches = [tecnico, instalador].map((session) => session.services.platform.positionTracking.foreground as MemoryForegroundWatch);
+    for (const latitude of [-31.41, -31.42]) {
+      expect(watches.map((watch) => watch.deliver({ latitude, longitude: -64.18, accuracy: 9, speed: 2.5, heading: 45 }))).toEqual([true, false]);
+    }
+
+    await vi.waitFor(async () => expect(rowsOf(await positionsTable())).toHaveLength(2));
+    const rows = rowsOf(await positionsTable());
+    expect(rows.map(([who, where]) => [who, where])).toEqual([
+      ['tecnico', '-31.42, -64.18'],
+      ['tecnico', '-31.41, -64.18'],
+    ]);
+    expect(rows[0]?.[2]).toBe('https://www.openstreetmap.org/?mlat=-31.42&#38;mlon=-64.18#map=17/-31.42/-64.18');
+  });
+
+  it('groups the technicians, the one heard from last first, and shows a device name as text', async () => {
+    const tecnico = await logIn(central.url, 'tecnico');
+    const position = { sp_iBatt: 100, sp_iOdometro: '0', sp_iRumbo: 0, sp_iSecuencia: 0, sp_iVelocidad: '0', sp_rAccuracy: 5, sp_rLatitud: '-31', sp_rLongitud: '-64', sp_reciid: 0, sp_tfechahora: '/Date(0+0000)/' };
+    for (const payload of MARKUP_PAYLOADS) await tecnico.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, { ...position, sp_cIMEI: payload });
+    const table = await positionsTable();
+    expect(rowsOf(table).map(([who]) => who)).toHaveLength(MARKUP_PAYLOADS.length + 2);
+    expect(rowsOf(table).slice(-2).map(([who]) => who)).toEqual(['tecnico', 'tecnico']);
+    expect(table).not.toMatch(/<(img|svg|script|b|i)[\s>]/);
+    expect(table).toContain('&#60;img src=x onerror=&#34;window.__markupRan=1&#34;&#62;');
+  });
+});
