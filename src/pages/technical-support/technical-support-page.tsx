@@ -151,7 +151,7 @@ export default function TechnicalSupportPage() {
       </ion-header>
       {/* Both faces fill the same box; the covered list keeps its size and so its scroll position. */}
       <div className="technical-support-faces">
-        <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown || undefined} data-face="list">
+        <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
           <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
           <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
           <PagingBar
