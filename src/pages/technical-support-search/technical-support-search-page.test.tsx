@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -53,9 +53,11 @@ function type(label: string, value: string) {
   fireEvent(input, new CustomEvent('ionInput', { detail: { value } }));
 }
 
-async function searchNow() {
+/** Presses "Buscar" and waits until the search has ended: handed back, or logged. */
+async function searchNow(platform: ReturnType<typeof createMemoryPlatform>, handedBack: SearchCriteria[]) {
   fireEvent.click(screen.getByText('Buscar', { selector: 'ion-button span' }));
-  await settle();
+  await waitFor(() => expect(handedBack.length > 0 || platform.http.exchanges.some((exchange) => exchange.url.includes('loghandler'))).toBe(true));
+  await waitFor(() => expect(platform.busyIndicator.onScreen).toEqual([]));
 }
 
 function sentFilter(platform: ReturnType<typeof createMemoryPlatform>) {
@@ -69,10 +71,10 @@ afterEach(cleanup);
 describe('service-order search screen', () => {
   it('with nothing filled in asks for page 1 of every status, hands the answer back and closes', async () => {
     const { platform, navigator, handedBack } = await openSearch();
-    await searchNow();
+    await searchNow(platform, handedBack);
     expect(sentFilter(platform)).toEqual({ page: '1', filter: [{ property: 'stc_nestado:inint', value: '1,2,3,4,5,6' }] });
     expect(handedBack).toEqual([{ dealer: undefined, account: undefined, accountName: undefined, number: undefined, days: -1, date: { from: '', to: '' }, results: FOUND }]);
-    expect(navigator.top?.page).toBe('TechnicalSupportPage');
+    await waitFor(() => expect(navigator.top?.page).toBe('TechnicalSupportPage'));
   });
 
   it('hands the texts back as typed, with the date choice', async () => {
@@ -82,7 +84,7 @@ describe('service-order search screen', () => {
     type('Dealer:', '1100');
     type('Cuenta:', '0001');
     type('Nombre de cuenta:', 'Bar "El Ñandú" & Cía');
-    await searchNow();
+    await searchNow(platform, handedBack);
     expect(handedBack[0]).toMatchObject({ number: ' 12 ', dealer: '1100', account: '0001', accountName: 'Bar "El Ñandú" & Cía', days: 7 });
     expect(sentFilter(platform).filter.map((entry) => entry.property)).toEqual([
       'stc_nestado:inint',
@@ -96,7 +98,7 @@ describe('service-order search screen', () => {
   });
 
   it('shows the range pickers only for "Rango de fechas", and a range with only its start sends only the lower bound', async () => {
-    const { platform } = await openSearch();
+    const { platform, handedBack } = await openSearch();
     expect(screen.queryByText('Fecha desde')).toBeNull();
     chooseDate(0);
     fireEvent.click(screen.getByText('Fecha desde'));
@@ -105,7 +107,7 @@ describe('service-order search screen', () => {
     expect(screen.queryByText('Fecha desde')).toBeNull();
     chooseDate(0);
     expect(screen.getByText('Fecha hasta')).toBeTruthy();
-    await searchNow();
+    await searchNow(platform, handedBack);
     expect(sentFilter(platform).filter.map((entry) => entry.property)).toEqual(['stc_nestado:inint', 'stc_dfecha_modificacion:GTE']);
   });
 
@@ -113,7 +115,7 @@ describe('service-order search screen', () => {
     const { platform, navigator, handedBack } = await openSearch(() => ({ status: 500, body: 'caído' }));
     chooseDate(30);
     type('Dealer:', '2200');
-    await searchNow();
+    await searchNow(platform, handedBack);
     expect(handedBack).toEqual([]);
     expect(navigator.top?.page).toBe('TechnicalSupportSearchPage');
     const dealer = document.querySelector('ion-input[label="Dealer:"]')!;
