@@ -3,8 +3,9 @@ import { signing } from './signing.ts';
 import { firstScreen } from './first-screen.ts';
 import { central } from './central.ts';
 import { eventPage } from './event-page.ts';
+import { serviceOrders } from './service-orders.ts';
 
-const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, eventPage, central];
+const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, serviceOrders, eventPage, central];
 
 for (const section of sections) {
   await section();

@@ -28,6 +28,7 @@ import {
 } from './catalog.ts';
 import { DEMO_LOGINS } from './demo-logins.ts';
 import { SeededRandom } from './random.ts';
+import { addServiceOrderScreenData } from './service-order-screens.ts';
 
 export const DEMO_SEED = 20201204;
 
@@ -409,6 +410,7 @@ export function buildDemoData(now: number, mapsKey: string): DemoData {
   buildServiceOrders(random, now, accounts, add);
   const busy = accounts[QUOTED_NAME_INDEX] ?? accounts[0];
   if (busy !== undefined) events.push(...buildBusyPeriodEvents(now, accounts, busy));
+  addServiceOrderScreenData(docs, now);
   return { docs, events };
 }
 

@@ -15,6 +15,11 @@ export const PAGES = {
   AccountPage: { segment: 'account', load: () => import('../pages/account/account-page.tsx') },
   EventPage: { segment: 'event', load: () => import('../pages/event/event-page.tsx') },
   ReportPage: { segment: 'report', load: () => import('../pages/report/report-page.tsx') },
+  TechnicalSupportPage: { segment: 'technical-support', load: () => import('../pages/technical-support/technical-support-page.tsx') },
+  TechnicalSupportSearchPage: {
+    segment: 'technical-support-search',
+    load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
+  },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

@@ -15,6 +15,9 @@ import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
 import { CapacitorBackgroundTracker } from './position-tracking/capacitor-background-tracker.ts';
 import { NoBackgroundTracker } from './position-tracking/no-background-tracker.ts';
 import { CapacitorForegroundWatch } from './position-tracking/capacitor-foreground-watch.ts';
+import { GoogleMapService } from './maps/google-map-service.ts';
+import { unavailableMapService } from './maps/map-service.ts';
+import { mapsKey } from '../app/build-settings.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -36,5 +39,6 @@ export function createBrowserPlatform(): Platform {
       background: Capacitor.isNativePlatform() ? new CapacitorBackgroundTracker() : new NoBackgroundTracker(),
       foreground: new CapacitorForegroundWatch(),
     },
+    maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
   };
 }

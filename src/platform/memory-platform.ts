@@ -8,6 +8,7 @@ import { MemoryDebugLog } from './debug-log/memory-debug-log.ts';
 import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
 import { createMemoryPositionTracking } from './position-tracking/memory-position-tracking.ts';
+import { MemoryMapService } from './maps/memory-map-service.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -25,6 +26,7 @@ export function createMemoryPlatform() {
     qrReader: new MemoryQrReader(),
     files: new MemoryFileSystem(),
     positionTracking: createMemoryPositionTracking(),
+    maps: new MemoryMapService(),
   } satisfies Platform;
 }
 

@@ -9,6 +9,7 @@ import type { DebugLog } from './debug-log/debug-log.ts';
 import type { QrReader } from './qr/qr-reader.ts';
 import type { FileSystem } from './files/file-system.ts';
 import type { PositionTracking } from './position-tracking/position-tracking.ts';
+import type { MapService } from './maps/map-service.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -24,4 +25,5 @@ export interface Platform {
   qrReader: QrReader;
   files: FileSystem;
   positionTracking: PositionTracking;
+  maps: MapService;
 }
