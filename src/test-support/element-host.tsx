@@ -23,6 +23,8 @@ export async function centralSession(baseUrl: string, user = 'tecnico') {
   return { platform, services };
 }
 
+export type CentralSession = Awaited<ReturnType<typeof centralSession>>;
+
 /** Requests that reached a path (without query), by method. */
 export function requestsTo(http: MemoryHttpClient, method: string, path: string) {
   return http.exchanges.filter((exchange) => exchange.kind === 'request' && exchange.method === method && new URL(exchange.url).pathname.toLowerCase() === path.toLowerCase());

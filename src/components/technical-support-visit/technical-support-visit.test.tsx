@@ -4,9 +4,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { createRef, type ReactNode } from 'react';
 import { startCentral, type RunningCentral } from '../../../server/central.ts';
 import { TechnicalSupportVisit, type TechnicalSupportVisitHandle } from './technical-support-visit.tsx';
-import { centralSession, clearFaults, injectFault, mountInScreen, requestsTo, settle } from '../../test-support/element-host.tsx';
+import { centralSession, clearFaults, type CentralSession, injectFault, mountInScreen, requestsTo, settle } from '../../test-support/element-host.tsx';
 import type { Services } from '../../app/services.ts';
-import type { MemoryPlatform } from '../../platform/memory-platform.ts';
 import type { TravelRecord, VisitRecord } from '../../records/technical-support.ts';
 
 // Ionic's modal needs a real browser; here the picker's content is rendered in place.
@@ -16,7 +15,7 @@ vi.mock('../../app/overlay-modal.tsx', () => ({
 
 let central: RunningCentral;
 let services: Services;
-let platform: MemoryPlatform;
+let platform: CentralSession['platform'];
 
 beforeAll(async () => {
   central = await startCentral({ port: 0, dataDir: null, faults: true });
@@ -167,7 +166,7 @@ describe('technical-support-visit against the demo central', () => {
     const { handle, onVisitAdded } = await show(order);
     await act(() => handle.current!.setVisitOnWay());
     await act(() => handle.current!.setVisitExecuting());
-    expect(platform.http.exchanges.filter((exchange) => exchange.method !== 'GET' && exchange.url.includes('SerTec'))).toEqual([]);
+    expect(platform.http.exchanges.filter((exchange) => exchange.kind === 'request' && exchange.method !== 'GET' && exchange.url.includes('SerTec'))).toEqual([]);
     expect(onVisitAdded).not.toHaveBeenCalled();
 
     pickNow('Exit date');
