@@ -38,7 +38,10 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
   const getZonePhrase = useElementPhrases('accountDetailZones');
   const [situation, setSituation] = useState<AccountSituation>(emptyAccountSituation);
   const [duration, setDuration] = useState('');
-  const [table, setTable] = useState<ZoneTable>(EMPTY_TABLE);
+  /** The table with the account it was read for: another account's table is never shown. */
+  const [loaded, setLoaded] = useState<{ id: number | null; table: ZoneTable }>({ id: null, table: EMPTY_TABLE });
+  const table = loaded.id === id ? loaded.table : EMPTY_TABLE;
+  const setTable = (change: (current: ZoneTable) => ZoneTable) => setLoaded((current) => ({ ...current, table: change(current.table) }));
   const zonesLoad = useLatestRequest();
   const situationLoad = useLatestRequest();
   const saving = useSingleRun();
@@ -51,12 +54,11 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
     if (id === null || id === undefined) return;
     const { accountProvider } = services;
     const zonesAreLatest = zonesLoad.begin();
-    setTable(EMPTY_TABLE);
     void (async () => {
       try {
         const zones = await accountProvider.getAccountZones(id, 1);
         const onTest = await accountProvider.getCheckedAccountZones(id, 1);
-        if (zonesAreLatest()) setTable({ zones: tickZonesOnTest(zones.rows, onTest.rows), checkAll: false });
+        if (zonesAreLatest()) setLoaded({ id, table: { zones: tickZonesOnTest(zones.rows, onTest.rows), checkAll: false } });
       } catch {
         // The table stays empty.
       }
