@@ -12,6 +12,11 @@ export const PAGES = {
   ScanPage: { segment: 'scan', load: () => import('../pages/scan/scan-page.tsx') },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login-page.tsx') },
   ModulePage: { segment: 'module', load: () => import('../pages/module/module-page.tsx') },
+  TechnicalSupportPage: { segment: 'technical-support', load: () => import('../pages/technical-support/technical-support-page.tsx') },
+  TechnicalSupportSearchPage: {
+    segment: 'technical-support-search',
+    load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
+  },
   SituationPage: { segment: 'situation', load: () => import('../pages/situation/situation-page.tsx') },
 } satisfies Record<string, PageRegistration>;
 

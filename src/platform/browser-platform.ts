@@ -12,6 +12,9 @@ import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
 import { NativeQrReader } from './qr/native-qr-reader.ts';
 import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
+import { GoogleMapService } from './maps/google-map-service.ts';
+import { unavailableMapService } from './maps/map-service.ts';
+import { mapsKey } from '../app/build-settings.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -29,5 +32,6 @@ export function createBrowserPlatform(): Platform {
     debugLog: consoleDebugLog,
     qrReader: Capacitor.isNativePlatform() ? new NativeQrReader() : new CameraQrReader(),
     files,
+    maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
   };
 }
