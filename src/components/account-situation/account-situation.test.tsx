@@ -149,8 +149,18 @@ describe('account-situation', () => {
     expect(await services.storageProvider.getValue('loader')).toBe('false');
   });
 
-  it.each(['', '0', '-2', '1.5', '2,5', 'dos', ' '])('refuses the duration %j with a message and writes nothing', async (typed) => {
+  it.each([
+    ['', 1],
+    ['0', 1],
+    ['-2', 1],
+    ['1.5', 1],
+    ['2,5', 1],
+    ['dos', 1],
+    [' ', 1],
+    ['9000000000000', 4],
+  ])('refuses the duration %j (unit %i) with a message and writes nothing', async (typed, unit) => {
     const { platform, save, onSituationChanged } = await open(now);
+    chooseUnit(unit);
     typeDuration(typed);
     await save();
     expect(writes(platform)).toEqual([]);
