@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { AccountSituation, type AccountSituationHandle } from './account-situation.tsx';
 import { readDuration } from './put-on-test.ts';
@@ -64,7 +64,7 @@ async function open(now: number, script: Script = {}) {
   const onSituationChanged = vi.fn();
   const handle = createRef<AccountSituationHandle>();
   await mountInScreen(services, <AccountSituation account={account} showOptions={false} onSituationChanged={onSituationChanged} ref={handle} />);
-  await settle();
+  await waitFor(() => expect(document.querySelector('ion-input[aria-label="Duration"]')?.getAttribute('value')).toBe('4'));
   return { platform, services, handle, onSituationChanged, save: () => act(() => handle.current!.saveAccountSituation()) };
 }
 

@@ -74,10 +74,9 @@ describe('the zone-test and situation cards of the panel', () => {
     const { services, platform } = await session();
     const reloadAccount = vi.fn(async () => undefined);
     const host = await mountInScreen(services, <ExecutingAccountCardsSlot {...slotProps(TechnicalSupportStatus.Executing, true, reloadAccount)} />);
-    await settle();
     expect(cards().some((card) => card.hasAttribute('hidden'))).toBe(false);
-    expect(screen.getByText('Puerta')).toBeTruthy();
-    fireEvent.click(screen.getByText('Put account in Test', { selector: 'ion-button span' }));
+    expect(await screen.findByText('Puerta')).toBeTruthy();
+    fireEvent.click(await screen.findByText('Put account in Test', { selector: 'ion-button span' }));
     await settle(50);
     expect(platform.toaster.shown.map((toast) => toast.message)).toEqual(['Cambio de situación exitoso']);
     expect(reloadAccount).toHaveBeenCalledTimes(1);
