@@ -201,7 +201,7 @@ describe('account-situation', () => {
       },
     });
     const first = handle.current!.saveAccountSituation();
-    await settle();
+    await waitFor(() => expect(writes(platform)).toHaveLength(1));
     const second = handle.current!.saveAccountSituation();
     await settle();
     release();
@@ -220,14 +220,15 @@ describe('account-situation', () => {
       buttons: [{ text: 'No, actualizar la cuenta únicamente' }, { text: 'Si, actualizar la cuenta y las particiones' }],
     });
     expect(platform.busyIndicator.onScreen).toEqual([]);
+    const putPaths = () => platform.http.exchanges.filter((exchange) => exchange.kind === 'request' && exchange.method === 'PUT').map(pathOf);
     act(() => first!.press(0));
-    await settle();
-    expect(platform.http.exchanges.filter((exchange) => exchange.kind === 'request' && exchange.method === 'PUT').map(pathOf)).toEqual([`/rest/Estado/${ACCOUNT_ID}`]);
+    await waitFor(() => expect(toasts(platform)).toEqual(['Cambio de situación exitoso']));
+    expect(putPaths()).toEqual([`/rest/Estado/${ACCOUNT_ID}`]);
     expect(platform.alertDialogs.created).toHaveLength(1);
 
     await save();
     act(() => platform.alertDialogs.created[1]!.press(1));
-    await settle(100);
+    await waitFor(() => expect(putPaths()).toHaveLength(4));
     const puts = platform.http.exchanges.filter((exchange) => exchange.kind === 'request' && exchange.method === 'PUT') as { url: string; body: Situation }[];
     expect(puts.slice(1).map((put) => new URL(put.url).pathname).sort()).toEqual(['/rest/Estado/100', '/rest/Estado/101', `/rest/Estado/${ACCOUNT_ID}`]);
     const secondRun = puts.slice(1);

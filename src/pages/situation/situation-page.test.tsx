@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -10,7 +10,6 @@ import type { PageName } from '../../app/page-registry.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyAccountSearchRow } from '../../records/account.ts';
-import { settle } from '../../test-support/element-host.tsx';
 import SituationPage from './situation-page.tsx';
 
 const Blank: ComponentType = () => null;
@@ -54,31 +53,31 @@ describe('SituationPage', () => {
     expect(document.querySelector('b')).toBeNull();
     expect(document.querySelector('ion-textarea')).not.toBeNull();
 
+    await waitFor(() => expect(document.querySelector('ion-input')?.getAttribute('value')).toBe('5'));
     fireEvent.click(screen.getByText('Save'));
-    await settle(50);
-    expect(writtenStates(platform)).toEqual([1]);
+    await waitFor(() => expect(writtenStates(platform)).toEqual([1]));
 
     act(() => {
       document.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 3 } }));
     });
-    await settle(50);
     expect(document.querySelector('ion-textarea')).toBeNull();
     expect(await screen.findByText('Puerta')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('ion-input')?.getAttribute('value')).toBe('5'));
     // The zone-test form without its own button: the page's link saves it.
     expect(screen.queryByText('Put account in Test by Zones')).toBeNull();
     fireEvent.click(screen.getByText('Save'));
-    await settle(50);
+    await waitFor(() => expect(platform.toaster.shown).toHaveLength(2));
     expect(writtenStates(platform)).toEqual([1, 3]);
     expect(platform.toaster.shown.map((toast) => toast.message)).toEqual(['Cambio de situación exitoso', 'Account put into Test by Zones']);
   });
 
   it('turns the client\'s busy indicator on again when it is left', async () => {
-    const { services, navigator } = await openSituation();
+    const { platform, services, navigator } = await openSituation();
+    await waitFor(() => expect(document.querySelector('ion-input')?.getAttribute('value')).toBe('5'));
     fireEvent.click(screen.getByText('Save'));
-    await settle(50);
+    await waitFor(() => expect(platform.toaster.shown).toHaveLength(1));
     expect(await services.storageProvider.getValue('loader')).toBe('false');
     await act(() => navigator.pop());
-    await settle(20);
-    expect(await services.storageProvider.getValue('loader')).toBe('true');
+    await waitFor(async () => expect(await services.storageProvider.getValue('loader')).toBe('true'));
   });
 });

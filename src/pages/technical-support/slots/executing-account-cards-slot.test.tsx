@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { ExecutingAccountCardsSlot } from './executing-account-cards-slot.tsx';
 import type { PanelSlotProps } from '../panel-slot-props.ts';
@@ -9,7 +9,7 @@ import { createMemoryPlatform } from '../../../platform/memory-platform.ts';
 import { jsonAnswer } from '../../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, emptyAccountSearchRow } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, TechnicalSupportStatus } from '../../../records/technical-support.ts';
-import { mountInScreen, settle } from '../../../test-support/element-host.tsx';
+import { mountInScreen } from '../../../test-support/element-host.tsx';
 
 const DEALER = { ...emptyAccountSearchRow(), Id: 31, cue_iid: 31, cue_cnombre: 'Óptica Centro' };
 
@@ -76,9 +76,9 @@ describe('the zone-test and situation cards of the panel', () => {
     const host = await mountInScreen(services, <ExecutingAccountCardsSlot {...slotProps(TechnicalSupportStatus.Executing, true, reloadAccount)} />);
     expect(cards().some((card) => card.hasAttribute('hidden'))).toBe(false);
     expect(await screen.findByText('Puerta')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('.account-situation ion-input')?.getAttribute('value')).toBe('10'));
     fireEvent.click(await screen.findByText('Put account in Test', { selector: 'ion-button span' }));
-    await settle(50);
-    expect(platform.toaster.shown.map((toast) => toast.message)).toEqual(['Cambio de situación exitoso']);
+    await waitFor(() => expect(platform.toaster.shown.map((toast) => toast.message)).toEqual(['Cambio de situación exitoso']));
     expect(reloadAccount).toHaveBeenCalledTimes(1);
 
     const situationReads = () => platform.http.exchanges.filter((exchange) => new URL(exchange.url).pathname === '/rest/Estado/31' && exchange.kind === 'request' && exchange.method === 'GET').length;
@@ -86,7 +86,6 @@ describe('the zone-test and situation cards of the panel', () => {
     host.show(<ExecutingAccountCardsSlot {...slotProps(TechnicalSupportStatus.Finished, true, reloadAccount)} />);
     expect(document.querySelector('.account-test, .account-situation')).toBeNull();
     host.show(<ExecutingAccountCardsSlot {...slotProps(TechnicalSupportStatus.Executing, true, reloadAccount)} />);
-    await settle();
-    expect(situationReads()).toBe(before + 2);
+    await waitFor(() => expect(situationReads()).toBe(before + 2));
   });
 });
