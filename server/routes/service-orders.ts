@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CentralContext } from '../context.ts';
+import { sessionOf, type CentralContext } from '../context.ts';
 import { DocTable, type JsonRecord } from '../db/doc-table.ts';
 import { runList, type Envelope } from '../db/list-runner.ts';
 import { member } from '../db/sql.ts';
@@ -8,6 +8,7 @@ import { parseListQuery, type ListRules } from '../wire/list-query.ts';
 import type { QueryMap } from '../wire/query-params.ts';
 import { toWireDate } from '../wire/wire-date.ts';
 import {
+  bodyRecord,
   createEndpoint,
   integerMember,
   listEndpoint,
@@ -19,6 +20,9 @@ import {
 } from './record-endpoints.ts';
 
 const RIGHT = 'service-orders' as const;
+
+/** The timeline's action word for the entries the central writes about visits. */
+export const VISIT_ACTION = 'Visita';
 
 const orderMember = (name: string): string => member('o', name);
 const accountMember = (name: string): string => member('a', name);
@@ -50,6 +54,8 @@ const SEARCH_RULES: ListRules = {
 };
 
 const text = (value: unknown): unknown => value ?? '';
+
+const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
 
 /** One row of the order search: the order's header joined with its account. */
 export function serviceOrderRow(order: JsonRecord, account: JsonRecord | null, rowNumber: number): JsonRecord {
@@ -122,7 +128,26 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
     if (state < 1 || state > 4) throw badRequest('"svi_iEstado" must be a visit state from 1 to 4');
     return record;
   };
-  createEndpoint(app, context, '/rest/SerTecVisitas', visits, checkVisit);
+  // A new visit also shows in the order's timeline, as the central writes it.
+  const visitTable = new DocTable(context.db, 'visits');
+  const timelineTable = new DocTable(context.db, 'timeline');
+  app.post('/rest/SerTecVisitas', { config: { right: RIGHT } }, async (request) => {
+    const record = checkVisit(bodyRecord(request.body));
+    if (record.Id !== undefined && record.Id !== null && record.Id !== 0) throw badRequest('a new record has Id 0');
+    return context.db.transaction(() => {
+      const stored = visitTable.insert(record);
+      timelineTable.insert({
+        Id: 0,
+        Name: '',
+        stl_cAccion: VISIT_ACTION,
+        stl_cObservacion: `Visita registrada: ${String(record.svi_cObservacion ?? '')}`,
+        stl_iUsuarioDSS: sessionOf(request).userId,
+        stl_iServicio: record.svi_iServicio,
+        stl_tFechaHora: toWireDate(context.now()),
+      });
+      return stored;
+    })();
+  });
   replaceEndpoint(app, context, '/rest/SerTecVisitas/:id', visits, checkVisit);
 
   const travels: RecordResource = { table: 'travels', what: 'travel record', right: RIGHT };
@@ -132,8 +157,9 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
   readEndpoint(app, context, '/rest/SerTecTecnicoVisitas/:id', travels);
   const checkTravel = (record: JsonRecord): JsonRecord => {
     requireReference(context, 'visits', record, 'stv_iVisita', 'visit');
-    requireReference(context, 'technicians', record, 'stv_iTecnico', 'technician');
-    requireReference(context, 'travel_means', record, 'stv_iFormaDeViaje', 'means of travel');
+    // The visit form lets the technician and the means of travel stay unchosen.
+    if (!isEmpty(record.stv_iTecnico)) requireReference(context, 'technicians', record, 'stv_iTecnico', 'technician');
+    if (!isEmpty(record.stv_iFormaDeViaje)) requireReference(context, 'travel_means', record, 'stv_iFormaDeViaje', 'means of travel');
     return record;
   };
   createEndpoint(app, context, '/rest/SerTecTecnicoVisitas', travels, checkTravel);
