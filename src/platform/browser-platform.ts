@@ -12,6 +12,8 @@ import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
 import { NativeQrReader } from './qr/native-qr-reader.ts';
 import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
+import { DevicePositionSource } from './position/device-position-source.ts';
+import { CanvasSignaturePads } from './signature/canvas-signature-pads.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -29,5 +31,7 @@ export function createBrowserPlatform(): Platform {
     debugLog: consoleDebugLog,
     qrReader: Capacitor.isNativePlatform() ? new NativeQrReader() : new CameraQrReader(),
     files,
+    positionSource: new DevicePositionSource(),
+    signaturePads: new CanvasSignaturePads(),
   };
 }

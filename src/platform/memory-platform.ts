@@ -7,6 +7,8 @@ import { MemoryAlertDialogs, MemoryBusyIndicator, MemoryToaster } from './feedba
 import { MemoryDebugLog } from './debug-log/memory-debug-log.ts';
 import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
+import { MemoryPositionSource } from './position/memory-position-source.ts';
+import { MemorySignaturePads } from './signature/memory-signature-pads.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -23,6 +25,8 @@ export function createMemoryPlatform() {
     debugLog: new MemoryDebugLog(),
     qrReader: new MemoryQrReader(),
     files: new MemoryFileSystem(),
+    positionSource: new MemoryPositionSource(),
+    signaturePads: new MemorySignaturePads(),
   } satisfies Platform;
 }
 

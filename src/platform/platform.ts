@@ -8,6 +8,8 @@ import type { AlertDialogs } from './feedback/alert-dialog.ts';
 import type { DebugLog } from './debug-log/debug-log.ts';
 import type { QrReader } from './qr/qr-reader.ts';
 import type { FileSystem } from './files/file-system.ts';
+import type { PositionSource } from './position/position-source.ts';
+import type { SignaturePads } from './signature/signature-pads.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -22,4 +24,6 @@ export interface Platform {
   debugLog: DebugLog;
   qrReader: QrReader;
   files: FileSystem;
+  positionSource: PositionSource;
+  signaturePads: SignaturePads;
 }
