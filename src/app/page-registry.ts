@@ -12,6 +12,7 @@ export const PAGES = {
   ScanPage: { segment: 'scan', load: () => import('../pages/scan/scan-page.tsx') },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login-page.tsx') },
   ModulePage: { segment: 'module', load: () => import('../pages/module/module-page.tsx') },
+  SignaturePage: { segment: 'signature', load: () => import('../pages/signature/signature-page.tsx') },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

@@ -9,8 +9,9 @@ const JPEG_QUALITY = 0.92;
 export class CanvasSignaturePads implements SignaturePads {
   attach(canvas: HTMLCanvasElement): SignatureSurface {
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    canvas.width = canvas.offsetWidth * ratio;
-    canvas.height = canvas.offsetHeight * ratio;
+    // A page still being laid out has no size yet: the pad is as wide as the screen and 250 high.
+    canvas.width = (canvas.offsetWidth || window.innerWidth) * ratio;
+    canvas.height = (canvas.offsetHeight || 250) * ratio;
     canvas.getContext('2d')?.scale(ratio, ratio);
     const pad = new SignaturePad(canvas, { backgroundColor: BACKGROUND, penColor: 'rgb(0, 0, 0)' });
     return {

@@ -19,7 +19,6 @@ const flagsOf = (order: TechnicalSupportRow) => ({ isOnWay: order.stc_nestado ==
 function PanelHost({ services, orders, phrase }: { services: Services; orders: TechnicalSupportRow[]; phrase: (key: number) => string }) {
   const [order, setOrder] = useState(orders[0]!);
   const [flags, setFlags] = useState(flagsOf(order));
-  const [, redraw] = useState(0);
   const closing = useOrderClosing(services, {
     order: () => order,
     accountExists: () => false,
@@ -28,10 +27,7 @@ function PanelHost({ services, orders, phrase }: { services: Services; orders: T
     complaints: () => [],
     visit: () => null,
     setFlags,
-    setRowStatus: (status) => {
-      order.stc_nestado = status;
-      redraw((count) => count + 1);
-    },
+    setRowStatus: (status) => setOrder((current) => ({ ...current, stc_nestado: status })),
     refreshTimeline: () => undefined,
     closePanel: () => closing.clearSignature(),
   });

@@ -67,8 +67,13 @@ export class OrderWorkflow {
 
   constructor(
     private readonly services: Services,
-    private readonly panel: WorkflowPanel,
+    private panel: WorkflowPanel,
   ) {}
+
+  /** The panel as it stands now: a run in progress goes on with it. */
+  showOn(panel: WorkflowPanel): void {
+    this.panel = panel;
+  }
 
   get running(): boolean {
     return this.busy;

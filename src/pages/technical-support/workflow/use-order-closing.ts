@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Services } from '../../../app/services.ts';
 import { emptySignature, type SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import { ClosingComments } from './closing-comments.ts';
@@ -28,11 +28,10 @@ export function useOrderClosing(services: Services, panel: ClosingPanel): OrderC
   const orderId = panel.order().Id;
   const comment = comments.commentFor(orderId);
 
-  const latest = useRef({ panel, comment, signature });
-  useLayoutEffect(() => {
-    latest.current = { panel, comment, signature };
-  });
-  const [workflow] = useState(() => new OrderWorkflow(services, forwardTo(() => latest.current)));
+  const current: WorkflowPanel = { ...panel, comment: () => comment, signature: () => signature };
+  const [workflow] = useState(() => new OrderWorkflow(services, current));
+  // The workflow reads the latest render's order, comment and signature whenever it asks.
+  useLayoutEffect(() => workflow.showOn(current));
   const [running, setRunning] = useState(false);
   useEffect(() => workflow.onRunningChange(setRunning), [workflow]);
 
@@ -44,24 +43,5 @@ export function useOrderClosing(services: Services, panel: ClosingPanel): OrderC
     signature,
     onSignatureCallback: async (handBack) => setSignature(handBack),
     clearSignature: () => setSignature(emptySignature()),
-  };
-}
-
-/** A panel that reads the latest render's values each time the workflow asks. */
-function forwardTo(latest: () => { panel: ClosingPanel; comment: string; signature: SignatureHandBack }): WorkflowPanel {
-  const panel = () => latest().panel;
-  return {
-    order: () => panel().order(),
-    accountExists: () => panel().accountExists(),
-    account: () => panel().account(),
-    comment: () => latest().comment,
-    signature: () => latest().signature,
-    observations: () => panel().observations(),
-    complaints: () => panel().complaints(),
-    visit: () => panel().visit(),
-    setFlags: (flags) => panel().setFlags(flags),
-    setRowStatus: (status) => panel().setRowStatus(status),
-    refreshTimeline: () => panel().refreshTimeline(),
-    closePanel: () => panel().closePanel(),
   };
 }
