@@ -13,6 +13,11 @@ export const PAGES = {
   LoginPage: { segment: 'login', load: () => import('../pages/login/login-page.tsx') },
   ModulePage: { segment: 'module', load: () => import('../pages/module/module-page.tsx') },
   SignaturePage: { segment: 'signature', load: () => import('../pages/signature/signature-page.tsx') },
+  TechnicalSupportPage: { segment: 'technical-support', load: () => import('../pages/technical-support/technical-support-page.tsx') },
+  TechnicalSupportSearchPage: {
+    segment: 'technical-support-search',
+    load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
+  },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

@@ -14,6 +14,9 @@ import { NativeQrReader } from './qr/native-qr-reader.ts';
 import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
 import { DevicePositionSource } from './position/device-position-source.ts';
 import { CanvasSignaturePads } from './signature/canvas-signature-pads.ts';
+import { GoogleMapService } from './maps/google-map-service.ts';
+import { unavailableMapService } from './maps/map-service.ts';
+import { mapsKey } from '../app/build-settings.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -33,5 +36,6 @@ export function createBrowserPlatform(): Platform {
     files,
     positionSource: new DevicePositionSource(),
     signaturePads: new CanvasSignaturePads(),
+    maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
   };
 }

@@ -9,6 +9,7 @@ import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
 import { MemoryPositionSource } from './position/memory-position-source.ts';
 import { MemorySignaturePads } from './signature/memory-signature-pads.ts';
+import { MemoryMapService } from './maps/memory-map-service.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -27,6 +28,7 @@ export function createMemoryPlatform() {
     files: new MemoryFileSystem(),
     positionSource: new MemoryPositionSource(),
     signaturePads: new MemorySignaturePads(),
+    maps: new MemoryMapService(),
   } satisfies Platform;
 }
 

@@ -10,6 +10,7 @@ import type { QrReader } from './qr/qr-reader.ts';
 import type { FileSystem } from './files/file-system.ts';
 import type { PositionSource } from './position/position-source.ts';
 import type { SignaturePads } from './signature/signature-pads.ts';
+import type { MapService } from './maps/map-service.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -26,4 +27,5 @@ export interface Platform {
   files: FileSystem;
   positionSource: PositionSource;
   signaturePads: SignaturePads;
+  maps: MapService;
 }
