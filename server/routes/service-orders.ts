@@ -51,6 +51,8 @@ const SEARCH_RULES: ListRules = {
 
 const text = (value: unknown): unknown => value ?? '';
 
+const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
+
 /** One row of the order search: the order's header joined with its account. */
 export function serviceOrderRow(order: JsonRecord, account: JsonRecord | null, rowNumber: number): JsonRecord {
   return {
@@ -132,8 +134,9 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
   readEndpoint(app, context, '/rest/SerTecTecnicoVisitas/:id', travels);
   const checkTravel = (record: JsonRecord): JsonRecord => {
     requireReference(context, 'visits', record, 'stv_iVisita', 'visit');
-    requireReference(context, 'technicians', record, 'stv_iTecnico', 'technician');
-    requireReference(context, 'travel_means', record, 'stv_iFormaDeViaje', 'means of travel');
+    // The visit form lets the technician and the means of travel stay unchosen.
+    if (!isEmpty(record.stv_iTecnico)) requireReference(context, 'technicians', record, 'stv_iTecnico', 'technician');
+    if (!isEmpty(record.stv_iFormaDeViaje)) requireReference(context, 'travel_means', record, 'stv_iFormaDeViaje', 'means of travel');
     return record;
   };
   createEndpoint(app, context, '/rest/SerTecTecnicoVisitas', travels, checkTravel);

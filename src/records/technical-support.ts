@@ -92,7 +92,8 @@ export interface VisitRecord extends ServerRecord {
   Name: string;
   svi_cObservacion: string;
   svi_iEstado: number;
-  svi_iFormaDeViaje: number;
+  /** The mobile unit; empty when none was chosen. */
+  svi_iFormaDeViaje: number | null;
   svi_tFechaHora: string;
   svi_iServicio: number;
   svi_tSalidaHaciaCliente: string;
@@ -108,9 +109,11 @@ export interface TravelRecord extends ServerRecord {
   m_st_cabecera: string;
   stv_idKey: number | null;
   Name: string;
-  stv_iTecnico: number;
+  /** Empty when no technician was chosen. */
+  stv_iTecnico: number | null;
   stv_iVisita: number;
-  stv_iFormaDeViaje: number;
+  /** Empty when no means of travel was chosen. */
+  stv_iFormaDeViaje: number | null;
 }
 
 /** A mobile unit of the visit form. */

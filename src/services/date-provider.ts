@@ -63,12 +63,12 @@ export class DateProvider {
   }
 
   /**
-   * Now plus amount units (2 hours, 3 days, 4 months, otherwise minutes), moving the calendar
+   * Now (or from) plus amount units (2 hours, 3 days, 4 months, otherwise minutes), moving the calendar
    * fields: a month keeps the day of the month, and a day the new month lacks runs over into the
    * next one (31 January plus one month is 2 or 3 March).
    */
-  getDateValue(amount: number, unit: number): Date {
-    const date = this.nowDate();
+  getDateValue(amount: number, unit: number, from: number = this.clock.now()): Date {
+    const date = new Date(from);
     if (unit === DateUnit.Hours) date.setHours(date.getHours() + amount);
     else if (unit === DateUnit.Days) date.setDate(date.getDate() + amount);
     else if (unit === DateUnit.Months) date.setMonth(date.getMonth() + amount);

@@ -166,7 +166,7 @@ export class TechnicalSupportProvider {
   }
 
   /** A new visit; dateTime is the local date and hour as the visit form gives it ("YYYY-MM-DD HH:mm"). */
-  generateVisit(id: number, observation: string, mobileUnit: number, dateTime: string): Promise<VisitRecord> {
+  generateVisit(id: number, observation: string, mobileUnit: number | null, dateTime: string): Promise<VisitRecord> {
     const date = this.dateProvider.typedWireDate(dateTime);
     const visit: VisitRecord = {
       Id: 0,
@@ -216,7 +216,7 @@ export class TechnicalSupportProvider {
     return inState(VisitState.Pending) ?? inState(VisitState.Created);
   }
 
-  generateTravel(technicianId: number, visitId: number, meansOfTravelId: number): Promise<TravelRecord> {
+  generateTravel(technicianId: number | null, visitId: number, meansOfTravelId: number | null): Promise<TravelRecord> {
     const travel: TravelRecord = {
       Id: 0,
       ObjectTypeId: 3102,
@@ -232,7 +232,7 @@ export class TechnicalSupportProvider {
   }
 
   /** Rewrites a travel record; the creation values are not sent again. */
-  updateTravel(travelId: number, technicianId: number, visitId: number, meansOfTravelId: number): Promise<TravelRecord> {
+  updateTravel(travelId: number, technicianId: number | null, visitId: number, meansOfTravelId: number | null): Promise<TravelRecord> {
     const travel: TravelRecord = {
       Id: travelId,
       ObjectTypeId: null,

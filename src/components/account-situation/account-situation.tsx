@@ -1,0 +1,147 @@
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { useApp } from '../../app/page-context.ts';
+import { useElementPhrases } from '../../app/use-element-phrases.ts';
+import { useLatestRequest } from '../../app/use-latest-request.ts';
+import { useSingleRun } from '../../app/use-single-run.ts';
+import { PlainText } from '../plain-text/plain-text.tsx';
+import { AccountState, emptyAccountSituation, type AccountSearchRow, type AccountSituation as Situation } from '../../records/account.ts';
+import { DURATION_UNITS, FIRST_RUN, MINUTES, putOnTest, type SaveFlags } from './put-on-test.ts';
+import './account-situation.css';
+
+defineItem();
+defineInput();
+defineTextarea();
+defineSelect();
+defineSelectOption();
+
+export interface AccountSituationHandle {
+  /** Saves; hosts call it without arguments. A second call while a save runs is ignored. */
+  saveAccountSituation(askPartitions?: boolean, includePartitions?: boolean): Promise<void>;
+}
+
+interface AccountSituationProps {
+  account: AccountSearchRow | null | undefined;
+  /** Passed false by the service-order screen; the form looks the same either way. */
+  showOptions?: boolean;
+  onSituationChanged?: () => void;
+  ref?: Ref<AccountSituationHandle>;
+}
+
+/** Puts the whole account on test (state 1) for a duration, with a note; the host owns the save control. */
+export function AccountSituation({ account, onSituationChanged, ref }: AccountSituationProps) {
+  const { services } = useApp();
+  const getPhrase = useElementPhrases('accountSituation');
+  const [situation, setSituation] = useState<Situation>(emptyAccountSituation);
+  const [duration, setDuration] = useState('');
+  const loading = useLatestRequest();
+  const saving = useSingleRun();
+  const latest = useRef({ situation, duration, onSituationChanged });
+  useEffect(() => {
+    latest.current = { situation, duration, onSituationChanged };
+  });
+
+  const accountId = account?.Id ?? null;
+  useEffect(() => {
+    if (accountId === null) return;
+    const isLatest = loading.begin();
+    services.accountProvider.getAccountSituation(accountId).then(
+      (loaded) => {
+        if (!isLatest()) return;
+        setSituation({ ...loaded, est_ntipo: MINUTES, est_nestado: AccountState.OnTest });
+        setDuration(loaded.est_nduracion === undefined || loaded.est_nduracion === null ? '' : String(loaded.est_nduracion));
+      },
+      // The form keeps its empty record.
+      () => undefined,
+    );
+    return () => loading.cancel();
+  }, [accountId, services, loading]);
+
+  async function save(flags: SaveFlags): Promise<void> {
+    const outcome = await putOnTest(
+      services,
+      {
+        situation: latest.current.situation,
+        duration: latest.current.duration,
+        zoneCodes: [],
+        accountId: latest.current.situation.Id,
+        successText: async () => 'Cambio de situación exitoso',
+      },
+      flags,
+      (next) => void saving.run(() => save(next)),
+    );
+    if (outcome === 'saved') latest.current.onSituationChanged?.();
+  }
+
+  useImperativeHandle(ref, () => ({
+    saveAccountSituation: (askPartitions = true, includePartitions = false) =>
+      saving.run(() => save({ ...FIRST_RUN, askPartitions, includePartitions })),
+  }));
+
+  return (
+    <div className="account-situation">
+      <DurationFields
+        unit={situation.est_ntipo}
+        duration={duration}
+        getPhrase={getPhrase}
+        onUnit={(unit) => setSituation((current) => ({ ...current, est_ntipo: unit }))}
+        onDuration={setDuration}
+      />
+      <ion-item>
+        <ion-textarea
+          rows={8}
+          placeholder={getPhrase(11)}
+          aria-label={getPhrase(11)}
+          value={situation.est_mnota}
+          onionInput={(event) => setSituation((current) => ({ ...current, est_mnota: event.detail.value ?? '' }))}
+        />
+      </ion-item>
+    </div>
+  );
+}
+
+interface DurationFieldsProps {
+  unit: number | null;
+  duration: string;
+  getPhrase: (key: number) => string;
+  onUnit: (unit: number) => void;
+  onDuration: (typed: string) => void;
+}
+
+/** The unit list (its "Type" label hidden) and the duration, the same in both test forms. */
+export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }: DurationFieldsProps) {
+  return (
+    <>
+      <ion-item>
+        <ion-select
+          aria-label={getPhrase(9)}
+          interface="popover"
+          value={unit}
+          onionChange={(event) => onUnit(Number(event.detail.value))}
+        >
+          {DURATION_UNITS.map((option) => (
+            <ion-select-option key={option.value} value={option.value}>
+              <PlainText>{getPhrase(option.key)}</PlainText>
+            </ion-select-option>
+          ))}
+        </ion-select>
+      </ion-item>
+      <ion-item>
+        <ion-input
+          type="number"
+          inputmode="numeric"
+          min="1"
+          step="1"
+          placeholder={getPhrase(10)}
+          aria-label={getPhrase(10)}
+          value={duration}
+          onionInput={(event) => onDuration(String(event.detail.value ?? ''))}
+        />
+      </ion-item>
+    </>
+  );
+}

@@ -1,0 +1,151 @@
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { useApp } from '../../app/page-context.ts';
+import { useElementPhrases } from '../../app/use-element-phrases.ts';
+import { useLatestRequest } from '../../app/use-latest-request.ts';
+import { useSingleRun } from '../../app/use-single-run.ts';
+import { PlainText } from '../plain-text/plain-text.tsx';
+import { DurationFields } from '../account-situation/account-situation.tsx';
+import { FIRST_RUN, MINUTES, putOnTest, type SaveFlags } from '../account-situation/put-on-test.ts';
+import { AccountState, emptyAccountSituation, type AccountSituation } from '../../records/account.ts';
+import { operateAll, operateZone, tickZonesOnTest, type ZoneTable } from './zone-ticks.ts';
+import './account-test.css';
+
+defineButton();
+defineCheckbox();
+
+export interface AccountTestHandle {
+  /** Saves; a second call while a save runs is ignored. */
+  setAccountOnTestByZones(askPartitions?: boolean, includePartitions?: boolean): Promise<void>;
+}
+
+interface AccountTestProps {
+  /** The account's id; each value reloads the form. */
+  id: number | null | undefined;
+  /** Whether the form shows its own save button; true unless the host saves. */
+  showButton?: boolean;
+  onSituationChanged?: () => void;
+  ref?: Ref<AccountTestHandle>;
+}
+
+const EMPTY_TABLE: ZoneTable = { zones: [], checkAll: false };
+
+/** Puts the account on test by zones (state 3) for a duration and registers each ticked zone as on test. */
+export function AccountTest({ id, showButton = true, onSituationChanged, ref }: AccountTestProps) {
+  const { services } = useApp();
+  const getPhrase = useElementPhrases('accountSituation');
+  const getZonePhrase = useElementPhrases('accountDetailZones');
+  const [situation, setSituation] = useState<AccountSituation>(emptyAccountSituation);
+  const [duration, setDuration] = useState('');
+  /** The table with the account it was read for: another account's table is never shown. */
+  const [loaded, setLoaded] = useState<{ id: number | null; table: ZoneTable }>({ id: null, table: EMPTY_TABLE });
+  const table = loaded.id === id ? loaded.table : EMPTY_TABLE;
+  const setTable = (change: (current: ZoneTable) => ZoneTable) => setLoaded((current) => ({ ...current, table: change(current.table) }));
+  const zonesLoad = useLatestRequest();
+  const situationLoad = useLatestRequest();
+  const saving = useSingleRun();
+  const latest = useRef({ situation, duration, table, onSituationChanged });
+  useEffect(() => {
+    latest.current = { situation, duration, table, onSituationChanged };
+  });
+
+  useEffect(() => {
+    if (id === null || id === undefined) return;
+    const { accountProvider } = services;
+    const zonesAreLatest = zonesLoad.begin();
+    void (async () => {
+      try {
+        const zones = await accountProvider.getAccountZones(id, 1);
+        const onTest = await accountProvider.getCheckedAccountZones(id, 1);
+        if (zonesAreLatest()) setLoaded({ id, table: { zones: tickZonesOnTest(zones.rows, onTest.rows), checkAll: false } });
+      } catch {
+        // The table stays empty.
+      }
+    })();
+    const situationIsLatest = situationLoad.begin();
+    accountProvider.getAccountSituation(id).then(
+      (loaded) => {
+        if (!situationIsLatest()) return;
+        setSituation({ ...loaded, est_ntipo: MINUTES, est_nestado: AccountState.OnTestByZones });
+        setDuration(loaded.est_nduracion === undefined || loaded.est_nduracion === null ? '' : String(loaded.est_nduracion));
+      },
+      () => undefined,
+    );
+    return () => {
+      zonesLoad.cancel();
+      situationLoad.cancel();
+    };
+  }, [id, services, zonesLoad, situationLoad]);
+
+  async function save(flags: SaveFlags): Promise<void> {
+    const current = latest.current;
+    const outcome = await putOnTest(
+      services,
+      {
+        situation: current.situation,
+        duration: current.duration,
+        zoneCodes: current.table.zones.filter((zone) => zone.checked).map((zone) => zone.zon_ccodigo),
+        accountId: id ?? null,
+        successText: () => services.languageProvider.getKeys('accountDetailZones', 4),
+      },
+      flags,
+      (next) => void saving.run(() => save(next)),
+    );
+    // The account's own write went through even when some zone items did not.
+    if (outcome === 'saved' || outcome === 'zones failed') latest.current.onSituationChanged?.();
+  }
+
+  function setAccountOnTestByZones(askPartitions = true, includePartitions = false): Promise<void> {
+    return saving.run(() => save({ ...FIRST_RUN, askPartitions, includePartitions }));
+  }
+
+  useImperativeHandle(ref, () => ({ setAccountOnTestByZones }));
+
+  return (
+    <div className="account-test">
+      <DurationFields
+        unit={situation.est_ntipo}
+        duration={duration}
+        getPhrase={getPhrase}
+        onUnit={(unit) => setSituation((current) => ({ ...current, est_ntipo: unit }))}
+        onDuration={setDuration}
+      />
+      <div className="account-test__table" role="table">
+        <div className="account-test__row account-test__row--head" role="row">
+          <span role="columnheader">
+            <ion-checkbox aria-label="Todas" checked={table.checkAll} onionChange={() => setTable(operateAll)} />
+          </span>
+          <span role="columnheader">
+            <PlainText>{getZonePhrase(1)}</PlainText>
+          </span>
+          <span role="columnheader">
+            <PlainText>{getZonePhrase(2)}</PlainText>
+          </span>
+        </div>
+        {table.zones.map((zone, index) => (
+          <div className="account-test__row" role="row" key={zone.Id ?? zone.zon_ccodigo}>
+            <span role="cell">
+              <ion-checkbox
+                aria-label={`${zone.zon_ccodigo} ${zone.zon_cdescripcion}`}
+                checked={zone.checked}
+                onionChange={() => setTable((current) => operateZone(current, index))}
+              />
+            </span>
+            <span role="cell">
+              <PlainText>{zone.zon_ccodigo}</PlainText>
+            </span>
+            <span role="cell">
+              <PlainText>{zone.zon_cdescripcion}</PlainText>
+            </span>
+          </div>
+        ))}
+      </div>
+      {showButton && (
+        <ion-button expand="block" disabled={saving.running} onClick={() => void setAccountOnTestByZones()}>
+          <PlainText>{getZonePhrase(3)}</PlainText>
+        </ion-button>
+      )}
+    </div>
+  );
+}
