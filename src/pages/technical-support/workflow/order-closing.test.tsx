@@ -18,7 +18,6 @@ const flagsOf = (order: TechnicalSupportRow) => ({ isOnWay: order.stc_nestado ==
 /** The panel's part in the workflow, as small as it can be: the open order, its flags, the action block and the closing card. */
 function PanelHost({ services, orders, phrase }: { services: Services; orders: TechnicalSupportRow[]; phrase: (key: number) => string }) {
   const [order, setOrder] = useState(orders[0]!);
-  const [flags, setFlags] = useState(flagsOf(order));
   const closing = useOrderClosing(services, {
     order: () => order,
     accountExists: () => false,
@@ -26,15 +25,12 @@ function PanelHost({ services, orders, phrase }: { services: Services; orders: T
     observations: () => [],
     complaints: () => [],
     visit: () => null,
-    setFlags,
     setRowStatus: (status) => setOrder((current) => ({ ...current, stc_nestado: status })),
     refreshTimeline: () => undefined,
-    closePanel: () => closing.clearSignature(),
-  });
-  const open = (next: TechnicalSupportRow) => {
-    setOrder(next);
-    setFlags(flagsOf(next));
-  };
+    closePanel: () => undefined,
+  }, 1);
+  const flags = flagsOf(order);
+  const open = (next: TechnicalSupportRow) => setOrder(next);
   return (
     <>
       {orders.map((candidate) => (

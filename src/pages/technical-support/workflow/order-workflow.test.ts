@@ -5,12 +5,11 @@ import { emptyAccountDetail } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow, type TechnicalSupportStatus } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import { ScriptedCentral } from '../../../test-support/workflow-central.ts';
-import { OrderWorkflow, type WorkflowFlags, type WorkflowPanel } from './order-workflow.ts';
+import { OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
 
 const SIGNATURE: SignatureHandBack = { uri: 'memory://data/img-1766500000000.jpg', image: 'data:image/jpeg;base64,AAAA', name: 'Ana' };
 
 interface PanelRecord {
-  flags: WorkflowFlags | null;
   rowStatuses: TechnicalSupportStatus[];
   visit: string[];
   refreshed: number;
@@ -25,7 +24,7 @@ async function setUp(status: TechnicalSupportStatus, options: { accountExists?: 
   }
   const central = new ScriptedCentral(platform);
   const order: TechnicalSupportRow = { ...emptyTechnicalSupportRow(), Id: 7, stc_nestado: status, cue_iid: 12, stc_iid_cuenta: 12, tip_ntipo: 1 };
-  const record: PanelRecord = { flags: null, rowStatuses: [], visit: [], refreshed: 0, closed: 0 };
+  const record: PanelRecord = { rowStatuses: [], visit: [], refreshed: 0, closed: 0 };
   const panel: WorkflowPanel = {
     order: () => order,
     accountExists: () => options.accountExists ?? true,
@@ -39,7 +38,6 @@ async function setUp(status: TechnicalSupportStatus, options: { accountExists?: 
       setVisitExecuting: () => record.visit.push('executing'),
       setVisitFinished: () => record.visit.push('finished'),
     }),
-    setFlags: (flags) => (record.flags = flags),
     setRowStatus: (rowStatus) => {
       order.stc_nestado = rowStatus;
       record.rowStatuses.push(rowStatus);
@@ -75,7 +73,6 @@ describe('setting off, cancelling the journey, arriving', () => {
       run: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportOnWay(),
       steps: ['getStatus', 'changeStatus'],
       status: 6,
-      flags: { isOnWay: true, isExecuting: false },
       visit: ['onWay'],
       toast: 'Technical support ON WAY',
     },
@@ -84,7 +81,6 @@ describe('setting off, cancelling the journey, arriving', () => {
       run: (workflow: OrderWorkflow) => workflow.cancelCurrentTechnicalSupportOnWay(),
       steps: ['getStatus', 'changeStatus'],
       status: 1,
-      flags: { isOnWay: false, isExecuting: false },
       visit: [],
       toast: 'Technical support PENDING',
     },
@@ -93,17 +89,16 @@ describe('setting off, cancelling the journey, arriving', () => {
       run: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportExecuting(),
       steps: ['event _TA', 'getStatus', 'changeStatus'],
       status: 5,
-      flags: { isOnWay: false, isExecuting: true },
       visit: ['executing'],
       toast: 'Technical support EXECUTING',
     },
-  ])('$name writes the status on the header read whole and tells the panel', async ({ run, steps, status, flags, visit, toast }) => {
+  ])('$name writes the status on the header read whole and tells the panel', async ({ run, steps, status, visit, toast }) => {
     const { platform, central, record, workflow } = await setUp(6);
     platform.positionSource.answer = { latitude: -34.6, longitude: -58.4 };
     await run(workflow);
     expect(central.steps).toEqual(steps);
     expect(central.bodies.changeStatus).toEqual([{ Id: 7, stc_nestado: status, stc_cotro: 'kept' }]);
-    expect(record).toMatchObject({ flags, rowStatuses: [status], visit });
+    expect(record).toMatchObject({ rowStatuses: [status], visit });
     expect(toasts(platform)).toEqual([toast]);
     expect(platform.busyIndicator.onScreen).toEqual([]);
     expect(workflow.running).toBe(false);
@@ -124,7 +119,7 @@ describe('setting off, cancelling the journey, arriving', () => {
     await flush();
     expect(central.steps).toEqual(steps);
     expect(central.logged).toEqual([log]);
-    expect(record).toMatchObject({ flags: null, rowStatuses: [], visit: [] });
+    expect(record).toMatchObject({ rowStatuses: [], visit: [] });
     expect(toasts(platform)).toEqual([]);
     expect(platform.busyIndicator.onScreen).toEqual([]);
   });

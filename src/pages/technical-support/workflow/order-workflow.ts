@@ -24,11 +24,6 @@ export interface VisitHooks {
   setVisitFinished(): void;
 }
 
-export interface WorkflowFlags {
-  isOnWay: boolean;
-  isExecuting: boolean;
-}
-
 /** What the detail panel gives the workflow and does for it. */
 export interface WorkflowPanel {
   /** The open order: the very row shown in the list. */
@@ -41,8 +36,10 @@ export interface WorkflowPanel {
   observations(): readonly TimelineEntry[];
   complaints(): readonly TimelineEntry[];
   visit(): VisitHooks | null;
-  setFlags(flags: WorkflowFlags): void;
-  /** Sets the row's status in place, so its mark in the list changes without a reload. */
+  /**
+   * Sets the row's status in place, so its mark in the list changes without a reload; the
+   * panel's on-the-way and executing flags follow the status.
+   */
   setRowStatus(status: TechnicalSupportStatus): void;
   refreshTimeline(): void;
   closePanel(): void;
@@ -122,7 +119,6 @@ export class OrderWorkflow {
     if (header === null) return this.endBusy();
     if (status === TechnicalSupportStatus.OnWay) this.panel.visit()?.setVisitOnWay();
     this.panel.setRowStatus(header.stc_nestado);
-    this.panel.setFlags({ isOnWay: status === TechnicalSupportStatus.OnWay, isExecuting: false });
     await this.toastPhrase(status === TechnicalSupportStatus.OnWay ? 17 : 18);
     return this.endBusy();
   }
@@ -151,7 +147,6 @@ export class OrderWorkflow {
     if (header === null) return this.endBusy();
     this.panel.visit()?.setVisitExecuting();
     this.panel.setRowStatus(header.stc_nestado);
-    this.panel.setFlags({ isOnWay: false, isExecuting: true });
     await this.toastPhrase(19);
     return this.endBusy();
   }

@@ -17,14 +17,16 @@ export interface OrderClosing {
   signature: SignatureHandBack;
   /** The signature screen's hand-back: kept, then the screen closes itself. */
   onSignatureCallback: (signature: SignatureHandBack) => Promise<void>;
-  /** The panel closed: the signature goes, the comments stay with their orders. */
-  clearSignature: () => void;
 }
 
-/** The workflow of the open order with its closing comment (one per order) and the signature taken. */
-export function useOrderClosing(services: Services, panel: ClosingPanel): OrderClosing {
+/**
+ * The workflow of the open order with its closing comment (one per order, kept while the screen
+ * lives) and the signature taken, which lasts one opening of the panel.
+ */
+export function useOrderClosing(services: Services, panel: ClosingPanel, opening: number): OrderClosing {
   const [comments, setComments] = useState(ClosingComments.empty);
-  const [signature, setSignature] = useState(emptySignature);
+  const [taken, setTaken] = useState({ opening, signature: emptySignature() });
+  const signature = taken.opening === opening ? taken.signature : emptySignature();
   const orderId = panel.order().Id;
   const comment = comments.commentFor(orderId);
 
@@ -41,7 +43,6 @@ export function useOrderClosing(services: Services, panel: ClosingPanel): OrderC
     comment,
     setComment: (text) => setComments((current) => current.withComment(orderId, text)),
     signature,
-    onSignatureCallback: async (handBack) => setSignature(handBack),
-    clearSignature: () => setSignature(emptySignature()),
+    onSignatureCallback: async (handBack) => setTaken({ opening, signature: handBack }),
   };
 }
