@@ -25,8 +25,9 @@ export function ClosingCard({ comment, onCommentChange, signature, running, phra
     <div className="closing-card">
       <ion-textarea
         rows={8}
+        label={phrase(16)}
+        labelPlacement="stacked"
         placeholder={phrase(16)}
-        aria-label={phrase(16)}
         value={comment}
         onionInput={(event) => onCommentChange(event.detail.value ?? '')}
       />
