@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CentralContext } from '../context.ts';
+import { sessionOf, type CentralContext } from '../context.ts';
 import { DocTable, type JsonRecord } from '../db/doc-table.ts';
 import { runList, type Envelope } from '../db/list-runner.ts';
 import { member } from '../db/sql.ts';
@@ -8,6 +8,7 @@ import { parseListQuery, type ListRules } from '../wire/list-query.ts';
 import type { QueryMap } from '../wire/query-params.ts';
 import { toWireDate } from '../wire/wire-date.ts';
 import {
+  bodyRecord,
   createEndpoint,
   integerMember,
   listEndpoint,
@@ -19,6 +20,9 @@ import {
 } from './record-endpoints.ts';
 
 const RIGHT = 'service-orders' as const;
+
+/** The timeline's action word for the entries the central writes about visits. */
+export const VISIT_ACTION = 'Visita';
 
 const orderMember = (name: string): string => member('o', name);
 const accountMember = (name: string): string => member('a', name);
@@ -124,7 +128,26 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
     if (state < 1 || state > 4) throw badRequest('"svi_iEstado" must be a visit state from 1 to 4');
     return record;
   };
-  createEndpoint(app, context, '/rest/SerTecVisitas', visits, checkVisit);
+  // A new visit also shows in the order's timeline, as the central writes it.
+  const visitTable = new DocTable(context.db, 'visits');
+  const timelineTable = new DocTable(context.db, 'timeline');
+  app.post('/rest/SerTecVisitas', { config: { right: RIGHT } }, async (request) => {
+    const record = checkVisit(bodyRecord(request.body));
+    if (record.Id !== undefined && record.Id !== null && record.Id !== 0) throw badRequest('a new record has Id 0');
+    return context.db.transaction(() => {
+      const stored = visitTable.insert(record);
+      timelineTable.insert({
+        Id: 0,
+        Name: '',
+        stl_cAccion: VISIT_ACTION,
+        stl_cObservacion: `Visita registrada: ${String(record.svi_cObservacion ?? '')}`,
+        stl_iUsuarioDSS: sessionOf(request).userId,
+        stl_iServicio: record.svi_iServicio,
+        stl_tFechaHora: toWireDate(context.now()),
+      });
+      return stored;
+    })();
+  });
   replaceEndpoint(app, context, '/rest/SerTecVisitas/:id', visits, checkVisit);
 
   const travels: RecordResource = { table: 'travels', what: 'travel record', right: RIGHT };

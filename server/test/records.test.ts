@@ -81,6 +81,14 @@ describe('service-order operations through the app', () => {
     const updated = await orders.updateTravel(travel.Id as number, 2, visit.Id as number, 3);
     expect(await orders.getTLastTechnicalSupportTechnicianVisit(visit.Id as number)).toEqual(updated);
     expect(updated).toMatchObject({ Id: travel.Id, stv_iTecnico: 2, stv_iFormaDeViaje: 3 });
+    expect((await orders.getTimeline(8)).rows[0]).toMatchObject({ stl_cAccion: 'Visita', stl_cObservacion: 'Visita registrada: Salgo hacia el cliente', stl_iServicio: 8 });
+  });
+
+  it('keeps a travel record without technician or means of travel, but not one naming a technician that does not exist', async () => {
+    const orders = tecnico.services.technicalSupportProvider;
+    const visit = await orders.generateVisit(10, 'Sin elegir', null, '2024-05-14 11:00');
+    expect(await orders.generateTravel(null, visit.Id, null)).toMatchObject({ stv_iTecnico: null, stv_iFormaDeViaje: null, stv_iVisita: visit.Id });
+    expect((await failureOf(orders.generateTravel(999, visit.Id, null))).body.error).toMatch(/technician 999/);
   });
 
   it('offers the choice lists of the visit form', async () => {

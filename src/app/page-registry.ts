@@ -18,6 +18,7 @@ export const PAGES = {
     segment: 'technical-support-search',
     load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
   },
+  SituationPage: { segment: 'situation', load: () => import('../pages/situation/situation-page.tsx') },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

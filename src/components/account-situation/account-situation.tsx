@@ -5,7 +5,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { useApp } from '../../app/page-context.ts';
-import { useElementPhrases } from '../../app/use-element-phrases.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
@@ -35,7 +35,7 @@ interface AccountSituationProps {
 /** Puts the whole account on test (state 1) for a duration, with a note; the host owns the save control. */
 export function AccountSituation({ account, onSituationChanged, ref }: AccountSituationProps) {
   const { services } = useApp();
-  const getPhrase = useElementPhrases('accountSituation');
+  const getPhrase = usePhrases('accountSituation');
   const [situation, setSituation] = useState<Situation>(emptyAccountSituation);
   const [duration, setDuration] = useState('');
   const loading = useLatestRequest();

@@ -2,7 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { useApp } from '../../app/page-context.ts';
-import { useElementPhrases } from '../../app/use-element-phrases.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
@@ -34,8 +34,8 @@ const EMPTY_TABLE: ZoneTable = { zones: [], checkAll: false };
 /** Puts the account on test by zones (state 3) for a duration and registers each ticked zone as on test. */
 export function AccountTest({ id, showButton = true, onSituationChanged, ref }: AccountTestProps) {
   const { services } = useApp();
-  const getPhrase = useElementPhrases('accountSituation');
-  const getZonePhrase = useElementPhrases('accountDetailZones');
+  const getPhrase = usePhrases('accountSituation');
+  const getZonePhrase = usePhrases('accountDetailZones');
   const [situation, setSituation] = useState<AccountSituation>(emptyAccountSituation);
   const [duration, setDuration] = useState('');
   /** The table with the account it was read for: another account's table is never shown. */

@@ -5,7 +5,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useApp } from '../../app/page-context.ts';
-import { useElementPhrases } from '../../app/use-element-phrases.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { DateTimePicker } from '../date-time-picker/date-time-picker.tsx';
 import { PlainText } from '../plain-text/plain-text.tsx';
@@ -58,7 +58,7 @@ const choice = (value: unknown): number | null => (value === NO_CHOICE || value 
 export function TechnicalSupportVisit({ id, onVisitAdded, ref }: TechnicalSupportVisitProps) {
   const { services } = useApp();
   const { technicalSupportProvider, dateProvider, toastProvider, errorManagerProvider } = services;
-  const getPhrase = useElementPhrases('technicalSupportVisit');
+  const getPhrase = usePhrases('technicalSupportVisit');
   const [form, setForm] = useState<VisitForm>(EMPTY_VISIT_FORM);
   const [mobilityResults, setMobilityResults] = useState<MobileUnit[]>([]);
   const [technicianResults, setTechnicianResults] = useState<Technician[]>([]);

@@ -4,11 +4,11 @@ import type { TechnicalSupportRow, TechnicalSupportStatus, TimelineEntry } from 
 import type { PanelAccount } from './order-account.ts';
 import type { PanelSection } from './panel-section.ts';
 
-/** The hooks the workflow calls on the visit element of the open order. */
+/** The hooks the workflow calls on the visit element of the open order; each completes when its stamp was saved or failed. */
 export interface VisitElementHandle {
-  setVisitOnWay(): void;
-  setVisitExecuting(): void;
-  setVisitFinished(): void;
+  setVisitOnWay(): Promise<void>;
+  setVisitExecuting(): Promise<void>;
+  setVisitFinished(): Promise<void>;
 }
 
 /** The observation and complaint lists as last loaded. */

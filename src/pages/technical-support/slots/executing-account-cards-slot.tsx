@@ -1,5 +1,40 @@
+import { useRef } from 'react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { usePhrases } from '../../../app/use-phrases.ts';
+import { PlainText } from '../../../components/plain-text/plain-text.tsx';
+import { AccountTest } from '../../../components/account-test/account-test.tsx';
+import { AccountSituation, type AccountSituationHandle } from '../../../components/account-situation/account-situation.tsx';
+import { PanelCard } from '../panel-card.tsx';
+import { PanelSection } from '../panel-section.ts';
 import type { PanelSlotProps } from '../panel-slot-props.ts';
 
-export function ExecutingAccountCardsSlot(_props: PanelSlotProps) {
-  return null;
+defineButton();
+
+/**
+ * The zone-test and situation cards of an order whose account was found. They show while the
+ * order is executing; their forms exist only then, so each time it becomes executing they load afresh.
+ */
+export function ExecutingAccountCardsSlot({ account, isExecuting, section, reloadAccount }: PanelSlotProps) {
+  const zones = usePhrases('accountDetailZones');
+  const situation = usePhrases('accountSituation');
+  const situationForm = useRef<AccountSituationHandle>(null);
+  if (!account.exists) return null;
+  const onAccountTest = () => void reloadAccount();
+  return (
+    <>
+      <PanelCard title={zones(3)} state={section(PanelSection.ZoneTest)} shown={isExecuting}>
+        {isExecuting && <AccountTest id={account.dealer?.cue_iid} onSituationChanged={onAccountTest} />}
+      </PanelCard>
+      <PanelCard title={situation(12)} state={section(PanelSection.Situation)} shown={isExecuting}>
+        {isExecuting && (
+          <>
+            <AccountSituation account={account.dealer} showOptions={false} onSituationChanged={onAccountTest} ref={situationForm} />
+            <ion-button expand="block" onClick={() => void situationForm.current?.saveAccountSituation()}>
+              <PlainText>{situation(12)}</PlainText>
+            </ion-button>
+          </>
+        )}
+      </PanelCard>
+    </>
+  );
 }

@@ -1,5 +1,15 @@
+import { usePhrases } from '../../../app/use-phrases.ts';
+import { TechnicalSupportVisit } from '../../../components/technical-support-visit/technical-support-visit.tsx';
+import { PanelCard } from '../panel-card.tsx';
+import { PanelSection } from '../panel-section.ts';
 import type { PanelSlotProps } from '../panel-slot-props.ts';
 
-export function VisitCardSlot(_props: PanelSlotProps) {
-  return null;
+/** The visit of the open order; shown with the map card, when the account has a location. */
+export function VisitCardSlot({ order, section, showMap, refreshTimeline, visit }: PanelSlotProps) {
+  const getPhrase = usePhrases('technicalSupportVisit');
+  return (
+    <PanelCard title={getPhrase(1)} state={section(PanelSection.Visit)} shown={showMap}>
+      <TechnicalSupportVisit id={order.Id} onVisitAdded={refreshTimeline} ref={visit} />
+    </PanelCard>
+  );
 }

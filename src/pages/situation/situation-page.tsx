@@ -1,0 +1,110 @@
+import { useRef, useState } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { AccountSituation, type AccountSituationHandle } from '../../components/account-situation/account-situation.tsx';
+import { AccountTest, type AccountTestHandle } from '../../components/account-test/account-test.tsx';
+import { AccountState, type AccountSearchRow } from '../../records/account.ts';
+import './situation-page.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
+defineButton();
+defineBackButton();
+defineContent();
+defineCard();
+defineCardContent();
+defineList();
+defineItem();
+defineRadioGroup();
+defineRadio();
+
+type ShownForm = typeof AccountState.OnTest | typeof AccountState.OnTestByZones;
+
+/** Puts the account of the "account" parameter on test, whole or by zones; stays open after a save. */
+export default function SituationPage() {
+  const { params, services, pop } = usePage();
+  const getPhrase = usePhrases('accountSituation');
+  const account = params.account as AccountSearchRow | undefined;
+  const [status, setStatus] = useState<ShownForm>(AccountState.OnTest);
+  const situationForm = useRef<AccountSituationHandle>(null);
+  const testForm = useRef<AccountTestHandle>(null);
+
+  // The forms switch the client's own busy indicator off for their saves.
+  usePageLifecycle({ leaving: () => void services.storageProvider.setValue('loader', true) });
+
+  function saveAccountSituation() {
+    if (status === AccountState.OnTest) void situationForm.current?.saveAccountSituation();
+    else void testForm.current?.setAccountOnTestByZones();
+  }
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
+          <ion-title>
+            <PlainText>{getPhrase(1)}</PlainText>
+          </ion-title>
+          <ion-buttons slot="end">
+            <ion-button onClick={saveAccountSituation}>
+              <PlainText>{getPhrase(8)}</PlainText>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div className="situation-page">
+          <ion-card>
+            <ion-card-content>
+              <h2 className="situation-page__name">
+                <PlainText>{account?.cue_cnombre}</PlainText>
+              </h2>
+              {/* Line and number joined, without the hyphen of the account list. */}
+              <p className="situation-page__number">
+                <PlainText>{`${account?.cue_clinea ?? ''}${account?.cue_ncuenta ?? ''}`}</PlainText>
+              </p>
+            </ion-card-content>
+          </ion-card>
+          <ion-list>
+            <ion-radio-group value={status} onionChange={(event) => setStatus(Number(event.detail.value) as ShownForm)}>
+              <ion-item>
+                <ion-radio value={AccountState.OnTest} justify="start" labelPlacement="end">
+                  <PlainText>{getPhrase(2)}</PlainText>
+                </ion-radio>
+              </ion-item>
+              <ion-item>
+                <ion-radio value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
+                  <PlainText>{getPhrase(3)}</PlainText>
+                </ion-radio>
+              </ion-item>
+            </ion-radio-group>
+          </ion-list>
+          {status === AccountState.OnTest ? (
+            <AccountSituation account={account} ref={situationForm} />
+          ) : (
+            <AccountTest id={account?.Id} showButton={false} ref={testForm} />
+          )}
+        </div>
+      </ion-content>
+    </>
+  );
+}
