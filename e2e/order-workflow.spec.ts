@@ -63,8 +63,6 @@ test.describe('order workflow with the position refused', () => {
   test('on the way, arrival without position, account out of test, signed closing; the central got all of it once', async ({ page, central }) => {
     const session = await centralSession(central);
     const accountId = await orderAccount(session, 2);
-    const situation = await session.services.accountProvider.getAccountSituation(accountId);
-    await session.services.accountProvider.changeAccountSituation({ ...situation, est_nestado: 3, est_ntipo: 2, est_nduracion: 4 });
     const partitions = await session.services.accountProvider.getAccountPartitions(accountId);
     const since = await lastEventId(session, accountId);
 
@@ -74,6 +72,17 @@ test.describe('order workflow with the position refused', () => {
     await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
     await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
     await expect(toast(page, 'Technical support EXECUTING')).toBeVisible();
+
+    await panel.locator('.panel-card__header', { hasText: 'Put account in Test by Zones' }).click();
+    const zoneTest = panel.locator('.account-test');
+    await zoneTest.getByRole('checkbox', { name: 'Todas' }).click();
+    // The form's field carries its label on the Ionic element around the native input.
+    await zoneTest.getByLabel('Duration').locator('input').fill('2');
+    await zoneTest.getByRole('button', { name: 'Put account in Test by Zones' }).click();
+    if (Number(partitions.total) > 0) await pressAlert(page, 'Esta cuenta posee particiones', 'No, actualizar la cuenta únicamente');
+    await expect(toast(page, 'Account put into Test by Zones')).toBeVisible();
+    await expect(panel.locator('.situation')).toHaveText('En Prueba por Zonas');
+    expect((await session.services.accountProvider.getAccountSituation(accountId)).est_nestado).toBe(3);
 
     await panel.locator('.panel-card__header', { hasText: 'End technical support' }).click();
     await panel.getByRole('textbox', { name: 'Comment' }).fill(COMMENT);
