@@ -5,7 +5,7 @@ import { emptyAccountDetail } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow, type TechnicalSupportStatus } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import { ScriptedCentral } from '../../../test-support/workflow-central.ts';
-import { OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
+import { CLOSING_INCOMPLETE, OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
 
 const SIGNATURE: SignatureHandBack = { uri: 'memory://data/img-1766500000000.jpg', image: 'data:image/jpeg;base64,AAAA', name: 'Ana' };
 
@@ -296,6 +296,7 @@ describe('a closing resumes where it stopped', () => {
     await confirmClosing(platform, workflow);
     expect(central.steps).toEqual(['getSituation 12', 'event _TP', 'event _ST', 'upload', ...before]);
     expect(central.logged).toEqual(['finishTechnicalSupport']);
+    expect(toasts(platform)).toEqual([CLOSING_INCOMPLETE]);
     expect(record).toMatchObject({ closed: 0, refreshed: 0, rowStatuses: [] });
     expect(workflow.running).toBe(false);
     expect(platform.busyIndicator.onScreen).toEqual([]);

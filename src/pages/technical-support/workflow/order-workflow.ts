@@ -14,6 +14,8 @@ import { ClosingProgress } from './closing-progress.ts';
 
 const SCREEN = 'TechnicalSupport';
 const POSITION_TIMEOUT_MS = 5000;
+/** Told when a closing stopped after its events: a new press goes on with what is left. */
+export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
 /** Account situation states that mean "on test". */
 const IN_TEST = [1, 3];
 
@@ -99,14 +101,18 @@ export class OrderWorkflow {
     return this.start(async () => {
       const phrase = await this.phrases();
       const text = (key: number) => phrase('technicalSupport', key);
-      await this.alert(text(15), text(20), [
-        text(21),
-        async () => {
-          void this.services.toastProvider.showToast('bottom', text(22));
-          return 'ended';
-        },
-      ], [text(23), () => this.assertAccountStatus()]);
-      return 'alert';
+      return this.alert(
+        text(15),
+        text(20),
+        [
+          text(21),
+          async () => {
+            void this.services.toastProvider.showToast('bottom', text(22));
+            return 'ended';
+          },
+        ],
+        [text(23), () => this.assertAccountStatus()],
+      );
     });
   }
 
@@ -284,6 +290,8 @@ export class OrderWorkflow {
       await this.closeOrder(order, progress, signature);
     } catch (error) {
       this.log('finishTechnicalSupport', {}, error);
+      // The order may already be closed on the central; the technician has to know the rest is missing.
+      void this.services.toastProvider.showToast('bottom', CLOSING_INCOMPLETE);
       return this.endBusy();
     }
     this.closings.delete(Number(order.Id));
