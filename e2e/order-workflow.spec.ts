@@ -158,6 +158,10 @@ test.describe('order workflow with the position granted', () => {
     const since = await lastEventId(session, accountId);
     const panel = await openOrder(page, central, 8);
     await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
+    await panel.getByRole('button', { name: 'Arrival', exact: true }).scrollIntoViewIfNeeded();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/action-block.png' });
     await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
     await expect(toast(page, 'Technical support EXECUTING')).toBeVisible();
     await panel.locator('.panel-card__header', { hasText: 'End technical support' }).click();

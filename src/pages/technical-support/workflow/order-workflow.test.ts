@@ -45,7 +45,7 @@ async function setUp(status: TechnicalSupportStatus, options: { accountExists?: 
     refreshTimeline: () => record.refreshed++,
     closePanel: () => record.closed++,
   };
-  return { platform, services, central, order, record, workflow: new OrderWorkflow(services, panel) };
+  return { platform, services, central, order, record, panel, workflow: new OrderWorkflow(services, panel) };
 }
 
 /** Lets the alert handlers' runs and the background pass finish. */
@@ -308,6 +308,19 @@ describe('a closing resumes where it stopped', () => {
     expect(central.steps.slice(firstAttempt)).toEqual(fail === 'changeStatus' ? ['getStatus', ...left] : left);
     expect(record).toMatchObject({ closed: 1, refreshed: 1, rowStatuses: [4], visit: ['finished'] });
     expect(['event _TP', 'event _ST', 'upload'].map((step) => central.count(step))).toEqual([1, 1, 1]);
+  });
+
+  it('a signature taken again after a failure does not replace the one the closing already sent', async () => {
+    const { platform, central, panel, workflow } = await setUp(5, { accountExists: false });
+    central.fail('ending');
+    await confirmClosing(platform, workflow);
+    panel.signature = () => ({ uri: 'memory://data/img-1766500999999.jpg', image: '', name: 'Otro' });
+    await confirmClosing(platform, workflow);
+    expect(central.count('upload')).toBe(1);
+    expect(central.bodies.ending!.map((entry) => (entry as { stl_cObservacion: string }).stl_cObservacion)).toEqual([
+      expect.stringContaining('Ana <img src="http://central.test/gallery/sharedimages/postimages/img-1766500000000.jpg">'),
+      expect.stringContaining('Ana <img src="http://central.test/gallery/sharedimages/postimages/img-1766500000000.jpg">'),
+    ]);
   });
 
   it('a closing that completed starts afresh the next time', async () => {

@@ -266,7 +266,7 @@ export class OrderWorkflow {
       }
       await this.generateEvents(order, progress, position);
     }
-    const signature = this.panel.signature();
+    const signature = progress.signatureOf(this.panel);
     if (withSignature && !progress.signatureUploaded) {
       try {
         await this.services.imageProvider.uploadSignature(signature.uri);
@@ -312,8 +312,9 @@ export class OrderWorkflow {
         await technicalSupportProvider.generateEvent(this.alarmEvent(order, '_TP', at, this.panel.comment()), dateProvider.todayForTechnicalSupport());
         progress.tpSent = true;
       }
-      const report = await this.closingReport(order);
-      await technicalSupportProvider.generateEventWithMedia(this.alarmEvent(order, '_ST', at, report), signatureFileName(this.panel.signature().uri));
+      const signature = progress.signatureOf(this.panel);
+      const report = await this.closingReport(order, signature);
+      await technicalSupportProvider.generateEventWithMedia(this.alarmEvent(order, '_ST', at, report), signatureFileName(signature.uri));
       progress.stSent = true;
     } catch (error) {
       this.log('generateEvents', {}, error);
@@ -344,7 +345,7 @@ export class OrderWorkflow {
     await technicalSupportProvider.generateEnding(id, buildClosingEntry(email, signature, baseUrl), progress.userId);
   }
 
-  private async closingReport(order: TechnicalSupportRow): Promise<string> {
+  private async closingReport(order: TechnicalSupportRow, signature: SignatureHandBack): Promise<string> {
     const { technicalSupportProvider, dateProvider } = this.services;
     return buildClosingReport({
       order,
@@ -353,7 +354,7 @@ export class OrderWorkflow {
       observations: this.panel.observations(),
       complaints: this.panel.complaints(),
       comment: this.panel.comment(),
-      signature: this.panel.signature(),
+      signature,
       formatDate: (date) => dateProvider.parseDate(date),
       phrase: await this.phrases(),
     });
