@@ -85,14 +85,15 @@ export default function SituationPage() {
             </ion-card-content>
           </ion-card>
           <ion-list>
+            {/* Ionic decides whether a radio has a label when it is created: each label's radio is created with its text. */}
             <ion-radio-group value={status} onionChange={(event) => setStatus(Number(event.detail.value) as ShownForm)}>
               <ion-item>
-                <ion-radio value={AccountState.OnTest} justify="start" labelPlacement="end">
+                <ion-radio key={getPhrase(2)} value={AccountState.OnTest} justify="start" labelPlacement="end">
                   <PlainText>{getPhrase(2)}</PlainText>
                 </ion-radio>
               </ion-item>
               <ion-item>
-                <ion-radio value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
+                <ion-radio key={getPhrase(3)} value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
                   <PlainText>{getPhrase(3)}</PlainText>
                 </ion-radio>
               </ion-item>

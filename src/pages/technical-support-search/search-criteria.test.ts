@@ -9,6 +9,8 @@ afterEach(() => {
   else process.env.TZ = previousZone;
 });
 
+type Day = readonly [number, number, number];
+
 /** Local wall-clock time in the zone under test, as milliseconds. */
 const local = (year: number, month: number, day: number, hour = 0) => String(new Date(year, month - 1, day, hour).getTime());
 
@@ -19,11 +21,11 @@ describe.each(['America/Argentina/Cordoba', 'Europe/Madrid', 'Pacific/Auckland']
     return new DateProvider(new MemoryClock(new Date(2024, 4, 14, 15).getTime()));
   }
 
-  it.each([
+  it.each<[number, Day, Day]>([
     [1, [2024, 5, 13], [2024, 5, 15]],
     [7, [2024, 5, 7], [2024, 5, 15]],
     [30, [2024, 4, 14], [2024, 5, 15]],
-  ] as const)('the last %i days run from midnight that many days ago to the end of today', (days, from, to) => {
+  ])('the last %i days run from midnight that many days ago to the end of today', (days, from, to) => {
     const dates = provider();
     expect(dateWindow(days, { from: '', to: '' }, dates)).toEqual({ from: local(...from), to: local(...to) });
   });
@@ -36,7 +38,6 @@ describe.each(['America/Argentina/Cordoba', 'Europe/Madrid', 'Pacific/Auckland']
     expect(Number(window.to)).toBeGreaterThan(changed);
   });
 
-  type Day = readonly [number, number, number];
   it.each<[{ from: string; to: string }, Day | null, Day | null]>([
     [{ from: '2024-05-01', to: '2024-05-10' }, [2024, 5, 1], [2024, 5, 11]],
     [{ from: '2024-05-01', to: '' }, [2024, 5, 1], null],

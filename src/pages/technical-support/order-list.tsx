@@ -30,12 +30,22 @@ export function OrderList({
             <div className="order-row__text">
               <p className="order-row__line">{`${row.cue_clinea ?? ''}-${row.cue_ncuenta ?? ''}`}</p>
               <h3 className="order-row__name">{row.cue_cnombre ?? ''}</h3>
-              {showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} />}
+              {/* The lines keep their room while absent, so rows do not move when they come in. */}
+              <div className="order-row__last-event">{showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} />}</div>
               <p className="order-row__field">{`${getPhrase(9)} ${dateProvider.parseDate(row.stc_dfecha_modificacion)}`}</p>
               <p className="order-row__field">{`${getPhrase(10)} ${row.stc_ctecnico_1_cnombre ?? ''}`}</p>
               <p className="order-row__field">{`${getPhrase(11)} ${row.tip_cdescripcion ?? ''}`}</p>
             </div>
-            <button type="button" className="order-row__info" aria-label={`Ver orden ${row.Id ?? ''}`} onClick={() => onOpen(row)}>
+            <button
+              type="button"
+              className="order-row__info"
+              aria-label={`Ver orden ${row.Id ?? ''}`}
+              onClick={(event) => {
+                // The busy indicator would give focus back to this button afterwards, scrolling the covered list.
+                event.currentTarget.blur();
+                onOpen(row);
+              }}
+            >
               <img src={infoIcon} alt="" />
             </button>
           </div>

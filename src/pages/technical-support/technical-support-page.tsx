@@ -42,9 +42,7 @@ export default function TechnicalSupportPage() {
   const [results, setResults] = useState<ResponseEnvelope<TechnicalSupportRow>>(emptyEnvelope);
   const [search, setSearch] = useState<SearchCriteria | null>(null);
   const listRequest = useLatestRequest();
-  const listContent = useRef<HTMLIonContentElement>(null);
   const panelContent = useRef<HTMLIonContentElement>(null);
-  const listScroll = useRef(0);
 
   async function showLoader() {
     await storageProvider.setValue('loader', false);
@@ -58,9 +56,8 @@ export default function TechnicalSupportPage() {
     hideLoader,
     replaceRow: (previous, next) =>
       setResults((current) => ({ ...current, rows: current.rows.map((row) => (row === previous ? next : row)) })),
-    // The list comes back where it was left.
-    onClosed: () => void scrollElement(listContent.current).then((element) => element?.scrollTo({ top: listScroll.current })),
   });
+
 
   usePageLifecycle({
     loaded: () => {
@@ -131,7 +128,6 @@ export default function TechnicalSupportPage() {
   }
 
   async function openPanel(row: TechnicalSupportRow) {
-    listScroll.current = (await scrollElement(listContent.current))?.scrollTop ?? 0;
     await panel.showPanel(row);
     void panelContent.current?.scrollToTop?.();
   }
@@ -153,25 +149,23 @@ export default function TechnicalSupportPage() {
           )}
         </ion-toolbar>
       </ion-header>
-      <ion-content ref={listContent} hidden={panel.shown} data-face="list">
-        <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
-        <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
-        <PagingBar
-          currentPage={currentPage}
-          total={results.total}
-          rowCount={results.rows?.length ?? 0}
-          onPrevious={() => turnPage(-1)}
-          onNext={() => turnPage(1)}
-        />
-      </ion-content>
-      <ion-content ref={panelContent} hidden={!panel.shown} data-face="panel" className="ion-padding">
-        {panel.view}
-      </ion-content>
+      {/* Both faces fill the same box; the covered list keeps its size and so its scroll position. */}
+      <div className="technical-support-faces">
+        <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
+          <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
+          <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
+          <PagingBar
+            currentPage={currentPage}
+            total={results.total}
+            rowCount={results.rows?.length ?? 0}
+            onPrevious={() => turnPage(-1)}
+            onNext={() => turnPage(1)}
+          />
+        </ion-content>
+        <ion-content ref={panelContent} hidden={!panel.shown} data-face="panel" className="ion-padding">
+          {panel.view}
+        </ion-content>
+      </div>
     </>
   );
-}
-
-/** The scrolling element inside ion-content; absent where Ionic is not running. */
-async function scrollElement(content: HTMLIonContentElement | null): Promise<HTMLElement | null> {
-  return typeof content?.getScrollElement === 'function' ? content.getScrollElement() : null;
 }

@@ -19,7 +19,7 @@ const pages: Partial<Record<PageName, ComponentType>> = { ModulePage: Blank, Tec
 const ORDERS: TechnicalSupportRow[] = [
   { ...emptyTechnicalSupportRow(), Id: 1, stc_nestado: 5, cue_iid: 10, cue_cnombre: 'Taller', tip_cdescripcion: 'Correctivo', cue_cLatLng: '10.5 , -20.25', cue_cPartitionInfo: 20, stc_iid_cuenta: 10 },
   { ...emptyTechnicalSupportRow(), Id: 2, stc_nestado: 2, cue_iid: null, cue_cnombre: '', tip_cdescripcion: 'Preventivo', cue_cLatLng: 'norte' },
-  { ...emptyTechnicalSupportRow(), Id: 3, stc_nestado: 9, cue_iid: 30, cue_cnombre: 'Kiosco', cue_cLatLng: '1,2', stc_iid_cuenta: 30 },
+  { ...emptyTechnicalSupportRow(), Id: 3, stc_nestado: 9 as TechnicalSupportRow['stc_nestado'], cue_iid: 30, cue_cnombre: 'Kiosco', cue_cLatLng: '1,2', stc_iid_cuenta: 30 },
 ];
 
 const ACCOUNTS: Record<string, object> = {
@@ -28,7 +28,7 @@ const ACCOUNTS: Record<string, object> = {
   30: { Id: 30, cue_clinea: '2200', cue_ncuenta: '0007', cue_cnombre: 'Kiosco', Situacion: 'No Habilitado' },
 };
 
-async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined = () => undefined) {
+async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer | undefined | Promise<ScriptedAnswer | undefined> = () => undefined) {
   const platform = createMemoryPlatform();
   const services = new Services(platform);
   await services.storageProvider.setValue('language', 'english');
@@ -73,7 +73,7 @@ describe('detail panel', () => {
     const { platform } = await openScreen();
     await openOrder(1);
     expect(panel().hidden).toBe(false);
-    expect(document.querySelector<HTMLElement>('[data-face="list"]')!.hidden).toBe(true);
+    expect(document.querySelector('[data-face="list"]')!.getAttribute('aria-hidden')).toBe('true');
     expect(panel().querySelector('.detail-panel__title')?.textContent).toBe('1 - Correctivo');
     expect(panelText()).toContain('Account: 1100-0001-1');
     expect(panelText()).toContain('Es partición de: 1100-0001 Casa matriz');

@@ -42,11 +42,10 @@ interface PanelCallbacks {
   hideLoader: () => Promise<void>;
   /** The list shows the open order's row; a changed row replaces it there. */
   replaceRow: (previous: TechnicalSupportRow, next: TechnicalSupportRow) => void;
-  onClosed: () => void;
 }
 
 /** The state of the detail panel, the second face of the service-order screen. */
-export function useDetailPanel({ showLoader, hideLoader, replaceRow, onClosed }: PanelCallbacks) {
+export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCallbacks) {
   const { services } = usePage();
   const [shown, setShown] = useState(false);
   const [order, setOrder] = useState<TechnicalSupportRow>(emptyTechnicalSupportRow);
@@ -78,7 +77,6 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow, onClosed }:
   function hidePanel() {
     setShown(false);
     setOpenSection(null);
-    onClosed();
   }
 
   function setOrderStatus(status: TechnicalSupportStatus) {
@@ -321,7 +319,7 @@ function AccountSection({
 function LabelledValue({ label, children }: { label: string; children: ReactNode }) {
   return (
     <p className="labelled-value">
-      <b>{label}</b>
+      <strong>{label}</strong>
       {': '}
       {children}
     </p>

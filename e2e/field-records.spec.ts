@@ -1,0 +1,275 @@
+// The visit and the account-on-test forms of an executing order, and the situation screen, against the demo central.
+import path from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { ViteDevServer } from 'vite';
+import { startCentral, type RunningCentral } from '../server/central.ts';
+import { logIn as logInServices } from '../server/test/harness.ts';
+import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
+import type { Services } from '../src/app/services.ts';
+import type { AccountSearchRow } from '../src/records/account.ts';
+import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
+import { expectTopScreen, logIn, setUpConnection, toast, topScreen } from './fixtures.ts';
+import { startHarnessServer } from './harness-server.ts';
+
+/** A central of this file's own, with faults on: these journeys change its data and make its routes misbehave. */
+const test = base.extend<object, { central: RunningCentral; reader: Services }>({
+  central: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
+      await use(central);
+      await central.close();
+    },
+    { scope: 'worker' },
+  ],
+  /** The app's services logged in to the central, to read back what the screens wrote. */
+  reader: [async ({ central }, use) => use((await logInServices(central.url, 'tecnico')).services), { scope: 'worker' }],
+});
+
+test.afterEach(async ({ central }) => {
+  await fetch(central.url + '/__faults', { method: 'DELETE' });
+});
+
+async function fault(central: RunningCentral, fault: { path: string; method?: string; body: string }) {
+  const answer = await fetch(central.url + '/__faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ contentType: 'application/json', ...fault }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+const envelope = (rows: object[]) => JSON.stringify({ success: true, total: rows.length, rows });
+
+/** The executing order the demo central seeds at the markup-named account. */
+async function executingOrder(reader: Services) {
+  const { rows } = await reader.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '5', limit: 100 });
+  const order = rows.find((row) => row.cue_cnombre === MARKUP_ACCOUNT_NAME);
+  if (!order?.Id || !order.cue_iid) throw new Error('the demo central seeds no executing order at the markup account');
+  return { orderId: order.Id, accountId: order.cue_iid };
+}
+
+/** Logs in, opens the service orders, shows only the executing ones and opens the order's panel. */
+async function openPanel(page: Page, central: RunningCentral, orderId: number): Promise<Locator> {
+  await setUpConnection(page, central);
+  await logIn(page, 'tecnico', 'tecnico123');
+  await expectTopScreen(page, 'ModulePage');
+  await topScreen(page).getByText('Technical service', { exact: true }).click();
+  await expectTopScreen(page, 'TechnicalSupportPage');
+  const screen = topScreen(page);
+  for (const status of ['Pending', 'Assigned']) await screen.getByRole('button', { name: status, exact: true }).click();
+  await screen.getByRole('button', { name: `Ver orden ${orderId}`, exact: true }).click();
+  const panel = screen.locator('[data-face="panel"]');
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+/** A card of the panel by the title on its header. */
+function card(panel: Locator, title: string): Locator {
+  return panel.locator('ion-card.panel-card').filter({ has: panel.page().locator('.panel-card__header').getByText(title, { exact: true }) });
+}
+
+async function openCard(panel: Locator, title: string): Promise<Locator> {
+  const found = card(panel, title);
+  await found.locator('.panel-card__header').click();
+  await expect(found.locator('ion-card-content')).toBeVisible();
+  return found;
+}
+
+/** Opens an Ionic select by its label and picks the option with this text. */
+async function pick(page: Page, scope: Locator, label: string, option: string) {
+  await scope.locator(`ion-select[aria-label="${label}"]`).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function acceptPicker(page: Page, scope: Locator, label: string) {
+  await scope.getByText(label, { exact: true }).click();
+  const modal = page.locator('ion-modal.date-time-picker');
+  await modal.getByRole('button', { name: 'OK' }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+async function tickZones(form: Locator, count: number): Promise<string[]> {
+  const rows = form.locator('[role="row"]:not(.account-test__row--head)');
+  await expect(rows.first()).toBeVisible();
+  const codes: string[] = [];
+  for (let index = 0; index < count; index++) {
+    const row = rows.nth(index);
+    await row.locator('ion-checkbox').click();
+    await expect(row.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+    codes.push((await row.getByRole('cell').nth(1).textContent()) ?? '');
+  }
+  return codes.sort();
+}
+
+const msOf = (wire: string) => Number(/\/Date\((-?\d+)/.exec(wire)?.[1]);
+
+async function expectOnTestByZones(reader: Services, accountId: number, codes: string[], hours: number, startedAt: number) {
+  await expect.poll(async () => (await reader.accountProvider.getAccountSituation(accountId)).est_nestado).toBe(3);
+  const situation = await reader.accountProvider.getAccountSituation(accountId);
+  expect(situation).toMatchObject({ est_ntipo: 2, est_nduracion: hours });
+  expect(msOf(situation.est_dfechadesde)).toBeGreaterThanOrEqual(startedAt);
+  expect(msOf(situation.est_dfechahasta) - msOf(situation.est_dfechadesde)).toBe(hours * 3_600_000);
+  const items = await reader.accountProvider.getCheckedAccountZones(accountId, 1);
+  expect(items.rows.map((item) => item.est_czona).sort()).toEqual(codes);
+}
+
+test.describe('field records on an executing order', () => {
+  test('a saved visit shows in the timeline, with its travel record at the central', async ({ page, central, reader }) => {
+    const { orderId } = await executingOrder(reader);
+    const panel = await openPanel(page, central, orderId);
+    const visit = await openCard(panel, 'Visit');
+    await acceptPicker(page, visit, 'Exit date');
+    await acceptPicker(page, visit, 'Exit hour');
+    await visit.locator('ion-textarea textarea').fill('Cambio de teclado y prueba de zonas');
+    await pick(page, visit, 'Technician:', 'Gustavo Herrera');
+    await page.screenshot({ path: 'test-results/visit-card.png', fullPage: true, animations: 'disabled' });
+    await visit.getByRole('button', { name: 'Save visit' }).click();
+    await expect(toast(page, 'Visit registered')).toBeVisible();
+
+    const timeline = await openCard(panel, 'Actions');
+    await expect(timeline.getByText('Visita registrada: Cambio de teclado y prueba de zonas')).toBeVisible();
+    const visits = await reader.technicalSupportProvider.getVisits(orderId);
+    const saved = visits.rows.find((row) => row.svi_cObservacion === 'Cambio de teclado y prueba de zonas');
+    expect(saved).toMatchObject({ svi_iEstado: 1, svi_iServicio: orderId });
+    const travel = await reader.technicalSupportProvider.getTLastTechnicalSupportTechnicianVisit(saved!.Id);
+    const technicians = await reader.technicalSupportProvider.getTechnicians();
+    expect(travel?.stv_iTecnico).toBe(technicians.rows.find((row) => row.ins_cnombre === 'Gustavo Herrera')?.Id);
+  });
+
+  test('puts the account on test by two zones, and the panel shows the new situation', async ({ page, central, reader }) => {
+    const { orderId, accountId } = await executingOrder(reader);
+    const panel = await openPanel(page, central, orderId);
+    const form = await openCard(panel, 'Put account in Test by Zones');
+    await form.locator('ion-input[aria-label="Duration"] input').fill('2');
+    await pick(page, form, 'Type', 'Hours');
+    const codes = await tickZones(form, 2);
+    await page.screenshot({ path: 'test-results/zone-test-card.png', fullPage: true, animations: 'disabled' });
+    const startedAt = Date.now();
+    await form.locator('ion-button', { hasText: 'Put account in Test by Zones' }).click();
+    await expect(toast(page, 'Account put into Test by Zones')).toBeVisible();
+    await expectOnTestByZones(reader, accountId, codes, 2, startedAt);
+    await expect(panel.locator('.situation')).toHaveText('En Prueba por Zonas');
+  });
+
+  test('shows the central\'s texts as typed in the visit and zone-test forms', async ({ page, central, reader }) => {
+    const { orderId } = await executingOrder(reader);
+    const named = (field: string, extra: (index: number) => object) =>
+      MARKUP_PAYLOADS.map((payload, index) => ({ [field]: payload, ...extra(index) }));
+    await fault(central, { path: '/rest/Search/t_movilespatrulla', body: envelope(named('tmp_cnombre', (i) => ({ tmp_iid: i + 1 }))) });
+    await fault(central, { path: '/rest/search/t_instaladoresbytoken', body: envelope(named('ins_cnombre', (i) => ({ Id: i + 1 }))) });
+    await fault(central, { path: '/rest/SerTecFormaViajeVisitas', body: envelope(named('sfv_cNombre', (i) => ({ Id: i + 1 }))) });
+    await fault(central, {
+      path: '/rest/Zona/',
+      body: envelope(MARKUP_PAYLOADS.map((payload, i) => ({ Id: 900 + i, zon_ccodigo: payload, zon_cdescripcion: payload }))),
+    });
+    const panel = await openPanel(page, central, orderId);
+    const visit = await openCard(panel, 'Visit');
+    await visit.locator('ion-select[aria-label="Technician:"]').click();
+    const popover = page.locator('ion-popover');
+    for (const payload of MARKUP_PAYLOADS) await expect(popover.getByRole('radio', { name: payload, exact: true })).toBeVisible();
+    await expect(popover.locator(MARKUP_SELECTOR)).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+    const form = await openCard(panel, 'Put account in Test by Zones');
+    for (const payload of MARKUP_PAYLOADS) await expect(form.getByRole('cell', { name: payload, exact: true })).toHaveCount(2);
+    await expect(panel.locator('.technical-support-visit, .account-test, .account-situation').locator(MARKUP_SELECTOR)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
+  });
+});
+
+test.describe('the situation screen', () => {
+  let vite: ViteDevServer;
+  let base = '';
+  let close: () => Promise<void>;
+  test.beforeAll(async () => {
+    ({ vite, base, close } = await startHarnessServer());
+  });
+  test.afterAll(() => close());
+
+  /**
+   * The harness page and its modules come from the Vite dev server but are shown at the central's
+   * own address, as the built app is: the central's requests then stay on one origin.
+   */
+  async function openSituation(page: Page, central: RunningCentral, account: AccountSearchRow) {
+    const body = await vite.transformIndexHtml('/blank', '<!doctype html><html><head></head><body></body></html>');
+    await page.route(`${central.url}/**`, async (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      if (pathname === '/blank') return route.fulfill({ contentType: 'text/html', body });
+      if (/^\/(rest|handler|upload|gallery)\//i.test(pathname)) return route.continue();
+      return route.fulfill({ response: await route.fetch({ url: base + pathname.slice(1) + search }) });
+    });
+    await page.goto(central.url + '/blank');
+    await page.evaluate(
+      async ([url, row]) => {
+        const { mount } = await import('/e2e/harness/situation-harness.tsx' as string);
+        // A failure record is a plain object: name it, or the test reports only "Object".
+        await mount(url, row).catch((failure: unknown) => Promise.reject(new Error(JSON.stringify(failure))));
+      },
+      [central.url, account] as const,
+    );
+    await expect(page.locator('[data-page="SituationPage"]')).toBeVisible();
+    return page.locator('[data-page="SituationPage"]');
+  }
+
+  /** An enabled account without partitions that has zones, other than the executing order's. */
+  async function plainAccount(reader: Services, skip: number): Promise<AccountSearchRow & { Id: number }> {
+    for (let id = 5; id < 70; id++) {
+      if (id === skip) continue;
+      const situation = await reader.accountProvider.getAccountSituation(id).catch(() => undefined);
+      if (situation?.est_nestado !== 0) continue;
+      if (((await reader.accountProvider.getAccountPartitions(id)).total ?? 0) > 0) continue;
+      if ((await reader.accountProvider.getAccountZones(id, 1)).rows.length < 3) continue;
+      const [row] = (await reader.accountProvider.getAccountsByDealerWithParameters(id, 7, 1)).rows;
+      if (row?.Id) return row as AccountSearchRow & { Id: number };
+    }
+    throw new Error('no plain account in the demo data');
+  }
+
+  test('opened with an account, puts it on test by two zones from the "Save" link', async ({ page, central, reader }) => {
+    const { accountId: skip } = await executingOrder(reader);
+    const account = await plainAccount(reader, skip);
+    const screen = await openSituation(page, central, account);
+    await expect(screen.getByText(`${account.cue_clinea}${account.cue_ncuenta}`, { exact: true })).toBeVisible();
+    await screen.getByRole('radio', { name: 'Zone testing' }).click();
+    const form = screen.locator('.account-test');
+    await form.locator('ion-input[aria-label="Duration"] input').fill('3');
+    await pick(page, form, 'Type', 'Hours');
+    const codes = await tickZones(form, 2);
+    await page.screenshot({ path: 'test-results/situation-page.png', fullPage: true, animations: 'disabled' });
+    const startedAt = Date.now();
+    await screen.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Account put into Test by Zones')).toBeVisible();
+    await expectOnTestByZones(reader, account.Id, codes, 3, startedAt);
+    await expect(page.locator('[data-page="SituationPage"]')).toBeVisible();
+  });
+
+  test('refuses a duration that is not a whole number above 0, and writes nothing', async ({ page, central, reader }) => {
+    const { accountId: skip } = await executingOrder(reader);
+    const account = await plainAccount(reader, skip);
+    const before = await reader.accountProvider.getAccountSituation(account.Id);
+    const screen = await openSituation(page, central, account);
+    await screen.locator('ion-input[aria-label="Duration"] input').fill('0');
+    await screen.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'The duration must be a whole number above 0')).toBeVisible();
+    expect(await reader.accountProvider.getAccountSituation(account.Id)).toEqual(before);
+  });
+
+  test('shows an account name and zones with markup as typed', async ({ page, central, reader }) => {
+    const { accountId: skip } = await executingOrder(reader);
+    const account = { ...(await plainAccount(reader, skip)), cue_cnombre: MARKUP_PAYLOADS[0], cue_clinea: MARKUP_PAYLOADS[3], cue_ncuenta: '7' };
+    await fault(central, {
+      path: '/rest/Zona/',
+      body: envelope(MARKUP_PAYLOADS.map((payload, i) => ({ Id: 900 + i, zon_ccodigo: `Z${i}`, zon_cdescripcion: payload }))),
+    });
+    const screen = await openSituation(page, central, account);
+    await expect(screen.getByText(MARKUP_PAYLOADS[0], { exact: true })).toBeVisible();
+    await expect(screen.getByText(`${MARKUP_PAYLOADS[3]}7`, { exact: true })).toBeVisible();
+    await screen.getByRole('radio', { name: 'Zone testing' }).click();
+    for (const payload of MARKUP_PAYLOADS) await expect(screen.getByRole('cell', { name: payload, exact: true })).toBeVisible();
+    await expect(page.locator(MARKUP_SELECTOR)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
+  });
+});
