@@ -139,7 +139,7 @@ test.describe('field records on an executing order', () => {
     expect(travel?.stv_iTecnico).toBe(technicians.rows.find((row) => row.ins_cnombre === 'Gustavo Herrera')?.Id);
   });
 
-  test('puts the account on test by two zones, and the panel shows the new situation', async ({ page, central, reader }) => {
+  test('puts the account on test by two zones, then whole, and the panel shows each new situation', async ({ page, central, reader }) => {
     const { orderId, accountId } = await executingOrder(reader);
     const panel = await openPanel(page, central, orderId);
     const form = await openCard(panel, 'Put account in Test by Zones');
@@ -152,6 +152,16 @@ test.describe('field records on an executing order', () => {
     await expect(toast(page, 'Account put into Test by Zones')).toBeVisible();
     await expectOnTestByZones(reader, accountId, codes, 2, startedAt);
     await expect(panel.locator('.situation')).toHaveText('En Prueba por Zonas');
+
+    const whole = await openCard(panel, 'Put account in Test');
+    await whole.locator('ion-input[aria-label="Duration"] input').fill('45');
+    await whole.locator('ion-textarea textarea').fill('Prueba general del panel');
+    await whole.locator('ion-button', { hasText: 'Put account in Test' }).click();
+    await expect(toast(page, 'Cambio de situación exitoso')).toBeVisible();
+    await expect(panel.locator('.situation')).toHaveText('En Prueba');
+    const situation = await reader.accountProvider.getAccountSituation(accountId);
+    expect(situation).toMatchObject({ est_nestado: 1, est_ntipo: 1, est_nduracion: 45, est_mnota: 'Prueba general del panel' });
+    expect(msOf(situation.est_dfechahasta) - msOf(situation.est_dfechadesde)).toBe(45 * 60_000);
   });
 
   test('shows the central\'s texts as typed in the visit and zone-test forms', async ({ page, central, reader }) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { AccountSituation, type AccountSituationHandle } from './account-situation.tsx';
 import { readDuration } from './put-on-test.ts';
@@ -64,7 +64,7 @@ async function open(now: number, script: Script = {}) {
   const onSituationChanged = vi.fn();
   const handle = createRef<AccountSituationHandle>();
   await mountInScreen(services, <AccountSituation account={account} showOptions={false} onSituationChanged={onSituationChanged} ref={handle} />);
-  await settle();
+  await waitFor(() => expect(document.querySelector('ion-input[aria-label="Duration"]')?.getAttribute('value')).toBe('4'));
   return { platform, services, handle, onSituationChanged, save: () => act(() => handle.current!.saveAccountSituation()) };
 }
 
@@ -149,8 +149,18 @@ describe('account-situation', () => {
     expect(await services.storageProvider.getValue('loader')).toBe('false');
   });
 
-  it.each(['', '0', '-2', '1.5', '2,5', 'dos', ' '])('refuses the duration %j with a message and writes nothing', async (typed) => {
+  it.each([
+    ['', 1],
+    ['0', 1],
+    ['-2', 1],
+    ['1.5', 1],
+    ['2,5', 1],
+    ['dos', 1],
+    [' ', 1],
+    ['9000000000000', 4],
+  ])('refuses the duration %j (unit %i) with a message and writes nothing', async (typed, unit) => {
     const { platform, save, onSituationChanged } = await open(now);
+    chooseUnit(unit);
     typeDuration(typed);
     await save();
     expect(writes(platform)).toEqual([]);

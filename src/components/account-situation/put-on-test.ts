@@ -54,7 +54,9 @@ export function readDuration(typed: string): number | null {
 export async function putOnTest(services: Services, request: PutOnTestRequest, flags: SaveFlags, again: (flags: SaveFlags) => void): Promise<PutOnTestOutcome> {
   const { accountProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
   const duration = readDuration(request.duration);
-  if (duration === null) {
+  const unit = Number(request.situation.est_ntipo);
+  // A duration so long that the end falls outside the calendar gives no end date either.
+  if (duration === null || Number.isNaN(dateProvider.getDateValue(duration, unit).getTime())) {
     await toast(services, await phrase(services, 13));
     return 'refused';
   }
@@ -82,7 +84,7 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
     ...request.situation,
     est_nduracion: duration,
     est_dfechadesde: dateProvider.toWireDate(start),
-    est_dfechahasta: dateProvider.toWireDate(dateProvider.getDateValue(duration, Number(request.situation.est_ntipo), start).getTime()),
+    est_dfechahasta: dateProvider.toWireDate(dateProvider.getDateValue(duration, unit, start).getTime()),
   };
 
   if (flags.includePartitions) void updatePartitions(services, record, partitions);

@@ -65,7 +65,9 @@ async function show(id: number) {
   const onVisitAdded = vi.fn();
   const handle = createRef<TechnicalSupportVisitHandle>();
   const host = await mountInScreen(services, <TechnicalSupportVisit id={id} onVisitAdded={onVisitAdded} ref={handle} />);
-  await settle(200);
+  // The texts are in once the button is named; the lists and the visit come from the central.
+  await screen.findByText('Save visit');
+  await waitFor(() => expect(document.querySelectorAll('ion-select-option').length).toBeGreaterThan(1));
   return {
     onVisitAdded,
     handle,
@@ -109,7 +111,7 @@ describe('technical-support-visit against the demo central', () => {
     const [pending] = await visitsOf(withVisit);
     const { onVisitAdded, switchTo } = await show(withVisit);
 
-    expect(observationsBox().getAttribute('value')).toBe('Visita programada');
+    await waitFor(() => expect(observationsBox().getAttribute('value')).toBe('Visita programada'));
     typeObservation('Cambio de batería del panel');
     pressSave();
     await waitFor(() => expect(toasts()).toContain('Visita updated'));

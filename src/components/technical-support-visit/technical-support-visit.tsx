@@ -249,7 +249,8 @@ export function TechnicalSupportVisit({ id, onVisitAdded, ref }: TechnicalSuppor
         <ion-textarea
           rows={8}
           placeholder={getPhrase(4)}
-          aria-label={getPhrase(4)}
+          // The observation element of the same panel is labelled "Observations" too.
+          aria-label={`${getPhrase(1)}: ${getPhrase(4)}`}
           value={form.observations}
           onionInput={(event) => update({ observations: event.detail.value ?? '' })}
         />

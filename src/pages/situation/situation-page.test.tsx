@@ -34,7 +34,7 @@ async function openSituation() {
   await navigator.push('AccountPage');
   await navigator.push('SituationPage', { account: ACCOUNT });
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle(50);
+  await screen.findByText('Save');
   return { platform, services, navigator };
 }
 
@@ -63,7 +63,7 @@ describe('SituationPage', () => {
     });
     await settle(50);
     expect(document.querySelector('ion-textarea')).toBeNull();
-    expect(screen.getByText('Puerta')).toBeTruthy();
+    expect(await screen.findByText('Puerta')).toBeTruthy();
     // The zone-test form without its own button: the page's link saves it.
     expect(screen.queryByText('Put account in Test by Zones')).toBeNull();
     fireEvent.click(screen.getByText('Save'));

@@ -103,6 +103,23 @@ describe('service-order list', () => {
     expect(queries.at(-1)!.page).toBe(1);
   });
 
+  it('asks for page 1 of 25 from the start, by order number, and sets "loader" back when covered', async () => {
+    const { platform, services, navigator } = await openScreen();
+    const first = platform.http.exchanges.find((exchange) => exchange.url.includes('/Search/ServTec'));
+    expect(new Map(sentRequest(first).params)).toEqual(
+      new Map([
+        ['page', '1'],
+        ['start', '0'],
+        ['limit', '25'],
+        ['sort', '[{"property":"stc_inumero","direction":"ASC"}]'],
+        ['filter', '[{"property":"stc_nestado:inint","value":"2,1,5"}]'],
+      ]),
+    );
+    expect(await services.storageProvider.getValue('loader')).toBe('false');
+    await act(() => navigator.push('AccountDetailPage'));
+    expect(await services.storageProvider.getValue('loader')).toBe('true');
+  });
+
   it('marks the buttons that are on', async () => {
     await openScreen();
     const pressed = () => screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent);
