@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -28,11 +28,10 @@ async function openSignature() {
     },
   });
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  await waitFor(() => expect(platform.signaturePads.surfaces).toHaveLength(1));
   return { platform, navigator, handedBack, pad: platform.signaturePads.current };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 
 function typeName(name: string) {
   fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: name } }));
@@ -51,8 +50,7 @@ describe('signature screen', () => {
     typeName(typed);
     for (let stroke = 0; stroke < strokes; stroke++) pad.draw();
     fireEvent.click(screen.getByText('Guardar'));
-    await settle();
-    expect(toasts(platform)).toEqual(['Debe completar la firma y el nombre para continuar']);
+    await waitFor(() => expect(toasts(platform)).toEqual(['Debe completar la firma y el nombre para continuar']));
     expect(platform.files.files.size).toBe(0);
     expect(handedBack).toEqual([]);
     expect(navigator.top?.page).toBe('SignaturePage');
@@ -68,7 +66,7 @@ describe('signature screen', () => {
     typeName('   ');
     fireEvent.click(screen.getByText('Guardar'));
     fireEvent.click(screen.getByText('Guardar'));
-    await settle();
+    await waitFor(() => expect(navigator.top?.page).toBe('TechnicalSupportPage'));
     expect(handedBack).toHaveLength(1);
     const [signature] = handedBack as [SignatureHandBack];
     expect(signature.name).toBe('   ');
@@ -81,7 +79,7 @@ describe('signature screen', () => {
     expect(new TextDecoder().decode(bytes.slice(4))).toBe('strokes:1');
     expect(toasts(platform)).toEqual(['Firma generada con éxito']);
     expect(navigator.top?.page).toBe('TechnicalSupportPage');
-    expect(pad.released).toBe(true);
+    await waitFor(() => expect(pad.released).toBe(true));
   });
 
   it('stays when the file cannot be written', async () => {
@@ -90,8 +88,7 @@ describe('signature screen', () => {
     pad.draw();
     typeName('Ana');
     fireEvent.click(screen.getByText('Guardar'));
-    await settle();
-    expect(toasts(platform)).toEqual(['La imagen no se pudo guardar']);
+    await waitFor(() => expect(toasts(platform)).toEqual(['La imagen no se pudo guardar']));
     expect(handedBack).toEqual([]);
     expect(navigator.top?.page).toBe('SignaturePage');
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Services } from '../../../app/services.ts';
 import { loadSections } from '../../../assets/i18n/catalogue.ts';
@@ -75,13 +75,19 @@ async function mount(orders: TechnicalSupportRow[]) {
   return { platform, central };
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const buttons = () => [...document.querySelectorAll('ion-button')].map((button) => button.textContent);
 
+/** Waits until no run is under way: every button is on again. */
+const idle = () => waitFor(() => expect(document.querySelectorAll('ion-button[disabled]')).toHaveLength(0));
+
 async function pressAlert(platform: MemoryPlatform, text: string) {
-  const dialog = platform.alertDialogs.created.findLast((candidate) => candidate.open)!;
+  const dialog = await waitFor(() => {
+    const open = platform.alertDialogs.created.findLast((candidate) => candidate.open);
+    expect(open).toBeDefined();
+    return open!;
+  });
   act(() => dialog.press(dialog.options.buttons.findIndex((button) => button.text === text)));
-  await settle();
+  await idle();
 }
 
 function type(text: string) {
@@ -106,33 +112,32 @@ describe('action block and closing card', () => {
     { status: 4, shown: [] },
   ] as const)('an order in status $status offers $shown', async ({ status, shown }) => {
     await mount([row(7, status)]);
-    expect(buttons()).toEqual(shown);
+    await waitFor(() => expect(buttons()).toEqual(shown));
     expect(document.querySelector('.order-actions') === null).toBe(status === 4);
   });
 
   it('follows the workflow: on the way, cancel, on the way, arrival; buttons are off while a run is under way', async () => {
     const { central } = await mount([row(7, 2)]);
-    fireEvent.click(screen.getByText('On the way'));
+    fireEvent.click(await screen.findByText('On the way'));
     expect(document.querySelector('ion-button')!.hasAttribute('disabled')).toBe(true);
-    await settle();
-    expect(buttons()).toEqual(['Cancel On the way', 'Arrival']);
+    await waitFor(() => expect(buttons()).toEqual(['Cancel On the way', 'Arrival']));
+    await idle();
     fireEvent.click(screen.getByText('Cancel On the way'));
-    await settle();
-    expect(screen.getByTestId('status').textContent).toBe('1');
+    await waitFor(() => expect(screen.getByTestId('status').textContent).toBe('1'));
+    await idle();
     fireEvent.click(screen.getByText('On the way'));
-    await settle();
+    await waitFor(() => expect(buttons()).toEqual(['Cancel On the way', 'Arrival']));
+    await idle();
     fireEvent.click(screen.getByText('Arrival'));
-    await settle();
-    expect(buttons()).toEqual(['Firma en conformidad', 'End technical support']);
+    await waitFor(() => expect(buttons()).toEqual(['Firma en conformidad', 'End technical support']));
     expect(screen.getByTestId('status').textContent).toBe('5');
     expect(central.steps.filter((step) => step === 'changeStatus')).toHaveLength(4);
   });
 
   it('shows the signer as text', async () => {
     await mount([row(7, 5)]);
-    fireEvent.click(screen.getByText('Firma en conformidad'));
-    await settle();
-    expect(document.querySelector('.closing-card__signer')!.textContent).toBe('Firma: Ana <b>');
+    fireEvent.click(await screen.findByText('Firma en conformidad'));
+    await waitFor(() => expect(document.querySelector('.closing-card__signer')?.textContent).toBe('Firma: Ana <b>'));
     expect(document.querySelector('.closing-card__signer b')).toBeNull();
     expect(document.querySelector('.closing-card__signature')!.getAttribute('src')).toBe('data:image/jpeg;base64,AA');
   });
@@ -141,25 +146,24 @@ describe('action block and closing card', () => {
 describe('the closing comment belongs to its order', () => {
   it('keeps what was typed for each order and closes each with its own comment', async () => {
     const { platform, central } = await mount([row(7, 5), row(8, 5)]);
+    await screen.findByText('End technical support');
     type('cambio de sirena en la 7');
-    await settle();
+    await waitFor(() => expect(typed()).toBe('cambio de sirena en la 7'));
     fireEvent.click(screen.getByText('open 8'));
-    await settle();
-    expect(typed()).toBe('');
+    await waitFor(() => expect(typed()).toBe(''));
 
     fireEvent.click(screen.getByText('End technical support'));
-    await settle();
     await pressAlert(platform, 'Yes, finish');
-    expect(central.bodies.observation).toEqual([expect.objectContaining({ stl_iServicio: 8, stl_cObservacion: '' })]);
+    await waitFor(() => expect(central.bodies.observation).toEqual([expect.objectContaining({ stl_iServicio: 8, stl_cObservacion: '' })]));
     const tp = platform.http.exchanges.find((exchange) => exchange.url.includes('cAlarma=_TP'))!;
     expect(new URL(tp.url).searchParams.get('cObservaciones')).toBe('');
 
+    await waitFor(() => expect(central.count('ending')).toBe(1));
     fireEvent.click(screen.getByText('open 7'));
-    await settle();
-    expect(typed()).toBe('cambio de sirena en la 7');
+    await waitFor(() => expect(typed()).toBe('cambio de sirena en la 7'));
     fireEvent.click(screen.getByText('End technical support'));
-    await settle();
     await pressAlert(platform, 'Yes, finish');
+    await waitFor(() => expect(central.count('ending')).toBe(2));
     expect(central.bodies.observation).toEqual([
       expect.objectContaining({ stl_iServicio: 8, stl_cObservacion: '' }),
       expect.objectContaining({ stl_iServicio: 7, stl_cObservacion: 'cambio de sirena en la 7' }),
