@@ -4,12 +4,35 @@ import { logIn as logInToCentral, type AppSession } from '../server/test/harness
 import { MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import type { TechnicalSupportHeader, TimelineEntry } from '../src/records/technical-support.ts';
 import type { EventRow } from '../src/records/event-row.ts';
-import { expect, expectTopScreen, logIn, setUpConnection, test, toast, topScreen } from './fixtures.ts';
+import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
 
 const SIGNER = '<img src=x onerror="window.__markupRan=1"> Ana & Co';
 const COMMENT = 'Sirena cambiada <b>ok</b>';
 
+/**
+ * Every toast's message, kept in the page as it is shown: a toast lasts two seconds, which a busy
+ * machine can miss between two steps of a test.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { __toasts: shown });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') setTimeout(() => shown.push(String((node as HTMLElement & { message?: unknown }).message)));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function expectToast(page: Page, message: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(message);
+}
+
 async function openOrder(page: Page, central: RunningCentral, orderId: number): Promise<Locator> {
+  await recordToasts(page);
   await setUpConnection(page, central);
   await logIn(page, 'tecnico', 'tecnico123');
   await topScreen(page).getByText('Technical service', { exact: true }).click();
@@ -68,10 +91,10 @@ test.describe('order workflow with the position refused', () => {
 
     const panel = await openOrder(page, central, 2);
     await panel.getByRole('button', { name: 'On the way', exact: true }).click();
-    await expect(toast(page, 'Technical support ON WAY')).toBeVisible();
+    await expectToast(page, 'Technical support ON WAY');
     await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
     await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
-    await expect(toast(page, 'Technical support EXECUTING')).toBeVisible();
+    await expectToast(page, 'Technical support EXECUTING');
 
     await panel.locator('.panel-card__header', { hasText: 'Put account in Test by Zones' }).click();
     const zoneTest = panel.locator('.account-test');
@@ -80,7 +103,7 @@ test.describe('order workflow with the position refused', () => {
     await zoneTest.getByLabel('Duration').locator('input').fill('2');
     await zoneTest.getByRole('button', { name: 'Put account in Test by Zones' }).click();
     if (Number(partitions.total) > 0) await pressAlert(page, 'Esta cuenta posee particiones', 'No, actualizar la cuenta únicamente');
-    await expect(toast(page, 'Account put into Test by Zones')).toBeVisible();
+    await expectToast(page, 'Account put into Test by Zones');
     await expect(panel.locator('.situation')).toHaveText('En Prueba por Zonas');
     expect((await session.services.accountProvider.getAccountSituation(accountId)).est_nestado).toBe(3);
 
@@ -90,7 +113,7 @@ test.describe('order workflow with the position refused', () => {
     await expectTopScreen(page, 'SignaturePage');
     await expect(topScreen(page).getByText('Firme debajo:')).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'Guardar' }).click();
-    await expect(toast(page, 'Debe completar la firma y el nombre para continuar')).toBeVisible();
+    await expectToast(page, 'Debe completar la firma y el nombre para continuar');
     await drawSignature(page);
     await topScreen(page).getByRole('textbox', { name: 'Nombre' }).fill(SIGNER);
     await page.screenshot({ path: 'test-results/signature-page.png' });
@@ -107,7 +130,7 @@ test.describe('order workflow with the position refused', () => {
     await pressAlert(page, "¿Desea cambiar el estado de la cuenta a 'Habilitado'?", 'Si, cambiar estado');
     if (Number(partitions.total) > 0) await pressAlert(page, 'Esta cuenta posee particiones', 'No, actualizar la cuenta únicamente');
     await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
-    await expect(toast(page, 'Technical support finished')).toBeVisible();
+    await expectToast(page, 'Technical support finished');
     const list = topScreen(page).locator('[data-face="list"]');
     await expect(list).toBeVisible();
     await expect(list.locator('[data-order="2"]')).toHaveAttribute('data-group', 'finished');
@@ -163,14 +186,14 @@ test.describe('order workflow with the position granted', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/action-block.png' });
     await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
-    await expect(toast(page, 'Technical support EXECUTING')).toBeVisible();
+    await expectToast(page, 'Technical support EXECUTING');
     await panel.locator('.panel-card__header', { hasText: 'End technical support' }).click();
     await panel.getByRole('button', { name: 'End technical support', exact: true }).last().click();
     await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
     // Nothing was signed: the upload has no file.
     await pressAlert(page, 'Error de firma', 'Si, reintentar');
     await pressAlert(page, 'Error de firma', 'No, finalizar sin enviar firma');
-    await expect(toast(page, 'Technical support finished')).toBeVisible();
+    await expectToast(page, 'Technical support finished');
     await expect(topScreen(page).locator('[data-order="8"]')).toHaveAttribute('data-group', 'finished');
 
     const events = await appEvents(session, accountId, since);
