@@ -58,6 +58,26 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
     reply.type('image/png').header('cache-control', 'no-store').send(await connectionQrPng(baseUrlOf(request, context))),
   );
 
+  /**
+   * The report of the last closing event, drawn as the central's staff would see it. It is the
+   * app's HTML, so it is shown in a sandboxed frame: no script, no form, no reach into this page.
+   */
+  const lastClosingReport = (): string => {
+    const row = db
+      .prepare(`SELECT time_ms, account_id, doc FROM events e WHERE ${member('e', 'rec_calarma')} = '_ST' ORDER BY time_ms DESC, id DESC LIMIT 1`)
+      .get() as { time_ms: number; account_id: number; doc: string } | undefined;
+    if (row === undefined) return '<h2>Last closing report</h2><p>No closing received yet.</p>';
+    const event = parseDoc(row.doc);
+    const signature = String(event.rec_cimagenes ?? '').trim();
+    const picture = signature === '' || signature.includes('/')
+      ? ''
+      : `<p>Signature: <img src="/gallery/${escapeHtml(`${SHARED_FOLDER.join('/')}/${signature}`)}" alt="Signature ${escapeHtml(signature)}" height="96"></p>`;
+    return `<h2>Last closing report</h2>
+<p>Received ${escapeHtml(time(row.time_ms))} for account ${escapeHtml(row.account_id)} from ${escapeHtml(event.rec_cusuario)}.</p>
+<iframe class="report" title="Last closing report" sandbox="" srcdoc="${escapeHtml(String(event.rec_cobservaciones ?? ''))}"></iframe>
+${picture}`;
+  };
+
   app.get('/central', { config: { access: 'open' } }, async (request, reply) => {
     const base = baseUrlOf(request, context);
     const { ip, port } = connectionFields(base);
@@ -76,6 +96,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
         .join(' ');
       return [escapeHtml(time(row.time_ms)), escapeHtml(row.account_id), escapeHtml(event.rec_calarma), escapeHtml(event.rec_cusuario), escapeHtml(event.rec_cobservaciones), escapeHtml(`${String(event.rec_rlatitud)}, ${String(event.rec_rlongitud)}`), pictures];
     });
+    const closing = lastClosingReport();
     const logs = (db.prepare('SELECT received_ms, username, text FROM log_entries ORDER BY id DESC LIMIT 25').all() as {
       received_ms: number;
       username: string | null;
@@ -110,6 +131,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
  table { border-collapse: collapse; width: 100%; margin-bottom: 1.5rem; font-size: .9rem; }
  th, td { border-bottom: 1px solid #d5dbe1; padding: .3rem .5rem; text-align: left; vertical-align: top; }
  code { white-space: pre-wrap; word-break: break-all; }
+ iframe.report { width: 100%; height: 24rem; border: 1px solid #d5dbe1; margin-bottom: .5rem; }
  .connect { display: flex; gap: 2rem; align-items: center; flex-wrap: wrap; }
 </style></head><body>
 <h1>Demo central</h1>
@@ -123,6 +145,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
    ${count('SELECT COUNT(*) AS n FROM events')} events. <a href="/central">Refresh</a></p>
  </div>
 </div>
+${closing}
 ${table('Events raised by the app', ['Received', 'Account', 'Code', 'User', 'Comment', 'Position', 'Pictures'], events)}
 ${table('Log entries', ['Received', 'Session', 'Entry'], logs)}
 ${table('Last positions by technician', ['Technician', 'Received', 'Sent', 'Position', 'Accuracy (m)', 'Speed', 'Heading'], positions)}

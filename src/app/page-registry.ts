@@ -15,6 +15,7 @@ export const PAGES = {
   AccountPage: { segment: 'account', load: () => import('../pages/account/account-page.tsx') },
   EventPage: { segment: 'event', load: () => import('../pages/event/event-page.tsx') },
   ReportPage: { segment: 'report', load: () => import('../pages/report/report-page.tsx') },
+  SignaturePage: { segment: 'signature', load: () => import('../pages/signature/signature-page.tsx') },
   TechnicalSupportPage: { segment: 'technical-support', load: () => import('../pages/technical-support/technical-support-page.tsx') },
   TechnicalSupportSearchPage: {
     segment: 'technical-support-search',

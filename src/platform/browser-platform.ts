@@ -15,6 +15,8 @@ import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
 import { CapacitorBackgroundTracker } from './position-tracking/capacitor-background-tracker.ts';
 import { NoBackgroundTracker } from './position-tracking/no-background-tracker.ts';
 import { CapacitorForegroundWatch } from './position-tracking/capacitor-foreground-watch.ts';
+import { DevicePositionSource } from './position/device-position-source.ts';
+import { CanvasSignaturePads } from './signature/canvas-signature-pads.ts';
 import { GoogleMapService } from './maps/google-map-service.ts';
 import { unavailableMapService } from './maps/map-service.ts';
 import { mapsKey } from '../app/build-settings.ts';
@@ -39,6 +41,8 @@ export function createBrowserPlatform(): Platform {
       background: Capacitor.isNativePlatform() ? new CapacitorBackgroundTracker() : new NoBackgroundTracker(),
       foreground: new CapacitorForegroundWatch(),
     },
+    positionSource: new DevicePositionSource(),
+    signaturePads: new CanvasSignaturePads(),
     maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
   };
 }

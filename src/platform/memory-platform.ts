@@ -8,6 +8,8 @@ import { MemoryDebugLog } from './debug-log/memory-debug-log.ts';
 import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
 import { createMemoryPositionTracking } from './position-tracking/memory-position-tracking.ts';
+import { MemoryPositionSource } from './position/memory-position-source.ts';
+import { MemorySignaturePads } from './signature/memory-signature-pads.ts';
 import { MemoryMapService } from './maps/memory-map-service.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
@@ -26,6 +28,8 @@ export function createMemoryPlatform() {
     qrReader: new MemoryQrReader(),
     files: new MemoryFileSystem(),
     positionTracking: createMemoryPositionTracking(),
+    positionSource: new MemoryPositionSource(),
+    signaturePads: new MemorySignaturePads(),
     maps: new MemoryMapService(),
   } satisfies Platform;
 }

@@ -9,6 +9,8 @@ import type { DebugLog } from './debug-log/debug-log.ts';
 import type { QrReader } from './qr/qr-reader.ts';
 import type { FileSystem } from './files/file-system.ts';
 import type { PositionTracking } from './position-tracking/position-tracking.ts';
+import type { PositionSource } from './position/position-source.ts';
+import type { SignaturePads } from './signature/signature-pads.ts';
 import type { MapService } from './maps/map-service.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
@@ -25,5 +27,7 @@ export interface Platform {
   qrReader: QrReader;
   files: FileSystem;
   positionTracking: PositionTracking;
+  positionSource: PositionSource;
+  signaturePads: SignaturePads;
   maps: MapService;
 }

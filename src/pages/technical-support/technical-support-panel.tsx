@@ -27,6 +27,8 @@ import { VisitCardSlot } from './slots/visit-card-slot.tsx';
 import { ActionBlockSlot } from './slots/action-block-slot.tsx';
 import { ExecutingAccountCardsSlot } from './slots/executing-account-cards-slot.tsx';
 import { ClosingCardSlot } from './slots/closing-card-slot.tsx';
+import { closingPanelOf } from './slots/closing-panel.ts';
+import { useOrderClosing } from './workflow/use-order-closing.ts';
 
 defineButton();
 
@@ -153,6 +155,8 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
   const technicalSupport = usePhrases('technicalSupport');
   const detail = usePhrases('technicalSupportDetail');
   const { order, account, section } = slot;
+  // One workflow for the action block and the closing card; it lives as long as the screen.
+  const closing = useOrderClosing(services, closingPanelOf(slot), slot.opening);
   const orderId = order.Id;
   const nameKey = statusNameKey(order.stc_nestado);
 
@@ -210,12 +214,12 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
       </PanelCard>
       <MapCard slot={slot} location={location} mapViewRef={mapViewRef} />
       <VisitCardSlot {...slot} />
-      <ActionBlockSlot {...slot} />
+      <ActionBlockSlot {...slot} closing={closing} />
       <hr className="detail-panel__divider" />
       <EntryCards slot={slot} refresh={refresh} recordedRef={recordedRef} />
       <hr className="detail-panel__divider" />
       <ExecutingAccountCardsSlot {...slot} />
-      <ClosingCardSlot {...slot} />
+      <ClosingCardSlot {...slot} closing={closing} />
       <div className="detail-panel__footer">{closeButton}</div>
     </div>
   );

@@ -1,0 +1,207 @@
+import type { Locator, Page } from '@playwright/test';
+import type { RunningCentral } from '../server/central.ts';
+import { logIn as logInToCentral, type AppSession } from '../server/test/harness.ts';
+import { MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
+import type { TechnicalSupportHeader, TimelineEntry } from '../src/records/technical-support.ts';
+import type { EventRow } from '../src/records/event-row.ts';
+import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
+
+const SIGNER = '<img src=x onerror="window.__markupRan=1"> Ana & Co';
+const COMMENT = 'Sirena cambiada <b>ok</b>';
+
+/**
+ * Every toast's message, kept in the page as it is shown: a toast lasts two seconds, which a busy
+ * machine can miss between two steps of a test.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { __toasts: shown });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') setTimeout(() => shown.push(String((node as HTMLElement & { message?: unknown }).message)));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function expectToast(page: Page, message: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(message);
+}
+
+async function openOrder(page: Page, central: RunningCentral, orderId: number): Promise<Locator> {
+  await recordToasts(page);
+  await setUpConnection(page, central);
+  await logIn(page, 'tecnico', 'tecnico123');
+  await topScreen(page).getByText('Technical service', { exact: true }).click();
+  await expectTopScreen(page, 'TechnicalSupportPage');
+  await topScreen(page).getByRole('button', { name: `Ver orden ${orderId}`, exact: true }).click();
+  const panel = topScreen(page).locator('[data-face="panel"]');
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+async function pressAlert(page: Page, title: string, button: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: title });
+  await expect(alert).toBeVisible();
+  const shown = await alert.elementHandle();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  // The next alert may carry the same title; this one has to go.
+  await expect.poll(() => shown!.evaluate((element) => element.isConnected)).toBe(false);
+}
+
+/** The central as the technician's account sees it, read through the app's own services. */
+async function centralSession(central: RunningCentral): Promise<AppSession> {
+  return logInToCentral(central.url, 'tecnico');
+}
+
+async function orderAccount(session: AppSession, orderId: number): Promise<number> {
+  const header = (await session.services.technicalSupportProvider.getTechnicalSupportStatus(orderId)) as TechnicalSupportHeader & { stc_iid_cuenta: number };
+  return header.stc_iid_cuenta;
+}
+
+/** The app's own events on the account since the journey began, oldest first. */
+async function appEvents(session: AppSession, accountId: number, sinceId: number): Promise<EventRow[]> {
+  const events = await session.services.accountProvider.getAccountEvents(accountId, 1);
+  return events.rows.filter((event) => Number(event.rec_iid) > sinceId).reverse();
+}
+
+async function lastEventId(session: AppSession, accountId: number): Promise<number> {
+  const events = await session.services.accountProvider.getAccountEvents(accountId, 1);
+  return Number(events.rows[0]?.rec_iid ?? 0);
+}
+
+async function drawSignature(page: Page): Promise<void> {
+  const pad = topScreen(page).locator('canvas');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 150);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 30 + step * 20, box.y + 150 - Math.sin(step / 2) * 60, { steps: 3 });
+  await page.mouse.up();
+}
+
+test.describe('order workflow with the position refused', () => {
+  test('on the way, arrival without position, account out of test, signed closing; the central got all of it once', async ({ page, central }) => {
+    const session = await centralSession(central);
+    const accountId = await orderAccount(session, 2);
+    const partitions = await session.services.accountProvider.getAccountPartitions(accountId);
+    const since = await lastEventId(session, accountId);
+
+    const panel = await openOrder(page, central, 2);
+    await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expectToast(page, 'Technical support ON WAY');
+    await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
+    await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
+    await expectToast(page, 'Technical support EXECUTING');
+
+    await panel.locator('.panel-card__header', { hasText: 'Put account in Test by Zones' }).click();
+    const zoneTest = panel.locator('.account-test');
+    await zoneTest.getByRole('checkbox', { name: 'Todas' }).click();
+    // The form's field carries its label on the Ionic element around the native input.
+    await zoneTest.getByLabel('Duration').locator('input').fill('2');
+    await zoneTest.getByRole('button', { name: 'Put account in Test by Zones' }).click();
+    if (Number(partitions.total) > 0) await pressAlert(page, 'Esta cuenta posee particiones', 'No, actualizar la cuenta únicamente');
+    await expectToast(page, 'Account put into Test by Zones');
+    await expect(panel.locator('.situation')).toHaveText('En Prueba por Zonas');
+    expect((await session.services.accountProvider.getAccountSituation(accountId)).est_nestado).toBe(3);
+
+    await panel.locator('.panel-card__header', { hasText: 'End technical support' }).click();
+    await panel.getByRole('textbox', { name: 'Comment' }).fill(COMMENT);
+    await panel.getByRole('button', { name: 'Firma en conformidad', exact: true }).click();
+    await expectTopScreen(page, 'SignaturePage');
+    await expect(topScreen(page).getByText('Firme debajo:')).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Guardar' }).click();
+    await expectToast(page, 'Debe completar la firma y el nombre para continuar');
+    await drawSignature(page);
+    await topScreen(page).getByRole('textbox', { name: 'Nombre' }).fill(SIGNER);
+    await page.screenshot({ path: 'test-results/signature-page.png' });
+    await topScreen(page).getByRole('button', { name: 'Guardar' }).click();
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    await expect(panel.locator('.closing-card__signer')).toHaveText('Firma: ' + SIGNER);
+    await expect(panel.locator('.closing-card__signature')).toBeVisible();
+    await expect(panel.locator('.closing-card').locator(MARKUP_SELECTOR)).toHaveCount(0);
+    await expect(panel.getByRole('textbox', { name: 'Comment' })).toHaveValue(COMMENT);
+    await page.screenshot({ path: 'test-results/closing-card.png', fullPage: true });
+
+    await panel.getByRole('button', { name: 'End technical support', exact: true }).last().click();
+    await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
+    await pressAlert(page, "¿Desea cambiar el estado de la cuenta a 'Habilitado'?", 'Si, cambiar estado');
+    if (Number(partitions.total) > 0) await pressAlert(page, 'Esta cuenta posee particiones', 'No, actualizar la cuenta únicamente');
+    await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
+    await expectToast(page, 'Technical support finished');
+    const list = topScreen(page).locator('[data-face="list"]');
+    await expect(list).toBeVisible();
+    await expect(list.locator('[data-order="2"]')).toHaveAttribute('data-group', 'finished');
+    expect(await page.evaluate(() => (window as { __markupRan?: number }).__markupRan)).toBeUndefined();
+
+    const header = (await session.services.technicalSupportProvider.getTechnicalSupportStatus(2)) as TechnicalSupportHeader;
+    expect(header.stc_nestado).toBe(4);
+    expect(header.stc_dfecha_cierre).toMatch(/^\/Date\(\d+[+-]\d{4}\)\/$/);
+
+    const events = await appEvents(session, accountId, since);
+    expect(events.map((event) => [event.rec_calarma, event.rec_rlatitud, event.rec_rlongitud])).toEqual([
+      ['_TA', 0, 0],
+      ['_TP', 0, 0],
+      ['_ST', 0, 0],
+    ]);
+    const closingEvent = events[2]!;
+    const signatureName = String(closingEvent.rec_cimagenes);
+    expect(signatureName).toMatch(/^img-\d{13}\.jpg$/);
+    expect(closingEvent.rec_cobservaciones).toContain('<dt>Comentarios finales</dt><dd>Sirena cambiada &lt;b&gt;ok&lt;/b&gt;</dd>');
+    expect(closingEvent.rec_cobservaciones).toContain(
+      `<dt>Firma en conformidad</dt><dd>&lt;img src=x onerror=&quot;window.__markupRan=1&quot;&gt; Ana &amp; Co</dd><dt>Firma</dt><dd>${signatureName}</dd>`,
+    );
+    const picture = await fetch(`${central.url}/gallery/sharedimages/postimages/${signatureName}`);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await picture.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+    const timeline = (await session.services.technicalSupportProvider.getTimeline(2)).rows as TimelineEntry[];
+    expect(timeline.filter((entry) => entry.stl_cAccion === 'Observacion' && entry.stl_cObservacion === COMMENT)).toHaveLength(1);
+    expect(timeline.filter((entry) => entry.stl_cAccion === 'Finalizado').map((entry) => entry.stl_cObservacion)).toEqual([
+      `[tecnico] Firma en conformidad: &lt;img src=x onerror=&quot;window.__markupRan=1&quot;&gt; Ana &amp; Co <img src="${central.url}/gallery/sharedimages/postimages/${signatureName}">`,
+    ]);
+    expect((await session.services.accountProvider.getAccountSituation(accountId)).est_nestado).toBe(0);
+
+    await page.goto(`${central.url}/central`);
+    await expect(page.locator('iframe.report')).toBeVisible();
+    await page.screenshot({ path: 'test-results/central-closing-report.png', fullPage: true });
+  });
+});
+
+test.describe('order workflow with the position granted', () => {
+  test.use({ geolocation: { latitude: -31.4201, longitude: -64.1888 }, permissions: ['geolocation'] });
+
+  test('arrival and closing carry the device position; a closing without signature ends after the signature alert', async ({ page, central }) => {
+    const session = await centralSession(central);
+    const accountId = await orderAccount(session, 8);
+    const situation = await session.services.accountProvider.getAccountSituation(accountId);
+    await session.services.accountProvider.changeAccountSituation({ ...situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 });
+    const since = await lastEventId(session, accountId);
+    const panel = await openOrder(page, central, 8);
+    await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
+    await panel.getByRole('button', { name: 'Arrival', exact: true }).scrollIntoViewIfNeeded();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/action-block.png' });
+    await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
+    await expectToast(page, 'Technical support EXECUTING');
+    await panel.locator('.panel-card__header', { hasText: 'End technical support' }).click();
+    await panel.getByRole('button', { name: 'End technical support', exact: true }).last().click();
+    await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
+    // Nothing was signed: the upload has no file.
+    await pressAlert(page, 'Error de firma', 'Si, reintentar');
+    await pressAlert(page, 'Error de firma', 'No, finalizar sin enviar firma');
+    await expectToast(page, 'Technical support finished');
+    await expect(topScreen(page).locator('[data-order="8"]')).toHaveAttribute('data-group', 'finished');
+
+    const events = await appEvents(session, accountId, since);
+    expect(events.map((event) => [event.rec_calarma, event.rec_rlatitud, event.rec_rlongitud])).toEqual([
+      ['_TA', -31.4201, -64.1888],
+      ['_TP', -31.4201, -64.1888],
+      ['_ST', -31.4201, -64.1888],
+    ]);
+    expect(((await session.services.technicalSupportProvider.getTechnicalSupportStatus(8)) as TechnicalSupportHeader).stc_nestado).toBe(4);
+  });
+});

@@ -1,0 +1,48 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { PlainText } from '../plain-text/plain-text.tsx';
+import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
+import './closing-card.css';
+
+defineButton();
+defineTextarea();
+
+export interface ClosingCardProps {
+  comment: string;
+  onCommentChange: (comment: string) => void;
+  signature: SignatureHandBack;
+  /** A workflow run is under way: the closing cannot start again. */
+  running: boolean;
+  /** A text of the catalogue section "technicalSupport". */
+  phrase: (key: number) => string;
+  onSign: () => void;
+  onEnd: () => void;
+}
+
+/** The body of the card "End technical support": the closing comment, the signature taken, signing and closing. */
+export function ClosingCard({ comment, onCommentChange, signature, running, phrase, onSign, onEnd }: ClosingCardProps) {
+  return (
+    <div className="closing-card">
+      <ion-textarea
+        rows={8}
+        label={phrase(16)}
+        labelPlacement="stacked"
+        placeholder={phrase(16)}
+        value={comment}
+        onionInput={(event) => onCommentChange(event.detail.value ?? '')}
+      />
+      {signature.image !== '' && <img className="closing-card__signature" src={signature.image} alt="Firma" />}
+      {signature.name !== '' && (
+        <p className="closing-card__signer">
+          Firma: <PlainText>{signature.name}</PlainText>
+        </p>
+      )}
+      <ion-button expand="block" fill="outline" disabled={running} onClick={onSign}>
+        <PlainText>Firma en conformidad</PlainText>
+      </ion-button>
+      <ion-button expand="block" disabled={running} onClick={onEnd}>
+        <PlainText>{phrase(15)}</PlainText>
+      </ion-button>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { usePage } from '../../app/page-context.ts';
+import { useSingleRun } from '../../app/use-single-run.ts';
+import type { SignatureSurface } from '../../platform/signature/signature-pads.ts';
+import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
+import './signature-page.css';
+
+defineHeader();
+defineToolbar();
+defineButtons();
+defineBackButton();
+defineTitle();
+defineContent();
+defineInput();
+defineButton();
+
+type SignatureCallback = (signature: SignatureHandBack) => Promise<unknown>;
+
+/** The customer signs on the pad and types a name; the drawing is saved as a JPEG file and handed back. */
+export default function SignaturePage() {
+  const { params, services, pop } = usePage();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const pad = useRef<SignatureSurface | null>(null);
+  const [name, setName] = useState('');
+  const saving = useSingleRun();
+
+  useEffect(() => {
+    if (!canvas.current) return;
+    const surface = services.platform.signaturePads.attach(canvas.current);
+    pad.current = surface;
+    return () => {
+      surface.release();
+      pad.current = null;
+    };
+  }, [services]);
+
+  function clearSignature() {
+    pad.current?.clear();
+  }
+
+  async function saveImage() {
+    const { toastProvider, imageProvider } = services;
+    const surface = pad.current;
+    if (name === '' || !surface || surface.isEmpty()) {
+      void toastProvider.showToast('bottom', 'Debe completar la firma y el nombre para continuar');
+      return;
+    }
+    const image = surface.toJpegDataUrl();
+    const uri = await imageProvider.createFile(image.slice(image.indexOf(',') + 1), 'image/jpeg', 'jpg');
+    if (uri === '') {
+      void toastProvider.showToast('bottom', 'La imagen no se pudo guardar');
+      return;
+    }
+    void toastProvider.showToast('bottom', 'Firma generada con éxito');
+    await (params.callback as SignatureCallback)({ uri, image, name });
+    await pop();
+  }
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
+          <ion-title>Firma en conformidad</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <p className="signature-page__label" id="signature-pad-label">
+          Firme debajo:
+        </p>
+        <canvas ref={canvas} className="signature-page__pad" aria-labelledby="signature-pad-label" />
+        <div className="ion-padding">
+          <ion-input placeholder="Nombre" aria-label="Nombre" value={name} onionInput={(event) => setName(event.detail.value ?? '')} />
+          <ion-button expand="full" color="secondary" onClick={clearSignature}>
+            Limpiar
+          </ion-button>
+          <ion-button expand="full" color="primary" disabled={saving.running} onClick={() => void saving.run(saveImage)}>
+            Guardar
+          </ion-button>
+        </div>
+      </ion-content>
+    </>
+  );
+}
