@@ -12,6 +12,9 @@ export const PAGES = {
   ScanPage: { segment: 'scan', load: () => import('../pages/scan/scan-page.tsx') },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login-page.tsx') },
   ModulePage: { segment: 'module', load: () => import('../pages/module/module-page.tsx') },
+  ContactPage: { segment: 'contact', load: () => import('../pages/contact/contact-page.tsx') },
+  AccountDetailPage: { segment: 'account-detail', load: () => import('../pages/account-detail/account-detail-page.tsx') },
+  OpenImageModalPage: { segment: 'open-image-modal', load: () => import('../pages/open-image-modal/open-image-modal-page.tsx') },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

@@ -19,6 +19,7 @@ import { AlarmProvider } from '../services/alarm-provider.ts';
 import { ContactProvider } from '../services/contact-provider.ts';
 import { EventProvider } from '../services/event-provider.ts';
 import { GoogleMapsProvider } from '../services/google-maps-provider.ts';
+import { PhoneCallProvider } from '../services/phone-call-provider.ts';
 import { buildSettings } from './build-settings.ts';
 
 /**
@@ -111,6 +112,10 @@ export class Services {
 
   get googleMapsProvider(): GoogleMapsProvider {
     return this.once('GoogleMapsProvider', () => new GoogleMapsProvider(this.httpProxyProvider));
+  }
+
+  get phoneCallProvider(): PhoneCallProvider {
+    return this.once('PhoneCallProvider', () => new PhoneCallProvider(this.platform.phoneDialer));
   }
 
   private once<T>(name: string, create: () => T): T {

@@ -12,6 +12,10 @@ import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
 import { NativeQrReader } from './qr/native-qr-reader.ts';
 import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
+import { IonicActionSheets } from './feedback/ionic-action-sheets.ts';
+import { CapacitorPictureSource } from './pictures/capacitor-picture-source.ts';
+import { AppLauncherPhoneDialer } from './phone/app-launcher-phone-dialer.ts';
+import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -29,5 +33,8 @@ export function createBrowserPlatform(): Platform {
     debugLog: consoleDebugLog,
     qrReader: Capacitor.isNativePlatform() ? new NativeQrReader() : new CameraQrReader(),
     files,
+    actionSheets: new IonicActionSheets(),
+    pictures: new CapacitorPictureSource(),
+    phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
   };
 }

@@ -3,10 +3,12 @@ import { MemoryStore } from './storage/memory-store.ts';
 import { MemoryHttpClient } from './http/memory-http-client.ts';
 import { MemoryClock } from './clock/memory-clock.ts';
 import { MemoryRandomSource } from './random/memory-random-source.ts';
-import { MemoryAlertDialogs, MemoryBusyIndicator, MemoryToaster } from './feedback/memory-feedback.ts';
+import { MemoryActionSheets, MemoryAlertDialogs, MemoryBusyIndicator, MemoryToaster } from './feedback/memory-feedback.ts';
 import { MemoryDebugLog } from './debug-log/memory-debug-log.ts';
 import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
+import { MemoryPictureSource } from './pictures/memory-picture-source.ts';
+import { MemoryPhoneDialer } from './phone/memory-phone-dialer.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -23,6 +25,9 @@ export function createMemoryPlatform() {
     debugLog: new MemoryDebugLog(),
     qrReader: new MemoryQrReader(),
     files: new MemoryFileSystem(),
+    actionSheets: new MemoryActionSheets(),
+    pictures: new MemoryPictureSource(),
+    phoneDialer: new MemoryPhoneDialer(),
   } satisfies Platform;
 }
 

@@ -8,6 +8,9 @@ import type { AlertDialogs } from './feedback/alert-dialog.ts';
 import type { DebugLog } from './debug-log/debug-log.ts';
 import type { QrReader } from './qr/qr-reader.ts';
 import type { FileSystem } from './files/file-system.ts';
+import type { ActionSheets } from './feedback/action-sheet.ts';
+import type { PictureSource } from './pictures/picture-source.ts';
+import type { PhoneDialer } from './phone/phone-dialer.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -22,4 +25,7 @@ export interface Platform {
   debugLog: DebugLog;
   qrReader: QrReader;
   files: FileSystem;
+  actionSheets: ActionSheets;
+  pictures: PictureSource;
+  phoneDialer: PhoneDialer;
 }
