@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../app/navigator.ts';
 import { Root } from '../app/root.tsx';
@@ -47,8 +47,33 @@ export function settle(ms = 30) {
   return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
+/**
+ * Waits until check holds, then lets the screen settle. The client's steps before a request
+ * (texts, busy indicator) load modules, which takes an unknown time on a loaded machine.
+ */
+export async function until(check: () => boolean, what = 'the screen'): Promise<void> {
+  await waitFor(
+    () => {
+      if (!check()) throw new Error('still waiting for ' + what);
+    },
+    { timeout: 5000 },
+  );
+  await settle();
+}
+
+/** Waits until an exchange for key ("GET /rest/...") has been sent more than count times, then settles. */
+export function sent(exchanges: readonly RecordedExchange[], key: string, count = 0): Promise<void> {
+  return until(() => exchanges.filter((exchange) => routeKey(exchange) === key).length > count, key);
+}
+
 /** The app's root with the given screens, the first pushed over a blank base screen. */
-export async function mountScreen(central: ScriptedCentral, page: PageName, component: ComponentType, params: Record<string, unknown>, language = 'english') {
+export async function mountScreen(
+  central: ScriptedCentral,
+  page: PageName,
+  component: ComponentType,
+  params: Record<string, unknown>,
+  { language = 'english', firstRequest }: { language?: string; firstRequest?: string } = {},
+) {
   const platform = createMemoryPlatform();
   const services = new Services(platform);
   await services.storageProvider.setValue('language', language);
@@ -63,7 +88,8 @@ export async function mountScreen(central: ScriptedCentral, page: PageName, comp
   await navigator.push('ModulePage');
   await navigator.push(page, params);
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  if (firstRequest === undefined) await settle();
+  else await sent(platform.http.exchanges, firstRequest);
   return { platform, services, navigator };
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { jsonAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, emptyAccountSearchRow, emptyAccountZone, type AccountDetail } from '../../records/account.ts';
-import { heldAnswer, logged, mountScreen, routeKey, ScriptedCentral, settle } from '../../test-support/screen-fixture.tsx';
+import { heldAnswer, logged, mountScreen, routeKey, ScriptedCentral, sent, settle, until } from '../../test-support/screen-fixture.tsx';
 import AccountDetailPage from './account-detail-page.tsx';
 
 const ACCOUNT = { ...emptyAccountSearchRow(), Id: 7, cue_iid: 7, cue_cnombre: 'Farmacia Sol', cue_clinea: '1100', cue_ncuenta: '0042' };
@@ -68,14 +68,32 @@ function demoCentral(): ScriptedCentral {
     });
 }
 
-const open = (central = demoCentral()) => mountScreen(central, 'AccountDetailPage', AccountDetailPage, { account: ACCOUNT });
+let opened: Awaited<ReturnType<typeof mountScreen>>;
 
+async function open(central = demoCentral()) {
+  opened = await mountScreen(central, 'AccountDetailPage', AccountDetailPage, { account: ACCOUNT }, { firstRequest: 'GET /rest/Cuenta/7' });
+  return opened;
+}
+
+const SECTION_ROUTES: Record<number, string> = {
+  1: 'GET /rest/Cuenta/7',
+  2: 'GET /rest/Cuenta/7/Telefono',
+  3: 'GET /rest/Zona/',
+  4: 'GET /rest/Cuenta/7/Usuario',
+  5: 'GET /rest/Nota/7',
+  6: 'GET /rest/Cuenta/7/Horario',
+  7: 'GET /rest/search/panel',
+};
+
+/** Chooses a section and waits until its load has been sent. */
 async function chooseSection(value: number) {
+  const route = SECTION_ROUTES[value]!;
+  const before = opened.platform.http.exchanges.filter((exchange) => routeKey(exchange) === route).length;
   const select = document.querySelector('ion-select')!;
   act(() => {
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   });
-  await settle();
+  await sent(opened.platform.http.exchanges, route, before);
 }
 
 /** The value shown after a line's label (label given without its colon). */
@@ -91,6 +109,7 @@ afterEach(cleanup);
 describe('account detail screen', () => {
   it('opens on the account section with the account card and every line of the record', async () => {
     const { platform } = await open();
+    await until(() => line('Province-state') === 'Córdoba');
     expect(screen.getByText('Farmacia Sol')).toBeTruthy();
     expect(screen.getByText('1100-0042')).toBeTruthy();
     expect(
@@ -106,8 +125,7 @@ describe('account detail screen', () => {
     ['key 2 and no province', { cue_nsonidoul: 2, cue_cprovincia: '' }, 'NO', ''],
   ])('%s', async (_what, change, key, province) => {
     await open(demoCentral().set('GET /rest/Cuenta/7', jsonAnswer({ ...DETAIL, ...change })));
-    expect(line('Key')).toBe(key);
-    expect(line('Province-state')).toBe(province);
+    await until(() => line('Key') === key && line('Province-state') === province);
   });
 
   it('a record with missing members shows empty lines and no picture viewer', async () => {
@@ -165,7 +183,8 @@ describe('account detail screen', () => {
     central.set('GET /rest/Cuenta/7/Horario', weekly.route).set('GET /rest/Cuenta/7/HorarioAlternativo', alternative.route);
     fireEvent.click(screen.getByText('Alternatives'));
     fireEvent.click(screen.getByText('Weekly'));
-    await settle();
+    await sent(platform.http.exchanges, 'GET /rest/Cuenta/7/HorarioAlternativo');
+    await sent(platform.http.exchanges, 'GET /rest/Cuenta/7/Horario', 1);
     for (const answer of order === 'weekly first' ? [weekly, alternative] : [alternative, weekly]) {
       answer.release();
       await settle();
@@ -193,6 +212,7 @@ describe('account detail screen', () => {
     await chooseSection(2);
     central.set('GET /rest/Cuenta/7/Telefono', { status: 500, body: 'down' });
     await chooseSection(2);
+    await until(() => logged(platform).length > 0);
     expect(line('Name')).toBe('Ana');
     expect(logged(platform)).toContainEqual({ entry: 'AccountDetail getAccountContacts', request: { accountId: 7, page: 1 } });
   });
@@ -202,7 +222,7 @@ describe('account detail screen', () => {
     await chooseSection(3);
     expect(screen.getByText('Puerta')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Information Z1'));
-    await settle();
+    await until(() => line('Restoration code') === 'Restauración' && line('Alarm code') === 'Robo');
     expect(['Code', 'Alarm code', 'Emergency list', 'Restoration code', 'Minutes restoration', 'Show'].map((label) => line(label))).toEqual([
       'Z1',
       'Robo',
@@ -219,7 +239,7 @@ describe('account detail screen', () => {
     fireEvent.click(screen.getByLabelText('Cerrar'));
     await settle();
     fireEvent.click(screen.getByLabelText('Information Z2'));
-    await settle();
+    await until(() => line('Code') === 'Z2');
     expect([line('Code'), line('Alarm code'), line('Restoration code')]).toEqual(['Z2', '', '']);
     expect(sentTo(platform, 'GET /rest/search/t_codigos_alarmas')).toHaveLength(2);
   });
@@ -228,13 +248,13 @@ describe('account detail screen', () => {
     const { platform } = await open();
     await chooseSection(2);
     fireEvent.click(screen.getByLabelText('Llamar +54 351 555-0101'));
-    await settle();
+    await until(() => platform.toaster.shown.length === 1);
     expect(platform.phoneDialer.calls).toEqual(['tel:+543515550101']);
     expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'Iniciando llamado', position: 'bottom' });
 
     platform.phoneDialer.failure = 'no dialer';
     fireEvent.click(screen.getByLabelText('Llamar +54 351 555-0101'));
-    await settle();
+    await until(() => platform.toaster.shown.length === 2 && logged(platform).length > 0);
     expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'No se pudo iniciar el llamado', position: 'bottom' });
     expect(logged(platform)).toContainEqual({ entry: 'AccountDetail callNumber', request: { number: '+54 351 555-0101' } });
   });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, emptyAccountSearchRow, emptyAccountZone } from '../../records/account.ts';
-import { heldAnswer, logged, mountScreen, routeKey, ScriptedCentral, settle } from '../../test-support/screen-fixture.tsx';
+import { heldAnswer, logged, mountScreen, routeKey, ScriptedCentral, sent as sentTo, settle, until } from '../../test-support/screen-fixture.tsx';
 import AccountDetailPage from './account-detail-page.tsx';
 
 const ACCOUNT = { ...emptyAccountSearchRow(), Id: 7, cue_cnombre: 'Farmacia Sol', cue_clinea: '1100', cue_ncuenta: '0042' };
@@ -26,7 +26,7 @@ function central(): ScriptedCentral {
 }
 
 async function open(scripted = central()) {
-  const opened = await mountScreen(scripted, 'AccountDetailPage', AccountDetailPage, { account: ACCOUNT });
+  const opened = await mountScreen(scripted, 'AccountDetailPage', AccountDetailPage, { account: ACCOUNT }, { firstRequest: 'GET /rest/Cuenta/7' });
   opened.platform.files.files.set(GALLERY_PICK, new Blob(['jpeg bytes'], { type: 'image/jpeg' }));
   opened.platform.pictures.galleryPath = GALLERY_PICK;
   return opened;
@@ -34,19 +34,21 @@ async function open(scripted = central()) {
 
 type Opened = Awaited<ReturnType<typeof open>>;
 
-async function chooseSection(value: number) {
+async function chooseSection({ platform }: Opened, value: 3 | 4) {
   document.querySelector('ion-select')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-  await settle();
+  await sentTo(platform.http.exchanges, value === 3 ? 'GET /rest/Zona/' : 'GET /rest/Cuenta/7/Usuario');
 }
 
-/** Presses "Attach image" in the given part of the screen and picks from the gallery. */
-async function attachFromGallery({ platform }: Opened, scope: HTMLElement = document.body) {
+/** Presses "Attach image" in the given part of the screen, picks from the gallery and waits for the toast that ends an attach. */
+async function attachFromGallery({ platform }: Opened, scope: HTMLElement = document.body, { ends = true } = {}) {
+  const toasts = platform.toaster.shown.length;
   fireEvent.click(await within(scope).findByText('Attach image'));
   await settle();
   expect(platform.actionSheets.shown.at(-1)?.title).toBe('Attach image');
   expect(platform.actionSheets.shown.at(-1)?.buttons.map((button) => button.text)).toEqual(['Get from gallery', 'Take a photo']);
   platform.actionSheets.choose('Get from gallery');
-  await settle();
+  if (ends) await until(() => platform.toaster.shown.length > toasts, 'the end of the attach');
+  else await settle();
 }
 
 /** The stored name the viewer of a part of the screen opens. */
@@ -68,7 +70,7 @@ describe('pictures on the account detail screen', () => {
   it("attaches a user's picture: the copy is uploaded, the whole user written with its new name and shown in its card", async () => {
     const opened = await open();
     const { platform } = opened;
-    await chooseSection(4);
+    await chooseSection(opened, 4);
     await attachFromGallery(opened, userCard(11));
 
     const [upload] = sent(platform, 'UPLOAD /rest/upload/new');
@@ -89,15 +91,15 @@ describe('pictures on the account detail screen', () => {
     expect(account && 'body' in account ? account.body : undefined).toEqual({ ...DETAIL, cue_cfoto: 'new-picture.jpeg' });
     expect(await viewedPicture(opened)).toMatchObject({ file: 'new-picture.jpeg' });
 
-    await chooseSection(3);
+    await chooseSection(opened, 3);
     fireEvent.click(screen.getByLabelText('Information Z1'));
-    await settle();
+    await screen.findByText('Attach image');
     await attachFromGallery(opened);
     expect(await viewedPicture(opened)).toMatchObject({ file: 'new-picture.jpeg' });
     fireEvent.click(screen.getByLabelText('Cerrar'));
     await settle();
     fireEvent.click(screen.getByLabelText('Information Z1'));
-    await settle();
+    await screen.findByText('Attach image');
     expect(await viewedPicture(opened)).toMatchObject({ file: 'new-picture.jpeg' });
   });
 
@@ -113,7 +115,7 @@ describe('pictures on the account detail screen', () => {
     const opened = await open(scripted);
     const { platform } = opened;
     if (what === 'the copy cannot be made') platform.files.failure = 'disk full';
-    await chooseSection(4);
+    await chooseSection(opened, 4);
     await attachFromGallery(opened, userCard(11));
 
     expect(lastToast(platform)).toBe(message);
@@ -130,7 +132,7 @@ describe('pictures on the account detail screen', () => {
     const opened = await open();
     const { platform } = opened;
     platform.pictures.galleryPath = null;
-    await attachFromGallery(opened);
+    await attachFromGallery(opened, document.body, { ends: false });
     fireEvent.click(await screen.findByText('Attach image'));
     await settle();
     platform.actionSheets.choose('Take a photo');
@@ -147,10 +149,11 @@ describe('pictures on the account detail screen', () => {
     scripted.set('UPLOAD /rest/upload/new', upload.route);
     const opened = await open(scripted);
     const { platform } = opened;
-    await attachFromGallery(opened);
-    await attachFromGallery(opened);
+    await attachFromGallery(opened, document.body, { ends: false });
+    await sentTo(platform.http.exchanges, 'UPLOAD /rest/upload/new');
+    await attachFromGallery(opened, document.body, { ends: false });
     upload.release();
-    await settle();
+    await until(() => platform.toaster.shown.length > 0);
     expect(sent(platform, 'UPLOAD /rest/upload/new')).toHaveLength(1);
     expect(sent(platform, 'PUT /rest/Cuenta/7')).toHaveLength(1);
     expect(platform.toaster.shown.map((toast) => toast.message)).toEqual(['Image uploaded succesfully']);

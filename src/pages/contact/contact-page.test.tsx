@@ -2,14 +2,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
-import { logged, mountScreen, routeKey, ScriptedCentral, settle } from '../../test-support/screen-fixture.tsx';
+import { logged, mountScreen, routeKey, ScriptedCentral, settle, until } from '../../test-support/screen-fixture.tsx';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../../test-support/markup-payloads.ts';
 import ContactPage from './contact-page.tsx';
 
 const parameter = (code: string, value: string) => ({ par_ccodigo: code, par_cvalor: value });
 
 function open(answer: ScriptedAnswer) {
-  return mountScreen(new ScriptedCentral().set('GET /rest/search/t_parametrosUserEditable', answer), 'ContactPage', ContactPage, {}, 'italian');
+  return mountScreen(new ScriptedCentral().set('GET /rest/search/t_parametrosUserEditable', answer), 'ContactPage', ContactPage, {}, {
+    language: 'italian',
+    firstRequest: 'GET /rest/search/t_parametrosUserEditable',
+  });
 }
 
 const shownNumbers = () => [...document.querySelectorAll('ion-item p')].map((line) => line.textContent);
@@ -30,12 +33,12 @@ describe('contact screen', () => {
   it('calls a number with the toast "Iniciando llamado"; a number with nothing to dial gives the failure toast and a log entry', async () => {
     const { platform } = await open(jsonAnswer({ success: true, total: 2, rows: [parameter('MAILTELEFONO1', '+54 351 400-1000'), parameter('MAILTELEFONO2', 'n/a')] }));
     fireEvent.click(screen.getByLabelText('Llamar +54 351 400-1000'));
-    await settle();
+    await until(() => platform.toaster.shown.length === 1);
     expect(platform.phoneDialer.calls).toEqual(['tel:+543514001000']);
     expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'Iniciando llamado', position: 'bottom' });
 
     fireEvent.click(screen.getByLabelText('Llamar n/a'));
-    await settle();
+    await until(() => platform.toaster.shown.length === 2 && logged(platform).length > 0);
     expect(platform.phoneDialer.calls).toHaveLength(1);
     expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'No se pudo iniciar el llamado', position: 'bottom' });
     expect(logged(platform)).toContainEqual({ entry: 'Contact callNumber', request: { number: 'n/a' } });
@@ -46,6 +49,7 @@ describe('contact screen', () => {
     ['a failed request', { status: 500, body: 'down' }, true],
   ])('with %s shows the bar and an empty list', async (_what, answer, failed) => {
     const { platform } = await open(answer);
+    if (failed) await until(() => logged(platform).length > 0);
     expect(screen.getByText('Contacto')).toBeTruthy();
     expect(document.querySelectorAll('ion-item')).toHaveLength(0);
     const entries = logged(platform).map((entry) => entry.entry);
