@@ -1,4 +1,5 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { Icon } from '../icon/icon.tsx';
 import phoneIcon from '../../assets/imgs/baseline_phone-24_px.svg';
 import './call-button.css';
 
@@ -8,7 +9,7 @@ defineButton();
 export function CallButton({ label, onCall }: { label: string; onCall: () => void }) {
   return (
     <ion-button className="call-button" fill="clear" aria-label={label} onClick={onCall}>
-      <img className="call-button__icon" src={phoneIcon} alt="" />
+      <Icon className="call-button__icon" src={phoneIcon} />
     </ion-button>
   );
 }

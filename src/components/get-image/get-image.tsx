@@ -2,6 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { usePage } from '../../app/page-context.ts';
 import { useElementPhrases } from '../../app/use-element-phrases.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import { Icon } from '../icon/icon.tsx';
 import { openCamera, openImagePicker } from './picture-sources.ts';
 import attachIcon from '../../assets/imgs/baseline_attach_file_24_px.svg';
 import './get-image.css';
@@ -38,7 +39,7 @@ export function GetImage({ onImageSelected, disabled = false }: GetImageProps) {
 
   return (
     <ion-button className="picture-button" expand="full" fill="clear" color="primary" disabled={disabled} onClick={showSources}>
-      <img className="picture-button__icon" src={attachIcon} alt="" />
+      <Icon className="picture-button__icon" src={attachIcon} />
       <PlainText>{getPhrase(1)}</PlainText>
     </ion-button>
   );

@@ -2,6 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { usePage } from '../../app/page-context.ts';
 import { useElementPhrases } from '../../app/use-element-phrases.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import { Icon } from '../icon/icon.tsx';
 import imageIcon from '../../assets/imgs/baseline_image_24_px.svg';
 import '../get-image/get-image.css';
 
@@ -19,7 +20,7 @@ export function OpenImage({ file }: { file: string }) {
 
   return (
     <ion-button className="picture-button" expand="full" fill="clear" color="primary" onClick={() => void open()}>
-      <img className="picture-button__icon" src={imageIcon} alt="" />
+      <Icon className="picture-button__icon" src={imageIcon} />
       <PlainText>{getPhrase(2)}</PlainText>
     </ion-button>
   );

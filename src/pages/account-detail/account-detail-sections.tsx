@@ -5,6 +5,7 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { GetImage } from '../../components/get-image/get-image.tsx';
 import { OpenImage } from '../../components/open-image/open-image.tsx';
 import { CallButton } from '../../components/call-button/call-button.tsx';
+import { Icon } from '../../components/icon/icon.tsx';
 import type { AccountContact, AccountDetail, AccountNote, AccountPanel, AccountUser, AccountZone } from '../../records/account.ts';
 import type { AlarmCode } from '../../records/reference-lists.ts';
 import { DataLine, text } from './data-line.tsx';
@@ -115,7 +116,7 @@ export function ZoneList({
           <PlainText>{text(zone.zon_cdescripcion)}</PlainText>
         </div>
         <ion-button fill="clear" aria-label={`${infoLabel} ${text(zone.zon_ccodigo)}`} onClick={() => onShow(zone)}>
-          <img className="account-detail__icon" src={infoIcon} alt="" />
+          <Icon className="account-detail__icon" src={infoIcon} />
         </ion-button>
       </ion-card-content>
     </ion-card>
@@ -155,7 +156,7 @@ export function ZoneDetail({
             <DataLine label={phrase(7)} value={getYesNo(zone.zon_nmostrar)} />
           </div>
           <ion-button fill="clear" aria-label="Cerrar" onClick={onClose}>
-            <img className="account-detail__icon" src={closeIcon} alt="" />
+            <Icon className="account-detail__icon" src={closeIcon} />
           </ion-button>
         </div>
         <GetImage onImageSelected={onImageSelected} disabled={attaching} />

@@ -6,6 +6,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage } from '../../app/page-context.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { Icon } from '../../components/icon/icon.tsx';
 import closeIcon from '../../assets/imgs/baseline_close_24_px.svg';
 import './open-image-modal-page.css';
 
@@ -33,7 +34,7 @@ export default function OpenImageModalPage() {
         <ion-toolbar color="dark">
           <ion-buttons slot="start">
             <ion-button aria-label="Cerrar" onClick={() => void dismissModal()}>
-              <img className="open-image-modal__close" src={closeIcon} alt="" />
+              <Icon src={closeIcon} />
             </ion-button>
           </ion-buttons>
           <ion-title>

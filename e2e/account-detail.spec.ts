@@ -1,0 +1,161 @@
+// The account detail and contact screens in Chromium against the demo central. The app runs from
+// source on a harness page, which opens the detail screen for an account found by name.
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import type { ViteDevServer } from 'vite';
+import { startCentral, type RunningCentral } from '../server/central.ts';
+import { startHarnessServer } from './harness-server.ts';
+import { chooseLanguage, connectionFields, expectTopScreen, logIn, toast, topScreen, typeConnection } from './fixtures.ts';
+import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
+
+const JPEG = path.resolve('e2e/files/door.jpg');
+const ACCOUNT_NAME = 'Estudio López';
+
+interface Harness {
+  vite: ViteDevServer;
+  base: string;
+  close: () => Promise<void>;
+}
+
+const test = base.extend<object, { central: RunningCentral; harness: Harness }>({
+  central: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const central = await startCentral({ port: 0, dataDir: null, faults: true });
+      await use(central);
+      await central.close();
+    },
+    { scope: 'worker' },
+  ],
+  harness: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const harness = await startHarnessServer();
+      await use(harness);
+      await harness.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+// The harness page and the central are two origins on this machine: Chromium asks before such requests.
+test.use({ permissions: ['local-network-access'] });
+
+test.afterEach(async ({ central }) => {
+  await fetch(central.url + '/__faults', { method: 'DELETE' });
+});
+
+/** Catches the "tel:" links the app follows, so the browser never leaves for a dialer. */
+async function catchPhoneCalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const dialed: string[] = [];
+    Object.assign(window, { dialed });
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target instanceof Element ? event.target.closest('a[href^="tel:"]') : null;
+        if (link === null) return;
+        event.preventDefault();
+        dialed.push(link.getAttribute('href') ?? '');
+      },
+      true,
+    );
+  });
+}
+
+const dialed = (page: Page) => page.evaluate(() => (window as unknown as { dialed: string[] }).dialed);
+
+/** The app on the harness page, logged in up to the menu. */
+async function startApp(page: Page, { vite, base }: Harness, central: RunningCentral): Promise<void> {
+  const body = await vite.transformIndexHtml('/blank', '<!doctype html><html><head></head><body></body></html>');
+  await page.route(base + 'blank', (route) => route.fulfill({ contentType: 'text/html', body }));
+  await catchPhoneCalls(page);
+  await page.goto(base + 'blank');
+  await page.evaluate(async () => {
+    const { mount } = await import('/e2e/harness/app-harness.tsx' as string);
+    await mount();
+  });
+  await chooseLanguage(page, 'English');
+  const { ip, port } = connectionFields(central.url);
+  await typeConnection(page, ip, port);
+  await logIn(page, 'tecnico', 'tecnico123');
+  await expectTopScreen(page, 'ModulePage');
+}
+
+async function openAccountDetail(page: Page, name = ACCOUNT_NAME): Promise<number> {
+  const id = await page.evaluate((wanted) => window.harness.openAccountDetail(wanted), name);
+  await expectTopScreen(page, 'AccountDetailPage');
+  return id;
+}
+
+async function chooseSection(page: Page, name: string): Promise<void> {
+  await topScreen(page).getByLabel('Account details').click();
+  await page.locator('ion-popover').getByText(name, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** A data line's value, found by its label. */
+function line(page: Page, label: string) {
+  return topScreen(page).locator('.data-line', { has: page.locator('strong', { hasText: new RegExp(`^${label}:$`) }) });
+}
+
+test.describe('account detail', () => {
+  test('shows every section of a demo account', async ({ page, harness, central }) => {
+    await startApp(page, harness, central);
+    const id = await openAccountDetail(page);
+    const data = await page.evaluate(async (accountId) => {
+      const { accountProvider } = window.harness.services;
+      return {
+        detail: await accountProvider.getAccountDetail(accountId),
+        contacts: await accountProvider.getAccountContacts(accountId, 1),
+        zones: (await accountProvider.getAccountZones(accountId, 1)).rows,
+        users: await accountProvider.getAccountUsers(accountId, 1),
+        panels: (await accountProvider.getAccountPanels(accountId, 1)).rows,
+      };
+    }, id);
+    const screen = topScreen(page);
+
+    await expect(screen.getByText(ACCOUNT_NAME, { exact: true })).toBeVisible();
+    await expect(screen.getByText(`${data.detail.cue_clinea}-${data.detail.cue_ncuenta}`)).toBeVisible();
+    await expect(line(page, 'Street')).toHaveText(`Street: ${data.detail.cue_ccalle}`);
+    await expect(line(page, 'Province-state')).toHaveText('Province-state: Córdoba');
+    await expect(line(page, 'Key')).toHaveText('Key: no definido');
+    await expect(line(page, 'Entry date')).toHaveText(/^Entry date: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+
+    await chooseSection(page, 'Contacts');
+    for (const contact of data.contacts) await expect(screen.getByText(contact.tel_cnombre, { exact: true })).toBeVisible();
+    await expect(line(page, 'List').first()).toHaveText('List: Titulares de la cuenta');
+
+    await chooseSection(page, 'Zones');
+    const [firstZone] = data.zones;
+    await expect(screen.getByText(firstZone!.zon_cdescripcion).first()).toBeVisible();
+    await screen.getByLabel(`Information ${firstZone!.zon_ccodigo}`).click();
+    await expect(line(page, 'Code')).toHaveText(`Code: ${firstZone!.zon_ccodigo}`);
+    await expect(line(page, 'Alarm code')).not.toHaveText('Alarm code:');
+    await chooseSection(page, 'Users');
+    for (const user of data.users) await expect(screen.getByText(user.usu_cnombre, { exact: true })).toBeVisible();
+    await chooseSection(page, 'Zones');
+    await expect(line(page, 'Code')).toHaveText(`Code: ${firstZone!.zon_ccodigo}`);
+    await screen.getByLabel('Cerrar').click();
+    await expect(screen.getByLabel(`Information ${firstZone!.zon_ccodigo}`)).toBeVisible();
+
+    await chooseSection(page, 'Notes');
+    await expect(screen.getByText('Main note', { exact: true })).toBeVisible();
+    await expect(screen.getByText(/Llave en poder del encargado|Hay un perro/)).toBeVisible();
+
+    await chooseSection(page, 'Schedule');
+    const days = screen.locator('[data-day]');
+    const dayNames = () => days.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-day')));
+    await expect.poll(dayNames).toEqual(['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes', 'Sábado']);
+    await screen.getByRole('button', { name: 'Alternatives' }).click();
+    await expect.poll(dayNames).toEqual(['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes']);
+    await expect(days.first()).toContainText('07:00');
+    await screen.getByRole('button', { name: 'Weekly' }).click();
+    await expect(days).toHaveCount(6);
+
+    await chooseSection(page, 'Panel');
+    for (const number of [1, 2, 3, 4, 5]) await expect(line(page, `Caller Id ${number}`).first()).toBeVisible();
+    await expect(line(page, 'Caller Id 1').first()).toHaveText(`Caller Id 1: ${data.panels[0]!.pan_ccallerid1}`);
+    await page.screenshot({ path: test.info().outputPath('panel.png') });
+  });
+});
