@@ -158,4 +158,100 @@ test.describe('account detail', () => {
     await expect(line(page, 'Caller Id 1').first()).toHaveText(`Caller Id 1: ${data.panels[0]!.pan_ccallerid1}`);
     await page.screenshot({ path: test.info().outputPath('panel.png') });
   });
+
+  test("attaches a user's picture from the browser's file chooser and shows it from the central's gallery", async ({ page, harness, central }) => {
+    await startApp(page, harness, central);
+    const id = await openAccountDetail(page);
+    await chooseSection(page, 'Users');
+    const users = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountUsers(accountId, 1), id);
+    const user = users[0]!;
+    const card = topScreen(page).locator(`[data-user="${user.Id}"]`);
+    await card.getByRole('button', { name: 'Attach image' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Attach image')).toBeVisible();
+    await expect(sheet.getByRole('button')).toHaveText(['Get from gallery', 'Take a photo']);
+    await page.screenshot({ path: test.info().outputPath('action-sheet.png') });
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Get from gallery' }).click();
+    await (await chooser).setFiles(JPEG);
+
+    await expect(toast(page, 'Image uploaded succesfully')).toBeVisible();
+    const stored = await page.evaluate(
+      async ({ accountId, userId }) => (await window.harness.services.accountProvider.getAccountUsers(accountId, 1)).find((candidate) => candidate.Id === userId),
+      { accountId: id, userId: user.Id },
+    );
+    expect(stored).toEqual({ ...user, usu_cimagen: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+
+    await card.getByRole('button', { name: 'View image' }).click();
+    const viewer = page.locator('ion-modal [data-page="OpenImageModalPage"]');
+    await expect(viewer.getByText(stored!.usu_cimagen, { exact: true })).toBeVisible();
+    const picture = viewer.locator('img');
+    await expect(picture).toHaveAttribute('src', `${central.url}/gallery/${stored!.usu_cimagen}`);
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(160);
+    await page.screenshot({ path: test.info().outputPath('viewer.png') });
+    await viewer.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a file the central refuses is reported and the user is left as it was; choosing no file does nothing', async ({ page, harness, central }) => {
+    await startApp(page, harness, central);
+    const id = await openAccountDetail(page);
+    await chooseSection(page, 'Users');
+    const [user] = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountUsers(accountId, 1), id);
+    const card = topScreen(page).locator(`[data-user="${user!.Id}"]`);
+
+    await card.getByRole('button', { name: 'Attach image' }).click();
+    let chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' }).click();
+    await (await chooser).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
+    await expect(toast(page, 'The central refused the image (not a picture, or too large)')).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await card.getByRole('button', { name: 'Attach image' }).click();
+    chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles([]);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    // Choosing no file frees the attach: a new one can start at once.
+    await card.getByRole('button', { name: 'Attach image' }).click();
+    await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' })).toBeVisible();
+
+    const users = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountUsers(accountId, 1), id);
+    expect(users[0]).toEqual(user);
+    // The worker's central is shared: an earlier test may have given this user a picture.
+    await expect(card.getByText('View image')).toHaveCount(user!.usu_cimagen ? 1 : 0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test("a contact's call icon follows a tel: link with the dial-safe number and says so", async ({ page, harness, central }) => {
+    await startApp(page, harness, central);
+    const id = await openAccountDetail(page);
+    await chooseSection(page, 'Contacts');
+    const [contact] = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountContacts(accountId, 1), id);
+    await topScreen(page).getByRole('button', { name: `Llamar ${contact!.tel_ctelefono}` }).click();
+    await expect(toast(page, 'Iniciando llamado')).toBeVisible();
+    expect(await dialed(page)).toEqual(['tel:' + contact!.tel_ctelefono.replace(/[^0-9+]/g, '')]);
+  });
 });
+
+test.describe('contact screen', () => {
+  test("the menu's Contact lists the central's three numbers, and a call follows a tel: link", async ({ page, harness, central }) => {
+    await startApp(page, harness, central);
+    await topScreen(page).getByText('Contact', { exact: true }).click();
+    await expectTopScreen(page, 'ContactPage');
+    const screen = topScreen(page);
+    await expect(screen.getByText('Contacto', { exact: true })).toBeVisible();
+    await expect(screen.getByText('SALIR', { exact: true })).toBeVisible();
+    await expect(screen.locator('ion-item p')).toHaveText(['+54 351 400-1000', '+54 351 400-2000', '0800-555-0199']);
+    await expect(screen.getByText('Teléfono', { exact: true })).toHaveCount(3);
+    await page.screenshot({ path: test.info().outputPath('contact.png') });
+
+    await screen.getByRole('button', { name: 'Llamar 0800-555-0199' }).click();
+    await expect(toast(page, 'Iniciando llamado')).toBeVisible();
+    expect(await dialed(page)).toEqual(['tel:08005550199']);
+
+    await screen.getByRole('button', { name: 'SALIR' }).click();
+    await expectTopScreen(page, 'LoginPage');
+  });
+});
+
