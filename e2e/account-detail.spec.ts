@@ -255,3 +255,61 @@ test.describe('contact screen', () => {
   });
 });
 
+test.describe('server texts', () => {
+  test('every text of the account detail and contact screens shows as typed and runs nothing', async ({ page, harness, central }) => {
+    const [img, svg, script, bold, link] = MARKUP_PAYLOADS;
+    const fault = (path: string, body: unknown) =>
+      fetch(central.url + '/__faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, method: 'GET', body: JSON.stringify(body), contentType: 'application/json' }) });
+    const envelope = (rows: unknown[]) => ({ success: true, total: rows.length, rows });
+    const account = { Id: 3, cue_iid: 3, cue_cnombre: img, cue_clinea: bold, cue_ncuenta: script };
+    await fault('/rest/Search/CuentaByDealer', envelope([account]));
+    await fault('/rest/Cuenta/3', { Id: 3, cue_ccalle: img, cue_clocalidad: svg, cue_cprovincia: script, cue_ctelefono: bold, cue_cemail: link, cue_cobservacion: bold, cue_cubicacion: svg, cue_cfoto: img });
+    await fault('/rest/Cuenta/3/Telefono', [{ tel_norden: bold, tel_cnombre: img, tel_ctelefono: script, tel_clista: svg, tel_cobservacion: link, tel_nsp: 1 }]);
+    await fault('/rest/Zona/', envelope([{ Id: 1, zon_ccodigo: bold, zon_cdescripcion: img, zon_codigoalarma: 'BA', zon_ccodigorestauracion: 'R', zon_clistaemergencia: script, zon_nminutosrestauracion: svg, zon_cimagen: link }]));
+    await fault('/rest/search/t_codigos_alarmas', envelope([{ Id: 1, cod_ccodigo: 'BA', cod_cdescripcion: svg }]));
+    await fault('/rest/Cuenta/3/Usuario', [{ Id: 1, usu_icodigo: script, usu_cnombre: img, usu_ntipo: 1, usu_mobservacion: bold, usu_cimagen: svg }]);
+    await fault('/rest/Nota/3', { Id: 3, not_mnotaprincipal: img, not_mnotatemporal: script });
+    await fault('/rest/Cuenta/3/Horario', [{ hor_ndiaapertura: 2, hor_choraapertura: img, hor_choracierre: bold }]);
+    await fault('/rest/search/panel', envelope([{ pan_cdescripcion: img, rec_cdescripcion: svg, pan_mubicacion: script, pan_ccallerid1: bold, pan_csender: link, pan_cNroSim1: img, pan_cCompania1: svg }]));
+    await fault('/rest/search/t_parametrosUserEditable', envelope(MARKUP_PAYLOADS.map((value) => ({ par_ccodigo: 'MAILTELEFONO1', par_cvalor: value }))));
+
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await startApp(page, harness, central);
+    const shown = async (...texts: string[]) => {
+      for (const text of texts) await expect(topScreen(page).getByText(text, { exact: true }).first()).toBeVisible();
+    };
+    await topScreen(page).getByText('Contact', { exact: true }).click();
+    await expectTopScreen(page, 'ContactPage');
+    await shown(...MARKUP_PAYLOADS);
+    await page.evaluate(() => window.harness.pop());
+    await expectTopScreen(page, 'ModulePage');
+
+    await openAccountDetail(page, 'any');
+    const screen = topScreen(page);
+    await shown(img!, `${bold}-${script}`, svg!, link!);
+    await chooseSection(page, 'Contacts');
+    await shown(img!, script!, svg!, link!, bold!);
+    await chooseSection(page, 'Zones');
+    await shown(bold!, img!);
+    await screen.getByLabel(`Information ${bold}`).click();
+    await shown(svg!, script!);
+    await chooseSection(page, 'Users');
+    await shown(img!, script!, bold!);
+    await screen.getByRole('button', { name: 'View image' }).click();
+    await expect(page.locator('ion-modal').getByText(svg!, { exact: true })).toBeVisible();
+    await page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await chooseSection(page, 'Notes');
+    await shown(img!, script!);
+    await chooseSection(page, 'Schedule');
+    await shown(img!, bold!);
+    await chooseSection(page, 'Panel');
+    await shown(img!, svg!, script!, bold!, link!);
+
+    expect(await page.evaluate(() => (window as unknown as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
+    await expect(page.locator(MARKUP_SELECTOR)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+

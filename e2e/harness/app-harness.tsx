@@ -17,7 +17,7 @@ import { createBrowserPlatform } from '../../src/platform/browser-platform.ts';
 
 declare global {
   interface Window {
-    harness: { services: Services; openAccountDetail: (name: string) => Promise<number> };
+    harness: { services: Services; openAccountDetail: (name: string) => Promise<number>; pop: () => Promise<void> };
   }
 }
 
@@ -40,5 +40,6 @@ export async function mount(): Promise<void> {
       await navigator.push('AccountDetailPage', { account });
       return Number(account.Id);
     },
+    pop: () => navigator.pop(),
   };
 }
