@@ -121,6 +121,7 @@ test.describe('account detail', () => {
     await expect(line(page, 'Province-state')).toHaveText('Province-state: Córdoba');
     await expect(line(page, 'Key')).toHaveText('Key: no definido');
     await expect(line(page, 'Entry date')).toHaveText(/^Entry date: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+    await page.screenshot({ path: test.info().outputPath('account.png') });
 
     await chooseSection(page, 'Contacts');
     for (const contact of data.contacts) await expect(screen.getByText(contact.tel_cnombre, { exact: true })).toBeVisible();
@@ -132,6 +133,7 @@ test.describe('account detail', () => {
     await screen.getByLabel(`Information ${firstZone!.zon_ccodigo}`).click();
     await expect(line(page, 'Code')).toHaveText(`Code: ${firstZone!.zon_ccodigo}`);
     await expect(line(page, 'Alarm code')).not.toHaveText('Alarm code:');
+    await page.screenshot({ path: test.info().outputPath('zone.png') });
     await chooseSection(page, 'Users');
     for (const user of data.users) await expect(screen.getByText(user.usu_cnombre, { exact: true })).toBeVisible();
     await chooseSection(page, 'Zones');
@@ -150,6 +152,7 @@ test.describe('account detail', () => {
     await screen.getByRole('button', { name: 'Alternatives' }).click();
     await expect.poll(dayNames).toEqual(['Lunes', 'Martes', 'Miercoles', 'Jueves', 'Viernes']);
     await expect(days.first()).toContainText('07:00');
+    await page.screenshot({ path: test.info().outputPath('schedule.png') });
     await screen.getByRole('button', { name: 'Weekly' }).click();
     await expect(days).toHaveCount(6);
 

@@ -221,8 +221,10 @@ describe('account detail screen', () => {
     const { platform, services } = await open();
     await chooseSection(3);
     expect(screen.getByText('Puerta')).toBeTruthy();
+    const indicators = platform.busyIndicator.shownCount;
     fireEvent.click(screen.getByLabelText('Information Z1'));
     await until(() => line('Restoration code') === 'Restauración' && line('Alarm code') === 'Robo');
+    expect(platform.busyIndicator.shownCount).toBe(indicators);
     expect(['Code', 'Alarm code', 'Emergency list', 'Restoration code', 'Minutes restoration', 'Show'].map((label) => line(label))).toEqual([
       'Z1',
       'Robo',
