@@ -2,8 +2,9 @@
 import { signing } from './signing.ts';
 import { firstScreen } from './first-screen.ts';
 import { central } from './central.ts';
+import { serviceOrders } from './service-orders.ts';
 
-const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, central];
+const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, serviceOrders, central];
 
 for (const section of sections) {
   await section();

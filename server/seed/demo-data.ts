@@ -28,6 +28,7 @@ import {
 } from './catalog.ts';
 import { DEMO_LOGINS } from './demo-logins.ts';
 import { SeededRandom } from './random.ts';
+import { addServiceOrderScreenData } from './service-order-screens.ts';
 
 export const DEMO_SEED = 20201204;
 
@@ -403,6 +404,7 @@ export function buildDemoData(now: number, mapsKey: string): DemoData {
 
   const events = buildEvents(random, now, [...accounts, ...partitions]);
   buildServiceOrders(random, now, accounts, add);
+  addServiceOrderScreenData(docs, now);
   return { docs, events };
 }
 

@@ -15,6 +15,11 @@ export const PAGES = {
   ContactPage: { segment: 'contact', load: () => import('../pages/contact/contact-page.tsx') },
   AccountDetailPage: { segment: 'account-detail', load: () => import('../pages/account-detail/account-detail-page.tsx') },
   OpenImageModalPage: { segment: 'open-image-modal', load: () => import('../pages/open-image-modal/open-image-modal-page.tsx') },
+  TechnicalSupportPage: { segment: 'technical-support', load: () => import('../pages/technical-support/technical-support-page.tsx') },
+  TechnicalSupportSearchPage: {
+    segment: 'technical-support-search',
+    load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
+  },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =

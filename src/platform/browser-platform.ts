@@ -16,6 +16,9 @@ import { IonicActionSheets } from './feedback/ionic-action-sheets.ts';
 import { CapacitorPictureSource } from './pictures/capacitor-picture-source.ts';
 import { AppLauncherPhoneDialer } from './phone/app-launcher-phone-dialer.ts';
 import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
+import { GoogleMapService } from './maps/google-map-service.ts';
+import { unavailableMapService } from './maps/map-service.ts';
+import { mapsKey } from '../app/build-settings.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -36,5 +39,6 @@ export function createBrowserPlatform(): Platform {
     actionSheets: new IonicActionSheets(),
     pictures: new CapacitorPictureSource(),
     phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
+    maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
   };
 }

@@ -9,6 +9,7 @@ import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
 import { MemoryPictureSource } from './pictures/memory-picture-source.ts';
 import { MemoryPhoneDialer } from './phone/memory-phone-dialer.ts';
+import { MemoryMapService } from './maps/memory-map-service.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -28,6 +29,7 @@ export function createMemoryPlatform() {
     actionSheets: new MemoryActionSheets(),
     pictures: new MemoryPictureSource(),
     phoneDialer: new MemoryPhoneDialer(),
+    maps: new MemoryMapService(),
   } satisfies Platform;
 }
 

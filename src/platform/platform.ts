@@ -11,6 +11,7 @@ import type { FileSystem } from './files/file-system.ts';
 import type { ActionSheets } from './feedback/action-sheet.ts';
 import type { PictureSource } from './pictures/picture-source.ts';
 import type { PhoneDialer } from './phone/phone-dialer.ts';
+import type { MapService } from './maps/map-service.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -28,4 +29,5 @@ export interface Platform {
   actionSheets: ActionSheets;
   pictures: PictureSource;
   phoneDialer: PhoneDialer;
+  maps: MapService;
 }

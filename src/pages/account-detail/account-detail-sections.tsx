@@ -116,7 +116,7 @@ export function ZoneList({
           <PlainText>{text(zone.zon_cdescripcion)}</PlainText>
         </div>
         <ion-button fill="clear" aria-label={`${infoLabel} ${text(zone.zon_ccodigo)}`} onClick={() => onShow(zone)}>
-          <Icon className="account-detail__icon" src={infoIcon} />
+          <img className="account-detail__icon" src={infoIcon} alt="" />
         </ion-button>
       </ion-card-content>
     </ion-card>

@@ -1,0 +1,178 @@
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { startCentral, type RunningCentral } from '../server/central.ts';
+import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
+import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
+import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
+
+async function openServiceOrders(page: Page, central: RunningCentral): Promise<Locator> {
+  await setUpConnection(page, central);
+  await logIn(page, 'tecnico', 'tecnico123');
+  await expectTopScreen(page, 'ModulePage');
+  await topScreen(page).getByText('Technical service', { exact: true }).click();
+  await expectTopScreen(page, 'TechnicalSupportPage');
+  const screen = topScreen(page);
+  await expect(screen.getByTestId('page-counter')).toHaveText(/^1\/\d+$/);
+  return screen;
+}
+
+const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
+const panelFace = (screen: Locator) => screen.locator('[data-face="panel"]');
+const rowNames = (screen: Locator) => listFace(screen).locator('.order-row__name').evaluateAll((names) => names.map((name) => name.textContent));
+
+async function listScrollTop(screen: Locator): Promise<number> {
+  return listFace(screen).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+async function search(page: Page, fields: { dateChoice?: string; accountName?: string }) {
+  await topScreen(page).getByRole('button', { name: 'Buscar' }).click();
+  await expectTopScreen(page, 'TechnicalSupportSearchPage');
+  const form = topScreen(page);
+  if (fields.dateChoice) {
+    await form.locator('ion-select').click();
+    await page.locator('ion-popover').getByText(fields.dateChoice, { exact: true }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  }
+  if (fields.accountName) await form.getByLabel('Nombre de cuenta:').fill(fields.accountName);
+  await form.getByRole('button', { name: 'Buscar' }).click();
+  await expectTopScreen(page, 'TechnicalSupportPage');
+}
+
+test.describe('service orders', () => {
+  test('filters and paging, a panel with a location, an observation in the timeline, and the list kept where it was', async ({ page, central }) => {
+    const screen = await openServiceOrders(page, central);
+    await screen.getByRole('button', { name: 'All', exact: true }).click();
+    await expect(screen.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByRole('button', { name: 'Pending' })).toHaveAttribute('aria-pressed', 'false');
+    const counter = screen.getByTestId('page-counter');
+    await expect(counter).toHaveText(/^1\/[4-9]$/);
+    const pages = (await counter.textContent())!.split('/')[1];
+    await screen.getByRole('button', { name: 'Página siguiente' }).click();
+    await expect(counter).toHaveText(`2/${pages}`);
+    await expect(listFace(screen).locator('.order-row')).toHaveCount(25);
+    // The busy indicator hands focus back to the arrow when it goes, which scrolls to it.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // An order further down page 2: the list is scrolled to reach it.
+    await listFace(screen).evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 900, 0));
+    await expect.poll(() => listScrollTop(screen)).toBe(900);
+    const row = listFace(screen).locator('.order-row').nth(8);
+    await expect(row).toBeInViewport();
+    const rowTop = async () => (await row.boundingBox())?.y;
+    const before = await rowTop();
+    const orderId = await row.locator('[data-order]').getAttribute('data-order');
+    await row.getByRole('button', { name: `Ver orden ${orderId}` }).click();
+
+    const panel = panelFace(screen);
+    await expect(panel).toBeVisible();
+    await expect(listFace(screen)).toBeHidden();
+    await expect(panel.locator('.detail-panel__title')).toHaveText(new RegExp(`^${orderId} - `));
+
+    await panel.getByRole('button', { name: 'Observations' }).click();
+    const text = `Revisado el tablero ${Date.now()}`;
+    await panel.getByLabel('Observations', { exact: true }).locator('textarea').fill(text);
+    await panel.getByRole('button', { name: 'Save observation' }).click();
+    await expect(panel.locator('.panel-card', { hasText: 'Save observation' }).getByText(text)).toBeVisible();
+    await panel.getByRole('button', { name: 'Actions' }).click();
+    await expect(panel.getByTestId('timeline').getByText(text)).toBeVisible();
+
+    await panel.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(listFace(screen)).toBeVisible();
+    await expect(counter).toHaveText(`2/${pages}`);
+    // The rows gained their last-event lines meanwhile, in room they always had.
+    await expect(listFace(screen).locator('.mini-event[data-state="done"]')).toHaveCount(25);
+    expect(await listScrollTop(screen)).toBe(900);
+    expect(await rowTop()).toBe(before);
+  });
+
+  test('the map card shows the placeholder without a maps key, only for an order with a location', async ({ page, central }) => {
+    const screen = await openServiceOrders(page, central);
+    await search(page, { accountName: 'Hijos' });
+    const panel = panelFace(screen);
+    await listFace(screen).getByRole('button', { name: /^Ver orden/ }).first().click();
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: 'Map' }).click();
+    await expect(panel.getByRole('note')).toContainText('Mapa no disponible');
+    await expect(panel.getByRole('note')).toContainText('Ubicación: -31.412345, -64.181234');
+    await page.screenshot({ path: test.info().outputPath('panel.png'), fullPage: true });
+  });
+
+  test('a search by account name and by "Último día" finds the order changed today, names shown as typed', async ({ page, central }) => {
+    const screen = await openServiceOrders(page, central);
+    await search(page, { accountName: 'Hijos' });
+    // Pending, Assigned and In action stay on: the executing and the assigned order of the account.
+    await expect.poll(() => rowNames(screen)).toEqual([MARKUP_ACCOUNT_NAME, MARKUP_ACCOUNT_NAME]);
+    await expect(screen.locator(MARKUP_SELECTOR)).toHaveCount(0);
+
+    await search(page, { dateChoice: 'Último día', accountName: 'Hijos' });
+    await expect.poll(() => rowNames(screen)).toEqual([MARKUP_ACCOUNT_NAME, MARKUP_ACCOUNT_NAME]);
+    await screen.getByRole('button', { name: 'In action' }).click();
+    await expect.poll(() => rowNames(screen)).toEqual([MARKUP_ACCOUNT_NAME]);
+    await expect(screen.getByTestId('page-counter')).toHaveText('1/1');
+  });
+});
+
+test.describe('service orders with hostile server texts', () => {
+  let central: RunningCentral;
+  test.beforeAll(async () => {
+    central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
+  });
+  test.afterAll(() => central.close());
+
+  async function fault(route: string, body: unknown) {
+    const answer = await fetch(new URL('/__faults', central.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: route, method: 'GET', status: 200, contentType: 'application/json', body: JSON.stringify(body) }),
+    });
+    expect(answer.ok).toBe(true);
+  }
+
+  test('markup in orders, accounts and timeline entries is shown as text and never runs', async ({ page }) => {
+    const payload = (index: number) => MARKUP_PAYLOADS[index % MARKUP_PAYLOADS.length]!;
+    const rows = MARKUP_PAYLOADS.map((name, index) => ({
+      RowNumber: index + 1,
+      Id: index + 1,
+      stc_nestado: 2,
+      cue_iid: 1,
+      cue_clinea: payload(index + 1),
+      cue_ncuenta: payload(index + 2),
+      cue_cnombre: name,
+      tip_cdescripcion: payload(index + 3),
+      stc_dfecha_modificacion: '',
+      stc_ctecnico_1_cnombre: payload(index + 4),
+      stf_dfecha_vto_orden: '',
+      stc_ccontacto: payload(index),
+      stc_mobservaciones: payload(index + 1),
+      cue_cLatLng: '',
+      tip_ntipo: 1,
+      cue_cPartitionInfo: 2,
+      stc_iid_cuenta: 1,
+    }));
+    const account = Object.fromEntries(
+      ['Situacion', 'cue_clinea', 'cue_ncuenta', 'cue_cnombre', 'cue_ccalle', 'cue_clocalidad', 'cue_cprovincia', 'cue_ccodigopostal', 'cue_cubicacion', 'cue_ctelefono', 'cue_cobservacion'].map(
+        (field, index) => [field, payload(index)],
+      ),
+    );
+    const entries = MARKUP_PAYLOADS.map((text, index) => ({ Id: index + 1, Name: '', stl_cAccion: payload(index + 1), stl_cObservacion: text, stl_iUsuarioDSS: 1, stl_iServicio: 1, stl_tFechaHora: '' }));
+    await fault('/rest/Search/ServTec', { success: true, total: rows.length, rows });
+    await fault('/rest/Cuenta/*', { Id: 1, ...account });
+    await fault('/rest/search/SerTecTimeLine', { success: true, total: entries.length, rows: entries });
+
+    const screen = await openServiceOrders(page, central);
+    expect(await rowNames(screen)).toEqual([...MARKUP_PAYLOADS]);
+    await listFace(screen).getByRole('button', { name: 'Ver orden 1' }).click();
+    const panel = panelFace(screen);
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.detail-panel__account')).toContainText(`Es partición de: ${payload(1)}-${payload(2)} ${payload(3)}`);
+    for (const title of ['Technical support details', 'Actions']) await panel.getByRole('button', { name: title }).click();
+    await expect(panel.getByTestId('timeline').getByText(MARKUP_PAYLOADS[0], { exact: true }).first()).toBeVisible();
+    for (const text of MARKUP_PAYLOADS) await expect(panel.getByText(text, { exact: true }).first()).toBeAttached();
+
+    await panel.getByRole('button', { name: 'Cerrar' }).first().click();
+    // The rows now carry their last event line as well.
+    await expect(listFace(screen).locator('.mini-event[data-state="done"]')).toHaveCount(rows.length);
+    expect(await page.evaluate(() => (window as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
+    await expect(screen.locator(MARKUP_SELECTOR)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { usePage } from '../../app/page-context.ts';
+import type { EventRow } from '../../records/event-row.ts';
+import './mini-event.css';
+
+export const NO_EVENTS = 'No hay eventos registrados';
+
+type Shown = { state: 'loading' } | { state: 'done'; event: EventRow | undefined };
+
+/** The newest event of an account, read once when the element is created. */
+export function MiniEvent({ accountId }: { accountId: number | null }) {
+  const { services } = usePage();
+  const [shown, setShown] = useState<Shown>({ state: 'loading' });
+
+  useEffect(() => {
+    let live = true;
+    const settle = (event: EventRow | undefined) => live && setShown({ state: 'done', event });
+    if (accountId === null) settle(undefined);
+    else services.accountProvider.getLastAccountEvent(accountId).then(settle, () => settle(undefined));
+    return () => {
+      live = false;
+    };
+    // Read once per element: a later account id does not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (shown.state === 'loading') return <div className="mini-event" data-state="loading" />;
+  const { event } = shown;
+  return (
+    <div className="mini-event" data-state="done">
+      {event ? (
+        <>
+          <p className="mini-event__line">{`${event.rec_calarma} - ${event.cod_cdescripcion}`}</p>
+          <p className="mini-event__line">{services.dateProvider.parseDate(event.rec_tfechahora)}</p>
+        </>
+      ) : (
+        <p className="mini-event__line">{NO_EVENTS}</p>
+      )}
+    </div>
+  );
+}

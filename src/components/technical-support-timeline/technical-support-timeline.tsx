@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { usePage } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { useLatestRequest } from '../../app/use-latest-request.ts';
+import type { TimelineEntry } from '../../records/technical-support.ts';
+import type { TimelineRefresh } from './timeline-refresh.ts';
+import '../timeline-entries/timeline-entries.css';
+
+/** Every timeline entry of an order, reloaded when the order changes and at each refresh signal. */
+export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | null; timeLineAdded: TimelineRefresh }) {
+  const { services } = usePage();
+  const getPhrase = usePhrases('technicalSupportActions');
+  const latest = useLatestRequest();
+  const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
+
+  useEffect(() => {
+    if (id === null) return;
+    // Failures are not shown: the list stays as it was.
+    const reload = () => {
+      const isLatest = latest.begin();
+      services.technicalSupportProvider.getTimeline(id).then(
+        (answer) => isLatest() && setEntries(answer.rows ?? []),
+        () => undefined,
+      );
+    };
+    reload();
+    const unsubscribe = timeLineAdded.subscribe(reload);
+    return () => {
+      unsubscribe();
+      latest.cancel();
+    };
+  }, [id, timeLineAdded, services, latest]);
+
+  return (
+    <div className="timeline-entries" data-testid="timeline">
+      {entries.map((entry) => (
+        <div className="timeline-entries__box" key={entry.Id}>
+          <div className="timeline-entries__row timeline-entries__row--head">
+            <span className="timeline-entries__quarter">{getPhrase(2)}</span>
+            <span className="timeline-entries__quarter">{getPhrase(3)}</span>
+            <span className="timeline-entries__half">{getPhrase(4)}</span>
+          </div>
+          <div className="timeline-entries__row">
+            <span className="timeline-entries__quarter">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
+            <span className="timeline-entries__quarter">{entry.stl_cAccion}</span>
+            <span className="timeline-entries__half">{entry.stl_cObservacion}</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

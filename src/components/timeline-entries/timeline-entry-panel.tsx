@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { usePage } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { useLatestRequest } from '../../app/use-latest-request.ts';
+import { useSingleRun } from '../../app/use-single-run.ts';
+import type { ResponseEnvelope } from '../../records/response-envelope.ts';
+import type { TimelineEntry } from '../../records/technical-support.ts';
+import { PlainText } from '../plain-text/plain-text.tsx';
+import './timeline-entries.css';
+
+defineTextarea();
+defineButton();
+
+export interface TimelineEntryPanelProps {
+  /** The order; its entries load whenever it changes. */
+  id: number | null;
+  /** Catalogue section of the texts: 1 placeholder, 2 date, 3 description, 4 the save button. */
+  section: string;
+  load: (id: number) => Promise<ResponseEnvelope<TimelineEntry>>;
+  save: (id: number, text: string, userId: number) => Promise<TimelineEntry>;
+  onAdded?: () => void;
+  /** Each list as loaded, for the host's closing report. */
+  onLoaded?: (entries: readonly TimelineEntry[]) => void;
+}
+
+/** The entries of one action on an order, with a form to add one. */
+export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded }: TimelineEntryPanelProps) {
+  const { services } = usePage();
+  const getPhrase = usePhrases(section);
+  const latest = useLatestRequest();
+  const saving = useSingleRun();
+  const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
+  const [text, setText] = useState('');
+
+  // Failures are neither shown nor logged: the list stays as it was.
+  function reload(order: number) {
+    const isLatest = latest.begin();
+    load(order).then(
+      (answer) => {
+        if (!isLatest()) return;
+        setEntries(answer.rows ?? []);
+        onLoaded?.(answer.rows ?? []);
+      },
+      () => undefined,
+    );
+  }
+
+  useEffect(() => {
+    if (id !== null) reload(id);
+    return () => latest.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+
+  function record() {
+    if (id === null) return;
+    void saving.run(async () => {
+      try {
+        const email = (await services.storageProvider.getValue('email')) ?? '';
+        const users = await services.userProvider.getUserByEmail(email);
+        const user = users.rows?.[0];
+        if (!user) return;
+        await save(id, text, Number(user.udw_idKey));
+      } catch {
+        // A failed save keeps the typed text and tells no one.
+        return;
+      }
+      setText('');
+      reload(id);
+      onAdded?.();
+    });
+  }
+
+  return (
+    <div className="timeline-entries">
+      {entries.map((entry) => (
+        <div className="timeline-entries__box" key={entry.Id}>
+          <div className="timeline-entries__row timeline-entries__row--head">
+            <span className="timeline-entries__half">{getPhrase(2)}</span>
+            <span className="timeline-entries__half">{getPhrase(3)}</span>
+          </div>
+          <div className="timeline-entries__row">
+            <span className="timeline-entries__half">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
+            <span className="timeline-entries__half">{entry.stl_cObservacion}</span>
+          </div>
+        </div>
+      ))}
+      <div className="timeline-entries__form">
+        <ion-textarea
+          rows={8}
+          fill="outline"
+          placeholder={getPhrase(1)}
+          aria-label={getPhrase(1)}
+          value={text}
+          onionInput={(event) => setText(event.detail.value ?? '')}
+        />
+        <ion-button expand="block" disabled={saving.running} onClick={record}>
+          <PlainText>{getPhrase(4)}</PlainText>
+        </ion-button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { usePage } from '../../app/page-context.ts';
+import { MiniEvent } from '../../components/mini-event/mini-event.tsx';
+import type { TechnicalSupportRow } from '../../records/technical-support.ts';
+import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
+import { statusGroup } from './status-group.ts';
+
+defineList();
+defineItem();
+
+/** One page of orders; only the information icon of a row opens its panel. */
+export function OrderList({
+  rows,
+  showLastEvents,
+  getPhrase,
+  onOpen,
+}: {
+  rows: readonly TechnicalSupportRow[];
+  showLastEvents: boolean;
+  getPhrase: (key: number) => string;
+  onOpen: (row: TechnicalSupportRow) => void;
+}) {
+  const { dateProvider } = usePage().services;
+  return (
+    <ion-list className="order-list">
+      {rows.map((row, index) => (
+        <ion-item key={`${row.Id ?? ''}-${index}`} lines="full" className="order-row">
+          <div className="order-row__body" data-group={statusGroup(row.stc_nestado)} data-order={row.Id ?? undefined}>
+            <div className="order-row__text">
+              <p className="order-row__line">{`${row.cue_clinea ?? ''}-${row.cue_ncuenta ?? ''}`}</p>
+              <h3 className="order-row__name">{row.cue_cnombre ?? ''}</h3>
+              {/* The lines keep their room while absent, so rows do not move when they come in. */}
+              <div className="order-row__last-event">{showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} />}</div>
+              <p className="order-row__field">{`${getPhrase(9)} ${dateProvider.parseDate(row.stc_dfecha_modificacion)}`}</p>
+              <p className="order-row__field">{`${getPhrase(10)} ${row.stc_ctecnico_1_cnombre ?? ''}`}</p>
+              <p className="order-row__field">{`${getPhrase(11)} ${row.tip_cdescripcion ?? ''}`}</p>
+            </div>
+            <button
+              type="button"
+              className="order-row__info"
+              aria-label={`Ver orden ${row.Id ?? ''}`}
+              onClick={(event) => {
+                // The busy indicator would give focus back to this button afterwards, scrolling the covered list.
+                event.currentTarget.blur();
+                onOpen(row);
+              }}
+            >
+              <img src={infoIcon} alt="" />
+            </button>
+          </div>
+        </ion-item>
+      ))}
+    </ion-list>
+  );
+}

@@ -1,0 +1,5 @@
+import type { PanelSlotProps } from '../panel-slot-props.ts';
+
+export function AccountPictureSlot(_props: PanelSlotProps) {
+  return null;
+}

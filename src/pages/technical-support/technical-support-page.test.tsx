@@ -1,0 +1,232 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { Navigator } from '../../app/navigator.ts';
+import { Root } from '../../app/root.tsx';
+import { Services } from '../../app/services.ts';
+import { BackButtonRegistry } from '../../app/back-button.ts';
+import type { PageName } from '../../app/page-registry.ts';
+import { createMemoryPlatform } from '../../platform/memory-platform.ts';
+import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
+import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
+import { sentRequest, WIRE_BASE } from '../../test-support/recorded-wire.ts';
+import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import TechnicalSupportPage from './technical-support-page.tsx';
+
+const Blank: ComponentType = () => null;
+const pages: Partial<Record<PageName, ComponentType>> = {
+  ModulePage: Blank,
+  TechnicalSupportPage,
+  TechnicalSupportSearchPage: Blank,
+  AccountDetailPage: Blank,
+  ReportPage: Blank,
+};
+
+function order(id: number, status: number, extra: Partial<TechnicalSupportRow> = {}): TechnicalSupportRow {
+  return { ...emptyTechnicalSupportRow(), RowNumber: id, Id: id, stc_nestado: status as TechnicalSupportRow['stc_nestado'], cue_cnombre: `Cuenta ${id}`, ...extra };
+}
+
+const envelope = (rows: TechnicalSupportRow[], total = rows.length) => ({ success: true, total, rows });
+
+type OrderAnswer = (query: { page: number; filter: { property: string; value: unknown }[] }) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+interface Script {
+  orders?: OrderAnswer;
+  other?: (exchange: RecordedExchange) => ScriptedAnswer | undefined;
+}
+
+async function openScreen(script: Script = {}) {
+  const platform = createMemoryPlatform();
+  const services = new Services(platform);
+  await services.storageProvider.setValue('language', 'english');
+  await services.storageProvider.setValue('url', WIRE_BASE);
+  await services.storageProvider.setValue('email', 'tecnico');
+  const orders = script.orders ?? (() => jsonAnswer(envelope([order(1, 1)])));
+  platform.http.answerWith((exchange) => {
+    if (exchange.url.includes('/Search/ServTec')) return orders(orderQuery(exchange));
+    return script.other?.(exchange) ?? jsonAnswer({ success: true, total: 0, rows: [] });
+  });
+  const navigator = new Navigator(async (page) => pages[page]!);
+  await navigator.push('ModulePage');
+  await navigator.push('TechnicalSupportPage');
+  render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
+  await settle();
+  return { platform, services, navigator };
+}
+
+function orderQuery(exchange: RecordedExchange) {
+  const params = new Map(sentRequest(exchange).params);
+  return { page: Number(params.get('page')), filter: JSON.parse(params.get('filter') ?? '[]') as { property: string; value: unknown }[] };
+}
+
+function orderQueries(platform: ReturnType<typeof createMemoryPlatform>) {
+  return platform.http.exchanges.filter((exchange) => exchange.url.includes('/Search/ServTec')).map(orderQuery);
+}
+
+const statusesOf = (query: { filter: { property: string; value: unknown }[] }) => query.filter.find((f) => f.property === 'stc_nestado:inint')?.value;
+
+function settle(ms = 30) {
+  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+async function tap(name: string) {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await settle();
+}
+
+/** Ionic's buttons are plain elements in these tests: found by their label. */
+async function tapLabelled(label: string) {
+  fireEvent.click(screen.getByLabelText(label));
+  await settle();
+}
+
+const listFace = () => within(document.querySelector<HTMLElement>('[data-face="list"]')!);
+const shownNames = () => [...document.querySelectorAll('[data-face="list"] .order-row__name')].map((name) => name.textContent);
+
+afterEach(cleanup);
+
+describe('service-order list', () => {
+  it.each<[string, string, string[]]>([
+    ['first display', '2,1,5', []],
+    ['All', '2,3,5,4,6,1', ['All']],
+    ['Finished while All is on', '4', ['All', 'Finished']],
+    ['All pressed twice', '2,3,5,4,6,1', ['All', 'All']],
+    ['nothing on', '1,2,3,4,5,6', ['Pending', 'Assigned', 'In action']],
+    ['On the way added to the first three', '1,2,5,6', ['On the way']],
+  ])('%s sends the statuses %s', async (_case, statuses, taps) => {
+    const { platform } = await openScreen();
+    for (const name of taps) await tap(name);
+    const queries = orderQueries(platform);
+    expect(queries).toHaveLength(taps.length + 1);
+    expect(statusesOf(queries.at(-1)!)).toBe(statuses);
+    expect(queries.at(-1)!.page).toBe(1);
+  });
+
+  it('marks the buttons that are on', async () => {
+    await openScreen();
+    const pressed = () => screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent);
+    expect(pressed()).toEqual(['Pending', 'Assigned', 'In action']);
+    await tap('All');
+    expect(pressed()).toEqual(['All']);
+    await tap('Finished');
+    expect(pressed()).toEqual(['Finished']);
+    expect(screen.getByRole('button', { name: 'Finished' }).dataset.mark).toBe('finished');
+  });
+
+  it.each<[number, string, number, boolean]>([
+    [0, '', 0, false],
+    [25, '1/1', 25, false],
+    [26, '1/2', 25, true],
+  ])('a total of %i shows the counter "%s"', async (total, counter, rowCount, forward) => {
+    await openScreen({ orders: () => jsonAnswer(envelope(Array.from({ length: rowCount }, (_, i) => order(i + 1, 2)), total)) });
+    expect(screen.getByTestId('page-counter').textContent).toBe(counter);
+    expect(screen.queryByLabelText('Página siguiente') !== null).toBe(forward);
+    expect(screen.queryByLabelText('Página anterior')).toBeNull();
+  });
+
+  it('page 2 of 26 orders shows only the back arrow', async () => {
+    const { platform } = await openScreen({
+      orders: ({ page }) => jsonAnswer(envelope(page === 1 ? Array.from({ length: 25 }, (_, i) => order(i + 1, 2)) : [order(26, 2)], 26)),
+    });
+    await tapLabelled('Página siguiente');
+    expect(orderQueries(platform).at(-1)!.page).toBe(2);
+    expect(screen.getByTestId('page-counter').textContent).toBe('2/2');
+    expect(screen.queryByLabelText('Página siguiente')).toBeNull();
+    await tapLabelled('Página anterior');
+    expect(orderQueries(platform).at(-1)!.page).toBe(1);
+  });
+
+  it('shows only the answer of the latest of quick taps', async () => {
+    const slow: ((answer: ScriptedAnswer) => void)[] = [];
+    await openScreen({
+      orders: ({ filter }) => {
+        const statuses = statusesOf({ filter });
+        if (statuses === '2,3,5,4,6,1') return jsonAnswer(envelope([order(9, 4, { cue_cnombre: 'Todas' })]));
+        return new Promise<ScriptedAnswer>((resolve) => slow.push(resolve));
+      },
+    });
+    // The first display and "Finished" stay unanswered while "All" answers at once.
+    await tap('Finished');
+    await tap('All');
+    expect(shownNames()).toEqual(['Todas']);
+    slow.forEach((resolve, index) => resolve(jsonAnswer(envelope([order(index + 1, 1, { cue_cnombre: `Vieja ${index}` })]))));
+    await settle();
+    expect(shownNames()).toEqual(['Todas']);
+  });
+
+  it('a failed load keeps the rows, logs and leaves no busy indicator', async () => {
+    let fail = false;
+    const { platform } = await openScreen({
+      orders: () => (fail ? { status: 500, body: 'caído' } : jsonAnswer(envelope([order(1, 1, { cue_cnombre: 'Primera' })]))),
+    });
+    fail = true;
+    await tap('All');
+    expect(shownNames()).toEqual(['Primera']);
+    expect(platform.busyIndicator.onScreen).toEqual([]);
+    const logged = platform.http.exchanges.filter((exchange) => exchange.url.includes('loghandler'));
+    expect(decodeURIComponent(decodeURIComponent(logged.at(-1)?.url ?? ''))).toContain('"method":"getTechnicalSupport"');
+  });
+
+  it('renders rows with missing fields', async () => {
+    const bare = { ...order(5, 2), cue_clinea: null, cue_ncuenta: null, cue_cnombre: null, stc_dfecha_modificacion: null } as unknown as TechnicalSupportRow;
+    await openScreen({ orders: () => jsonAnswer(envelope([bare])) });
+    expect(listFace().getByRole('button', { name: 'Ver orden 5' })).toBeTruthy();
+  });
+});
+
+describe('search mode', () => {
+  const criteria = (rows: TechnicalSupportRow[], total: number): SearchCriteria => ({
+    number: '',
+    dealer: '1100',
+    account: '',
+    accountName: 'Bar "El Ñandú" & Cía',
+    days: 7,
+    date: { from: '', to: '' },
+    results: envelope(rows, total),
+  });
+
+  it('narrows the first page to the selected statuses and pages with the criteria', async () => {
+    const { platform, navigator } = await openScreen({ orders: () => jsonAnswer(envelope([order(1, 1)], 60)) });
+    await tap('Assigned');
+    await tap('In action');
+    await tapLabelled('Buscar');
+    expect(navigator.top?.page).toBe('TechnicalSupportSearchPage');
+    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    await act(() => callback(criteria([order(11, 1), order(12, 2), order(13, 5), order(14, 1)], 60)));
+    await act(() => navigator.pop());
+    await settle();
+    expect(shownNames()).toEqual(['Cuenta 11', 'Cuenta 14']);
+    expect(screen.getByTestId('page-counter').textContent).toBe('1/3');
+
+    await tapLabelled('Página siguiente');
+    const next = orderQueries(platform).at(-1)!;
+    expect(next.page).toBe(2);
+    expect(statusesOf(next)).toBe('1');
+    expect(next.filter.map((f) => f.property)).toEqual([
+      'stc_nestado:inint',
+      'stc_dfecha_modificacion:GTE',
+      'stc_dfecha_modificacion:LTE',
+      'lin_ccodigo',
+      'cue_cnombre:LIKE',
+    ]);
+    expect(next.filter.at(-1)!.value).toBe('Bar "El Ñandú" & Cía');
+  });
+
+  it('shows a search made on page 2 as page 1, and a late plain answer does not replace it', async () => {
+    let hold: ((answer: ScriptedAnswer) => void) | null = null;
+    const { navigator } = await openScreen({
+      orders: ({ page }) =>
+        page === 1 ? jsonAnswer(envelope(Array.from({ length: 25 }, (_, i) => order(i + 1, 2)), 30)) : new Promise((resolve) => (hold = resolve)),
+    });
+    await tapLabelled('Página siguiente');
+    await tapLabelled('Buscar');
+    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    await act(() => callback(criteria([order(40, 2)], 1)));
+    await act(() => navigator.pop());
+    hold!(jsonAnswer(envelope([order(26, 2, { cue_cnombre: 'Tarde' })], 30)));
+    await settle();
+    expect(shownNames()).toEqual(['Cuenta 40']);
+    expect(screen.getByTestId('page-counter').textContent).toBe('1/1');
+  });
+});

@@ -1,0 +1,171 @@
+import { useRef, useState } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { search as searchIcon } from 'ionicons/icons';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { useLatestRequest } from '../../app/use-latest-request.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
+import type { TechnicalSupportRow } from '../../records/technical-support.ts';
+import type { StatusFlags, TechnicalSupportSearch } from '../../services/technical-support-provider.ts';
+import { dateWindow, type SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import { SCREEN } from './order-account.ts';
+import { OrderList } from './order-list.tsx';
+import { PagingBar } from './paging-bar.tsx';
+import { StatusFilters, type StatusFlag } from './status-filters.tsx';
+import { useDetailPanel } from './technical-support-panel.tsx';
+import './technical-support-page.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
+defineButton();
+defineContent();
+
+const NO_FLAGS: StatusFlags = { all: false, assigned: false, cancelled: false, executing: false, finished: false, onWay: false, pending: false };
+/** Assigned, Pending and In action, in the order the first load has always sent them. */
+const FIRST_STATUSES = '2,1,5';
+
+/** The service-order screen: the list of orders with its filters and paging, and one order's detail panel. */
+export default function TechnicalSupportPage() {
+  const { services, push } = usePage();
+  const { technicalSupportProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
+  const getPhrase = usePhrases('technicalSupport');
+  const [flags, setFlags] = useState<StatusFlags>(NO_FLAGS);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [results, setResults] = useState<ResponseEnvelope<TechnicalSupportRow>>(emptyEnvelope);
+  const [search, setSearch] = useState<SearchCriteria | null>(null);
+  const listRequest = useLatestRequest();
+  const panelContent = useRef<HTMLIonContentElement>(null);
+
+  async function showLoader() {
+    await storageProvider.setValue('loader', false);
+    await loadingProvider.showLoader(SCREEN);
+  }
+
+  const hideLoader = () => loadingProvider.hideLoader(SCREEN);
+
+  const panel = useDetailPanel({
+    showLoader,
+    hideLoader,
+    replaceRow: (previous, next) =>
+      setResults((current) => ({ ...current, rows: current.rows.map((row) => (row === previous ? next : row)) })),
+  });
+
+
+  usePageLifecycle({
+    loaded: () => {
+      setFlags({ ...NO_FLAGS, pending: true, assigned: true, executing: true });
+      void load(1, FIRST_STATUSES, null);
+    },
+    leaving: () => void storageProvider.setValue('loader', true),
+  });
+
+  /** Loads one page; only the answer of the latest load is shown. */
+  async function load(page: number, statuses: string, criteria: SearchCriteria | null) {
+    const isLatest = listRequest.begin();
+    const query = listQuery(page, statuses, criteria);
+    await showLoader();
+    try {
+      const answer = await technicalSupportProvider.getTechnicalSupport(query.search);
+      if (isLatest()) setResults(answer);
+    } catch (failure) {
+      void errorManagerProvider.generateLog(SCREEN, query.logMethod, query.logData, failure);
+    } finally {
+      if (isLatest()) await hideLoader();
+    }
+  }
+
+  function listQuery(page: number, statuses: string, criteria: SearchCriteria | null) {
+    if (!criteria) return { search: { page, statuses } satisfies TechnicalSupportSearch, logMethod: 'getTechnicalSupport', logData: { page } };
+    const { number, dealer, account, accountName, days } = criteria;
+    const window = dateWindow(days, criteria.date, dateProvider);
+    const search: TechnicalSupportSearch = { page, number, line: dealer, account, name: accountName, from: window.from, to: window.to, statuses };
+    if (days === -1) return { search, logMethod: 'getTechnicalSupport - days -1', logData: { page, number, dealer, account, statuses } };
+    const logData = { page, number, dealer, account, dateFrom: window.from, dateTo: window.to, statuses };
+    return { search, logMethod: days === 0 ? 'getTechnicalSupport - days 0' : 'getTechnicalSupport - days default', logData };
+  }
+
+  function reload(page: number, next: StatusFlags) {
+    void load(page, technicalSupportProvider.getStatuses(next), search);
+  }
+
+  function toggle(flag: StatusFlag) {
+    const next = { ...flags, [flag]: !flags[flag], all: false };
+    setFlags(next);
+    setCurrentPage(1);
+    reload(1, next);
+  }
+
+  function setAll() {
+    const next = { ...NO_FLAGS, all: true };
+    setFlags(next);
+    setCurrentPage(1);
+    reload(1, next);
+  }
+
+  function turnPage(step: number) {
+    const page = currentPage + step;
+    setCurrentPage(page);
+    reload(page, flags);
+  }
+
+  function onSearchCallback(criteria: SearchCriteria): Promise<void> {
+    // A load still on its way belongs to the previous criteria.
+    listRequest.cancel();
+    void hideLoader();
+    const selected = technicalSupportProvider.getStatusesAsArray(flags);
+    setSearch(criteria);
+    setCurrentPage(1);
+    setResults({ ...criteria.results, rows: (criteria.results.rows ?? []).filter((row) => selected.includes(String(row.stc_nestado))) });
+    return Promise.resolve();
+  }
+
+  async function openPanel(row: TechnicalSupportRow) {
+    await panel.showPanel(row);
+    void panelContent.current?.scrollToTop?.();
+  }
+
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-title>
+            <PlainText>{getPhrase(1)}</PlainText>
+          </ion-title>
+          {!panel.shown && (
+            <ion-buttons slot="end">
+              <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback })}>
+                <img className="icon icon--light" src={searchIcon} alt="" />
+              </ion-button>
+            </ion-buttons>
+          )}
+        </ion-toolbar>
+      </ion-header>
+      {/* Both faces fill the same box; the covered list keeps its size and so its scroll position. */}
+      <div className="technical-support-faces">
+        <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
+          <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
+          <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
+          <PagingBar
+            currentPage={currentPage}
+            total={results.total}
+            rowCount={results.rows?.length ?? 0}
+            onPrevious={() => turnPage(-1)}
+            onNext={() => turnPage(1)}
+          />
+        </ion-content>
+        <ion-content ref={panelContent} hidden={!panel.shown} data-face="panel" className="ion-padding">
+          {panel.view}
+        </ion-content>
+      </div>
+    </>
+  );
+}

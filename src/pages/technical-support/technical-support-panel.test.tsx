@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { Navigator } from '../../app/navigator.ts';
+import { Root } from '../../app/root.tsx';
+import { Services } from '../../app/services.ts';
+import { BackButtonRegistry } from '../../app/back-button.ts';
+import type { PageName } from '../../app/page-registry.ts';
+import { createMemoryPlatform } from '../../platform/memory-platform.ts';
+import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
+import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
+import { WIRE_BASE } from '../../test-support/recorded-wire.ts';
+import TechnicalSupportPage from './technical-support-page.tsx';
+
+const Blank: ComponentType = () => null;
+const pages: Partial<Record<PageName, ComponentType>> = { ModulePage: Blank, TechnicalSupportPage, AccountDetailPage: Blank, ReportPage: Blank };
+
+const ORDERS: TechnicalSupportRow[] = [
+  { ...emptyTechnicalSupportRow(), Id: 1, stc_nestado: 5, cue_iid: 10, cue_cnombre: 'Taller', tip_cdescripcion: 'Correctivo', cue_cLatLng: '10.5 , -20.25', cue_cPartitionInfo: 20, stc_iid_cuenta: 10 },
+  { ...emptyTechnicalSupportRow(), Id: 2, stc_nestado: 2, cue_iid: null, cue_cnombre: '', tip_cdescripcion: 'Preventivo', cue_cLatLng: 'norte' },
+  { ...emptyTechnicalSupportRow(), Id: 3, stc_nestado: 9 as TechnicalSupportRow['stc_nestado'], cue_iid: 30, cue_cnombre: 'Kiosco', cue_cLatLng: '1,2', stc_iid_cuenta: 30 },
+];
+
+const ACCOUNTS: Record<string, object> = {
+  10: { Id: 10, cue_clinea: '1100', cue_ncuenta: '0001-1', cue_cnombre: 'Taller', Situacion: 'Habilitado', cue_cprovincia: 'X' },
+  20: { Id: 20, cue_clinea: '1100', cue_ncuenta: '0001', cue_cnombre: 'Casa matriz', Situacion: 'Habilitado' },
+  30: { Id: 30, cue_clinea: '2200', cue_ncuenta: '0007', cue_cnombre: 'Kiosco', Situacion: 'No Habilitado' },
+};
+
+async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer | undefined | Promise<ScriptedAnswer | undefined> = () => undefined) {
+  const platform = createMemoryPlatform();
+  const services = new Services(platform);
+  await services.storageProvider.setValue('language', 'english');
+  await services.storageProvider.setValue('url', WIRE_BASE);
+  await services.storageProvider.setValue('email', 'tecnico');
+  platform.http.answerWith(async (exchange) => {
+    const answer = await other(exchange);
+    if (answer) return answer;
+    const url = decodeURIComponent(exchange.url);
+    if (url.includes('/Search/ServTec')) return jsonAnswer({ success: true, total: ORDERS.length, rows: ORDERS });
+    const detail = /\/Cuenta\/(\d+)/.exec(url) ?? /\/m_cuentas\/(\d+)/.exec(url);
+    if (detail) return ACCOUNTS[detail[1]!] ? jsonAnswer(ACCOUNTS[detail[1]!]) : { status: 404, body: 'no' };
+    if (url.includes('CuentaByDealer')) return jsonAnswer({ success: true, total: 1, rows: [{ Id: 10, cue_iid: 10 }] });
+    if (url.includes('t_provincias')) return jsonAnswer({ success: true, total: 1, rows: [{ pro_ccodigo: 'X', pro_cdescripcion: 'Córdoba' }] });
+    return jsonAnswer({ success: true, total: 0, rows: [] });
+  });
+  const navigator = new Navigator(async (page) => pages[page]!);
+  await navigator.push('ModulePage');
+  await navigator.push('TechnicalSupportPage');
+  render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
+  await settle();
+  return { platform, services, navigator };
+}
+
+function settle(ms = 30) {
+  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+async function openOrder(id: number) {
+  fireEvent.click(screen.getByLabelText(`Ver orden ${id}`));
+  await settle();
+}
+
+const panel = () => document.querySelector<HTMLElement>('[data-face="panel"]')!;
+const panelText = () => panel().textContent ?? '';
+const card = (title: string) => [...panel().querySelectorAll<HTMLElement>('.panel-card')].find((c) => c.querySelector('.panel-card__title')?.textContent === title)!;
+
+afterEach(cleanup);
+
+describe('detail panel', () => {
+  it('shows the order, its account, the partition line, the province name and the map', async () => {
+    const { platform } = await openScreen();
+    await openOrder(1);
+    expect(panel().hidden).toBe(false);
+    expect(document.querySelector('[data-face="list"]')!.getAttribute('aria-hidden')).toBe('true');
+    expect(panel().querySelector('.detail-panel__title')?.textContent).toBe('1 - Correctivo');
+    expect(panelText()).toContain('Account: 1100-0001-1');
+    expect(panelText()).toContain('Es partición de: 1100-0001 Casa matriz');
+    expect(panel().querySelector('[data-situation="enabled"]')?.textContent).toBe('Habilitado');
+    expect(panelText()).toContain('Province-state: Córdoba');
+    expect(panelText()).toContain('Status: In action');
+    expect(card('Map').hidden).toBe(false);
+    const [map] = platform.maps.maps;
+    expect(platform.maps.maps).toHaveLength(1);
+    expect(map!.markers).toEqual([{ title: 'Ubicación', latitude: 10.5, longitude: -20.25 }]);
+  });
+
+  it('without an account or a location shows neither the account section nor the map card', async () => {
+    await openScreen();
+    await openOrder(2);
+    expect(panel().querySelector('.detail-panel__account')).toBeNull();
+    expect(card('Map').hidden).toBe(true);
+    expect(panelText()).toContain('Status: Assigned');
+  });
+
+  it('keeps earlier markers and centres on the order shown; an unknown status has no name', async () => {
+    const { platform } = await openScreen();
+    await openOrder(1);
+    fireEvent.click(screen.getAllByLabelText('Cerrar')[0]!);
+    await settle();
+    await openOrder(3);
+    const [map] = platform.maps.maps;
+    expect(map!.markers.map((marker) => [marker.latitude, marker.longitude])).toEqual([
+      [10.5, -20.25],
+      [1, 2],
+    ]);
+    expect(map!.position).toEqual({ latitude: 1, longitude: 2 });
+    expect(panel().querySelector('[data-situation="disabled"]')?.textContent).toBe('No Habilitado');
+    expect(panelText()).toContain('Status: ');
+    expect(panelText()).not.toContain('Es partición de');
+  });
+
+  it('opens one section at a time and closes them all when the panel closes', async () => {
+    await openScreen();
+    await openOrder(1);
+    const open = () => [...panel().querySelectorAll('.panel-card__header[aria-expanded="true"]')].map((h) => h.textContent);
+    fireEvent.click(screen.getByRole('button', { name: 'Observations' }));
+    expect(open()).toEqual(['Observations']);
+    fireEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    expect(open()).toEqual(['Actions']);
+    fireEvent.click(screen.getByRole('button', { name: 'Actions' }));
+    expect(open()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Complaints' }));
+    fireEvent.click(screen.getAllByLabelText('Cerrar')[1]!);
+    await settle();
+    expect(panel().hidden).toBe(true);
+    expect(open()).toEqual([]);
+  });
+
+  it('a failed account read opens the panel without the account section, logged', async () => {
+    const { platform } = await openScreen((exchange) => (exchange.url.includes('CuentaByDealer') ? { status: 500, body: 'x' } : undefined));
+    await openOrder(1);
+    expect(panel().hidden).toBe(false);
+    expect(panel().querySelector('.detail-panel__account')).toBeNull();
+    expect(platform.busyIndicator.onScreen).toEqual([]);
+    const logs = platform.http.exchanges.filter((e) => e.url.includes('loghandler')).map((e) => decodeURIComponent(decodeURIComponent(e.url)));
+    expect(logs.some((log) => log.includes('getAccountDetail & getAccountsByDealerWithParameters'))).toBe(true);
+  });
+
+  it('once an account was found, the list rows show their last event', async () => {
+    await openScreen();
+    expect(document.querySelector('.mini-event')).toBeNull();
+    await openOrder(1);
+    fireEvent.click(screen.getAllByLabelText('Cerrar')[0]!);
+    await settle();
+    expect([...document.querySelectorAll('.mini-event')].map((line) => line.textContent)).toEqual(Array(3).fill('No hay eventos registrados'));
+  });
+});
+
+describe('observations and the timeline', () => {
+  it('saves an observation once however often it is pressed, empties the text and reloads the timeline', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { platform } = await openScreen(async (exchange) => {
+      const url = decodeURIComponent(exchange.url);
+      if (url.includes('DesktopUsersByAdmin')) return jsonAnswer({ success: true, total: 1, rows: [{ udw_idKey: 7 }] });
+      if (exchange.kind === 'request' && exchange.method === 'POST' && url.includes('SerTecTimeLine')) {
+        await held;
+        return jsonAnswer({ Id: 99 });
+      }
+      return undefined;
+    });
+    await openOrder(1);
+    const timelineReads = () => platform.http.exchanges.filter((e) => decodeURIComponent(e.url).includes('search/SerTecTimeLine') && !decodeURIComponent(e.url).includes('stl_cAccion')).length;
+    const readsBefore = timelineReads();
+    const area = card('Observations').querySelector('ion-textarea')!;
+    fireEvent(area, new CustomEvent('ionInput', { detail: { value: 'Cable <b>cortado</b>' } }));
+    const typed = () => (area as unknown as { value?: string }).value ?? area.getAttribute('value');
+    expect(typed()).toBe('Cable <b>cortado</b>');
+    const save = screen.getByText('Save observation');
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await settle();
+    release();
+    await settle();
+    const posts = platform.http.exchanges.filter((e) => e.kind === 'request' && e.method === 'POST' && e.url.includes('SerTecTimeLine'));
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({ body: { stl_cAccion: 'Observacion', stl_cObservacion: 'Cable <b>cortado</b>', stl_iUsuarioDSS: 7, stl_iServicio: 1 } });
+    expect(typed()).toBe('');
+    expect(timelineReads()).toBe(readsBefore + 1);
+  });
+});

@@ -1,0 +1,341 @@
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { close } from 'ionicons/icons';
+import { usePage } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { TechnicalSupportObservation } from '../../components/technical-support-observation/technical-support-observation.tsx';
+import { TechnicalSupportComplaint } from '../../components/technical-support-complaint/technical-support-complaint.tsx';
+import { TechnicalSupportTimeline } from '../../components/technical-support-timeline/technical-support-timeline.tsx';
+import { TimelineRefresh, useTimelineRefresh } from '../../components/technical-support-timeline/timeline-refresh.ts';
+import type { MapView } from '../../platform/maps/map-service.ts';
+import { ACCOUNT_ID_SEARCH, type AccountDetail } from '../../records/account.ts';
+import {
+  TechnicalSupportStatus,
+  emptyTechnicalSupportRow,
+  type TechnicalSupportRow,
+} from '../../records/technical-support.ts';
+import { NO_ACCOUNT, SCREEN, readOrderAccount, type PanelAccount } from './order-account.ts';
+import { orderLocation, type OrderLocation } from './order-location.ts';
+import { MARKER_TITLE, OrderMap } from './order-map.tsx';
+import { PanelCard } from './panel-card.tsx';
+import { PanelSection } from './panel-section.ts';
+import type { PanelSlotProps, RecordedEntries, SectionState, VisitElementHandle } from './panel-slot-props.ts';
+import { statusGroup, statusNameKey } from './status-group.ts';
+import { AccountPictureSlot } from './slots/account-picture-slot.tsx';
+import { VisitCardSlot } from './slots/visit-card-slot.tsx';
+import { ActionBlockSlot } from './slots/action-block-slot.tsx';
+import { ExecutingAccountCardsSlot } from './slots/executing-account-cards-slot.tsx';
+import { ClosingCardSlot } from './slots/closing-card-slot.tsx';
+
+defineButton();
+
+export { TimelineRefresh, useTimelineRefresh };
+export { PanelSection } from './panel-section.ts';
+export type { PanelSlotProps, RecordedEntries, SectionState, VisitElementHandle } from './panel-slot-props.ts';
+export type { PanelAccount } from './order-account.ts';
+
+interface PanelCallbacks {
+  showLoader: () => Promise<void>;
+  hideLoader: () => Promise<void>;
+  /** The list shows the open order's row; a changed row replaces it there. */
+  replaceRow: (previous: TechnicalSupportRow, next: TechnicalSupportRow) => void;
+}
+
+/** The state of the detail panel, the second face of the service-order screen. */
+export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCallbacks) {
+  const { services } = usePage();
+  const [shown, setShown] = useState(false);
+  const [order, setOrder] = useState<TechnicalSupportRow>(emptyTechnicalSupportRow);
+  const [account, setAccount] = useState<PanelAccount>(NO_ACCOUNT);
+  const [location, setLocation] = useState<OrderLocation | null>(null);
+  const [openSection, setOpenSection] = useState<PanelSection | null>(null);
+  const [opening, setOpening] = useState(0);
+  const refresh = useTimelineRefresh();
+  const mapView = useRef<MapView | null>(null);
+  const visit = useRef<VisitElementHandle | null>(null);
+  const recorded = useRef<RecordedEntries>({ observations: [], complaints: [] });
+
+  async function showPanel(row: TechnicalSupportRow) {
+    await showLoader();
+    setOrder(row);
+    const read = await readOrderAccount(services, row, account);
+    setAccount(read);
+    setOpening((count) => count + 1);
+    setShown(true);
+    const found = orderLocation(row.cue_cLatLng, services.googleMapsProvider);
+    setLocation(found);
+    if (found) {
+      mapView.current?.updatePosition(found.latitude, found.longitude);
+      mapView.current?.addMarker(MARKER_TITLE);
+    }
+    await hideLoader();
+  }
+
+  function hidePanel() {
+    setShown(false);
+    setOpenSection(null);
+  }
+
+  function setOrderStatus(status: TechnicalSupportStatus) {
+    setOrder((current) => {
+      const next = { ...current, stc_nestado: status };
+      replaceRow(current, next);
+      return next;
+    });
+  }
+
+  async function reloadAccount() {
+    const accountId = Number(order.stc_iid_cuenta);
+    try {
+      const details = await services.accountProvider.getAccountDetail(accountId);
+      setAccount((current) => ({ ...current, details }));
+    } catch (failure) {
+      void services.errorManagerProvider.generateLog(SCREEN, 'onAccountTest', { accountId }, failure);
+    }
+  }
+
+  const section = (index: PanelSection): SectionState => ({
+    expanded: openSection === index,
+    onToggle: () => setOpenSection((open) => (open === index ? null : index)),
+  });
+
+  const status = Number(order.stc_nestado);
+  const slotProps: PanelSlotProps = {
+    order,
+    account,
+    isOnWay: status === TechnicalSupportStatus.OnWay,
+    isExecuting: status === TechnicalSupportStatus.Executing,
+    isFinished: status === TechnicalSupportStatus.Finished,
+    showMap: location !== null,
+    opening,
+    section,
+    setOrderStatus,
+    refreshTimeline: () => refresh.emit(),
+    reloadAccount,
+    setAccountDetails: (details: AccountDetail) => setAccount((current) => ({ ...current, details })),
+    recordedEntries: () => recorded.current,
+    visit,
+    closePanel: hidePanel,
+  };
+
+  return {
+    shown,
+    showPanel,
+    /** The account of the last opening was found: the list rows show their account's last event. */
+    accountExists: account.exists,
+    view: (
+      <DetailPanel
+        slot={slotProps}
+        location={location}
+        mapViewRef={mapView}
+        refresh={refresh}
+        recordedRef={recorded}
+        showLoader={showLoader}
+        hideLoader={hideLoader}
+      />
+    ),
+  };
+}
+
+interface DetailPanelProps {
+  slot: PanelSlotProps;
+  location: OrderLocation | null;
+  mapViewRef: RefObject<MapView | null>;
+  refresh: TimelineRefresh;
+  recordedRef: RefObject<RecordedEntries>;
+  showLoader: () => Promise<void>;
+  hideLoader: () => Promise<void>;
+}
+
+function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoader, hideLoader }: DetailPanelProps) {
+  const { services, push } = usePage();
+  const technicalSupport = usePhrases('technicalSupport');
+  const detail = usePhrases('technicalSupportDetail');
+  const { order, account, section } = slot;
+  const orderId = order.Id;
+  const nameKey = statusNameKey(order.stc_nestado);
+
+  async function showAccountDetails() {
+    const accountId = account.details?.Id;
+    if (accountId === null || accountId === undefined) return;
+    await showLoader();
+    try {
+      const rows = await services.accountProvider.getAccountsByDealerWithParameters(accountId, ACCOUNT_ID_SEARCH, 1);
+      await hideLoader();
+      await push('AccountDetailPage', { account: rows.rows[0] });
+    } catch (failure) {
+      void services.errorManagerProvider.generateLog(SCREEN, 'getAccountsByDealerWithParameters', { accountDetailsId: accountId }, failure);
+      await hideLoader();
+    }
+  }
+
+  function showAccountEvents() {
+    if (order.cue_iid !== null && order.cue_iid !== undefined) void push('ReportPage', { accountId: order.cue_iid });
+  }
+
+  const closeButton = (
+    <ion-button fill="clear" className="detail-panel__close" aria-label="Cerrar" onClick={slot.closePanel}>
+      <img className="icon" src={close} alt="" />
+    </ion-button>
+  );
+
+  return (
+    <div className="detail-panel">
+      <div className="detail-panel__heading">
+        <h2 className="detail-panel__title" data-group={statusGroup(order.stc_nestado)}>
+          {`${orderId ?? ''} - ${order.tip_cdescripcion}`}
+        </h2>
+        {closeButton}
+      </div>
+      {account.exists && account.details && (
+        <AccountSection
+          slot={slot}
+          details={account.details}
+          partition={account.isPartition ? account.partition : null}
+          onInformation={() => void showAccountDetails()}
+          onEvents={showAccountEvents}
+          eventsLabel={technicalSupport(12)}
+        />
+      )}
+      <PanelCard title={detail(5)} state={section(PanelSection.Details)}>
+        <LabelledValue label={detail(1)}>
+          <span className="status-mark" data-group={statusGroup(order.stc_nestado)}>
+            {nameKey === undefined ? '' : technicalSupport(nameKey)}
+          </span>
+        </LabelledValue>
+        <LabelledValue label={detail(2)}>{services.dateProvider.parseDate(order.stf_dfecha_vto_orden)}</LabelledValue>
+        <LabelledValue label={detail(3)}>{order.stc_ccontacto}</LabelledValue>
+        <LabelledValue label={detail(4)}>{order.stc_mobservaciones}</LabelledValue>
+      </PanelCard>
+      <MapCard slot={slot} location={location} mapViewRef={mapViewRef} />
+      <VisitCardSlot {...slot} />
+      <ActionBlockSlot {...slot} />
+      <hr className="detail-panel__divider" />
+      <EntryCards slot={slot} refresh={refresh} recordedRef={recordedRef} />
+      <hr className="detail-panel__divider" />
+      <ExecutingAccountCardsSlot {...slot} />
+      <ClosingCardSlot {...slot} />
+      <div className="detail-panel__footer">{closeButton}</div>
+    </div>
+  );
+}
+
+function MapCard({ slot, location, mapViewRef }: { slot: PanelSlotProps; location: OrderLocation | null; mapViewRef: RefObject<MapView | null> }) {
+  const getPhrase = usePhrases('technicalSupportMap');
+  return (
+    <PanelCard title={getPhrase(1)} state={slot.section(PanelSection.Map)} shown={slot.showMap}>
+      <OrderMap viewRef={mapViewRef} location={location} />
+    </PanelCard>
+  );
+}
+
+function EntryCards({ slot, refresh, recordedRef }: { slot: PanelSlotProps; refresh: TimelineRefresh; recordedRef: RefObject<RecordedEntries> }) {
+  const observations = usePhrases('technicalSupportObservations');
+  const complaints = usePhrases('technicalSupportComplaints');
+  const actions = usePhrases('technicalSupportActions');
+  const id = slot.order.Id;
+  return (
+    <>
+      <PanelCard title={observations(1)} state={slot.section(PanelSection.Observations)}>
+        <TechnicalSupportObservation
+          id={id}
+          onObservationAdded={slot.refreshTimeline}
+          onLoaded={(entries) => (recordedRef.current = { ...recordedRef.current, observations: entries })}
+        />
+      </PanelCard>
+      <PanelCard title={complaints(1)} state={slot.section(PanelSection.Complaints)}>
+        <TechnicalSupportComplaint
+          id={id}
+          onComplaintAdded={slot.refreshTimeline}
+          onLoaded={(entries) => (recordedRef.current = { ...recordedRef.current, complaints: entries })}
+        />
+      </PanelCard>
+      <PanelCard title={actions(1)} state={slot.section(PanelSection.Actions)}>
+        <TechnicalSupportTimeline id={id} timeLineAdded={refresh} />
+      </PanelCard>
+    </>
+  );
+}
+
+const SITUATION_COLOURS: Readonly<Record<string, string>> = { Habilitado: 'enabled', 'No Habilitado': 'disabled' };
+
+function AccountSection({
+  slot,
+  details,
+  partition,
+  onInformation,
+  onEvents,
+  eventsLabel,
+}: {
+  slot: PanelSlotProps;
+  details: AccountDetail;
+  partition: AccountDetail | null;
+  onInformation: () => void;
+  onEvents: () => void;
+  eventsLabel: string;
+}) {
+  const getPhrase = usePhrases('accountDetail');
+  const situation = usePhrases('accountSituation');
+  const province = useProvinceName(details.cue_cprovincia);
+  return (
+    <section className="detail-panel__account" aria-label={getPhrase(18)}>
+      <h3>{getPhrase(18)}</h3>
+      <LabelledValue label={getPhrase(1)}>{`${details.cue_clinea}-${details.cue_ncuenta}`}</LabelledValue>
+      {partition && (
+        <LabelledValue label="Es partición de">{`${partition.cue_clinea}-${partition.cue_ncuenta} ${partition.cue_cnombre}`}</LabelledValue>
+      )}
+      <LabelledValue label={situation(1)}>
+        <span className="situation" data-situation={SITUATION_COLOURS[details.Situacion]}>
+          {details.Situacion}
+        </span>
+      </LabelledValue>
+      <LabelledValue label={getPhrase(19)}>{details.cue_cnombre}</LabelledValue>
+      <LabelledValue label={getPhrase(2)}>{details.cue_ccalle}</LabelledValue>
+      <LabelledValue label={getPhrase(3)}>{details.cue_clocalidad}</LabelledValue>
+      <LabelledValue label={getPhrase(4)}>{province}</LabelledValue>
+      <LabelledValue label={getPhrase(5)}>{details.cue_ccodigopostal}</LabelledValue>
+      <LabelledValue label={getPhrase(11)}>{details.cue_cubicacion}</LabelledValue>
+      <LabelledValue label={getPhrase(6)}>{details.cue_ctelefono}</LabelledValue>
+      <LabelledValue label={getPhrase(10)}>{details.cue_cobservacion}</LabelledValue>
+      <AccountPictureSlot {...slot} />
+      <div className="detail-panel__account-buttons">
+        <ion-button onClick={onInformation}>
+          <PlainText>{getPhrase(20)}</PlainText>
+        </ion-button>
+        <ion-button onClick={onEvents}>
+          <PlainText>{eventsLabel}</PlainText>
+        </ion-button>
+      </div>
+    </section>
+  );
+}
+
+/** A label in bold, a colon and the value, all as text. */
+function LabelledValue({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <p className="labelled-value">
+      <strong>{label}</strong>
+      {': '}
+      {children}
+    </p>
+  );
+}
+
+/** The name of a province code from the stored province list. */
+function useProvinceName(code: string | null | undefined): string {
+  const { provinceProvider } = usePage().services;
+  const [named, setNamed] = useState<{ code: string | null | undefined; name: string }>({ code: undefined, name: '' });
+  useEffect(() => {
+    let live = true;
+    // The list is downloaded when the province service is first used; name the code once it is in.
+    provinceProvider.downloaded.then(() => provinceProvider.getProvinceByCode(code)).then(
+      (name) => live && setNamed({ code, name }),
+      () => live && setNamed({ code, name: '' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, provinceProvider]);
+  return named.code === code ? named.name : '';
+}
