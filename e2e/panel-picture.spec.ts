@@ -25,7 +25,7 @@ async function openPanelWithAccount(page: Page) {
   throw new Error('no order with an account on the first page');
 }
 
-test("the panel attaches the account's picture from the file chooser and shows it from the central's gallery", async ({ page, central }) => {
+test("the panel attaches the account's picture from the file chooser, shows it from the central's gallery and the detail screen reads it back", async ({ page, central }) => {
   await setUpConnection(page, central);
   await logIn(page, 'tecnico', 'tecnico123');
   await expectTopScreen(page, 'ModulePage');
@@ -43,6 +43,16 @@ test("the panel attaches the account's picture from the file chooser and shows i
   const picture = viewer.locator('img');
   await expect(picture).toHaveAttribute('src', new RegExp(`^${central.url}/gallery/[0-9a-f]{32}\\.jpg$`));
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(160);
+  const stored = await picture.getAttribute('src');
   await viewer.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // The account detail screen, opened from the panel, reads the account with its new picture.
+  const name = await account.locator('.labelled-value', { hasText: /^Name: / }).textContent();
+  await account.getByRole('button', { name: 'Information' }).click();
+  await expectTopScreen(page, 'AccountDetailPage');
+  const detail = topScreen(page);
+  await expect(detail.getByText(name!.replace(/^Name: /, ''), { exact: true })).toBeVisible();
+  await detail.getByRole('button', { name: 'View image' }).click();
+  await expect(page.locator('ion-modal [data-page="OpenImageModalPage"] img')).toHaveAttribute('src', stored!);
 });
