@@ -17,8 +17,8 @@ export interface PictureAttachJob<R extends ServerRecord> {
   saveKey: string;
 }
 
-/** Answers by which the central refuses the file itself (not a picture, too large, a bad name). */
-const REFUSED_STATUSES = new Set([400, 409, 413, 415]);
+/** Answers by which the central refuses the file itself: too large, or not a picture. */
+const REFUSED_STATUSES = new Set([413, 415]);
 
 const IMAGE_UPLOADED = 5;
 const UPLOAD_FAILED = 6;

@@ -107,6 +107,7 @@ describe('pictures on the account detail screen', () => {
     ['the copy cannot be made', () => undefined, 'The image could not be uploaded; the previous image is kept', null],
     ['the upload fails', (scripted) => scripted.set('UPLOAD /rest/upload/new', { noAnswer: 'offline' }), 'The image could not be uploaded; the previous image is kept', 'uploadImage'],
     ['the central refuses the file', (scripted) => scripted.set('UPLOAD /rest/upload/new', { status: 415, body: 'only JPEG, PNG, GIF and WebP pictures are taken' }), 'The central refused the image (not a picture, or too large)', 'uploadImage'],
+    ['the file is too large for the central', (scripted) => scripted.set('UPLOAD /rest/upload/new', { status: 413, body: 'too large' }), 'The central refused the image (not a picture, or too large)', 'uploadImage'],
     ['the upload names no file', (scripted) => scripted.set('UPLOAD /rest/upload/new', jsonAnswer([])), 'The image could not be uploaded; the previous image is kept', 'uploadImage'],
     ['the user cannot be written', (scripted) => scripted.set('PUT /rest/Usuario/11', { status: 500, body: 'db locked' }), 'The image could not be saved; the previous image is kept', 'updateUser'],
   ])('when %s, the user keeps its previous picture and a toast says so', async (what, breakIt, message, method) => {
