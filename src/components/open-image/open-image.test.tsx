@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { mountScreen, ScriptedCentral, settle, until } from '../../test-support/screen-fixture.tsx';
+import { mountScreen, ScriptedCentral, settle, until } from '../../test-support/scripted-central.tsx';
 import OpenImageModalPage, { galleryAddress } from '../../pages/open-image-modal/open-image-modal-page.tsx';
 import { OpenImage } from './open-image.tsx';
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
-import { logged, mountScreen, routeKey, ScriptedCentral, settle, until } from '../../test-support/screen-fixture.tsx';
+import { logged, mountScreen, routeKey, ScriptedCentral, settle, until } from '../../test-support/scripted-central.tsx';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../../test-support/markup-payloads.ts';
 import ContactPage from './contact-page.tsx';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { jsonAnswer, type ScriptedAnswer } from '../../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, type AccountDetail } from '../../../records/account.ts';
-import { logged, mountScreen, routeKey, ScriptedCentral, until } from '../../../test-support/screen-fixture.tsx';
+import { logged, mountScreen, routeKey, ScriptedCentral, until } from '../../../test-support/scripted-central.tsx';
 import { NO_ACCOUNT } from '../order-account.ts';
 import { AccountPictureSlot } from './account-picture-slot.tsx';
 

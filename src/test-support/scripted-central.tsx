@@ -1,3 +1,4 @@
+// Screens mounted over a central scripted by method and path, for component tests that answer by route.
 import { act, render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../app/navigator.ts';
