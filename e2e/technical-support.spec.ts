@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
+import { buildDemoData } from '../server/seed/demo-data.ts';
 import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
@@ -24,7 +25,7 @@ async function listScrollTop(screen: Locator): Promise<number> {
   return listFace(screen).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
 
-async function search(page: Page, fields: { dateChoice?: string; accountName?: string }) {
+async function search(page: Page, fields: { dateChoice?: string; accountName?: string; number?: string }) {
   await topScreen(page).getByRole('button', { name: 'Buscar' }).click();
   await expectTopScreen(page, 'TechnicalSupportSearchPage');
   const form = topScreen(page);
@@ -34,6 +35,7 @@ async function search(page: Page, fields: { dateChoice?: string; accountName?: s
     await expect(page.locator('ion-popover')).toHaveCount(0);
   }
   if (fields.accountName) await form.getByLabel('Nombre de cuenta:').fill(fields.accountName);
+  if (fields.number) await form.getByLabel('Número:').fill(fields.number);
   await form.getByRole('button', { name: 'Buscar' }).click();
   await expectTopScreen(page, 'TechnicalSupportPage');
 }
@@ -111,6 +113,35 @@ test.describe('service orders', () => {
     await expect(screen.getByTestId('page-counter')).toHaveText('1/1');
   });
 });
+
+test.describe('seeded orders', () => {
+  test('an order at a partition names its main account; a long timeline shows the first 50 entries', async ({ page, central }) => {
+    const screen = await openServiceOrders(page, central);
+    const panel = panelFace(screen);
+    const [partitionOrder, longOrder] = await seededOrders();
+
+    await search(page, { number: String(partitionOrder) });
+    await listFace(screen).getByRole('button', { name: `Ver orden ${partitionOrder}` }).click();
+    await expect(panel.locator('.detail-panel__account')).toContainText(/Es partición de: \d{4}-\d{4} \S/);
+    await panel.getByRole('button', { name: 'Cerrar' }).first().click();
+
+    await search(page, { number: String(longOrder) });
+    await listFace(screen).getByRole('button', { name: `Ver orden ${longOrder}` }).click();
+    await panel.getByRole('button', { name: 'Actions' }).click();
+    await expect(panel.getByTestId('timeline').locator('.timeline-entries__box')).toHaveCount(50);
+  });
+});
+
+/** The seeded order at a partition and the one with the long timeline. */
+async function seededOrders(): Promise<[number, number]> {
+  const data = buildDemoData(Date.now(), '');
+  const accounts = new Map((data.docs.accounts ?? []).map((account) => [account.Id, account]));
+  const orders = data.docs.service_orders ?? [];
+  const timeline = data.docs.timeline ?? [];
+  const partitionOrder = orders.find((order) => typeof accounts.get(order.stc_iid_cuenta)?.cue_cPartitionInfo === 'number' && order.stc_nestado === 2);
+  const longOrder = orders.find((order) => timeline.filter((entry) => entry.stl_iServicio === order.Id).length > 50);
+  return [Number(partitionOrder?.Id), Number(longOrder?.Id)];
+}
 
 test.describe('service orders with hostile server texts', () => {
   let central: RunningCentral;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildDemoData, EVENT_HISTORY_DAYS } from '../seed/demo-data.ts';
 import { DEMO_LOGINS } from '../seed/demo-logins.ts';
+import { MARKUP_ACCOUNT_NAME } from '../seed/service-order-screens.ts';
 
 const NOW = Date.UTC(2024, 4, 14, 12, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
@@ -45,6 +46,30 @@ describe('demo data', () => {
     }
     expect(orders.some((o) => o.stc_iid_cuenta === null)).toBe(true);
     expect(orders.some((o) => o.stc_iid_cuenta !== null && accounts.get(o.stc_iid_cuenta)?.cue_cLatLng === '')).toBe(true);
+  });
+
+  it('makes every face of the service-order screen reachable', () => {
+    const accounts = new Map(docs('accounts').map((a) => [a.Id, a]));
+    const orders = docs('service_orders');
+    const located = (order: (typeof orders)[number]) => /^-?\d+\.\d+, -?\d+\.\d+$/.test(String(accounts.get(order.stc_iid_cuenta)?.cue_cLatLng ?? ''));
+    const zoned = (order: (typeof orders)[number]) => docs('zones').some((zone) => zone.zon_iidcuenta === order.stc_iid_cuenta);
+
+    const markup = [...accounts.values()].find((a) => a.cue_cnombre === MARKUP_ACCOUNT_NAME);
+    expect(orders.filter((o) => o.stc_iid_cuenta === markup?.Id).map((o) => o.stc_nestado).sort()).toEqual([2, 5]);
+    expect(orders.some((o) => o.stc_nestado === 5 && located(o) && zoned(o))).toBe(true);
+    expect(orders.some((o) => o.stc_nestado === 2 && located(o))).toBe(true);
+
+    const atPartitions = orders.filter((o) => accounts.get(o.stc_iid_cuenta)?.cue_cPartitionInfo != null);
+    expect(atPartitions.length).toBeGreaterThan(0);
+    // The main account is reached by a service-order user only when it has an order of its own.
+    for (const order of atPartitions) {
+      expect(orders.some((o) => o.stc_iid_cuenta === accounts.get(order.stc_iid_cuenta)?.cue_cPartitionInfo)).toBe(true);
+    }
+
+    const entries = (order: (typeof orders)[number]) => docs('timeline').filter((t) => t.stl_iServicio === order.Id).length;
+    expect(Math.max(...orders.map(entries))).toBeGreaterThan(50);
+    const changedAt = (order: (typeof orders)[number]) => Number(/Date\((\d+)/.exec(String(order.stc_dfecha_modificacion))?.[1]);
+    expect(orders.some((o) => changedAt(o) > NOW - 10 * 60_000 && changedAt(o) <= NOW)).toBe(true);
   });
 
   it('holds events over the last 120 days with coloured alarm codes', () => {

@@ -9,7 +9,7 @@ export function Expandable({ expanded, children }: { expanded: boolean; children
   return (
     <div
       className={expanded ? 'expandable expandable--open' : 'expandable'}
-      style={{ maxHeight: expanded ? EXPAND_HEIGHT : 0 }}
+      style={{ maxHeight: expanded ? EXPAND_HEIGHT : '0px' }}
       inert={!expanded}
       data-expanded={expanded}
     >

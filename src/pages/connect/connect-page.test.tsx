@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -23,7 +23,8 @@ async function openConnect() {
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ConnectPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  // The texts arrive when the catalogue is loaded, which takes a while on a busy machine.
+  await screen.findByText('Associate');
   return { platform, storage: services.storageProvider, navigator };
 }
 
@@ -31,11 +32,13 @@ function settle() {
   return act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
-async function associate(ip: string, port: string) {
+/** Types and associates, then waits until the screen answered: a toast, or the next screen. */
+async function associate({ platform, navigator }: Awaited<ReturnType<typeof openConnect>>, ip: string, port: string) {
   const [ipField, portField] = document.querySelectorAll('ion-input');
   fireEvent(ipField!, new CustomEvent('ionInput', { detail: { value: ip } }));
   fireEvent(portField!, new CustomEvent('ionInput', { detail: { value: port } }));
   fireEvent.click(screen.getByText('Associate'));
+  await waitFor(() => expect(platform.toaster.shown.length > 0 || navigator.top?.page !== 'ConnectPage').toBe(true));
   await settle();
 }
 
@@ -47,8 +50,9 @@ describe('connection screen', () => {
     ['https://192.168.0.10', '', 'https://192.168.0.10:'],
     ['http://example.com/api', '80', 'http://example.com/api:80'],
   ])('stores %s and port "%s" as %s and goes on to the login', async (ip, port, url) => {
-    const { storage, navigator } = await openConnect();
-    await associate(ip, port);
+    const screenState = await openConnect();
+    const { storage, navigator } = screenState;
+    await associate(screenState, ip, port);
     expect(await storage.getValue('url')).toBe(url);
     expect(await storage.getValue('connected')).toBe('true');
     expect(navigator.top?.page).toBe('LoginPage');
@@ -59,8 +63,9 @@ describe('connection screen', () => {
     ['http://example.com/', '80', ADDRESS_MESSAGE],
     ['http://example.com', '8o', 'Incorrect PORT format'],
   ])('refuses %s with port "%s" for 5 seconds and stores nothing', async (ip, port, message) => {
-    const { platform, storage, navigator } = await openConnect();
-    await associate(ip, port);
+    const screenState = await openConnect();
+    const { platform, storage, navigator } = screenState;
+    await associate(screenState, ip, port);
     expect(platform.toaster.shown).toEqual([{ message, durationMs: 5000, position: 'bottom' }]);
     expect(await storage.getValue('url')).toBeNull();
     expect(await storage.getValue('connected')).toBeNull();
@@ -70,8 +75,7 @@ describe('connection screen', () => {
   it('fills both fields from the scan callback without storing anything', async () => {
     const { storage, navigator } = await openConnect();
     fireEvent.click(screen.getByText('Scan QR Code'));
-    await settle();
-    expect(navigator.top?.page).toBe('ScanPage');
+    await waitFor(() => expect(navigator.top?.page).toBe('ScanPage'));
     const callback = navigator.top?.params.callback as (result: { ip: string; port: string }) => Promise<void>;
     await act(() => callback({ ip: 'http://10.0.0.1', port: '9000' }));
     await act(() => navigator.pop());

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -33,6 +33,8 @@ type OrderAnswer = (query: { page: number; filter: { property: string; value: un
 
 interface Script {
   orders?: OrderAnswer;
+  /** The first display's answer is held back by the test. */
+  holdFirst?: boolean;
   other?: (exchange: RecordedExchange) => ScriptedAnswer | undefined;
 }
 
@@ -51,8 +53,20 @@ async function openScreen(script: Script = {}) {
   await navigator.push('ModulePage');
   await navigator.push('TechnicalSupportPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  shown = platform;
+  await screen.findByRole('button', { name: 'Pending' });
+  if (!script.holdFirst) await loaded(1);
   return { platform, services, navigator };
+}
+
+let shown: ReturnType<typeof createMemoryPlatform>;
+
+/** Waits until this many order queries were sent and the answer of the latest is on screen. */
+async function loaded(queries: number) {
+  await waitFor(() => {
+    expect(orderQueries(shown)).toHaveLength(queries);
+    expect(shown.busyIndicator.onScreen).toEqual([]);
+  });
 }
 
 function orderQuery(exchange: RecordedExchange) {
@@ -70,15 +84,24 @@ function settle(ms = 30) {
   return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
+/** Taps a control that reloads the list, and waits for the reload. */
 async function tap(name: string) {
+  const before = orderQueries(shown).length;
   fireEvent.click(screen.getByRole('button', { name }));
-  await settle();
+  await loaded(before + 1);
 }
 
-/** Ionic's buttons are plain elements in these tests: found by their label. */
+/** Opens the search screen from the header's icon. */
+async function openSearchScreen(navigator: Navigator) {
+  fireEvent.click(screen.getByLabelText('Buscar'));
+  await waitFor(() => expect(navigator.top?.page).toBe('TechnicalSupportSearchPage'));
+}
+
+/** The same for Ionic's buttons, plain elements in these tests, found by their label. */
 async function tapLabelled(label: string) {
+  const before = orderQueries(shown).length;
   fireEvent.click(screen.getByLabelText(label));
-  await settle();
+  await loaded(before + 1);
 }
 
 const listFace = () => within(document.querySelector<HTMLElement>('[data-face="list"]')!);
@@ -101,6 +124,26 @@ describe('service-order list', () => {
     expect(queries).toHaveLength(taps.length + 1);
     expect(statusesOf(queries.at(-1)!)).toBe(statuses);
     expect(queries.at(-1)!.page).toBe(1);
+  });
+
+  it('asks for page 1 of 25 from the start, by order number; "loader" is on only while the screen is covered', async () => {
+    const { platform, services, navigator } = await openScreen();
+    const first = platform.http.exchanges.find((exchange) => exchange.url.includes('/Search/ServTec'));
+    expect(new Map(sentRequest(first).params)).toEqual(
+      new Map([
+        ['page', '1'],
+        ['start', '0'],
+        ['limit', '25'],
+        ['sort', '[{"property":"stc_inumero","direction":"ASC"}]'],
+        ['filter', '[{"property":"stc_nestado:inint","value":"2,1,5"}]'],
+      ]),
+    );
+    expect(await services.storageProvider.getValue('loader')).toBe('false');
+    await act(() => navigator.push('AccountDetailPage'));
+    await waitFor(async () => expect(await services.storageProvider.getValue('loader')).toBe('true'));
+    // Back on top the flag goes off again, so that no indicator of the REST client is left up by this screen's loads.
+    await act(() => navigator.pop());
+    await waitFor(async () => expect(await services.storageProvider.getValue('loader')).toBe('false'));
   });
 
   it('marks the buttons that are on', async () => {
@@ -140,6 +183,7 @@ describe('service-order list', () => {
   it('shows only the answer of the latest of quick taps', async () => {
     const slow: ((answer: ScriptedAnswer) => void)[] = [];
     await openScreen({
+      holdFirst: true,
       orders: ({ filter }) => {
         const statuses = statusesOf({ filter });
         if (statuses === '2,3,5,4,6,1') return jsonAnswer(envelope([order(9, 4, { cue_cnombre: 'Todas' })]));
@@ -147,7 +191,8 @@ describe('service-order list', () => {
       },
     });
     // The first display and "Finished" stay unanswered while "All" answers at once.
-    await tap('Finished');
+    fireEvent.click(screen.getByRole('button', { name: 'Finished' }));
+    await waitFor(() => expect(orderQueries(shown)).toHaveLength(2));
     await tap('All');
     expect(shownNames()).toEqual(['Todas']);
     slow.forEach((resolve, index) => resolve(jsonAnswer(envelope([order(index + 1, 1, { cue_cnombre: `Vieja ${index}` })]))));
@@ -164,8 +209,10 @@ describe('service-order list', () => {
     await tap('All');
     expect(shownNames()).toEqual(['Primera']);
     expect(platform.busyIndicator.onScreen).toEqual([]);
-    const logged = platform.http.exchanges.filter((exchange) => exchange.url.includes('loghandler'));
-    expect(decodeURIComponent(decodeURIComponent(logged.at(-1)?.url ?? ''))).toContain('"method":"getTechnicalSupport"');
+    await waitFor(() => {
+      const logged = platform.http.exchanges.filter((exchange) => exchange.url.includes('loghandler'));
+      expect(decodeURIComponent(decodeURIComponent(logged.at(-1)?.url ?? ''))).toContain('"method":"getTechnicalSupport"');
+    });
   });
 
   it('renders rows with missing fields', async () => {
@@ -190,13 +237,11 @@ describe('search mode', () => {
     const { platform, navigator } = await openScreen({ orders: () => jsonAnswer(envelope([order(1, 1)], 60)) });
     await tap('Assigned');
     await tap('In action');
-    await tapLabelled('Buscar');
-    expect(navigator.top?.page).toBe('TechnicalSupportSearchPage');
+    await openSearchScreen(navigator);
     const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
     await act(() => callback(criteria([order(11, 1), order(12, 2), order(13, 5), order(14, 1)], 60)));
     await act(() => navigator.pop());
-    await settle();
-    expect(shownNames()).toEqual(['Cuenta 11', 'Cuenta 14']);
+    await waitFor(() => expect(shownNames()).toEqual(['Cuenta 11', 'Cuenta 14']));
     expect(screen.getByTestId('page-counter').textContent).toBe('1/3');
 
     await tapLabelled('Página siguiente');
@@ -219,14 +264,17 @@ describe('search mode', () => {
       orders: ({ page }) =>
         page === 1 ? jsonAnswer(envelope(Array.from({ length: 25 }, (_, i) => order(i + 1, 2)), 30)) : new Promise((resolve) => (hold = resolve)),
     });
-    await tapLabelled('Página siguiente');
-    await tapLabelled('Buscar');
+    fireEvent.click(screen.getByLabelText('Página siguiente'));
+    await waitFor(() => expect(orderQueries(shown)).toHaveLength(2));
+    await openSearchScreen(navigator);
     const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
     await act(() => callback(criteria([order(40, 2)], 1)));
     await act(() => navigator.pop());
+    await waitFor(() => expect(shownNames()).toEqual(['Cuenta 40']));
     hold!(jsonAnswer(envelope([order(26, 2, { cue_cnombre: 'Tarde' })], 30)));
     await settle();
     expect(shownNames()).toEqual(['Cuenta 40']);
+    await waitFor(() => expect(shown.busyIndicator.onScreen).toEqual([]));
     expect(screen.getByTestId('page-counter').textContent).toBe('1/1');
   });
 });

@@ -59,12 +59,28 @@ export default function TechnicalSupportPage() {
   });
 
 
+  // The REST client puts up its own indicator while "loader" is on and takes it down only if the flag
+  // is still on when the request ends; this screen turns it off whenever it shows a load, which would
+  // leave such an indicator up for good. So the flag stays off while the screen is on top: when it is
+  // entered (the screen it covered turned the flag on when it was left) and once the province list
+  // that its creation downloads has arrived (the download turns the flag on again).
+  const onTop = useRef(false);
+  const keepLoaderOff = () => void (onTop.current && storageProvider.setValue('loader', false));
+
   usePageLifecycle({
     loaded: () => {
       setFlags({ ...NO_FLAGS, pending: true, assigned: true, executing: true });
+      void services.provinceProvider.downloaded.then(keepLoaderOff);
       void load(1, FIRST_STATUSES, null);
     },
-    leaving: () => void storageProvider.setValue('loader', true),
+    entered: () => {
+      onTop.current = true;
+      keepLoaderOff();
+    },
+    leaving: () => {
+      onTop.current = false;
+      void storageProvider.setValue('loader', true);
+    },
   });
 
   /** Loads one page; only the answer of the latest load is shown. */

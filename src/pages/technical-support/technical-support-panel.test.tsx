@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -49,17 +49,32 @@ async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer 
   await navigator.push('ModulePage');
   await navigator.push('TechnicalSupportPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  shown = platform;
+  // The rows are in, and the panel's texts too.
+  await screen.findByLabelText('Ver orden 3');
+  await waitFor(() => expect(panel().querySelector('.panel-card__title')?.textContent).toBe('Technical support details'));
   return { platform, services, navigator };
 }
+
+let shown: ReturnType<typeof createMemoryPlatform>;
 
 function settle(ms = 30) {
   return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
+/** Opens an order's panel and waits until it is shown and the busy indicator gone. */
 async function openOrder(id: number) {
   fireEvent.click(screen.getByLabelText(`Ver orden ${id}`));
-  await settle();
+  await waitFor(() => {
+    expect(panel().hidden).toBe(false);
+    expect(panel().querySelector('.detail-panel__title')?.textContent).toMatch(new RegExp(`^${id} - `));
+    expect(shown.busyIndicator.onScreen).toEqual([]);
+  });
+}
+
+async function closePanel(which = 0) {
+  fireEvent.click(screen.getAllByLabelText('Cerrar')[which]!);
+  await waitFor(() => expect(panel().hidden).toBe(true));
 }
 
 const panel = () => document.querySelector<HTMLElement>('[data-face="panel"]')!;
@@ -75,10 +90,10 @@ describe('detail panel', () => {
     expect(panel().hidden).toBe(false);
     expect(document.querySelector('[data-face="list"]')!.getAttribute('aria-hidden')).toBe('true');
     expect(panel().querySelector('.detail-panel__title')?.textContent).toBe('1 - Correctivo');
-    expect(panelText()).toContain('Account: 1100-0001-1');
+    await waitFor(() => expect(panelText()).toContain('Account: 1100-0001-1'));
     expect(panelText()).toContain('Es partición de: 1100-0001 Casa matriz');
     expect(panel().querySelector('[data-situation="enabled"]')?.textContent).toBe('Habilitado');
-    expect(panelText()).toContain('Province-state: Córdoba');
+    await waitFor(() => expect(panelText()).toContain('Province-state: Córdoba'));
     expect(panelText()).toContain('Status: In action');
     expect(card('Map').hidden).toBe(false);
     const [map] = platform.maps.maps;
@@ -97,8 +112,7 @@ describe('detail panel', () => {
   it('keeps earlier markers and centres on the order shown; an unknown status has no name', async () => {
     const { platform } = await openScreen();
     await openOrder(1);
-    fireEvent.click(screen.getAllByLabelText('Cerrar')[0]!);
-    await settle();
+    await closePanel();
     await openOrder(3);
     const [map] = platform.maps.maps;
     expect(map!.markers.map((marker) => [marker.latitude, marker.longitude])).toEqual([
@@ -122,9 +136,7 @@ describe('detail panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Actions' }));
     expect(open()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Complaints' }));
-    fireEvent.click(screen.getAllByLabelText('Cerrar')[1]!);
-    await settle();
-    expect(panel().hidden).toBe(true);
+    await closePanel(1);
     expect(open()).toEqual([]);
   });
 
@@ -134,17 +146,20 @@ describe('detail panel', () => {
     expect(panel().hidden).toBe(false);
     expect(panel().querySelector('.detail-panel__account')).toBeNull();
     expect(platform.busyIndicator.onScreen).toEqual([]);
-    const logs = platform.http.exchanges.filter((e) => e.url.includes('loghandler')).map((e) => decodeURIComponent(decodeURIComponent(e.url)));
-    expect(logs.some((log) => log.includes('getAccountDetail & getAccountsByDealerWithParameters'))).toBe(true);
+    await waitFor(() => {
+      const logs = platform.http.exchanges.filter((e) => e.url.includes('loghandler')).map((e) => decodeURIComponent(decodeURIComponent(e.url)));
+      expect(logs.some((log) => log.includes('getAccountDetail & getAccountsByDealerWithParameters'))).toBe(true);
+    });
   });
 
   it('once an account was found, the list rows show their last event', async () => {
     await openScreen();
     expect(document.querySelector('.mini-event')).toBeNull();
     await openOrder(1);
-    fireEvent.click(screen.getAllByLabelText('Cerrar')[0]!);
-    await settle();
-    expect([...document.querySelectorAll('.mini-event')].map((line) => line.textContent)).toEqual(Array(3).fill('No hay eventos registrados'));
+    await closePanel();
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.mini-event')].map((line) => line.textContent)).toEqual(Array(3).fill('No hay eventos registrados')),
+    );
   });
 });
 
@@ -163,6 +178,7 @@ describe('observations and the timeline', () => {
     });
     await openOrder(1);
     const timelineReads = () => platform.http.exchanges.filter((e) => decodeURIComponent(e.url).includes('search/SerTecTimeLine') && !decodeURIComponent(e.url).includes('stl_cAccion')).length;
+    await waitFor(() => expect(timelineReads()).toBe(1));
     const readsBefore = timelineReads();
     const area = card('Observations').querySelector('ion-textarea')!;
     fireEvent(area, new CustomEvent('ionInput', { detail: { value: 'Cable <b>cortado</b>' } }));
@@ -173,7 +189,8 @@ describe('observations and the timeline', () => {
     fireEvent.click(save);
     await settle();
     release();
-    await settle();
+    await waitFor(() => expect(typed()).toBe(''));
+    await waitFor(() => expect(timelineReads()).toBe(readsBefore + 1));
     const posts = platform.http.exchanges.filter((e) => e.kind === 'request' && e.method === 'POST' && e.url.includes('SerTecTimeLine'));
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatchObject({ body: { stl_cAccion: 'Observacion', stl_cObservacion: 'Cable <b>cortado</b>', stl_iUsuarioDSS: 7, stl_iServicio: 1 } });
