@@ -16,6 +16,9 @@ export const PAGES = {
   EventPage: { segment: 'event', load: () => import('../pages/event/event-page.tsx') },
   ReportPage: { segment: 'report', load: () => import('../pages/report/report-page.tsx') },
   SignaturePage: { segment: 'signature', load: () => import('../pages/signature/signature-page.tsx') },
+  ContactPage: { segment: 'contact', load: () => import('../pages/contact/contact-page.tsx') },
+  AccountDetailPage: { segment: 'account-detail', load: () => import('../pages/account-detail/account-detail-page.tsx') },
+  OpenImageModalPage: { segment: 'open-image-modal', load: () => import('../pages/open-image-modal/open-image-modal-page.tsx') },
   TechnicalSupportPage: { segment: 'technical-support', load: () => import('../pages/technical-support/technical-support-page.tsx') },
   TechnicalSupportSearchPage: {
     segment: 'technical-support-search',

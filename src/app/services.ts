@@ -20,6 +20,7 @@ import { ContactProvider } from '../services/contact-provider.ts';
 import { EventProvider } from '../services/event-provider.ts';
 import { GoogleMapsProvider } from '../services/google-maps-provider.ts';
 import { GeolocationProvider } from '../services/geolocation-provider.ts';
+import { PhoneCallProvider } from '../services/phone-call-provider.ts';
 import { buildSettings } from './build-settings.ts';
 
 /**
@@ -127,6 +128,10 @@ export class Services {
         debugLog: this.platform.debugLog,
       });
     });
+  }
+
+  get phoneCallProvider(): PhoneCallProvider {
+    return this.once('PhoneCallProvider', () => new PhoneCallProvider(this.platform.phoneDialer));
   }
 
   private once<T>(name: string, create: () => T): T {

@@ -17,6 +17,10 @@ import { NoBackgroundTracker } from './position-tracking/no-background-tracker.t
 import { CapacitorForegroundWatch } from './position-tracking/capacitor-foreground-watch.ts';
 import { DevicePositionSource } from './position/device-position-source.ts';
 import { CanvasSignaturePads } from './signature/canvas-signature-pads.ts';
+import { IonicActionSheets } from './feedback/ionic-action-sheets.ts';
+import { CapacitorPictureSource } from './pictures/capacitor-picture-source.ts';
+import { AppLauncherPhoneDialer } from './phone/app-launcher-phone-dialer.ts';
+import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
 import { GoogleMapService } from './maps/google-map-service.ts';
 import { unavailableMapService } from './maps/map-service.ts';
 import { mapsKey } from '../app/build-settings.ts';
@@ -43,6 +47,9 @@ export function createBrowserPlatform(): Platform {
     },
     positionSource: new DevicePositionSource(),
     signaturePads: new CanvasSignaturePads(),
+    actionSheets: new IonicActionSheets(),
+    pictures: new CapacitorPictureSource(),
+    phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
     maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
   };
 }

@@ -3,13 +3,15 @@ import { MemoryStore } from './storage/memory-store.ts';
 import { MemoryHttpClient } from './http/memory-http-client.ts';
 import { MemoryClock } from './clock/memory-clock.ts';
 import { MemoryRandomSource } from './random/memory-random-source.ts';
-import { MemoryAlertDialogs, MemoryBusyIndicator, MemoryToaster } from './feedback/memory-feedback.ts';
+import { MemoryActionSheets, MemoryAlertDialogs, MemoryBusyIndicator, MemoryToaster } from './feedback/memory-feedback.ts';
 import { MemoryDebugLog } from './debug-log/memory-debug-log.ts';
 import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
 import { createMemoryPositionTracking } from './position-tracking/memory-position-tracking.ts';
 import { MemoryPositionSource } from './position/memory-position-source.ts';
 import { MemorySignaturePads } from './signature/memory-signature-pads.ts';
+import { MemoryPictureSource } from './pictures/memory-picture-source.ts';
+import { MemoryPhoneDialer } from './phone/memory-phone-dialer.ts';
 import { MemoryMapService } from './maps/memory-map-service.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
@@ -30,6 +32,9 @@ export function createMemoryPlatform() {
     positionTracking: createMemoryPositionTracking(),
     positionSource: new MemoryPositionSource(),
     signaturePads: new MemorySignaturePads(),
+    actionSheets: new MemoryActionSheets(),
+    pictures: new MemoryPictureSource(),
+    phoneDialer: new MemoryPhoneDialer(),
     maps: new MemoryMapService(),
   } satisfies Platform;
 }

@@ -11,6 +11,9 @@ import type { FileSystem } from './files/file-system.ts';
 import type { PositionTracking } from './position-tracking/position-tracking.ts';
 import type { PositionSource } from './position/position-source.ts';
 import type { SignaturePads } from './signature/signature-pads.ts';
+import type { ActionSheets } from './feedback/action-sheet.ts';
+import type { PictureSource } from './pictures/picture-source.ts';
+import type { PhoneDialer } from './phone/phone-dialer.ts';
 import type { MapService } from './maps/map-service.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
@@ -29,5 +32,8 @@ export interface Platform {
   positionTracking: PositionTracking;
   positionSource: PositionSource;
   signaturePads: SignaturePads;
+  actionSheets: ActionSheets;
+  pictures: PictureSource;
+  phoneDialer: PhoneDialer;
   maps: MapService;
 }

@@ -14,7 +14,7 @@ const valuesOf = (code: (typeof LANGUAGE_CODES)[number]) =>
 describe('text catalogue', () => {
   it('numbers the English entries of every section from 1 without gaps', () => {
     expect(Object.keys(english)).toHaveLength(26);
-    expect(valuesOf('english')).toHaveLength(194);
+    expect(valuesOf('english')).toHaveLength(197);
     for (const entries of Object.values(english)) {
       expect(entries.map((entry) => entry.key)).toEqual(entries.map((_, index) => index + 1));
     }

@@ -18,8 +18,21 @@ const LOADERS: Readonly<Record<LanguageCode, () => Promise<{ default: Sections }
   french: () => import('./french.json'),
 };
 
-/** The sections of a language, or null for a language the catalogue does not hold. */
-export async function loadSections(language: string | null): Promise<Sections | null> {
-  if (language === null || !Object.hasOwn(LOADERS, language)) return null;
-  return (await LOADERS[language as LanguageCode]()).default;
+const loaded = new Map<LanguageCode, Promise<Sections>>();
+
+/**
+ * The sections of a language, or null for a language the catalogue does not hold. A language's
+ * file is loaded once; every later call is answered from memory.
+ */
+export function loadSections(language: string | null): Promise<Sections | null> {
+  if (language === null || !Object.hasOwn(LOADERS, language)) return Promise.resolve(null);
+  const code = language as LanguageCode;
+  let sections = loaded.get(code);
+  if (sections === undefined) {
+    sections = LOADERS[code]().then((module) => module.default);
+    // A file that could not be fetched (a dropped connection) is tried again next time.
+    sections.catch(() => loaded.delete(code));
+    loaded.set(code, sections);
+  }
+  return sections;
 }

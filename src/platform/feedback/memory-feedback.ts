@@ -1,6 +1,7 @@
 import type { BusyIndicator, BusyIndicatorHandle } from './busy-indicator.ts';
 import type { ToastOptions, Toaster } from './toast.ts';
 import type { AlertDialog, AlertDialogs, AlertOptions } from './alert-dialog.ts';
+import type { ActionSheetOptions, ActionSheets } from './action-sheet.ts';
 
 /** Busy indicators kept in a list while they are on screen. */
 export class MemoryBusyIndicator implements BusyIndicator {
@@ -67,5 +68,22 @@ export class MemoryAlertDialogs implements AlertDialogs {
     };
     this.created.push(dialog);
     return dialog;
+  }
+}
+
+/** Action sheets kept open in a list until a choice is made. */
+export class MemoryActionSheets implements ActionSheets {
+  readonly shown: ActionSheetOptions[] = [];
+
+  async show(options: ActionSheetOptions): Promise<void> {
+    this.shown.push(options);
+  }
+
+  /** Chooses the entry with this text on the latest sheet, as a user would. */
+  choose(text: string): void {
+    const button = this.shown.at(-1)?.buttons.find((candidate) => candidate.text === text);
+    if (button === undefined) throw new Error(`no entry "${text}" on the action sheet`);
+    this.shown.pop();
+    button.handler();
   }
 }

@@ -1,0 +1,340 @@
+import { useMemo, useState } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { usePhrases } from '../../app/use-phrases.ts';
+import { usePhoneCall } from '../../app/use-phone-call.ts';
+import { LatestRequest } from '../../app/use-latest-request.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { usePictureAttach } from '../../components/get-image/use-picture-attach.ts';
+import {
+  emptyAccountDetail,
+  emptyAccountNote,
+  emptyAccountSearchRow,
+  emptyAccountZone,
+  type AccountContact,
+  type AccountDetail,
+  type AccountNote,
+  type AccountPanel,
+  type AccountSearchRow,
+  type AccountUser,
+  type AccountZone,
+} from '../../records/account.ts';
+import { emptyAlarmCode, type AlarmCode } from '../../records/reference-lists.ts';
+import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
+import { groupByDay } from './account-detail-values.ts';
+import { text } from './data-line.tsx';
+import type { CodeNames } from './reference-name.tsx';
+import {
+  AccountSection,
+  ContactsSection,
+  NotesSection,
+  PanelsSection,
+  ScheduleSection,
+  UsersSection,
+  ZoneDetail,
+  ZoneList,
+  type ShownSchedule,
+} from './account-detail-sections.tsx';
+import './account-detail-page.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineContent();
+defineCard();
+defineCardHeader();
+defineCardTitle();
+defineCardSubtitle();
+defineSelect();
+defineSelectOption();
+
+const SCREEN = 'AccountDetail';
+const PAGE = 1;
+
+/** The sections in the order offered, with the catalogue keys of their names. */
+const SECTIONS = [
+  { filter: 1, key: 1 },
+  { filter: 2, key: 17 },
+  { filter: 3, key: 12 },
+  { filter: 4, key: 13 },
+  { filter: 5, key: 14 },
+  { filter: 6, key: 15 },
+  { filter: 7, key: 16 },
+] as const;
+
+type Section = (typeof SECTIONS)[number]['filter'];
+
+/** Lists whose answers are ticketed: only the latest request of each may be applied. */
+type Ticketed = Section | 'alarm' | 'restoredAlarm';
+
+const rowsOf = <T,>(envelope: ResponseEnvelope<T> | undefined): T[] => (Array.isArray(envelope?.rows) ? envelope.rows : []);
+const arrayOf = <T,>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
+
+/** Replaces the record with the same Id. */
+function replaceById<T extends { Id: unknown }>(records: T[], written: T): T[] {
+  return records.map((record) => (record.Id === written.Id ? written : record));
+}
+
+/** Everything the central keeps about one account, one section at a time. */
+export default function AccountDetailPage() {
+  const { params, services } = usePage();
+  const { accountProvider, alarmProvider, dateProvider, storageProvider, errorManagerProvider } = services;
+  const account = (params.account as AccountSearchRow | undefined) ?? emptyAccountSearchRow();
+  const accountId = Number(account.Id);
+
+  const getPhrase = usePhrases('accountDetail');
+  const contactPhrase = usePhrases('accountDetailContacts');
+  const zonePhrase = usePhrases('accountDetailZones');
+  const zoneDetailPhrase = usePhrases('accountDetailZonesDescription');
+  const userPhrase = usePhrases('accountDetailUsers');
+  const notePhrase = usePhrases('accountDetailNotes');
+  const schedulePhrase = usePhrases('accountDetailSchedule');
+  const panelPhrase = usePhrases('accountDetailPanel');
+  const makePhoneCall = usePhoneCall(SCREEN);
+  const { attach, attaching } = usePictureAttach(SCREEN);
+
+  // The two reference lists are downloaded when this screen is first created.
+  const [names] = useState(() => {
+    const { provinceProvider, emergencyListProvider } = services;
+    const provinces: CodeNames = { describe: (code) => provinceProvider.getProvinceByCode(code), downloaded: provinceProvider.downloaded };
+    const lists: CodeNames = { describe: (code) => emergencyListProvider.getListDescriptionByCode(code), downloaded: emergencyListProvider.downloaded };
+    return { provinces, lists };
+  });
+  const [requests] = useState(() => new Map<Ticketed, LatestRequest>());
+  const ticket = (list: Ticketed): LatestRequest => {
+    let request = requests.get(list);
+    if (!request) requests.set(list, (request = new LatestRequest()));
+    return request;
+  };
+
+  const [filter, setFilterState] = useState<Section>(1);
+  const [accountDetail, setAccountDetail] = useState<AccountDetail>(emptyAccountDetail);
+  const [accountContacts, setAccountContacts] = useState<AccountContact[] | undefined>(undefined);
+  const [accountZoneResults, setAccountZoneResults] = useState<ResponseEnvelope<AccountZone>>(emptyEnvelope);
+  const [accountUsers, setAccountUsers] = useState<AccountUser[] | undefined>(undefined);
+  const [accountNote, setAccountNote] = useState<AccountNote>(emptyAccountNote);
+  const [accountSchedules, setAccountSchedules] = useState<ShownSchedule | undefined>(undefined);
+  const [accountPanelResults, setAccountPanelResults] = useState<ResponseEnvelope<AccountPanel>>(emptyEnvelope);
+  const [showDetail, setShowDetail] = useState(false);
+  const [currentZone, setCurrentZone] = useState<AccountZone>(emptyAccountZone);
+  const [currentAlarm, setCurrentAlarm] = useState<AlarmCode>(emptyAlarmCode);
+  const [currentRestoredAlarm, setCurrentRestoredAlarm] = useState<AlarmCode>(emptyAlarmCode);
+
+  usePageLifecycle({
+    loaded: () => setFilter(1),
+    leaving: () => void storageProvider.setValue('loader', true),
+  });
+
+  /** Loads one list; its answer is applied only if no later request for the same list was made. */
+  async function load<T>(list: Ticketed, method: string, request: Record<string, unknown>, read: () => Promise<T>, apply: (answer: T) => void) {
+    const isLatest = ticket(list).begin();
+    try {
+      const answer = await read();
+      if (isLatest()) apply(answer);
+    } catch (failure) {
+      void errorManagerProvider.generateLog(SCREEN, method, request, failure);
+    }
+  }
+
+  function setFilter(section: Section) {
+    setFilterState(section);
+    const paged = { accountId, page: PAGE };
+    switch (section) {
+      case 1:
+        return void load(1, 'getAccountDetail', { accountId }, () => accountProvider.getAccountDetail(accountId), setAccountDetail);
+      case 2:
+        return void load(2, 'getAccountContacts', paged, () => accountProvider.getAccountContacts(accountId, PAGE), setAccountContacts);
+      case 3:
+        return void load(3, 'getAccountZones', paged, () => accountProvider.getAccountZones(accountId, PAGE), setAccountZoneResults);
+      case 4:
+        return void load(4, 'getAccountUsers', paged, () => accountProvider.getAccountUsers(accountId, PAGE), setAccountUsers);
+      case 5:
+        return void load(5, 'getAccountNote', { accountId }, () => accountProvider.getAccountNote(accountId), setAccountNote);
+      case 6:
+        return void getAccountSchedule(false);
+      case 7:
+        return void load(7, 'getAccountPanels', paged, () => accountProvider.getAccountPanels(accountId, PAGE), setAccountPanelResults);
+    }
+  }
+
+  /** The schedule of the button pressed last is shown, whichever answer arrives last. */
+  function getAccountSchedule(alternative: boolean) {
+    return load(
+      6,
+      'getAccountSchedule',
+      { accountId, page: PAGE, alternative },
+      () => accountProvider.getAccountSchedule(accountId, PAGE, alternative),
+      (entries) => setAccountSchedules({ alternative, days: groupByDay(arrayOf(entries), alternative, (day) => accountProvider.getDayName(day)) }),
+    );
+  }
+
+  async function showPanel(zone: AccountZone) {
+    setCurrentZone(zone);
+    setShowDetail(true);
+    // The look-ups run without the busy indicator.
+    await storageProvider.setValue('loader', false);
+    await Promise.all([
+      lookUpAlarm('alarm', 'getAlarm', zone.zon_codigoalarma, setCurrentAlarm),
+      lookUpAlarm('restoredAlarm', 'getRestoredAlarm', zone.zon_ccodigorestauracion, setCurrentRestoredAlarm),
+    ]);
+    await storageProvider.setValue('loader', true);
+  }
+
+  function lookUpAlarm(list: Ticketed, method: string, code: unknown, apply: (alarm: AlarmCode) => void): Promise<void> {
+    const wanted = text(code);
+    if (wanted.trim() === '') {
+      ticket(list).cancel();
+      apply(emptyAlarmCode());
+      return Promise.resolve();
+    }
+    return load(list, method, { code: wanted }, () => alarmProvider.get(wanted), (found) =>
+      apply((found.total ?? 0) > 0 && found.rows[0] !== undefined ? found.rows[0] : emptyAlarmCode()),
+    );
+  }
+
+  async function onAccountImageSelected(filePath: string) {
+    const written = await attach({
+      filePath,
+      record: accountDetail,
+      field: 'cue_cfoto',
+      save: (record) => accountProvider.updateAccountDetail(record),
+      saveMethod: 'updateAccountDetail',
+      saveKey: 'account',
+    });
+    if (!written) return;
+    ticket(1).cancel();
+    setAccountDetail(written);
+  }
+
+  async function onZoneImageSelected(filePath: string) {
+    const written = await attach({
+      filePath,
+      record: currentZone,
+      field: 'zon_cimagen',
+      save: (record) => accountProvider.updateZone(record),
+      saveMethod: 'updateZone',
+      saveKey: 'zone',
+    });
+    if (!written) return;
+    ticket(3).cancel();
+    setCurrentZone(written);
+    setAccountZoneResults((results) => ({ ...results, rows: replaceById(rowsOf(results), written) }));
+  }
+
+  async function onUserImageSelected(filePath: string, user: AccountUser) {
+    const written = await attach({
+      filePath,
+      record: user,
+      field: 'usu_cimagen',
+      save: (record) => accountProvider.updateUser(record),
+      saveMethod: 'updateUser',
+      saveKey: 'user',
+    });
+    if (!written) return;
+    ticket(4).cancel();
+    setAccountUsers((users) => replaceById(arrayOf(users), written));
+  }
+
+  const entryDate = useMemo(() => dateProvider.parseDate(text(accountDetail.cue_dfechaalta)), [dateProvider, accountDetail.cue_dfechaalta]);
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-title>
+            <PlainText>{getPhrase(1)}</PlainText>
+          </ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content className="ion-padding">
+        <div className="account-detail">
+          <ion-card>
+            <ion-card-header>
+              <ion-card-title>
+                <PlainText>{text(account.cue_cnombre)}</PlainText>
+              </ion-card-title>
+              <ion-card-subtitle>
+                <PlainText>{`${text(account.cue_clinea)}-${text(account.cue_ncuenta)}`}</PlainText>
+              </ion-card-subtitle>
+            </ion-card-header>
+          </ion-card>
+          <ion-select
+            className="account-detail__sections"
+            fill="outline"
+            interface="popover"
+            aria-label={getPhrase(18)}
+            value={filter}
+            onionChange={(event) => setFilter(Number(event.detail.value) as Section)}
+          >
+            {SECTIONS.map((section) => (
+              <ion-select-option key={section.filter} value={section.filter}>
+                {getPhrase(section.key)}
+              </ion-select-option>
+            ))}
+          </ion-select>
+          {filter === 1 && (
+            <AccountSection
+              detail={accountDetail}
+              phrase={getPhrase}
+              provinces={names.provinces}
+              entryDate={entryDate}
+              attaching={attaching}
+              onImageSelected={(path) => void onAccountImageSelected(path)}
+            />
+          )}
+          {filter === 2 && accountContacts !== undefined && (
+            <ContactsSection
+              contacts={arrayOf(accountContacts)}
+              phrase={contactPhrase}
+              lists={names.lists}
+              onCall={(contact) => void makePhoneCall(contact.tel_ctelefono)}
+            />
+          )}
+          {filter === 3 &&
+            (showDetail ? (
+              <ZoneDetail
+                zone={currentZone}
+                alarm={currentAlarm}
+                restoredAlarm={currentRestoredAlarm}
+                phrase={zoneDetailPhrase}
+                lists={names.lists}
+                attaching={attaching}
+                onImageSelected={(path) => void onZoneImageSelected(path)}
+                onClose={() => setShowDetail(false)}
+              />
+            ) : (
+              <ZoneList
+                zones={rowsOf(accountZoneResults)}
+                zonePhrase={zonePhrase}
+                contactPhrase={contactPhrase}
+                infoLabel={getPhrase(20)}
+                onShow={(zone) => void showPanel(zone)}
+              />
+            ))}
+          {filter === 4 && accountUsers !== undefined && (
+            <UsersSection
+              users={arrayOf(accountUsers)}
+              phrase={userPhrase}
+              attaching={attaching}
+              onImageSelected={(path, user) => void onUserImageSelected(path, user)}
+            />
+          )}
+          {filter === 5 && <NotesSection note={accountNote} phrase={notePhrase} />}
+          {filter === 6 && accountSchedules !== undefined && (
+            <ScheduleSection schedule={accountSchedules} phrase={schedulePhrase} onChoose={(alternative) => void getAccountSchedule(alternative)} />
+          )}
+          {filter === 7 && <PanelsSection panels={rowsOf(accountPanelResults)} phrase={panelPhrase} />}
+        </div>
+      </ion-content>
+    </>
+  );
+}

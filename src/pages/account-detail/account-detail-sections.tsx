@@ -1,0 +1,292 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { GetImage } from '../../components/get-image/get-image.tsx';
+import { OpenImage } from '../../components/open-image/open-image.tsx';
+import { CallButton } from '../../components/call-button/call-button.tsx';
+import { Icon } from '../../components/icon/icon.tsx';
+import type { AccountContact, AccountDetail, AccountNote, AccountPanel, AccountUser, AccountZone } from '../../records/account.ts';
+import type { AlarmCode } from '../../records/reference-lists.ts';
+import { DataLine, text } from './data-line.tsx';
+import { ReferenceName, type CodeNames } from './reference-name.tsx';
+import { getDialing, getTelephoneNsp, getUserType, getYesNo, schedulePrefix, type DaySchedule } from './account-detail-values.ts';
+import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
+import closeIcon from '../../assets/imgs/baseline_close_24_px.svg';
+
+defineCard();
+defineCardContent();
+defineButton();
+
+type Phrase = (key: number) => string;
+
+/** A picture member holds a stored name, or nothing. */
+const pictureOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+interface Pictures {
+  attaching: boolean;
+}
+
+export function AccountSection({
+  detail,
+  phrase,
+  provinces,
+  entryDate,
+  attaching,
+  onImageSelected,
+}: Pictures & { detail: AccountDetail; phrase: Phrase; provinces: CodeNames; entryDate: string; onImageSelected: (path: string) => void }) {
+  const picture = pictureOf(detail.cue_cfoto);
+  return (
+    <ion-card>
+      <ion-card-content>
+        <DataLine label={phrase(2)} value={text(detail.cue_ccalle)} />
+        <DataLine label={phrase(3)} value={text(detail.cue_clocalidad)} />
+        <DataLine label={phrase(4)} value={<ReferenceName code={detail.cue_cprovincia} names={provinces} />} />
+        <DataLine label={phrase(5)} value={text(detail.cue_ccodigopostal)} />
+        <DataLine label={phrase(6)} value={text(detail.cue_ctelefono)} />
+        <DataLine label={phrase(7)} value={entryDate} />
+        <DataLine label={phrase(8)} value={text(detail.cue_cemail)} />
+        <DataLine label={phrase(9)} value={getYesNo(detail.cue_nsonidoul)} />
+        <div className="account-detail__block">
+          <DataLine label={phrase(10)} value={text(detail.cue_cobservacion)} />
+        </div>
+        <div className="account-detail__block">
+          <DataLine label={phrase(11)} value={text(detail.cue_cubicacion)} />
+        </div>
+        <GetImage onImageSelected={onImageSelected} disabled={attaching} />
+        {picture !== '' && <OpenImage file={picture} />}
+      </ion-card-content>
+    </ion-card>
+  );
+}
+
+export function ContactsSection({
+  contacts,
+  phrase,
+  lists,
+  onCall,
+}: {
+  contacts: AccountContact[];
+  phrase: Phrase;
+  lists: CodeNames;
+  onCall: (contact: AccountContact) => void;
+}) {
+  return contacts.map((contact, index) => (
+    <ion-card key={index} data-contact={index}>
+      <ion-card-content className="account-detail__with-action">
+        <div>
+          <DataLine label={phrase(1)} value={text(contact.tel_norden)} />
+          <DataLine label={phrase(2)} value={text(contact.tel_cnombre)} />
+          <DataLine label={phrase(3)} value={text(contact.tel_ctelefono)} />
+          <DataLine label={phrase(4)} value={<ReferenceName code={contact.tel_clista} names={lists} />} />
+          <DataLine label={phrase(5)} value={getDialing(contact.tel_ndiscado)} />
+          <DataLine label={phrase(6)} value={text(contact.tel_cobservacion)} />
+          <DataLine label={phrase(7)} value={getTelephoneNsp(contact.tel_nsp)} />
+        </div>
+        <CallButton label={'Llamar ' + text(contact.tel_ctelefono)} onCall={() => onCall(contact)} />
+      </ion-card-content>
+    </ion-card>
+  ));
+}
+
+export function ZoneList({
+  zones,
+  zonePhrase,
+  contactPhrase,
+  infoLabel,
+  onShow,
+}: {
+  zones: AccountZone[];
+  zonePhrase: Phrase;
+  contactPhrase: Phrase;
+  infoLabel: string;
+  onShow: (zone: AccountZone) => void;
+}) {
+  return zones.map((zone, index) => (
+    <ion-card key={index}>
+      <ion-card-content className="account-detail__with-action">
+        <div className="account-detail__zone-grid">
+          <strong>
+            <PlainText>{zonePhrase(1)}</PlainText>
+          </strong>
+          <strong>
+            <PlainText>{contactPhrase(2)}</PlainText>
+          </strong>
+          <PlainText>{text(zone.zon_ccodigo)}</PlainText>
+          <PlainText>{text(zone.zon_cdescripcion)}</PlainText>
+        </div>
+        <ion-button fill="clear" aria-label={`${infoLabel} ${text(zone.zon_ccodigo)}`} onClick={() => onShow(zone)}>
+          <img className="account-detail__icon" src={infoIcon} alt="" />
+        </ion-button>
+      </ion-card-content>
+    </ion-card>
+  ));
+}
+
+export function ZoneDetail({
+  zone,
+  alarm,
+  restoredAlarm,
+  phrase,
+  lists,
+  attaching,
+  onImageSelected,
+  onClose,
+}: Pictures & {
+  zone: AccountZone;
+  alarm: AlarmCode;
+  restoredAlarm: AlarmCode;
+  phrase: Phrase;
+  lists: CodeNames;
+  onImageSelected: (path: string) => void;
+  onClose: () => void;
+}) {
+  const picture = pictureOf(zone.zon_cimagen);
+  return (
+    <ion-card className="account-detail__zone-detail">
+      <ion-card-content>
+        <div className="account-detail__with-action">
+          <div>
+            <DataLine label={phrase(1)} value={text(zone.zon_ccodigo)} />
+            <DataLine label={phrase(2)} value={text(zone.zon_cdescripcion)} />
+            <DataLine label={phrase(3)} value={text(alarm.cod_cdescripcion)} />
+            <DataLine label={phrase(4)} value={<ReferenceName code={zone.zon_clistaemergencia} names={lists} />} />
+            <DataLine label={phrase(5)} value={text(restoredAlarm.cod_cdescripcion)} />
+            <DataLine label={phrase(6)} value={text(zone.zon_nminutosrestauracion)} />
+            <DataLine label={phrase(7)} value={getYesNo(zone.zon_nmostrar)} />
+          </div>
+          <ion-button fill="clear" aria-label="Cerrar" onClick={onClose}>
+            <Icon className="account-detail__icon" src={closeIcon} />
+          </ion-button>
+        </div>
+        <GetImage onImageSelected={onImageSelected} disabled={attaching} />
+        {picture !== '' && <OpenImage file={picture} />}
+      </ion-card-content>
+    </ion-card>
+  );
+}
+
+export function UsersSection({
+  users,
+  phrase,
+  attaching,
+  onImageSelected,
+}: Pictures & { users: AccountUser[]; phrase: Phrase; onImageSelected: (path: string, user: AccountUser) => void }) {
+  return users.map((user, index) => {
+    const picture = pictureOf(user.usu_cimagen);
+    return (
+      <ion-card key={index} data-user={text(user.Id)}>
+        <ion-card-content>
+          <DataLine label={phrase(1)} value={text(user.usu_icodigo)} />
+          <DataLine label={phrase(2)} value={text(user.usu_cnombre)} />
+          <DataLine label={phrase(3)} value={getUserType(user.usu_ntipo)} />
+          <DataLine label={phrase(4)} value={text(user.usu_mobservacion)} />
+          <GetImage onImageSelected={(path) => onImageSelected(path, user)} disabled={attaching} />
+          {picture !== '' && <OpenImage file={picture} />}
+        </ion-card-content>
+      </ion-card>
+    );
+  });
+}
+
+export function NotesSection({ note, phrase }: { note: AccountNote; phrase: Phrase }) {
+  return (
+    <ion-card>
+      <ion-card-content>
+        <h3 className="account-detail__heading">
+          <PlainText>{phrase(1)}</PlainText>
+        </h3>
+        <p className="account-detail__note">
+          <PlainText>{text(note.not_mnotaprincipal)}</PlainText>
+        </p>
+        <h3 className="account-detail__heading">
+          <PlainText>{phrase(2)}</PlainText>
+        </h3>
+        <p className="account-detail__note">
+          <PlainText>{text(note.not_mnotatemporal)}</PlainText>
+        </p>
+      </ion-card-content>
+    </ion-card>
+  );
+}
+
+export interface ShownSchedule {
+  alternative: boolean;
+  days: DaySchedule[];
+}
+
+export function ScheduleSection({
+  schedule,
+  phrase,
+  onChoose,
+}: {
+  schedule: ShownSchedule;
+  phrase: Phrase;
+  onChoose: (alternative: boolean) => void;
+}) {
+  const prefix = schedulePrefix(schedule.alternative);
+  return (
+    <>
+      <div className="account-detail__schedule-buttons">
+        <ion-button color="secondary" onClick={() => onChoose(false)}>
+          <PlainText>{phrase(1)}</PlainText>
+        </ion-button>
+        <ion-button color="primary" onClick={() => onChoose(true)}>
+          <PlainText>{phrase(2)}</PlainText>
+        </ion-button>
+      </div>
+      {schedule.days.map((day, index) => (
+        <ion-card key={index} data-day={day.name}>
+          <ion-card-content>
+            <h3 className="account-detail__heading">
+              <PlainText>{day.name}</PlainText>
+            </h3>
+            <div className="account-detail__schedule-grid">
+              <strong>
+                <PlainText>{phrase(3)}</PlainText>
+              </strong>
+              <strong>
+                <PlainText>{phrase(4)}</PlainText>
+              </strong>
+              {day.values.map((entry, row) => (
+                <div key={row} className="account-detail__schedule-row" data-schedule-row>
+                  <PlainText>{text(entry[prefix + 'choraapertura'])}</PlainText>
+                  <PlainText>{text(entry[prefix + 'choracierre'])}</PlainText>
+                </div>
+              ))}
+            </div>
+          </ion-card-content>
+        </ion-card>
+      ))}
+    </>
+  );
+}
+
+const CALLER_IDS = [1, 2, 3, 4, 5] as const;
+
+export function PanelsSection({ panels, phrase }: { panels: AccountPanel[]; phrase: Phrase }) {
+  return panels.map((panel, index) => (
+    <ion-card key={index}>
+      <ion-card-content>
+        <div className="account-detail__block">
+          <DataLine label={phrase(1)} value={text(panel.pan_cdescripcion)} />
+          <DataLine label={phrase(6)} value={text(panel.rec_cdescripcion)} />
+          <DataLine label={phrase(2)} value={text(panel.pan_mubicacion)} />
+          {CALLER_IDS.map((number) => (
+            <DataLine key={number} label={phrase(3)} number={number} value={text(panel[`pan_ccallerid${number}`])} />
+          ))}
+          <DataLine label={phrase(4)} value={text(panel.pan_csender)} />
+        </div>
+        <div className="account-detail__block">
+          <DataLine label={phrase(5)} value={text(panel.pan_cdescripcion)} />
+          <DataLine label={phrase(7)} number={1} value={text(panel.pan_cNroSim1)} />
+          <DataLine label={phrase(8)} value={text(panel.pan_cCompania1)} />
+        </div>
+        <div className="account-detail__block">
+          <DataLine label={phrase(7)} number={2} value={text(panel.pan_cNroSim2)} />
+          <DataLine label={phrase(8)} value={text(panel.pan_cCompania2)} />
+        </div>
+      </ion-card-content>
+    </ion-card>
+  ));
+}

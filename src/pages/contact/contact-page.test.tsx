@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
+import { logged, mountScreen, routeKey, ScriptedCentral, settle, until } from '../../test-support/scripted-central.tsx';
+import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../../test-support/markup-payloads.ts';
+import ContactPage from './contact-page.tsx';
+
+const parameter = (code: string, value: string) => ({ par_ccodigo: code, par_cvalor: value });
+
+function open(answer: ScriptedAnswer) {
+  return mountScreen(new ScriptedCentral().set('GET /rest/search/t_parametrosUserEditable', answer), 'ContactPage', ContactPage, {}, {
+    language: 'italian',
+    firstRequest: 'GET /rest/search/t_parametrosUserEditable',
+  });
+}
+
+const shownNumbers = () => [...document.querySelectorAll('ion-item p')].map((line) => line.textContent);
+
+afterEach(cleanup);
+
+describe('contact screen', () => {
+  it('lists one "Teléfono" item per contact parameter in the server order, with fixed Spanish bar texts in any language', async () => {
+    const { platform } = await open(jsonAnswer({ success: true, total: 3, rows: [parameter('MAILTELEFONO2', '0800-555'), parameter('MAILTELEFONO1', '+54 351 400-1000'), parameter('MAILTELEFONO3', '*31#')] }));
+    expect(screen.getByText('Contacto')).toBeTruthy();
+    expect(screen.getByText('SALIR')).toBeTruthy();
+    expect(screen.getAllByText('Teléfono')).toHaveLength(3);
+    expect(shownNumbers()).toEqual(['0800-555', '+54 351 400-1000', '*31#']);
+    const [request] = platform.http.exchanges.filter((exchange) => routeKey(exchange) === 'GET /rest/search/t_parametrosUserEditable');
+    expect(new URL(request!.url).searchParams.get('filter')).toBe('[{"property":"par_ccodigo:LIKE","value":"MAILTELEFONO"}]');
+  });
+
+  it('calls a number with the toast "Iniciando llamado"; a number with nothing to dial gives the failure toast and a log entry', async () => {
+    const { platform } = await open(jsonAnswer({ success: true, total: 2, rows: [parameter('MAILTELEFONO1', '+54 351 400-1000'), parameter('MAILTELEFONO2', 'n/a')] }));
+    fireEvent.click(screen.getByLabelText('Llamar +54 351 400-1000'));
+    await until(() => platform.toaster.shown.length === 1);
+    expect(platform.phoneDialer.calls).toEqual(['tel:+543514001000']);
+    expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'Iniciando llamado', position: 'bottom' });
+
+    fireEvent.click(screen.getByLabelText('Llamar n/a'));
+    await until(() => platform.toaster.shown.length === 2 && logged(platform).length > 0);
+    expect(platform.phoneDialer.calls).toHaveLength(1);
+    expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'No se pudo iniciar el llamado', position: 'bottom' });
+    expect(logged(platform)).toContainEqual({ entry: 'Contact callNumber', request: { number: 'n/a' } });
+  });
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['no contact parameter', jsonAnswer({ success: true, total: 0, rows: [] }), false],
+    ['a failed request', { status: 500, body: 'down' }, true],
+  ])('with %s shows the bar and an empty list', async (_what, answer, failed) => {
+    const { platform } = await open(answer);
+    if (failed) await until(() => logged(platform).length > 0);
+    expect(screen.getByText('Contacto')).toBeTruthy();
+    expect(document.querySelectorAll('ion-item')).toHaveLength(0);
+    const entries = logged(platform).map((entry) => entry.entry);
+    expect(entries.includes('Contact getContactInformation')).toBe(failed);
+  });
+
+  it('shows server texts as text', async () => {
+    await open(jsonAnswer({ success: true, total: MARKUP_PAYLOADS.length, rows: MARKUP_PAYLOADS.map((value) => parameter('MAILTELEFONO1', value)) }));
+    expect(shownNumbers()).toEqual([...MARKUP_PAYLOADS]);
+    expect(document.querySelectorAll(MARKUP_SELECTOR)).toHaveLength(0);
+  });
+
+  it('"SALIR" opens the login screen', async () => {
+    const { navigator } = await open(jsonAnswer({ success: true, total: 0, rows: [] }));
+    await act(async () => fireEvent.click(screen.getByText('SALIR')));
+    await settle();
+    expect(navigator.top?.page).toBe('LoginPage');
+  });
+});

@@ -1,0 +1,52 @@
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { usePage } from '../../app/page-context.ts';
+import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { Icon } from '../../components/icon/icon.tsx';
+import closeIcon from '../../assets/imgs/baseline_close_24_px.svg';
+import './open-image-modal-page.css';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
+defineButton();
+defineContent();
+
+/** The address of a stored picture in the central's gallery; each part of its name is escaped. */
+export function galleryAddress(baseUrl: string, file: string): string {
+  return baseUrl + '/gallery/' + file.split('/').map(encodeURIComponent).join('/');
+}
+
+/** A stored picture full screen. */
+export default function OpenImageModalPage() {
+  const { params, dismissModal } = usePage();
+  const baseUrl = typeof params.baseUrl === 'string' ? params.baseUrl : '';
+  const file = typeof params.file === 'string' ? params.file : '';
+
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Cerrar" onClick={() => void dismissModal()}>
+              <Icon src={closeIcon} />
+            </ion-button>
+          </ion-buttons>
+          <ion-title>
+            <PlainText>{file}</PlainText>
+          </ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div className="open-image-modal__frame">
+          <img className="open-image-modal__picture" src={galleryAddress(baseUrl, file)} alt={file} />
+        </div>
+      </ion-content>
+    </>
+  );
+}

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { jsonAnswer, type ScriptedAnswer } from '../../../platform/http/memory-http-client.ts';
+import { emptyAccountDetail, type AccountDetail } from '../../../records/account.ts';
+import { logged, mountScreen, routeKey, ScriptedCentral, until } from '../../../test-support/scripted-central.tsx';
+import { NO_ACCOUNT } from '../order-account.ts';
+import { AccountPictureSlot } from './account-picture-slot.tsx';
+
+const DETAILS: AccountDetail = { ...emptyAccountDetail(), Id: 5, cue_cnombre: 'Kiosco', cue_cfoto: 'old.jpg', cue_cExtra: 'kept' };
+const PICKED = 'memory://gallery/photo.jpg';
+
+/** The slot on a screen of its own, keeping the account the slot writes back as the panel does. */
+function SlotScreen() {
+  const [details, setDetails] = useState<AccountDetail>(DETAILS);
+  return <AccountPictureSlot account={{ ...NO_ACCOUNT, exists: true, details }} setAccountDetails={setDetails} />;
+}
+
+async function attachWith(put: ScriptedAnswer) {
+  const central = new ScriptedCentral()
+    .set('UPLOAD /rest/upload/new', jsonAnswer([{ success: true, text: 'new.jpg', size: 3 }]))
+    .set('PUT /rest/Cuenta/5', put);
+  const opened = await mountScreen(central, 'TechnicalSupportPage', SlotScreen, {});
+  const { platform, navigator } = opened;
+  platform.files.files.set(PICKED, new Blob(['jpg']));
+  platform.pictures.galleryPath = PICKED;
+  fireEvent.click(await screen.findByText('Attach image'));
+  platform.actionSheets.choose('Get from gallery');
+  await until(() => platform.toaster.shown.length > 0, 'the end of the attach');
+  fireEvent.click(screen.getByText('View image'));
+  await until(() => navigator.getSnapshot().modal !== null, 'the viewer');
+  return { ...opened, viewed: navigator.getSnapshot().modal?.params.file };
+}
+
+afterEach(cleanup);
+
+describe("the panel's account picture", () => {
+  it('writes the whole account with the new picture and shows it', async () => {
+    const { platform, viewed } = await attachWith(jsonAnswer({}));
+    const put = platform.http.exchanges.find((exchange) => routeKey(exchange) === 'PUT /rest/Cuenta/5');
+    expect(put && 'body' in put ? put.body : undefined).toEqual({ ...DETAILS, cue_cfoto: 'new.jpg' });
+    expect(viewed).toBe('new.jpg');
+    expect(platform.toaster.shown.at(-1)?.message).toBe('Image uploaded succesfully');
+  });
+
+  it('keeps the previous picture and says so when the account cannot be written', async () => {
+    const { platform, viewed } = await attachWith({ status: 500, body: 'locked' });
+    expect(viewed).toBe('old.jpg');
+    expect(platform.toaster.shown.at(-1)?.message).toBe('The image could not be saved; the previous image is kept');
+    expect(logged(platform).map((entry) => entry.entry)).toContain('TechnicalSupport updateAccountDetail');
+  });
+});
