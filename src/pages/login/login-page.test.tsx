@@ -91,6 +91,19 @@ describe('login screen on entry', () => {
     expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Login","method":"login","request":"{\\"user\\":\\"tecnico\\"}"');
   });
 
+  it.each<[string, ScriptedAnswer]>([
+    ['null', jsonAnswer(null)],
+    ['a list', jsonAnswer([{ valid: 'True' }])],
+    ['a number', jsonAnswer(7)],
+    ['an accepted login without a token', jsonAnswer({ valid: 'True' })],
+  ])('a login answered with %s ends as a failed login, with its message and the old token kept', async (_case, answer) => {
+    const { platform, storage, stack, toasts } = await openLogin({ automatic: true, remembered: true, answer });
+    expect(toasts()).toEqual(['Server not available']);
+    expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ConnectPage']);
+    expect(await storage.getValue('token')).toBe('old-token');
+    expect(platform.busyIndicator.onScreen).toEqual([]);
+  });
+
   it('without remembered credentials an automatic entry sends nothing and keeps the token', async () => {
     const { storage, logins, stack } = await openLogin({ automatic: true, remembered: false, answer: jsonAnswer({}) });
     expect(logins()).toHaveLength(0);
