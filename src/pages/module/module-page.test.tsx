@@ -108,16 +108,46 @@ describe('module menu', () => {
     expect(screen.getByText('Reports')).toBeTruthy();
   });
 
-  it('a failed module list leaves only the title bar, the exit link and the version, and is logged', async () => {
-    const { platform } = await openMenu({ status: 401, body: 'token expired' });
-    expect(screen.getByText('Welcome!')).toBeTruthy();
+  it.each<[string, ScriptedAnswer, string]>([
+    ['an error status', { status: 500, body: 'boom' }, 'The server answered with an error (HTTP 500)'],
+    ['no answer', { noAnswer: 'no answer within 30 s' }, 'The server did not answer'],
+    ['invalid JSON', { status: 200, body: '[{"KeyRef' }, "The server's answer could not be read"],
+    ['JSON of the wrong type', jsonAnswer({ KeyReference: 'SerTec', Available: 1 }), "The server's answer could not be read"],
+  ])('a module list failing with %s says so, is logged, and can be read again', async (_case, answer, cause) => {
+    let modulesAnswer = answer;
+    const { platform } = await openMenu(answer);
+    platform.http.answerWith((exchange) => (exchange.url.includes('Security/Modules') ? modulesAnswer : jsonAnswer({})));
+    expect(screen.getByRole('alert').textContent).toBe(`The modules could not be loaded${cause}Retry`);
     expect(screen.getByText('EXIT')).toBeTruthy();
-    expect(screen.getByText('Pravona 20.12.04')).toBeTruthy();
     for (const hidden of ['Reports', 'Technical service', 'Contact', 'Search']) {
       expect(screen.queryByText(hidden)).toBeNull();
     }
-    expect(screen.queryByText(/permissions/)).toBeNull();
     const logged = platform.http.exchanges.find((exchange) => exchange.url.includes('handler/loghandler'));
     expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Module","method":"getModules"');
+
+    modulesAnswer = jsonAnswer(ALL_MODULES);
+    fireEvent.click(screen.getByText('Retry'));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Reports')).toBeTruthy();
+    expect(screen.getByText('Technical service')).toBeTruthy();
+  });
+
+  it('a retry pressed twice while it runs reads the list once', async () => {
+    const { platform } = await openMenu({ status: 503, body: 'busy' });
+    let release = () => {};
+    platform.http.answerWith((exchange) =>
+      exchange.url.includes('Security/Modules') ? new Promise((resolve) => (release = () => resolve(jsonAnswer(ALL_MODULES)))) : jsonAnswer({}),
+    );
+    const reads = () => platform.http.exchanges.filter((exchange) => exchange.url.includes('Security/Modules')).length;
+    fireEvent.click(screen.getByText('Retry'));
+    await settle();
+    fireEvent.click(screen.getByText('Retry'));
+    await settle();
+    expect(reads()).toBe(2);
+    release();
+    await settle();
+    expect(screen.getByText('Reports')).toBeTruthy();
+    expect(platform.busyIndicator.onScreen).toEqual([]);
   });
 });
