@@ -1,6 +1,10 @@
-import { Suspense, lazy, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
+import './stack-view.css';
+
+defineProgressBar();
 
 const ModalHost = lazy(() => import('./modal-host.tsx'));
 
@@ -24,9 +28,10 @@ function PageHost({ entry, covered }: { entry: StackEntry; covered: boolean }) {
 /** Every screen of the stack stays mounted; only the top one is shown. */
 export function StackView() {
   const { navigator } = useApp();
-  const { stack, modal } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { stack, modal, loading } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   return (
     <>
+      {loading && <ScreenLoading />}
       {stack.map((entry, index) => (
         <PageHost key={entry.id} entry={entry} covered={index !== stack.length - 1} />
       ))}
@@ -39,4 +44,24 @@ export function StackView() {
       )}
     </>
   );
+}
+
+/**
+ * Progress while a screen's code arrives. It shows only after a moment (stack-view.css), so a
+ * screen that loads at once does not flash a bar.
+ */
+function ScreenLoading() {
+  const { services } = useApp();
+  const [label, setLabel] = useState('');
+  useEffect(() => {
+    let current = true;
+    services.languageProvider.getKeys('loader', 1).then(
+      (text) => current && setLabel(text),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [services]);
+  return <ion-progress-bar className="stack-view__loading" type="indeterminate" aria-label={label} />;
 }
