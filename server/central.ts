@@ -22,6 +22,7 @@ import { serviceOrderRoutes } from './routes/service-orders.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { welcomeRoutes } from './routes/welcome-page.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { installBodyDepthLimit } from './wire/body-depth.ts';
 import { errorBody, HttpError } from './wire/http-error.ts';
 
 export interface CentralOptions {
@@ -117,6 +118,7 @@ async function buildCentral(context: CentralContext, options: CentralOptions): P
   });
   if (options.faults === true) faultRoutes(app);
   installRequestGuard(app, context);
+  installBodyDepthLimit(app);
   loginRoutes(app, context);
   securityRoutes(app, context);
   logRoutes(app, context);
