@@ -34,6 +34,11 @@ async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
   return received;
 }
 
+function isMultipartWithoutBoundary(contentType: string | undefined): boolean {
+  if (contentType === undefined || !/^\s*multipart\/form-data\b/i.test(contentType)) return false;
+  return !/;\s*boundary=("?)[^";\s]+\1/i.test(contentType);
+}
+
 /** Where the file goes: a generated name, or its own name in the shared folder. */
 function storedName(query: QueryMap, file: ReceivedFile, extension: string): string {
   const folder = queryText(query, 'path');
@@ -56,6 +61,10 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
       throwFileSizeLimit: true,
       // The name is checked whole: one with a folder in it is refused rather than cut down.
       preservePath: true,
+    });
+    // Before the body parser, which would otherwise fail on it as a server fault or an unknown media type.
+    scope.addHook('preParsing', async (request) => {
+      if (isMultipartWithoutBoundary(request.headers['content-type'])) throw badRequest('the multipart upload has no boundary');
     });
     const upload = async (request: FastifyRequest): Promise<UploadAnswer[]> => {
       const query = request.query as QueryMap;
