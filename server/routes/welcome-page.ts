@@ -53,7 +53,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
       received_ms: number;
       username: string | null;
       text: string;
-    }[]).map((row) => [escapeHtml(time(row.received_ms)), escapeHtml(row.username), `<code>${escapeHtml(row.text)}</code>`]);
+    }[]).map((row) => [escapeHtml(time(row.received_ms)), row.username === null ? '<em>no session</em>' : escapeHtml(row.username), `<code>${escapeHtml(row.text)}</code>`]);
     const positions = (db.prepare('SELECT doc FROM positions ORDER BY id DESC LIMIT 25').all() as { doc: string }[]).map((row) => {
       const p = parseDoc(row.doc);
       return [escapeHtml(time(Number(p.sp_trecibido))), escapeHtml(p.sp_cIMEI), escapeHtml(`${String(p.sp_rLatitud)}, ${String(p.sp_rLongitud)}`), escapeHtml(p.sp_rAccuracy), escapeHtml(p.sp_iVelocidad)];
