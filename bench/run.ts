@@ -2,8 +2,9 @@
 import { signing } from './signing.ts';
 import { firstScreen } from './first-screen.ts';
 import { central } from './central.ts';
+import { centralMixed } from './central-mixed.ts';
 
-const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, central];
+const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, central, centralMixed];
 
 for (const section of sections) {
   await section();

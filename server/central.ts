@@ -109,7 +109,8 @@ async function buildCentral(context: CentralContext, options: CentralOptions): P
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(errorBody(error.message));
     const status = error.statusCode ?? 500;
-    if (status >= 500) console.error(error);
+    // A client that hung up mid-request (an upload cut off) is no fault of the central's.
+    if (status >= 500 && error.code !== 'ECONNRESET') console.error(error);
     return reply.status(status).send(errorBody(status >= 500 ? 'internal error' : error.message));
   });
   await app.register(cors, {
