@@ -36,7 +36,6 @@ test.describe('recovering from faults of the central', () => {
     await expect(notice).toContainText('The server answered with an error (HTTP 500)');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await page.screenshot({ path: '/tmp/i15-notice.png' });
     await notice.getByRole('button', { name: 'Retry' }).click();
     await expect(menu.getByText('Technical service', { exact: true })).toBeVisible();
     await expect(menu.getByRole('alert')).toHaveCount(0);
