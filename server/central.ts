@@ -23,7 +23,7 @@ import { uploadRoutes } from './routes/uploads.ts';
 import { welcomeRoutes } from './routes/welcome-page.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
-import { answerClientError } from './wire/client-errors.ts';
+import { answerClientError, answerRouterError } from './wire/client-errors.ts';
 import { errorBody, HttpError } from './wire/http-error.ts';
 
 export interface CentralOptions {
@@ -105,6 +105,7 @@ async function buildCentral(context: CentralContext, options: CentralOptions): P
     // The central's paths are matched as its clients write them: "search/" and "Search/", "Zona" and "Zona/".
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerRouterError,
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(errorBody(error.message));

@@ -49,6 +49,15 @@ describe('malformed requests answered in the central\'s own error shape', () => 
     expect(JSON.parse(answer.body)).toEqual({ success: false, error: expect.stringMatching(/too long/) });
   });
 
+  it.each([
+    ['an over-long id in the path', `/rest/Zona/${'9'.repeat(300)}`, 414],
+    ['an address with a broken escape', '/rest/Zona/%E0%A4%A', 400],
+  ])('answers %s in the same shape', async (_case, requestPath, status) => {
+    const answer = await rawExchange(`GET ${requestPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ success: false, error: expect.any(String) });
+  });
+
   it('answers a request line it cannot read with 400 in the same shape', async () => {
     const answer = await rawExchange('GET /central HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n');
     expect(answer.status).toBe(400);
