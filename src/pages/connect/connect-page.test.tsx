@@ -24,6 +24,8 @@ async function openConnect(storedUrl?: string) {
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ConnectPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
+  // The texts arrive with the catalogue, which takes its time when the machine is busy.
+  await screen.findByText('Associate');
   await settle();
   return { platform, storage: services.storageProvider, navigator };
 }
