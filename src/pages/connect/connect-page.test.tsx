@@ -24,9 +24,8 @@ async function openConnect(storedUrl?: string) {
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ConnectPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  // The texts arrive with the catalogue, which takes its time when the machine is busy.
-  await screen.findByText('Associate');
-  await settle();
+  // The texts load with the catalogue, which takes longer than a fixed pause on a busy machine.
+  await screen.findByText('Associate', {}, { timeout: 5000 });
   return { platform, storage: services.storageProvider, navigator };
 }
 
@@ -91,6 +90,7 @@ describe('connection screen', () => {
     ['not an address', '', ''],
   ])('shows the stored server %s as address %s and port "%s"', async (url, ip, port) => {
     await openConnect(url);
+    await settle();
     const [ipField, portField] = document.querySelectorAll('ion-input');
     expect(ipField?.getAttribute('value')).toBe(ip);
     expect(portField?.getAttribute('value')).toBe(port);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -117,7 +117,8 @@ describe('module menu', () => {
     let modulesAnswer = answer;
     const { platform } = await openMenu(answer);
     platform.http.answerWith((exchange) => (exchange.url.includes('Security/Modules') ? modulesAnswer : jsonAnswer({})));
-    expect(screen.getByRole('alert').textContent).toBe(`The modules could not be loaded${cause}Retry`);
+    const notice = await screen.findByRole('alert', {}, { timeout: 5000 });
+    await waitFor(() => expect(notice.textContent).toBe(`The modules could not be loaded${cause}Retry`), { timeout: 5000 });
     expect(screen.getByText('EXIT')).toBeTruthy();
     for (const hidden of ['Reports', 'Technical service', 'Contact', 'Search']) {
       expect(screen.queryByText(hidden)).toBeNull();
@@ -127,9 +128,8 @@ describe('module menu', () => {
 
     modulesAnswer = jsonAnswer(ALL_MODULES);
     fireEvent.click(screen.getByText('Retry'));
-    await settle();
+    expect(await screen.findByText('Reports', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('Reports')).toBeTruthy();
     expect(screen.getByText('Technical service')).toBeTruthy();
   });
 
@@ -140,14 +140,13 @@ describe('module menu', () => {
       exchange.url.includes('Security/Modules') ? new Promise((resolve) => (release = () => resolve(jsonAnswer(ALL_MODULES)))) : jsonAnswer({}),
     );
     const reads = () => platform.http.exchanges.filter((exchange) => exchange.url.includes('Security/Modules')).length;
-    fireEvent.click(screen.getByText('Retry'));
+    fireEvent.click(await screen.findByText('Retry', {}, { timeout: 5000 }));
     await settle();
     fireEvent.click(screen.getByText('Retry'));
     await settle();
     expect(reads()).toBe(2);
     release();
-    await settle();
-    expect(screen.getByText('Reports')).toBeTruthy();
-    expect(platform.busyIndicator.onScreen).toEqual([]);
+    expect(await screen.findByText('Reports', {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(platform.busyIndicator.onScreen).toEqual([]));
   });
 });
