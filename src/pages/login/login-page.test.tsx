@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -101,7 +101,7 @@ describe('login screen on entry', () => {
     expect(toasts()).toEqual(['Server not available']);
     expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ConnectPage']);
     expect(await storage.getValue('token')).toBe('old-token');
-    expect(platform.busyIndicator.onScreen).toEqual([]);
+    await waitFor(() => expect(platform.busyIndicator.onScreen).toEqual([]));
   });
 
   it('without remembered credentials an automatic entry sends nothing and keeps the token', async () => {
