@@ -138,6 +138,16 @@ describe('request time-out', () => {
     }
   });
 
+  it('gives an upload its own, longer time-out', async () => {
+    const deaf = ((input: RequestInfo | URL) =>
+      String(input).startsWith('data:') ? globalThis.fetch(input) : new Promise<Response>(() => {})) as typeof fetch;
+    const client = new FetchHttpClient({ fetch: deaf, timeoutMs: 50, uploadTimeoutMs: 300 });
+    const started = Date.now();
+    const upload = client.upload({ url: `${base}/rest/upload/new`, filePath: 'data:image/png;base64,iVBORw0K', name: 'file', fields: {} });
+    await expect(upload).rejects.toMatchObject({ status: 0, error: 'no answer within 0.3 s' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
   it('a timed-out request fails like a transport error and takes the busy indicator down', async () => {
     const platform = { ...createMemoryPlatform(), http: new FetchHttpClient({ timeoutMs: 100 }) };
     const services = new Services(platform);
