@@ -36,4 +36,17 @@ test.describe('loading a screen', () => {
     await next.click();
     await expectTopScreen(page, 'ConnectPage');
   });
+
+  test('offers to try again when the first screen cannot be loaded', async ({ page, central }) => {
+    const FIRST_SCREEN_CODE = '**/assets/language-page-*.js';
+    await page.route(FIRST_SCREEN_CODE, (route) => route.abort('internetdisconnected'));
+    await openApp(page, central);
+    const notice = page.getByRole('alert');
+    await expect(notice).toContainText('No se pudo abrir la aplicación');
+
+    await page.unroute(FIRST_SCREEN_CODE);
+    await notice.getByRole('button', { name: 'Reintentar' }).click();
+    await expectTopScreen(page, 'LanguagePage');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });

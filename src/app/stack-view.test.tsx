@@ -95,4 +95,19 @@ describe('stack view', () => {
     expect(screen.getByText('shows 3')).toBeTruthy();
     expect(progress()).toBeNull();
   });
+
+  it('offers to try again when the first screen cannot be loaded', async () => {
+    let attempts = 0;
+    const navigator = new Navigator(async (page) => {
+      if (page === 'LanguagePage' && ++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return pages[page]!;
+    });
+    await navigator.push('LanguagePage').catch(() => undefined);
+    render(<Root app={{ navigator, services: new Services(createMemoryPlatform()), backButton: new BackButtonRegistry() }} />);
+    expect(screen.getByRole('alert').textContent).toContain('No se pudo abrir la aplicación');
+
+    await act(async () => fireEvent.click(screen.getByText('Reintentar')));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('count 0')).toBeTruthy();
+  });
 });

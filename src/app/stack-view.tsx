@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
+import { ROOT_PAGE } from './page-registry.ts';
 import './stack-view.css';
 
 defineProgressBar();
@@ -32,6 +33,7 @@ export function StackView() {
   return (
     <>
       {loading && <ScreenLoading />}
+      {stack.length === 0 && !loading && <FirstScreenUnavailable />}
       {stack.map((entry, index) => (
         <PageHost key={entry.id} entry={entry} covered={index !== stack.length - 1} />
       ))}
@@ -64,4 +66,21 @@ function ScreenLoading() {
     };
   }, [services]);
   return <ion-progress-bar className="stack-view__loading" type="indeterminate" aria-label={label} />;
+}
+
+/**
+ * The stack only shrinks to its first screen, so an empty one means that screen's code could not
+ * be loaded. No language is chosen yet: the texts are Spanish, as the language screen's own are.
+ * Plain elements, so that nothing more has to arrive over the network to show it.
+ */
+function FirstScreenUnavailable() {
+  const { navigator } = useApp();
+  return (
+    <div className="ion-page stack-view__unavailable" role="alert">
+      <p>No se pudo abrir la aplicación. Revise la conexión e inténtelo de nuevo.</p>
+      <button type="button" onClick={() => void navigator.push(ROOT_PAGE).catch(() => undefined)}>
+        Reintentar
+      </button>
+    </div>
+  );
 }
