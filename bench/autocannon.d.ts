@@ -1,16 +1,16 @@
 // The parts of autocannon's API the central's load figure uses (the package ships no types).
 declare module 'autocannon' {
-  interface RequestParams {
+  export interface RequestParams {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
-    body?: string;
+    body?: string | Buffer;
   }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: { setupRequest?: (request: RequestParams) => RequestParams }[];
+    requests?: { setupRequest?: (request: RequestParams) => RequestParams; onResponse?: (status: number) => void }[];
   }
   interface Histogram {
     average: number;

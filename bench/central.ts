@@ -17,7 +17,7 @@ const DURATION_S = 10;
 const BUDGET_P99_MS = 50;
 const BUDGET_PEAK_MB = 250;
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -29,7 +29,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(base: string): Promise<void> {
+export async function waitUntilUp(base: string): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {
     try {
       if ((await fetch(`${base}/central`)).ok) return;
@@ -41,7 +41,7 @@ async function waitUntilUp(base: string): Promise<void> {
   throw new Error('the central did not start');
 }
 
-const nonce = (): string => Array.from({ length: 64 }, () => NONCE_ALPHABET[randomInt(NONCE_ALPHABET.length)]).join('');
+export const nonce = (): string => Array.from({ length: 64 }, () => NONCE_ALPHABET[randomInt(NONCE_ALPHABET.length)]).join('');
 
 /** The queries the service-order list sends: its pages, with the status groups and a name now and then. */
 function searchParams(index: number) {
@@ -51,7 +51,7 @@ function searchParams(index: number) {
   return listQuery({ page: 1 + (index % 3), limit: 25, sort: [{ property: 'stc_inumero', direction: 'ASC' }], filter });
 }
 
-const peakRssMb = (pid: number): number => {
+export const peakRssMb = (pid: number): number => {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
   return kb / 1024;

@@ -4,8 +4,9 @@ import { firstScreen } from './first-screen.ts';
 import { central } from './central.ts';
 import { eventPage } from './event-page.ts';
 import { serviceOrders } from './service-orders.ts';
+import { centralMixed } from './central-mixed.ts';
 
-const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, serviceOrders, eventPage, central];
+const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, serviceOrders, eventPage, central, centralMixed];
 
 for (const section of sections) {
   await section();

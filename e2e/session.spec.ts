@@ -140,18 +140,20 @@ test.describe('session', () => {
     expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage', 'LoginPage']);
   });
 
-  test('an unreachable server sends the user to a new, empty connection screen', async ({ page, central }) => {
+  test('an unreachable server sends the user to a new connection screen showing the stored server', async ({ page, central }) => {
     await openApp(page, central);
     await chooseLanguage(page, 'English');
-    await typeConnection(page, 'http://127.0.0.1', String(await deadPort()));
+    const dead = String(await deadPort());
+    await typeConnection(page, 'http://127.0.0.1', dead);
     await logIn(page, 'tecnico', 'tecnico123');
 
     await expect(toast(page, 'Server not available')).toBeVisible();
     await expectTopScreen(page, 'ConnectPage');
     expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage', 'LoginPage', 'ConnectPage']);
+    // The new connection screen shows the stored server, to be corrected rather than typed again.
     const connect = topScreen(page);
-    await expect(connect.getByLabel('IP', { exact: true })).toHaveValue('');
-    await expect(connect.getByLabel('PORT', { exact: true })).toHaveValue('');
+    await expect(connect.getByLabel('IP', { exact: true })).toHaveValue('http://127.0.0.1');
+    await expect(connect.getByLabel('PORT', { exact: true })).toHaveValue(dead);
 
     const { ip, port } = connectionFields(central.url);
     await typeConnection(page, ip, port);

@@ -22,6 +22,8 @@ import { serviceOrderRoutes } from './routes/service-orders.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { welcomeRoutes } from './routes/welcome-page.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { installBodyDepthLimit } from './wire/body-depth.ts';
+import { answerClientError, answerRouterError } from './wire/client-errors.ts';
 import { errorBody, HttpError } from './wire/http-error.ts';
 
 export interface CentralOptions {
@@ -102,11 +104,14 @@ async function buildCentral(context: CentralContext, options: CentralOptions): P
     bodyLimit: 2 * 1024 * 1024,
     // The central's paths are matched as its clients write them: "search/" and "Search/", "Zona" and "Zona/".
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerRouterError,
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof HttpError) return reply.status(error.status).send(errorBody(error.message));
     const status = error.statusCode ?? 500;
-    if (status >= 500) console.error(error);
+    // A client that hung up mid-request (an upload cut off) is no fault of the central's.
+    if (status >= 500 && error.code !== 'ECONNRESET') console.error(error);
     return reply.status(status).send(errorBody(status >= 500 ? 'internal error' : error.message));
   });
   await app.register(cors, {
@@ -117,6 +122,7 @@ async function buildCentral(context: CentralContext, options: CentralOptions): P
   });
   if (options.faults === true) faultRoutes(app);
   installRequestGuard(app, context);
+  installBodyDepthLimit(app);
   loginRoutes(app, context);
   securityRoutes(app, context);
   logRoutes(app, context);

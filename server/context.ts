@@ -2,8 +2,11 @@ import type { NonceWindow } from './auth/nonce-window.ts';
 import type { Session, SessionStore } from './auth/sessions.ts';
 import type { Db } from './db/database.ts';
 
-/** Who may reach a route: anyone, a live token in the query, or a signed request. */
-export type Access = 'open' | 'token' | 'signed';
+/**
+ * Who may reach a route: anyone, a live token in the query, or a signed request. "signed-if-live"
+ * lets anyone in, with the session only when the request carries a live token and is signed.
+ */
+export type Access = 'open' | 'token' | 'signed' | 'signed-if-live';
 
 /** The module right a route needs besides its access. */
 export type Right = 'service-orders' | 'accounts';

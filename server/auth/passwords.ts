@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -9,10 +9,13 @@ function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<
   });
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in Base64. */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$key", salt and key in Base64. On the calling thread: seeding runs its hashes
+ * one after another there, 16 MB at a time, where the worker threads would take 16 MB each at once.
+ */
+export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
+  const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, PARAMS);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 

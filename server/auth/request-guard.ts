@@ -39,19 +39,29 @@ export function installRequestGuard(app: FastifyInstance, context: CentralContex
     if (access === 'open') return;
     const token = queryText(request.query as QueryMap, 'oauth_token') ?? '';
     const session = token === '' ? undefined : context.sessions.find(token);
-    if (session === undefined) throw unauthorized('the token is missing, unknown or expired; log in again');
-    if (access === 'signed') {
+    const optional = access === 'signed-if-live';
+    if (session === undefined) {
+      if (optional) return;
+      throw unauthorized('the token is missing, unknown or expired; log in again');
+    }
+    if (access === 'signed' || optional) {
       const addresses = signedAddresses(request, context.publicUrl);
-      if (addresses === null) throw unauthorized('the address holds a percent-escape that is not UTF-8');
-      const problem = signatureProblem({
-        token,
-        method: request.method,
-        addresses,
-        headers: { t: header(request, '_t'), n: header(request, '_n'), h: header(request, '_h') },
-        now: context.now(),
-        seenNonce: (nonce) => context.nonces.has(nonce),
-      });
-      if (problem !== null) throw unauthorized(problem);
+      const problem =
+        addresses === null
+          ? 'the address holds a percent-escape that is not UTF-8'
+          : signatureProblem({
+              token,
+              method: request.method,
+              addresses,
+              headers: { t: header(request, '_t'), n: header(request, '_n'), h: header(request, '_h') },
+              now: context.now(),
+              seenNonce: (nonce) => context.nonces.has(nonce),
+            });
+      if (problem !== null) {
+        // Without a valid signature the request goes on as one without a session.
+        if (optional) return;
+        throw unauthorized(problem);
+      }
       context.nonces.remember(header(request, '_n') as string, Number(header(request, '_t')));
     }
     const right = request.routeOptions.config.right;

@@ -1,6 +1,7 @@
 import { badRequest, notFound } from '../wire/http-error.ts';
 import type { Db } from './database.ts';
 import type { DocTableName } from './schema.ts';
+import { checkRecordMembers } from './record-members.ts';
 import { prepared } from './statements.ts';
 
 /** A record as the client sends it: a JSON object kept with every member it has. */
@@ -30,7 +31,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** One record table: read, create and replace whole records. */
+/** One record table: read, create and replace whole records; known members are checked before anything is written. */
 export class DocTable {
   private readonly cache: Map<number, JsonRecord> | null;
 
@@ -65,6 +66,7 @@ export class DocTable {
 
   /** Stores a new record under the next free id (or the given one) and answers it with its `Id`. */
   insert(record: JsonRecord, id?: number): JsonRecord {
+    checkRecordMembers(this.db, this.name, record);
     return this.db.transaction(() => {
       const next = id ?? (prepared(this.db, `SELECT COALESCE(MAX(id), 0) + 1 AS next FROM ${this.name}`).get() as { next: number }).next;
       const doc = { ...record, Id: next };
@@ -78,6 +80,7 @@ export class DocTable {
     if (record.Id !== undefined && record.Id !== null && Number(record.Id) !== id) {
       throw badRequest(`the record's Id ${String(record.Id)} is not the ${what} ${id} of the address`);
     }
+    checkRecordMembers(this.db, this.name, record);
     const doc = { ...record, Id: id };
     const result = prepared(this.db, `UPDATE ${this.name} SET doc = ? WHERE id = ?`).run(JSON.stringify(doc), id);
     if (result.changes === 0) throw notFound(`${what} ${id} does not exist`);

@@ -126,9 +126,9 @@ function historyConditions(query: QueryMap): SqlCondition[] {
 }
 
 export function eventRow(event: JsonRecord, account: JsonRecord | null, code: JsonRecord | undefined, rowNumber?: number): JsonRecord {
-  return {
-    ...(rowNumber === undefined ? {} : { RowNumber: rowNumber }),
-    ...event,
+  // Object.assign, not spreads after a first member: those build every row as a slow dictionary
+  // object, which made the report the central's largest user of memory under load.
+  return Object.assign(rowNumber === undefined ? {} : { RowNumber: rowNumber }, event, {
     cue_clinea: account?.cue_clinea ?? '',
     cue_ncuenta: account?.cue_ncuenta ?? '',
     cue_cnombre: account?.cue_cnombre ?? '',
@@ -137,7 +137,7 @@ export function eventRow(event: JsonRecord, account: JsonRecord | null, code: Js
     cod_nprioridad: code?.cod_nprioridad ?? null,
     cod_ncolor: code?.cod_ncolor ?? null,
     cod_nColorLetra: code?.cod_nColorLetra ?? null,
-  };
+  });
 }
 
 export function alarmCodeMap(db: Db): Map<string, JsonRecord> {

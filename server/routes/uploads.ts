@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf, type CentralContext } from '../context.ts';
 import { badRequest, HttpError } from '../wire/http-error.ts';
 import { sniffImage } from '../wire/image-type.ts';
+import { Slots } from '../wire/slots.ts';
 import { queryText, type QueryMap } from '../wire/query-params.ts';
 import { galleryPath, PLAIN_FILE_NAME, readGalleryFile, SHARED_FOLDER } from './gallery-files.ts';
 
@@ -18,20 +22,71 @@ export interface UploadAnswer {
 
 interface ReceivedFile {
   fileName: string;
-  bytes: Buffer;
+  /** Where the bytes wait, inside the gallery's hidden incoming folder, until they are stored or dropped. */
+  tempPath: string;
+  /** The first bytes, which tell the kind of picture. */
+  head: Buffer;
+  size: number;
 }
 
-async function receiveFile(request: FastifyRequest): Promise<ReceivedFile> {
+const HEAD_BYTES = 16;
+const UPLOADS_AT_ONCE = 4;
+
+/** Keeps the first bytes of a stream as they pass. */
+function headKeeper(): { stream: Transform; head: () => Buffer } {
+  const chunks: Buffer[] = [];
+  let kept = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (kept < HEAD_BYTES) {
+        chunks.push(chunk.subarray(0, HEAD_BYTES - kept));
+        kept += Math.min(chunk.length, HEAD_BYTES - kept);
+      }
+      done(null, chunk);
+    },
+  });
+  return { stream, head: () => Buffer.concat(chunks) };
+}
+
+/**
+ * Streams the upload's one file to a temporary file, so that a picture of up to the size limit is
+ * never held in memory whole (nor two hundred of them at once).
+ */
+async function receiveFile(request: FastifyRequest, incomingDir: string): Promise<ReceivedFile> {
   let received: ReceivedFile | undefined;
-  // The app names the file's part after the picture, so any part name is taken.
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue;
-    const bytes = await part.toBuffer();
-    if (received !== undefined) throw badRequest('one file per upload');
-    received = { fileName: part.filename, bytes };
+  let extraFile = false;
+  try {
+    // The app names the file's part after the picture, so any part name is taken.
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (received !== undefined) {
+        extraFile = true;
+        part.file.resume();
+        continue;
+      }
+      const tempPath = path.join(incomingDir, randomBytes(16).toString('hex'));
+      received = { fileName: part.filename, tempPath, head: Buffer.alloc(0), size: 0 };
+      const keeper = headKeeper();
+      const output = createWriteStream(tempPath, { flags: 'wx' });
+      await pipeline(part.file, keeper.stream, output);
+      received.head = keeper.head();
+      received.size = output.bytesWritten;
+    }
+  } catch (error) {
+    if (received !== undefined) await fs.rm(received.tempPath, { force: true });
+    throw error;
   }
   if (received === undefined) throw badRequest('the upload holds no file');
+  if (extraFile) {
+    await fs.rm(received.tempPath, { force: true });
+    throw badRequest('one file per upload');
+  }
   return received;
+}
+
+function isMultipartWithoutBoundary(contentType: string | undefined): boolean {
+  if (contentType === undefined || !/^\s*multipart\/form-data\b/i.test(contentType)) return false;
+  return !/;\s*boundary=("?)[^";\s]+\1/i.test(contentType);
 }
 
 /** Where the file goes: a generated name, or its own name in the shared folder. */
@@ -50,6 +105,11 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
   const record = context.db.prepare(
     'INSERT INTO uploads (name, content_type, size, received_ms, username) VALUES (?, ?, ?, ?, ?)',
   );
+  // Uploads beyond these wait with their bytes still in the network, not in the central's memory.
+  const uploadSlots = new Slots(UPLOADS_AT_ONCE);
+  // Hidden (a leading dot), so the gallery never serves a file on its way in.
+  const incomingDir = path.join(context.galleryDir, '.incoming');
+  await fs.mkdir(incomingDir, { recursive: true });
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: context.uploadLimitBytes, files: 2, fields: 20, parts: 30 },
@@ -57,25 +117,35 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
       // The name is checked whole: one with a folder in it is refused rather than cut down.
       preservePath: true,
     });
-    const upload = async (request: FastifyRequest): Promise<UploadAnswer[]> => {
+    // Before the body parser, which would otherwise fail on it as a server fault or an unknown media type.
+    scope.addHook('preParsing', async (request) => {
+      if (isMultipartWithoutBoundary(request.headers['content-type'])) throw badRequest('the multipart upload has no boundary');
+    });
+    const upload = (request: FastifyRequest): Promise<UploadAnswer[]> => uploadSlots.run(() => store(request));
+    const store = async (request: FastifyRequest): Promise<UploadAnswer[]> => {
       const query = request.query as QueryMap;
       if (queryText(query, 'search') !== 'norvaleMiscFile') throw badRequest('parameter "search" must be "norvaleMiscFile"');
       if (!request.isMultipart()) throw new HttpError(415, 'the upload must be multipart/form-data');
-      const file = await receiveFile(request);
-      const image = sniffImage(file.bytes);
-      if (image === null) throw new HttpError(415, 'only JPEG, PNG, GIF and WebP pictures are taken');
-      const name = storedName(query, file, image.extension);
-      const target = galleryPath(context.galleryDir, name);
-      if (target === null) throw badRequest('the file name cannot be stored');
-      await fs.mkdir(path.dirname(target), { recursive: true });
+      const file = await receiveFile(request, incomingDir);
       try {
-        await fs.writeFile(target, file.bytes, { flag: 'wx' });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new HttpError(409, `a file named "${name}" is already stored`);
-        throw error;
+        const image = sniffImage(file.head);
+        if (image === null) throw new HttpError(415, 'only JPEG, PNG, GIF and WebP pictures are taken');
+        const name = storedName(query, file, image.extension);
+        const target = galleryPath(context.galleryDir, name);
+        if (target === null) throw badRequest('the file name cannot be stored');
+        await fs.mkdir(path.dirname(target), { recursive: true });
+        try {
+          // A link, unlike a rename, fails where a file of that name is stored already.
+          await fs.link(file.tempPath, target);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new HttpError(409, `a file named "${name}" is already stored`);
+          throw error;
+        }
+        record.run(name, image.contentType, file.size, context.now(), sessionOf(request).username);
+        return [{ success: true, text: name, size: file.size }];
+      } finally {
+        await fs.rm(file.tempPath, { force: true });
       }
-      record.run(name, image.contentType, file.bytes.length, context.now(), sessionOf(request).username);
-      return [{ success: true, text: name, size: file.bytes.length }];
     };
     scope.post('/rest/upload/new', { config: { access: 'token' } }, upload);
     scope.post('/upload/new', { config: { access: 'token' } }, upload);

@@ -101,7 +101,7 @@ ${picture}`;
       received_ms: number;
       username: string | null;
       text: string;
-    }[]).map((row) => [escapeHtml(time(row.received_ms)), escapeHtml(row.username), `<code>${escapeHtml(row.text)}</code>`]);
+    }[]).map((row) => [escapeHtml(time(row.received_ms)), row.username === null ? '<em>no session</em>' : escapeHtml(row.username), `<code>${escapeHtml(row.text)}</code>`]);
     const positions = lastPositionsByDevice(db).map((p) => [
       escapeHtml(p.sp_cIMEI),
       escapeHtml(time(Number(p.sp_trecibido))),

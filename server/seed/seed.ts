@@ -6,7 +6,7 @@ import { DEMO_LOGINS } from './demo-logins.ts';
 /** Fills an empty database with the demo logins and records. */
 export async function seedIfEmpty(db: Db, now: number, mapsKey: string): Promise<void> {
   if (readMeta(db, 'seeded_at') !== undefined) return;
-  const hashes = await Promise.all(DEMO_LOGINS.map((login) => hashPassword(login.password)));
+  const hashes = DEMO_LOGINS.map((login) => hashPassword(login.password));
   const data = buildDemoData(now, mapsKey);
   const insertLogin = db.prepare('INSERT INTO logins (id, username, password_hash, modules) VALUES (?, ?, ?, ?)');
   const insertEvent = db.prepare('INSERT INTO events (id, account_id, time_ms, doc) VALUES (?, ?, ?, ?)');

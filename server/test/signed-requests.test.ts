@@ -129,10 +129,11 @@ describe('signed requests', () => {
     await expect(tecnico.services.technicalSupportProvider.getTechnicalSupportStatus(4)).resolves.toEqual(before);
   });
 
-  it('signs raw handlers too: an unsigned log entry is refused', async () => {
+  it('signs raw handlers too: an unsigned alarm with a live token is refused', async () => {
     const session = await logIn(central.url, 'tecnico');
     session.http.tamper = (r) => ({ ...r, headers: {} });
-    expect(await outcome(session.services.httpProxyProvider.get({ path: 'handler/loghandler', params: [['error', 'x']] }, true))).toBe(401);
+    const alarm = { idCta: 1, cAlarma: '_TA', lat: 0, lng: 0, cUser: 'tecnico', cObservaciones: '', postImages: '' };
+    expect(await outcome(session.services.httpProxyProvider.post({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, alarm, true))).toBe(401);
   });
 
   it('lets the browser send the signature headers from another origin', async () => {

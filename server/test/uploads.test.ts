@@ -90,6 +90,17 @@ describe('uploads', () => {
     expect((await upload('img-4.png', large, 'search=norvaleMiscFile')).status).toBe(413);
   });
 
+  it('leaves nothing of refused or stored uploads on their way in', async () => {
+    const large = Buffer.concat([PNG_BYTES, Buffer.alloc(80 * 1024)]);
+    const near = Buffer.concat([PNG_BYTES, Buffer.alloc(60 * 1024, 1)]);
+    expect((await upload('img-8.png', large, 'search=norvaleMiscFile')).status).toBe(413);
+    expect((await upload('img-8.png', Buffer.from('%PDF-1.4'), 'search=norvaleMiscFile')).status).toBe(415);
+    expect((await upload('img-8.png', near)).status).toBe(200);
+    expect((await upload('img-8.png', near)).status).toBe(409);
+    expect(fs.readdirSync(path.join(dataDir, 'gallery', '.incoming'))).toEqual([]);
+    expect(fs.readFileSync(path.join(dataDir, 'gallery', 'sharedimages', 'postimages', 'img-8.png'))).toEqual(near);
+  });
+
   it('needs a live token but no signature, and a known upload kind and folder', async () => {
     expect((await upload('img-5.png', PNG_BYTES, 'search=norvaleMiscFile', '')).status).toBe(401);
     expect((await upload('img-5.png', PNG_BYTES, 'search=norvaleMiscFile', 'a'.repeat(64))).status).toBe(401);

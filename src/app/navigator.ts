@@ -23,6 +23,8 @@ export interface StackEntry {
 export interface NavigatorSnapshot {
   readonly stack: readonly StackEntry[];
   readonly modal: StackEntry | null;
+  /** A screen's code is being loaded for a push or a modal. */
+  readonly loading: boolean;
 }
 
 export type PageLoader = (page: PageName) => Promise<ComponentType>;
@@ -39,7 +41,7 @@ interface EntryState {
  * code is still loading cannot be overtaken by a later pop.
  */
 export class Navigator {
-  private snapshot: NavigatorSnapshot = { stack: [], modal: null };
+  private snapshot: NavigatorSnapshot = { stack: [], modal: null, loading: false };
   private readonly states = new Map<number, EntryState>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -64,7 +66,7 @@ export class Navigator {
 
   push(page: PageName, params: PageParams = {}): Promise<void> {
     return this.enqueue(async () => {
-      const component = await this.load(page);
+      const component = await this.loadShown(page);
       const covered = this.top;
       if (covered) this.notify(covered, 'leaving');
       const entry = this.createEntry(page, params, component);
@@ -90,7 +92,7 @@ export class Navigator {
 
   presentModal(page: PageName, params: PageParams = {}): Promise<void> {
     return this.enqueue(async () => {
-      const component = await this.load(page);
+      const component = await this.loadShown(page);
       if (this.snapshot.modal) this.states.delete(this.snapshot.modal.id);
       this.update({ modal: this.createEntry(page, params, component) });
     });
@@ -122,6 +124,16 @@ export class Navigator {
     if (entry?.id === id) {
       this.notify(entry, 'loaded');
       this.notify(entry, 'entered');
+    }
+  }
+
+  /** Loads a screen's code with `loading` set meanwhile, so the view can show progress. */
+  private async loadShown(page: PageName): Promise<ComponentType> {
+    this.update({ loading: true });
+    try {
+      return await this.load(page);
+    } finally {
+      this.update({ loading: false });
     }
   }
 

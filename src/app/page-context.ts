@@ -34,13 +34,26 @@ export function usePage() {
     params: entry.params,
     services,
     backButton,
-    // A screen whose code cannot be loaded leaves the stack as it was; the app goes on.
+    // A screen whose code cannot be loaded leaves the stack as it was; the user is told and may try again.
     push: (page: PageName, params?: PageParams) =>
-      navigator.push(page, params).catch((error: unknown) => console.error(`Cannot open ${page}`, error)),
+      navigator.push(page, params).catch((error: unknown) => reportUnopenedScreen(services, page, error)),
     pop: () => navigator.pop(),
-    presentModal: (page: PageName, params?: PageParams) => navigator.presentModal(page, params),
+    presentModal: (page: PageName, params?: PageParams) =>
+      navigator.presentModal(page, params).catch((error: unknown) => reportUnopenedScreen(services, page, error)),
     dismissModal: () => navigator.dismissModal(),
   };
+}
+
+const UNOPENED_SCREEN_TOAST_MS = 5000;
+
+async function reportUnopenedScreen(services: Services, page: PageName, error: unknown): Promise<void> {
+  console.error(`Cannot open ${page}`, error);
+  try {
+    const message = await services.languageProvider.getKeys('faults', 6);
+    await services.toastProvider.showToast('bottom', message, UNOPENED_SCREEN_TOAST_MS);
+  } catch {
+    // the console line above is all that can be done
+  }
 }
 
 /** Receives the stack's loaded / entered / about-to-leave notifications for this screen. */

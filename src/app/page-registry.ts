@@ -44,6 +44,9 @@ export type PageName =
   | 'AccountDetailPage'
   | 'TechnicalSupportPage';
 
+/** The first screen of the stack. */
+export const ROOT_PAGE: PageName = 'LanguagePage';
+
 const registry: Partial<Record<PageName, PageRegistration>> = PAGES;
 
 const loaded = new Map<PageName, Promise<ComponentType>>();

@@ -60,4 +60,54 @@ describe('stack view', () => {
     });
     expect(navigator.top!.page).toBe('ConnectPage');
   });
+
+  it('shows progress while a screen loads, says so when its code cannot be loaded, and opens it on the next try', async () => {
+    function Opener() {
+      const { push } = usePage();
+      return <button onClick={() => void push('ConnectPage', { value: 3 })}>open</button>;
+    }
+    const arrivals: { resolve: (page: ComponentType) => void; reject: (error: Error) => void }[] = [];
+    const navigator = new Navigator((page) =>
+      page === 'LanguagePage' ? Promise.resolve(Opener) : new Promise((resolve, reject) => arrivals.push({ resolve, reject })),
+    );
+    const platform = createMemoryPlatform();
+    const services = new Services(platform);
+    await services.storageProvider.setValue('language', 'english');
+    await navigator.push('LanguagePage');
+    render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
+    const progress = () => document.querySelector('ion-progress-bar');
+    expect(progress()).toBeNull();
+
+    fireEvent.click(screen.getByText('open'));
+    await act(async () => {});
+    expect(progress()?.getAttribute('type')).toBe('indeterminate');
+    await act(async () => arrivals[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(progress()).toBeNull();
+    expect(navigator.stack.map((entry) => entry.page)).toEqual(['LanguagePage']);
+    expect(platform.toaster.shown).toEqual([
+      { message: 'This screen could not be opened. Check the connection and try again.', durationMs: 5000, position: 'bottom' },
+    ]);
+
+    fireEvent.click(screen.getByText('open'));
+    await act(async () => {});
+    await act(async () => arrivals[1]!.resolve(Shows));
+    expect(screen.getByText('shows 3')).toBeTruthy();
+    expect(progress()).toBeNull();
+  });
+
+  it('offers to try again when the first screen cannot be loaded', async () => {
+    let attempts = 0;
+    const navigator = new Navigator(async (page) => {
+      if (page === 'LanguagePage' && ++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return pages[page]!;
+    });
+    await navigator.push('LanguagePage').catch(() => undefined);
+    render(<Root app={{ navigator, services: new Services(createMemoryPlatform()), backButton: new BackButtonRegistry() }} />);
+    expect(screen.getByRole('alert').textContent).toContain('No se pudo abrir la aplicación');
+
+    await act(async () => fireEvent.click(screen.getByText('Reintentar')));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('count 0')).toBeTruthy();
+  });
 });

@@ -1,6 +1,11 @@
-import { Suspense, lazy, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
+import { ROOT_PAGE } from './page-registry.ts';
+import './stack-view.css';
+
+defineProgressBar();
 
 const ModalHost = lazy(() => import('./modal-host.tsx'));
 
@@ -24,9 +29,11 @@ function PageHost({ entry, covered }: { entry: StackEntry; covered: boolean }) {
 /** Every screen of the stack stays mounted; only the top one is shown. */
 export function StackView() {
   const { navigator } = useApp();
-  const { stack, modal } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { stack, modal, loading } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   return (
     <>
+      {loading && <ScreenLoading />}
+      {stack.length === 0 && !loading && <FirstScreenUnavailable />}
       {stack.map((entry, index) => (
         <PageHost key={entry.id} entry={entry} covered={index !== stack.length - 1} />
       ))}
@@ -38,5 +45,42 @@ export function StackView() {
         </Suspense>
       )}
     </>
+  );
+}
+
+/**
+ * Progress while a screen's code arrives. It shows only after a moment (stack-view.css), so a
+ * screen that loads at once does not flash a bar.
+ */
+function ScreenLoading() {
+  const { services } = useApp();
+  const [label, setLabel] = useState('');
+  useEffect(() => {
+    let current = true;
+    services.languageProvider.getKeys('loader', 1).then(
+      (text) => current && setLabel(text),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [services]);
+  return <ion-progress-bar className="stack-view__loading" type="indeterminate" aria-label={label} />;
+}
+
+/**
+ * The stack only shrinks to its first screen, so an empty one means that screen's code could not
+ * be loaded. No language is chosen yet: the texts are Spanish, as the language screen's own are.
+ * Plain elements, so that nothing more has to arrive over the network to show it.
+ */
+function FirstScreenUnavailable() {
+  const { navigator } = useApp();
+  return (
+    <div className="ion-page stack-view__unavailable" role="alert">
+      <p>No se pudo abrir la aplicación. Revise la conexión e inténtelo de nuevo.</p>
+      <button type="button" onClick={() => void navigator.push(ROOT_PAGE).catch(() => undefined)}>
+        Reintentar
+      </button>
+    </div>
   );
 }

@@ -1,13 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { initialize } from '@ionic/core/components';
 import { Navigator } from './navigator.ts';
-import { loadPage, type PageName } from './page-registry.ts';
+import { loadPage, ROOT_PAGE } from './page-registry.ts';
 import { Services } from './services.ts';
 import { BackButtonRegistry, bindBrowserBackButton } from './back-button.ts';
 import { Root } from './root.tsx';
 import type { Platform } from '../platform/platform.ts';
-
-export const ROOT_PAGE: PageName = 'LanguagePage';
 
 /** Starts the app: material style everywhere, no swipe-back, the language screen alone on the stack. */
 export async function start(container: HTMLElement, platform: Platform): Promise<void> {
@@ -17,6 +15,7 @@ export async function start(container: HTMLElement, platform: Platform): Promise
   const backButton = new BackButtonRegistry();
   bindBrowserBackButton(backButton, window);
   await services.loadingProvider.clearPresenceFlags();
-  await navigator.push(ROOT_PAGE);
+  // Without its code the stack stays empty, and the root view offers to try again.
+  await navigator.push(ROOT_PAGE).catch((error: unknown) => console.error(`Cannot open ${ROOT_PAGE}`, error));
   createRoot(container).render(<Root app={{ navigator, services, backButton }} />);
 }

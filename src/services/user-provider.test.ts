@@ -21,6 +21,19 @@ describe('UserProvider', () => {
     expect(Object.keys(request.headers)).toEqual(expect.arrayContaining(['_t', '_n', '_h']));
   });
 
+  it.each([
+    ['null', null],
+    ['an envelope', { success: true, total: 1, rows: [{ KeyReference: 'SerTec', Available: 1 }] }],
+    ['a list with a null element', [{ KeyReference: 'SerTec', Available: 1 }, null]],
+    ['a text', 'SerTec'],
+  ])('fails, without status, a module list answered with %s', async (_case, answer) => {
+    const platform = createMemoryPlatform();
+    const services = new Services(platform);
+    await services.storageProvider.setValue('url', 'http://central.example.com:8080');
+    platform.http.answerWith(() => jsonAnswer(answer));
+    await expect(services.userProvider.getModules()).rejects.toEqual({ error: 'the module list is not a list of modules' });
+  });
+
   const quorvex = { KeyReference: 'Quorvex', Available: 1 };
   const master = { KeyReference: 'MasterQuorvex', Available: 1 };
   const serTec = { KeyReference: 'SerTec', Available: 1 };

@@ -1,4 +1,4 @@
-import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import type { FailureRecord, HttpProxyProvider } from './http-proxy-provider.ts';
 import { DEALER_MODULE_KEYS, TECHNICAL_SERVICE_MODULE_KEY, type ServerModule } from '../records/server-module.ts';
 import type { DesktopUser } from '../records/desktop-user.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
@@ -7,9 +7,13 @@ import { listQuery } from './query.ts';
 export class UserProvider {
   constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
 
-  /** The server's modules for the logged-in user: a plain list, not an envelope. */
-  getModules(): Promise<ServerModule[]> {
-    return this.httpProxyProvider.get<ServerModule[]>({ path: 'Security/Modules' });
+  /** The server's modules for the logged-in user: a plain list, not an envelope; any other answer fails. */
+  async getModules(): Promise<ServerModule[]> {
+    const answer = await this.httpProxyProvider.get<unknown>({ path: 'Security/Modules' });
+    if (!Array.isArray(answer) || !answer.every(isModuleRecord)) {
+      throw { error: 'the module list is not a list of modules' } satisfies FailureRecord;
+    }
+    return answer;
   }
 
   userHasQuorvex(modules: readonly ServerModule[]): boolean {
@@ -27,4 +31,8 @@ export class UserProvider {
       params: listQuery({ page: 1, limit: 9999, filter: [{ property: 'udw_usuario:LIKE', value: loginName }] }),
     });
   }
+}
+
+function isModuleRecord(value: unknown): value is ServerModule {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

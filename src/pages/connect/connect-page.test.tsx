@@ -16,10 +16,11 @@ const pages: Partial<Record<PageName, ComponentType>> = { ConnectPage, LoginPage
 const ADDRESS_MESSAGE =
   'Incorrect IP format. Remember to enter http: // or https: // before the IP as appropriate. In addition it must not contain / at the end';
 
-async function openConnect() {
+async function openConnect(storedUrl?: string) {
   const platform = createMemoryPlatform();
   const services = new Services(platform);
   await services.storageProvider.setValue('language', 'english');
+  if (storedUrl !== undefined) await services.storageProvider.setValue('url', storedUrl);
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ConnectPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
@@ -83,5 +84,26 @@ describe('connection screen', () => {
     expect(ipField?.getAttribute('value')).toBe('http://10.0.0.1');
     expect(portField?.getAttribute('value')).toBe('9000');
     expect(await storage.getValue('url')).toBeNull();
+  });
+
+  it.each([
+    ['http://central.example.com:8080', 'http://central.example.com', '8080'],
+    ['https://192.168.0.10:', 'https://192.168.0.10', ''],
+    ['http://example.com:81/api:80', 'http://example.com:81/api', '80'],
+    ['not an address', '', ''],
+  ])('shows the stored server %s as address %s and port "%s"', async (url, ip, port) => {
+    await openConnect(url);
+    await settle();
+    const [ipField, portField] = document.querySelectorAll('ion-input');
+    expect(ipField?.getAttribute('value')).toBe(ip);
+    expect(portField?.getAttribute('value')).toBe(port);
+  });
+
+  it('associates the stored server again without typing', async () => {
+    const { storage, navigator } = await openConnect('http://central.example.com:8080');
+    fireEvent.click(screen.getByText('Associate'));
+    await settle();
+    expect(await storage.getValue('url')).toBe('http://central.example.com:8080');
+    expect(navigator.top?.page).toBe('LoginPage');
   });
 });

@@ -4,9 +4,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { usePage } from '../../app/page-context.ts';
+import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
-import { isValidAddress, isValidPort } from './connection-rules.ts';
+import { isValidAddress, isValidPort, storedConnection } from './connection-rules.ts';
 import type { ConnectionFields } from '../scan/connection-code.ts';
 import logo from '../../assets/imgs/logo.png';
 import './connect-page.css';
@@ -24,6 +24,16 @@ export default function ConnectPage() {
   const getPhrase = usePhrases('connection');
   const [ip, setIp] = useState('');
   const [port, setPort] = useState('');
+
+  // The stored server shows again (after a failed login, say), so nothing has to be typed anew.
+  usePageLifecycle({ loaded: () => void showStoredConnection() });
+
+  async function showStoredConnection() {
+    const stored = storedConnection(await services.storageProvider.getValue('url'));
+    if (stored === null) return;
+    setIp((typed) => (typed === '' ? stored.ip : typed));
+    setPort((typed) => (typed === '' ? stored.port : typed));
+  }
 
   async function connect() {
     const { storageProvider, toastProvider, languageProvider } = services;

@@ -17,3 +17,16 @@ export function isValidAddress(address: string): boolean {
 export function isValidPort(port: string): boolean {
   return PORT.test(port);
 }
+
+/**
+ * The address and port a stored "url" was made of (address, ":", port), or null when it does not
+ * end in ":" and digits.
+ */
+export function storedConnection(url: string | null): { ip: string; port: string } | null {
+  if (url === null) return null;
+  const colon = url.lastIndexOf(':');
+  const ip = url.slice(0, colon);
+  const port = url.slice(colon + 1);
+  if (colon < 0 || !isValidPort(port) || !isValidAddress(ip)) return null;
+  return { ip, port };
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -89,6 +89,19 @@ describe('login screen on entry', () => {
     expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ConnectPage']);
     const logged = platform.http.exchanges.find((exchange) => exchange.url.includes('handler/loghandler'));
     expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Login","method":"login","request":"{\\"user\\":\\"tecnico\\"}"');
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['null', jsonAnswer(null)],
+    ['a list', jsonAnswer([{ valid: 'True' }])],
+    ['a number', jsonAnswer(7)],
+    ['an accepted login without a token', jsonAnswer({ valid: 'True' })],
+  ])('a login answered with %s ends as a failed login, with its message and the old token kept', async (_case, answer) => {
+    const { platform, storage, stack, toasts } = await openLogin({ automatic: true, remembered: true, answer });
+    expect(toasts()).toEqual(['Server not available']);
+    expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ConnectPage']);
+    expect(await storage.getValue('token')).toBe('old-token');
+    await waitFor(() => expect(platform.busyIndicator.onScreen).toEqual([]));
   });
 
   it('without remembered credentials an automatic entry sends nothing and keeps the token', async () => {

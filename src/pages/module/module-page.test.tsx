@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -108,16 +108,45 @@ describe('module menu', () => {
     expect(screen.getByText('Reports')).toBeTruthy();
   });
 
-  it('a failed module list leaves only the title bar, the exit link and the version, and is logged', async () => {
-    const { platform } = await openMenu({ status: 401, body: 'token expired' });
-    expect(screen.getByText('Welcome!')).toBeTruthy();
+  it.each<[string, ScriptedAnswer, string]>([
+    ['an error status', { status: 500, body: 'boom' }, 'The server answered with an error (HTTP 500)'],
+    ['no answer', { noAnswer: 'no answer within 30 s' }, 'The server did not answer'],
+    ['invalid JSON', { status: 200, body: '[{"KeyRef' }, "The server's answer could not be read"],
+    ['JSON of the wrong type', jsonAnswer({ KeyReference: 'SerTec', Available: 1 }), "The server's answer could not be read"],
+  ])('a module list failing with %s says so, is logged, and can be read again', async (_case, answer, cause) => {
+    let modulesAnswer = answer;
+    const { platform } = await openMenu(answer);
+    platform.http.answerWith((exchange) => (exchange.url.includes('Security/Modules') ? modulesAnswer : jsonAnswer({})));
+    const notice = await screen.findByRole('alert', {}, { timeout: 5000 });
+    await waitFor(() => expect(notice.textContent).toBe(`The modules could not be loaded${cause}Retry`), { timeout: 5000 });
     expect(screen.getByText('EXIT')).toBeTruthy();
-    expect(screen.getByText('Pravona 20.12.04')).toBeTruthy();
     for (const hidden of ['Reports', 'Technical service', 'Contact', 'Search']) {
       expect(screen.queryByText(hidden)).toBeNull();
     }
-    expect(screen.queryByText(/permissions/)).toBeNull();
     const logged = platform.http.exchanges.find((exchange) => exchange.url.includes('handler/loghandler'));
     expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Module","method":"getModules"');
+
+    modulesAnswer = jsonAnswer(ALL_MODULES);
+    fireEvent.click(screen.getByText('Retry'));
+    expect(await screen.findByText('Reports', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Technical service')).toBeTruthy();
+  });
+
+  it('a retry pressed twice while it runs reads the list once', async () => {
+    const { platform } = await openMenu({ status: 503, body: 'busy' });
+    let release = () => {};
+    platform.http.answerWith((exchange) =>
+      exchange.url.includes('Security/Modules') ? new Promise((resolve) => (release = () => resolve(jsonAnswer(ALL_MODULES)))) : jsonAnswer({}),
+    );
+    const reads = () => platform.http.exchanges.filter((exchange) => exchange.url.includes('Security/Modules')).length;
+    fireEvent.click(await screen.findByText('Retry', {}, { timeout: 5000 }));
+    await settle();
+    fireEvent.click(screen.getByText('Retry'));
+    await settle();
+    expect(reads()).toBe(2);
+    release();
+    expect(await screen.findByText('Reports', {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(platform.busyIndicator.onScreen).toEqual([]));
   });
 });

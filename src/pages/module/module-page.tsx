@@ -16,6 +16,8 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { FailureNotice } from '../../components/failure-notice/failure-notice.tsx';
+import { useSingleRun } from '../../app/use-single-run.ts';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
@@ -57,13 +59,17 @@ interface ModuleRights {
 export default function ModulePage() {
   const { services, push } = usePage();
   const getPhrase = usePhrases('modules');
+  const getFaultPhrase = usePhrases('faults');
   /** Null until the module list has arrived. */
   const [rights, setRights] = useState<ModuleRights | null>(null);
   const [filter, setFilter] = useState<AccountFilterType | undefined>(undefined);
   const [value, setValue] = useState<string | undefined>(undefined);
+  /** Why the module list could not be read, until a retry reads it. */
+  const [failure, setFailure] = useState<unknown>(null);
+  const modulesRequest = useSingleRun();
 
   usePageLifecycle({
-    loaded: () => void loadModules(),
+    loaded: () => void modulesRequest.run(loadModules),
     entered: () => void services.storageProvider.setValue('loader', true),
   });
 
@@ -75,8 +81,10 @@ export default function ModulePage() {
         hasQuorvex: userProvider.userHasQuorvex(modules),
         hasTechnicalSupport: userProvider.userHasTechnicalSupport(modules),
       });
+      setFailure(null);
     } catch (failure) {
       void services.errorManagerProvider.generateLog('Module', 'getModules', {}, failure);
+      setFailure(failure);
     }
   }
 
@@ -136,6 +144,15 @@ export default function ModulePage() {
                 {getPhrase(10)}
               </ion-button>
             </div>
+          )}
+          {failure !== null && (
+            <FailureNotice
+              getPhrase={getFaultPhrase}
+              messageKey={1}
+              failure={failure}
+              retrying={modulesRequest.running}
+              onRetry={() => void modulesRequest.run(loadModules)}
+            />
           )}
           {rights && (
             <ion-list className="module-page__entries">

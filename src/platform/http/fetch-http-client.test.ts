@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from './fetch-http-client.ts';
 import { MemoryHttpClient } from './memory-http-client.ts';
+import { createMemoryPlatform } from '../memory-platform.ts';
+import { Services } from '../../app/services.ts';
 
 interface Received {
   method: string;
@@ -23,6 +25,11 @@ beforeAll(async () => {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       received.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
+      if (request.url?.startsWith('/hang')) return; // never answers
+      if (request.url?.startsWith('/half')) {
+        response.writeHead(200, { 'Content-Type': 'application/json' }).write('{"ok":');
+        return; // the body never ends
+      }
       if (request.url?.startsWith('/fail')) {
         response.writeHead(503, { 'X-Reason': 'maintenance' }).end('Service down');
       } else {
@@ -36,7 +43,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${address.port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 const last = () => received[received.length - 1];
 
@@ -87,6 +97,67 @@ describe('FetchHttpClient', () => {
     expect(upload?.headers).not.toHaveProperty('_h');
     expect(upload?.body).toContain('name="fileName"\r\n\r\nimg-1.png');
     expect(upload?.body).toMatch(/name="file"; filename="file"\r\nContent-Type: image\/png\r\n\r\nPNGBYTES/);
+  });
+});
+
+describe('request time-out', () => {
+  it.each([
+    ['no answer at all', '/hang'],
+    ['an answer whose body never ends', '/half'],
+  ])('ends %s as a failure with status 0 once the time-out has passed', async (_case, path) => {
+    const url = `${base}${path}?x=1`;
+    const started = Date.now();
+    await expect(new FetchHttpClient({ timeoutMs: 150 }).send({ method: 'GET', url, headers: {} })).rejects.toEqual({
+      status: 0,
+      error: 'no answer within 0.15 s',
+      url,
+      headers: {},
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('times out even when fetch does not heed its abort signal', async () => {
+    const deaf = (() => new Promise<Response>(() => {})) as typeof fetch;
+    await expect(new FetchHttpClient({ fetch: deaf, timeoutMs: 50 }).send({ method: 'GET', url: `${base}/x`, headers: {} })).rejects.toMatchObject({ status: 0 });
+  });
+
+  it('waits 30 s by default', async () => {
+    vi.useFakeTimers();
+    try {
+      const deaf = (() => new Promise<Response>(() => {})) as typeof fetch;
+      const outcome = new FetchHttpClient({ fetch: deaf }).send({ method: 'GET', url: `${base}/x`, headers: {} }).catch((failure: unknown) => failure);
+      await vi.advanceTimersByTimeAsync(29_999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toMatchObject({ status: 0, error: 'no answer within 30 s' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives an upload its own, longer time-out', async () => {
+    const deaf = ((input: RequestInfo | URL) =>
+      String(input).startsWith('data:') ? globalThis.fetch(input) : new Promise<Response>(() => {})) as typeof fetch;
+    const client = new FetchHttpClient({ fetch: deaf, timeoutMs: 50, uploadTimeoutMs: 300 });
+    const started = Date.now();
+    const upload = client.upload({ url: `${base}/rest/upload/new`, filePath: 'data:image/png;base64,iVBORw0K', name: 'file', fields: {} });
+    await expect(upload).rejects.toMatchObject({ status: 0, error: 'no answer within 0.3 s' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('a timed-out request fails like a transport error and takes the busy indicator down', async () => {
+    const platform = { ...createMemoryPlatform(), http: new FetchHttpClient({ timeoutMs: 100 }) };
+    const services = new Services(platform);
+    await services.storageProvider.setValue('url', base);
+    await services.storageProvider.setValue('loader', true);
+    const request = services.httpProxyProvider.get({ path: 'hang' }, true);
+    await expect(request).rejects.toMatchObject({ status: 0, error: 'no answer within 0.1 s' });
+    expect(platform.busyIndicator.shownCount).toBe(1);
+    expect(platform.busyIndicator.onScreen).toEqual([]);
+    expect(await services.loadingProvider.isLoading('global')).toBe(false);
   });
 });
 

@@ -1,0 +1,47 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import type { FailureRecord } from '../../platform/http/http-client.ts';
+import { PlainText } from '../plain-text/plain-text.tsx';
+import './failure-notice.css';
+
+defineButton();
+
+/** The catalogue key (section "faults") that says what went wrong with a request. */
+export function failureCauseKey(failure: unknown): number {
+  const status = (failure as Partial<FailureRecord> | null)?.status;
+  if (status === 0) return 3;
+  if (typeof status === 'number') return 4;
+  return 5;
+}
+
+/**
+ * What failed, why, and a way to try again. getPhrase is the screen's, bound to section "faults"
+ * (the screen loads its texts when entered, before this shows). `retrying` disables the button
+ * while the new attempt runs, so a second press cannot start a second one.
+ */
+export function FailureNotice({
+  getPhrase,
+  messageKey,
+  failure,
+  onRetry,
+  retrying,
+}: {
+  getPhrase: (key: number) => string;
+  messageKey: number;
+  failure: unknown;
+  onRetry: () => void;
+  retrying: boolean;
+}) {
+  const status = (failure as Partial<FailureRecord> | null)?.status;
+  return (
+    <div className="failure-notice" role="alert">
+      <p className="failure-notice__message">{getPhrase(messageKey)}</p>
+      <p className="failure-notice__cause">
+        {getPhrase(failureCauseKey(failure))}
+        {typeof status === 'number' && status > 0 ? ` (HTTP ${status})` : ''}
+      </p>
+      <ion-button fill="outline" disabled={retrying} onClick={onRetry}>
+        <PlainText>{getPhrase(2)}</PlainText>
+      </ion-button>
+    </div>
+  );
+}
