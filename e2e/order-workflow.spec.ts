@@ -31,10 +31,10 @@ async function expectToast(page: Page, message: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(message);
 }
 
-async function openOrder(page: Page, central: RunningCentral, orderId: number): Promise<Locator> {
+async function openOrder(page: Page, central: RunningCentral, orderId: number, user = 'tecnico'): Promise<Locator> {
   await recordToasts(page);
   await setUpConnection(page, central);
-  await logIn(page, 'tecnico', 'tecnico123');
+  await logIn(page, user, `${user}123`);
   await topScreen(page).getByText('Technical service', { exact: true }).click();
   await expectTopScreen(page, 'TechnicalSupportPage');
   await topScreen(page).getByRole('button', { name: `Ver orden ${orderId}`, exact: true }).click();
@@ -179,7 +179,9 @@ test.describe('order workflow with the position granted', () => {
     const situation = await session.services.accountProvider.getAccountSituation(accountId);
     await session.services.accountProvider.changeAccountSituation({ ...situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 });
     const since = await lastEventId(session, accountId);
-    const panel = await openOrder(page, central, 8);
+    // A technician the central does not track: while the tracking watch runs, Chromium's emulated
+    // position answers a one-shot request only when the position moves.
+    const panel = await openOrder(page, central, 8, 'instalador');
     await panel.getByRole('button', { name: 'On the way', exact: true }).click();
     await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
     await panel.getByRole('button', { name: 'Arrival', exact: true }).scrollIntoViewIfNeeded();
