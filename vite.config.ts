@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenPrerender } from './scripts/first-screen-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenPrerender()],
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },
   server: { host: true },
   test: {

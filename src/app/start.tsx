@@ -16,7 +16,8 @@ export async function start(container: HTMLElement, platform: Platform): Promise
   const navigator = new Navigator(loadPage);
   const backButton = new BackButtonRegistry();
   bindBrowserBackButton(backButton, window);
-  await services.loadingProvider.clearPresenceFlags();
+  // In turn with every later indicator call, so nothing has to wait for the storage plugin here.
+  void services.loadingProvider.clearPresenceFlags();
   await navigator.push(ROOT_PAGE);
   createRoot(container).render(<Root app={{ navigator, services, backButton }} />);
 }
