@@ -5,7 +5,8 @@ import { firstScreenPrerender } from './scripts/first-screen-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), firstScreenPrerender()],
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },
+  // One stylesheet, inlined into the start page: a screen's code never waits for its styles.
+  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000, cssCodeSplit: false },
   server: { host: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

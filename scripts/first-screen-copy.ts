@@ -22,6 +22,7 @@ export function splitRendering(html: string): ServerRendering {
 export function copyMarkup(body: string): string {
   return body
     .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<link rel="preload"[^>]*>/g, '')
     .replace(/\s(?:s-id|c-id|s-sn|s-mode)="[^"]*"/g, '')
     .replace(/\shidden=""/g, '')
     .replace(/<(\/?)ion-/g, `<$1${COPY_TAG_PREFIX}ion-`);

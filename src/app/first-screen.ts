@@ -14,17 +14,30 @@ export interface EarlyInput {
   next: boolean;
 }
 
+/** What the build tells the inline script. */
+export interface EarlyInputOptions {
+  copyId: string;
+  inputGlobal: string;
+  tagPrefix: string;
+  /** Stored keys (as the web store writes them) that make the app go on past the first screen. */
+  skipKeys: string[];
+  /** Code of the next screen, fetched as soon as "Siguiente" is tapped on the copy. */
+  nextScreenFiles: string[];
+  /** Each language's texts, fetched as soon as that language is tapped (or with the next screen). */
+  languageFiles: Record<string, string>;
+}
+
 /**
  * Runs inline right after the copy, before any module: with a stored session or connection the
  * app goes on by itself, so the copy is taken away at once rather than shown and then jumped
- * over; otherwise taps on the copy are recorded and its radios follow them. Self-contained: the
- * build inlines its source text.
+ * over; otherwise taps on the copy are recorded, its radios follow them, and what the next screen
+ * will need starts loading. Self-contained: the build inlines its source text.
  */
-export function catchEarlyInput(copyId: string, inputGlobal: string, tagPrefix: string, skipKeys: string[]): void {
-  const copy = document.getElementById(copyId);
+export function catchEarlyInput(options: EarlyInputOptions): void {
+  const copy = document.getElementById(options.copyId);
   if (!copy) return;
   try {
-    for (const key of skipKeys) {
+    for (const key of options.skipKeys) {
       const value = localStorage.getItem(key);
       if (value !== null && value !== '') {
         copy.remove();
@@ -35,27 +48,44 @@ export function catchEarlyInput(copyId: string, inputGlobal: string, tagPrefix: 
     // No readable storage: the copy stays and the app decides when it starts.
   }
   const input: EarlyInput = { language: null, next: false };
-  (window as unknown as Record<string, unknown>)[inputGlobal] = input;
+  (window as unknown as Record<string, unknown>)[options.inputGlobal] = input;
+  const fetched = new Set<string>();
+  const fetchAhead = (file: string | undefined) => {
+    if (file === undefined || fetched.has(file)) return;
+    fetched.add(file);
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.appendChild(link);
+  };
+  const prefix = options.tagPrefix;
   copy.addEventListener('click', (event) => {
     const target = event.target as Element;
-    const item = target.closest(`${tagPrefix}ion-item`);
-    const chosen = item?.querySelector(`${tagPrefix}ion-radio`);
+    const chosen = target.closest(`${prefix}ion-item`)?.querySelector(`${prefix}ion-radio`);
     if (chosen) {
       input.language = chosen.getAttribute('value');
-      for (const radio of copy.querySelectorAll(`${tagPrefix}ion-radio`)) {
+      fetchAhead(options.languageFiles[input.language ?? '']);
+      for (const radio of copy.querySelectorAll(`${prefix}ion-radio`)) {
         const checked = radio === chosen;
         radio.classList.toggle('radio-checked', checked);
         radio.setAttribute('aria-checked', String(checked));
         radio.setAttribute('tabindex', checked ? '0' : '-1');
       }
     }
-    if (target.closest(`${tagPrefix}ion-button`)) input.next = true;
+    if (target.closest(`${prefix}ion-button`)) {
+      input.next = true;
+      const checked = copy.querySelector(`${prefix}ion-radio[aria-checked="true"]`);
+      fetchAhead(options.languageFiles[checked?.getAttribute('value') ?? '']);
+      options.nextScreenFiles.forEach(fetchAhead);
+    }
   });
 }
 
 /** The inline script's call, as the build writes it into the start page. */
-export function earlyInputScript(skipKeys: string[]): string {
-  return `(${catchEarlyInput.toString()})(${[COPY_ID, INPUT_GLOBAL, COPY_TAG_PREFIX, skipKeys].map((arg) => JSON.stringify(arg)).join(', ')});`;
+export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles'>): string {
+  const options: EarlyInputOptions = { copyId: COPY_ID, inputGlobal: INPUT_GLOBAL, tagPrefix: COPY_TAG_PREFIX, ...build };
+  return `(${catchEarlyInput.toString()})(${JSON.stringify(options)});`;
 }
 
 /** Removes the copy (once) and hands over what was done on it. */
