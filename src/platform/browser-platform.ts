@@ -12,6 +12,8 @@ import { consoleDebugLog } from './debug-log/debug-log.ts';
 import { CameraQrReader } from './qr/camera-qr-reader.ts';
 import { NativeQrReader } from './qr/native-qr-reader.ts';
 import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
+import { ServiceWorkerUpdates } from './app-updates/service-worker-updates.ts';
+import { noAppUpdates } from './app-updates/no-app-updates.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -29,5 +31,6 @@ export function createBrowserPlatform(): Platform {
     debugLog: consoleDebugLog,
     qrReader: Capacitor.isNativePlatform() ? new NativeQrReader() : new CameraQrReader(),
     files,
+    appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
   };
 }

@@ -7,6 +7,7 @@ import { MemoryAlertDialogs, MemoryBusyIndicator, MemoryToaster } from './feedba
 import { MemoryDebugLog } from './debug-log/memory-debug-log.ts';
 import { MemoryQrReader } from './qr/memory-qr-reader.ts';
 import { MemoryFileSystem } from './files/memory-file-system.ts';
+import { MemoryAppUpdates } from './app-updates/memory-app-updates.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -23,6 +24,7 @@ export function createMemoryPlatform() {
     debugLog: new MemoryDebugLog(),
     qrReader: new MemoryQrReader(),
     files: new MemoryFileSystem(),
+    appUpdates: new MemoryAppUpdates(),
   } satisfies Platform;
 }
 

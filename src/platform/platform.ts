@@ -8,6 +8,7 @@ import type { AlertDialogs } from './feedback/alert-dialog.ts';
 import type { DebugLog } from './debug-log/debug-log.ts';
 import type { QrReader } from './qr/qr-reader.ts';
 import type { FileSystem } from './files/file-system.ts';
+import type { AppUpdates } from './app-updates/app-updates.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -22,4 +23,5 @@ export interface Platform {
   debugLog: DebugLog;
   qrReader: QrReader;
   files: FileSystem;
+  appUpdates: AppUpdates;
 }
