@@ -2,7 +2,7 @@
 // 1.6 Mbit/s), each figure beside static HTML pages of the same screens measured in the same run:
 // the language screen visible; "Siguiente" tapped the moment it shows until the connection screen
 // is drawn; the JavaScript loaded until then; and a repeat start with the network cut, up to the
-// login screen with a stored connection. Medians of five cold starts.
+// login screen with a stored connection. Medians of seven cold starts, app and static pages taken in turn.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -14,7 +14,7 @@ import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.ts';
 
 const DIST = 'dist';
-const RUNS = 5;
+const RUNS = 7;
 const GOAL_VISIBLE_RATIO = 1.3;
 const GOAL_USABLE_RATIO = 2;
 const GOAL_JS_KB = 120;
@@ -156,17 +156,15 @@ async function repeatStart(browser: Browser, url: string, check: string, offline
   const first = await context.newPage();
   await first.goto(url);
   await first.evaluate(
-    async ([connected, address]) => {
-      localStorage.setItem(connected!, 'true');
-      localStorage.setItem(address!, 'http://127.0.0.1:9');
-      if ('serviceWorker' in navigator && navigator.serviceWorker.getRegistrations) {
-        const registrations = await navigator.serviceWorker.getRegistrations();
-        if (registrations.length > 0) await navigator.serviceWorker.ready;
-      }
+    async ([language, connected, address, fromCache]) => {
+      localStorage.setItem(language as string, 'english');
+      localStorage.setItem(connected as string, 'true');
+      localStorage.setItem(address as string, 'http://127.0.0.1:9');
+      // The app registers its service worker once loaded; an app without one fails offline below.
+      if (fromCache) await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 15_000))]);
     },
-    [webPreferencesKey('connected' + KEY_SUFFIX), webPreferencesKey('url' + KEY_SUFFIX)],
+    [...['language', 'connected', 'url'].map((key) => webPreferencesKey(key + KEY_SUFFIX)), offline] as const,
   );
-  await first.waitForTimeout(500);
   await first.close();
   if (offline) await context.setOffline(true);
   const page = await slowPage(context);
@@ -178,14 +176,29 @@ async function repeatStart(browser: Browser, url: string, check: string, offline
   return at - start;
 }
 
-async function medianOf(run: () => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let index = 0; index < RUNS; index++) times.push(await run());
-  return median(times);
+interface Paired {
+  app: number;
+  floor: number;
+  ratio: number;
 }
 
-const line = (label: string, app: number, floor: number, goal?: number) =>
-  `  ${label.padEnd(30)} app ${app.toFixed(0).padStart(5)} ms, static ${floor.toFixed(0).padStart(5)} ms, ratio ${(app / floor).toFixed(2)}${goal === undefined ? '' : ` (goal ${goal})`}`;
+/** App and static runs taken in turn, so both meet the same load of the machine; medians of each and of the ratios. */
+async function paired(appRun: () => Promise<number>, floorRun: () => Promise<number>): Promise<Paired> {
+  const apps: number[] = [];
+  const floors: number[] = [];
+  const ratios: number[] = [];
+  for (let index = 0; index < RUNS; index++) {
+    const app = await appRun();
+    const floor = await floorRun();
+    apps.push(app);
+    floors.push(floor);
+    ratios.push(app / floor);
+  }
+  return { app: median(apps), floor: median(floors), ratio: median(ratios) };
+}
+
+const line = (label: string, { app, floor, ratio }: Paired, goal?: number) =>
+  `  ${label.padEnd(30)} app ${app.toFixed(0).padStart(5)} ms, static ${floor.toFixed(0).padStart(5)} ms, ratio ${ratio.toFixed(2)}${goal === undefined ? '' : ` (goal ${goal})`}`;
 
 export async function firstScreen(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -205,28 +218,33 @@ export async function firstScreen(): Promise<void> {
     await page.close();
     const sizeOf = (paths: Set<string>) => [...paths].reduce((sum, path) => sum + gzipSize(readFileSync(join(root, path))), 0);
 
-    const visibleApp = await medianOf(() => firstVisible(browser, app.url, APP_LANGUAGE));
-    const visibleFloor = await medianOf(() => firstVisible(browser, floor.url, STATIC_LANGUAGE_DRAWN));
-    const usableApp = await medianOf(() =>
-      usable(
-        browser,
-        app.url,
-        APP_LANGUAGE,
-        ['pre-ion-radio[value="english"], [data-page="LanguagePage"] ion-radio[value="english"]', 'pre-ion-button, [data-page="LanguagePage"] ion-button'],
-        APP_CONNECT,
-        (path) => untilConnectJs.add(path),
-      ),
+    const visible = await paired(
+      () => firstVisible(browser, app.url, APP_LANGUAGE),
+      () => firstVisible(browser, floor.url, STATIC_LANGUAGE_DRAWN),
     );
-    const usableFloor = await medianOf(() => usable(browser, floor.url, STATIC_LANGUAGE_DRAWN, ['#english', '#next'], STATIC_CONNECT_DRAWN));
+    const usableFigures = await paired(
+      () =>
+        usable(
+          browser,
+          app.url,
+          APP_LANGUAGE,
+          ['pre-ion-radio[value="english"], [data-page="LanguagePage"] ion-radio[value="english"]', 'pre-ion-button, [data-page="LanguagePage"] ion-button'],
+          APP_CONNECT,
+          (path) => untilConnectJs.add(path),
+        ),
+      () => usable(browser, floor.url, STATIC_LANGUAGE_DRAWN, ['#english', '#next'], STATIC_CONNECT_DRAWN),
+    );
     // A build that cannot start offline gets no figure rather than stopping the bench.
-    const repeatApp = await medianOf(() => repeatStart(browser, app.url, APP_LOGIN, true)).catch(() => Number.NaN);
-    const repeatFloor = await medianOf(() => repeatStart(browser, `${floor.url}/login.html`, STATIC_LOGIN_DRAWN, false));
+    const repeat = await paired(
+      () => repeatStart(browser, app.url, APP_LOGIN, true),
+      () => repeatStart(browser, `${floor.url}/login.html`, STATIC_LOGIN_DRAWN, false),
+    ).catch(() => null);
 
     console.log(`start-up on a slow phone (4x CPU, 150 ms, 1.6 Mbit/s; median of ${RUNS}):`);
-    console.log(line('language screen visible', visibleApp, visibleFloor, GOAL_VISIBLE_RATIO));
-    console.log(line('tap "Siguiente" to connection', usableApp, usableFloor, GOAL_USABLE_RATIO));
-    if (Number.isNaN(repeatApp)) console.log('  repeat start to login screen   FAILS: the app does not start with the network cut');
-    else console.log(line('repeat start to login screen', repeatApp, repeatFloor));
+    console.log(line('language screen visible', visible, GOAL_VISIBLE_RATIO));
+    console.log(line('tap "Siguiente" to connection', usableFigures, GOAL_USABLE_RATIO));
+    if (repeat === null) console.log('  repeat start to login screen   FAILS: the app does not start with the network cut');
+    else console.log(line('repeat start to login screen', repeat));
     console.log('    (the app with the network cut, from its own cache; the static page online, from the HTTP cache)');
     console.log(`first screen JavaScript:           ${kb(sizeOf(firstJs))} gzip`);
     console.log(`JavaScript until connection screen: ${kb(sizeOf(untilConnectJs))} gzip (goal ${GOAL_JS_KB} KB)`);

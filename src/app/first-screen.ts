@@ -88,13 +88,18 @@ export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'ne
   return `(${catchEarlyInput.toString()})(${JSON.stringify(options)});`;
 }
 
-/** Removes the copy (once) and hands over what was done on it. */
-export function takeOverFirstScreen(doc: Document = document): EarlyInput {
+/** What has been done on the copy so far (nothing when there is no copy). */
+export function earlyInput(doc: Document = document): EarlyInput {
   const view = doc.defaultView as unknown as Record<string, unknown> | null;
-  const input = (view?.[INPUT_GLOBAL] as EarlyInput | undefined) ?? { language: null, next: false };
+  const input = view?.[INPUT_GLOBAL] as EarlyInput | undefined;
+  return { language: input?.language ?? null, next: input?.next ?? false };
+}
+
+/** Takes the copy away for good; taps on it are no longer recorded. */
+export function removeCopy(doc: Document = document): void {
+  const view = doc.defaultView as unknown as Record<string, unknown> | null;
   if (view) delete view[INPUT_GLOBAL];
   doc.getElementById(COPY_ID)?.remove();
-  return input;
 }
 
 const MAX_RENDER_WAIT_FRAMES = 300;

@@ -8,7 +8,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { loadPage } from '../../app/page-registry.ts';
-import { takeOverFirstScreen, whenRendered } from '../../app/first-screen.ts';
+import { earlyInput, removeCopy, whenRendered } from '../../app/first-screen.ts';
 import { whenIdle } from '../../app/when-idle.ts';
 import { LANGUAGE_CODES, loadSections, type LanguageCode } from '../../assets/i18n/catalogue.ts';
 import { startMove } from './start-decision.ts';
@@ -45,7 +45,7 @@ export default function LanguagePage() {
     const move = await startMove(services.storageProvider);
     if (move) {
       await push(move.page, move.params);
-      takeOverFirstScreen();
+      removeCopy();
       setStart('moved on');
       return;
     }
@@ -58,13 +58,19 @@ export default function LanguagePage() {
     await push('ConnectPage');
   }
 
-  // The build-time copy stays in front until this screen is drawn; what was tapped on it carries over.
+  // The build-time copy stays in front until this screen is drawn; what was tapped on it carries
+  // over. After an early "Siguiente" it stays until the connection screen is up instead.
   async function takeOver() {
-    if (content.current) await whenRendered(content.current);
-    const early = takeOverFirstScreen();
+    if (!earlyInput().next && content.current) await whenRendered(content.current);
+    const early = earlyInput();
     const chosen = isLanguageCode(early.language) ? early.language : language;
     setLanguage(chosen);
-    if (early.next) return next(chosen);
+    if (early.next) {
+      await next(chosen);
+      removeCopy();
+      return;
+    }
+    removeCopy();
     whenIdle(() => {
       void loadPage('ConnectPage').catch(() => undefined);
       prefetchTexts(chosen);
