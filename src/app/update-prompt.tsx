@@ -1,4 +1,5 @@
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import './update-prompt.css';
 
 defineToast();
 
@@ -9,6 +10,7 @@ export const RELOAD_LABEL = 'Reload';
 export default function UpdatePrompt({ onReload }: { onReload: () => void }) {
   return (
     <ion-toast
+      className="update-prompt"
       isOpen
       position="bottom"
       message={UPDATE_MESSAGE}
