@@ -36,6 +36,8 @@ export default function LanguagePage() {
   // Not shown until the start decision is made, so a returning user never sees it and then jumps.
   const [start, setStart] = useState<Start>('deciding');
   const content = useRef<HTMLIonContentElement>(null);
+  // "Siguiente" already tapped on the copy: the connection screen comes first, this one is drawn after.
+  const [drawLater, setDrawLater] = useState(() => earlyInput().next);
 
   usePageLifecycle({
     loaded: () => void decideStart(),
@@ -68,6 +70,7 @@ export default function LanguagePage() {
     if (early.next) {
       await next(chosen);
       removeCopy();
+      whenIdle(() => setDrawLater(false));
       return;
     }
     removeCopy();
@@ -82,6 +85,7 @@ export default function LanguagePage() {
     prefetchTexts(chosen);
   }
 
+  if (drawLater) return <ion-content ref={content} />;
   return (
     <LanguageView
       ref={content}
