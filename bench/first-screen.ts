@@ -214,7 +214,8 @@ export async function firstScreen(): Promise<void> {
     const page = await browser.newPage();
     page.on('response', (response) => void (response.url().endsWith('.js') && firstJs.add(new URL(response.url()).pathname)));
     await page.goto(app.url);
-    await until(page, APP_LANGUAGE);
+    // Until the live screen has replaced the build-time copy.
+    await page.waitForFunction(() => !document.getElementById('first-screen') && document.querySelector('[data-page="LanguagePage"] ion-button.hydrated'));
     await page.close();
     const sizeOf = (paths: Set<string>) => [...paths].reduce((sum, path) => sum + gzipSize(readFileSync(join(root, path))), 0);
 
@@ -246,8 +247,8 @@ export async function firstScreen(): Promise<void> {
     if (repeat === null) console.log('  repeat start to login screen   FAILS: the app does not start with the network cut');
     else console.log(line('repeat start to login screen', repeat));
     console.log('    (the app with the network cut, from its own cache; the static page online, from the HTTP cache)');
-    console.log(`first screen JavaScript:           ${kb(sizeOf(firstJs))} gzip`);
-    console.log(`JavaScript until connection screen: ${kb(sizeOf(untilConnectJs))} gzip (goal ${GOAL_JS_KB} KB)`);
+    console.log(`JavaScript until the live first screen: ${kb(sizeOf(firstJs))} gzip`);
+    console.log(`JavaScript until connection screen:     ${kb(sizeOf(untilConnectJs))} gzip (goal ${GOAL_JS_KB} KB)`);
     console.log('lazily loaded screen chunks (gzip):');
     for (const file of readdirSync(assets).filter((name) => /-page-.*\.js$/.test(name)).sort()) {
       console.log(`  ${file.padEnd(40)} ${kb(gzipSize(readFileSync(join(assets, file))))}`);
