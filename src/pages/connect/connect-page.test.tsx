@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
@@ -23,7 +23,7 @@ async function openConnect() {
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ConnectPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  await screen.findByText('Associate', undefined, { timeout: 5000 });
   return { platform, storage: services.storageProvider, navigator };
 }
 
@@ -49,6 +49,8 @@ describe('connection screen', () => {
   ])('stores %s and port "%s" as %s and goes on to the login', async (ip, port, url) => {
     const { storage, navigator } = await openConnect();
     await associate(ip, port);
+    // A loaded machine can take longer than the settling pause.
+    await vi.waitFor(() => expect(navigator.top?.page).toBe('LoginPage'));
     expect(await storage.getValue('url')).toBe(url);
     expect(await storage.getValue('connected')).toBe('true');
     expect(navigator.top?.page).toBe('LoginPage');
@@ -61,7 +63,7 @@ describe('connection screen', () => {
   ])('refuses %s with port "%s" for 5 seconds and stores nothing', async (ip, port, message) => {
     const { platform, storage, navigator } = await openConnect();
     await associate(ip, port);
-    expect(platform.toaster.shown).toEqual([{ message, durationMs: 5000, position: 'bottom' }]);
+    await vi.waitFor(() => expect(platform.toaster.shown).toEqual([{ message, durationMs: 5000, position: 'bottom' }]));
     expect(await storage.getValue('url')).toBeNull();
     expect(await storage.getValue('connected')).toBeNull();
     expect(navigator.top?.page).toBe('ConnectPage');
@@ -70,8 +72,7 @@ describe('connection screen', () => {
   it('fills both fields from the scan callback without storing anything', async () => {
     const { storage, navigator } = await openConnect();
     fireEvent.click(screen.getByText('Scan QR Code'));
-    await settle();
-    expect(navigator.top?.page).toBe('ScanPage');
+    await vi.waitFor(() => expect(navigator.top?.page).toBe('ScanPage'));
     const callback = navigator.top?.params.callback as (result: { ip: string; port: string }) => Promise<void>;
     await act(() => callback({ ip: 'http://10.0.0.1', port: '9000' }));
     await act(() => navigator.pop());
