@@ -1,16 +1,23 @@
-// First-screen cost of the production build: bytes loaded for the language screen, the size of
-// each lazily loaded screen, and the time until the language screen is visible on a slow phone
-// (4x CPU throttling, 150 ms / 1.6 Mbit/s), beside a static HTML page of the same screen.
+// Start-up cost of the production build on a slow phone (4x CPU throttling, 150 ms round trip,
+// 1.6 Mbit/s), each figure beside static HTML pages of the same screens measured in the same run:
+// the language screen visible; "Siguiente" tapped the moment it shows until the connection screen
+// is drawn; the JavaScript loaded until then; and a repeat start with the network cut, up to the
+// login screen with a stored connection. Medians of seven cold starts, app and static pages taken in turn.
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path.ts';
+import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
+import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.ts';
 
 const DIST = 'dist';
-const RUNS = 5;
+const RUNS = 7;
+const GOAL_VISIBLE_RATIO = 1.3;
+const GOAL_USABLE_RATIO = 2;
+const GOAL_JS_KB = 120;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,20 +26,25 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Serves a folder gzip-compressed, as a production web server would. */
-function serve(root: string, extra: Record<string, string> = {}): Promise<{ server: Server; url: string }> {
+/** Serves a folder gzip-compressed, as a production web server would; `pages` adds files by address. */
+function serve(root: string, pages: Record<string, string | Buffer> = {}): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = extra[path] ?? join(root, normalize(path === '/' ? '/index.html' : path));
-    if (!extra[path] && !file.startsWith(root)) return void response.writeHead(403).end();
-    if (!existsSync(file)) return void response.writeHead(404).end();
-    const body = gzipSync(readFileSync(file));
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip' });
+    const file = join(root, normalize(path === '/' ? '/index.html' : path));
+    const page = pages[path];
+    if (page === undefined && (!file.startsWith(root) || !existsSync(file))) return void response.writeHead(404).end();
+    const body = gzipSync(page ?? readFileSync(file));
+    const type = TYPES[extname(page === undefined ? file : path === '/' ? 'index.html' : path)] ?? 'application/octet-stream';
+    // Hashed files may be kept; the pages themselves are asked for again on every start.
+    const cache = path.startsWith('/assets/') || path.endsWith('.png') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    response.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': cache });
     response.end(body);
   });
   return new Promise((resolve) =>
@@ -43,20 +55,58 @@ function serve(root: string, extra: Record<string, string> = {}): Promise<{ serv
   );
 }
 
-const STATIC_FLOOR = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{font-family:Roboto,sans-serif;margin:0;padding:16px}img{display:block;margin:24px auto 8px;width:160px}
-p{text-align:center;font-size:1.2rem}label{display:flex;justify-content:space-between;padding:12px 16px;border-bottom:1px solid #ddd}
-button{width:100%;padding:12px;background:#0b4f8a;color:#fff;border:0;border-radius:4px;text-transform:uppercase}</style></head>
-<body><img src="/logo.png" alt="Logo"><p>Seleccionar idioma</p><form>
-${['Español', 'English', 'Italiano', 'Portugués', 'Catalá', 'Français'].map((label, index) => `<label>${label}<input type="radio" name="l"${index === 0 ? ' checked' : ''}></label>`).join('')}
-<button id="next" type="button">Siguiente</button></form></body></html>`;
+const STATIC_STYLE = `<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body{font-family:Roboto,sans-serif;margin:0;padding:16px}img{display:block;margin:24px auto 8px;width:160px;height:160px}
+p,h1{text-align:center;font-size:1.2rem}label{display:flex;justify-content:space-between;padding:12px 16px;border-bottom:1px solid #ddd}
+a,button{display:block;box-sizing:border-box;width:100%;padding:12px;background:#0b4f8a;color:#fff;border:0;border-radius:4px;text-transform:uppercase;text-align:center;text-decoration:none}</style>`;
 
-async function timeToVisible(browser: Browser, url: string, visible: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+const STATIC_LANGUAGE = `<!doctype html><html><head>${STATIC_STYLE}</head>
+<body><img src="/logo.png" alt="Logo"><p>Seleccionar idioma</p><form>
+${['Español', 'English', 'Italiano', 'Portugués', 'Catalá', 'Français'].map((label, index) => `<label>${label}<input type="radio" name="l" id="${label.toLowerCase()}"${index === 0 ? ' checked' : ''}></label>`).join('')}
+<a id="next" href="/connect.html">Siguiente</a></form></body></html>`;
+
+const STATIC_CONNECT = `<!doctype html><html><head>${STATIC_STYLE}</head>
+<body><img src="/logo.png" alt="Logo"><h1>Select the connection method</h1><p>Complete the details from your service provider</p>
+<label>IP <input type="url"></label><label>PORT <input type="number"></label><button id="associate" type="button">Associate</button></body></html>`;
+
+const STATIC_LOGIN = `<!doctype html><html><head>${STATIC_STYLE}</head>
+<body><img src="/logo.png" alt="Logo"><label>User <input></label><label>Password <input type="password"></label>
+<button id="login" type="button">Log in</button></body></html>`;
+
+// Each check returns the page's clock when the screen is drawn with its logo, false before.
+const drawn = (button: string, root = 'document') => `(() => {
+  const screen = ${root};
+  const button = screen && screen.querySelector(${JSON.stringify(button)});
+  const logo = screen && screen.querySelector('img');
+  const content = screen && screen.querySelector('pre-ion-content, ion-content');
+  if (!button || !logo || !logo.complete || logo.naturalWidth === 0 || button.getBoundingClientRect().height === 0) return false;
+  if (content && getComputedStyle(content).visibility === 'hidden') return false;
+  return performance.timeOrigin + performance.now();
+})()`;
+
+const APP_LANGUAGE = drawn('pre-ion-button, ion-button.hydrated', `document.getElementById('first-screen') || document.querySelector('[data-page="LanguagePage"]')`);
+const APP_CONNECT = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s.textContent.includes('Associate'))`);
+const APP_LOGIN = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="LoginPage"]')].find((s) => s.textContent.includes('Log in'))`);
+const STATIC_LANGUAGE_DRAWN = drawn('#next');
+const STATIC_CONNECT_DRAWN = drawn('#associate');
+const STATIC_LOGIN_DRAWN = drawn('#login');
+
+/** Taps "English", then the next button, as soon as the screen is drawn (after returning, as the tap may leave the page). */
+const tapWhenDrawn = (check: string, english: string, button: string) => `(() => {
+  const at = ${check};
+  if (at === false) return false;
+  const root = document.getElementById('first-screen') || document;
+  root.querySelector(${JSON.stringify(english)}).click();
+  const target = root.querySelector(${JSON.stringify(button)});
+  setTimeout(() => target.click(), 0);
+  return at;
+})()`;
+
+/** A page of the context under the slow profile; a new context starts with an empty cache. */
+async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -64,62 +114,148 @@ async function timeToVisible(browser: Browser, url: string, visible: string): Pr
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   });
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(visible, undefined, { polling: 'raf', timeout: 60_000 });
-  const at = (await handle.jsonValue()) as number;
-  await context.close();
-  return at;
+  return page;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const newContext = (browser: Browser) => browser.newContext({ viewport: { width: 412, height: 860 } });
+
+const until = async (page: Page, check: string): Promise<number> =>
+  (await (await page.waitForFunction(check, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number;
+
+const started = (page: Page): Promise<number> => page.evaluate(() => performance.timeOrigin);
+
+/** Cold start until the first screen is drawn, in ms from the start of the navigation. */
+async function firstVisible(browser: Browser, url: string, check: string): Promise<number> {
+  const context = await newContext(browser);
+  const page = await slowPage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  const at = await until(page, check);
+  const start = await started(page);
+  await context.close();
+  return at - start;
+}
+
+/** Cold start, "Siguiente" tapped the moment it is drawn, until the connection screen is drawn. */
+async function usable(browser: Browser, url: string, first: string, [english, button]: [string, string], second: string, onJs?: (path: string) => void): Promise<number> {
+  const context = await newContext(browser);
+  const page = await slowPage(context);
+  let collecting = true;
+  if (onJs) page.on('response', (response) => void (collecting && response.url().endsWith('.js') && onJs(new URL(response.url()).pathname)));
+  await page.goto(url, { waitUntil: 'commit' });
+  const start = await started(page);
+  await until(page, tapWhenDrawn(first, english, button));
+  const at = await until(page, second).catch(async () => until(page, second));
+  collecting = false;
+  await context.close();
+  return at - start;
+}
+
+/** A second start: the first visit stores a connection and leaves the app's files cached; then the network is cut (the app only). */
+async function repeatStart(browser: Browser, url: string, check: string, offline: boolean): Promise<number> {
+  const context = await newContext(browser);
+  const first = await context.newPage();
+  await first.goto(url);
+  await first.evaluate(
+    async ([language, connected, address, fromCache]) => {
+      localStorage.setItem(language as string, 'english');
+      localStorage.setItem(connected as string, 'true');
+      localStorage.setItem(address as string, 'http://127.0.0.1:9');
+      // The app registers its service worker once loaded; an app without one fails offline below.
+      if (fromCache) await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 15_000))]);
+    },
+    [...['language', 'connected', 'url'].map((key) => webPreferencesKey(key + KEY_SUFFIX)), offline] as const,
+  );
+  await first.close();
+  if (offline) await context.setOffline(true);
+  const page = await slowPage(context);
+  if (offline) await context.setOffline(true);
+  await page.goto(url, { waitUntil: 'commit' });
+  const start = await started(page);
+  const at = await until(page, check);
+  await context.close();
+  return at - start;
+}
+
+interface Paired {
+  app: number;
+  floor: number;
+  ratio: number;
+}
+
+/** App and static runs taken in turn, so both meet the same load of the machine; medians of each and of the ratios. */
+async function paired(appRun: () => Promise<number>, floorRun: () => Promise<number>): Promise<Paired> {
+  const apps: number[] = [];
+  const floors: number[] = [];
+  const ratios: number[] = [];
+  for (let index = 0; index < RUNS; index++) {
+    const app = await appRun();
+    const floor = await floorRun();
+    apps.push(app);
+    floors.push(floor);
+    ratios.push(app / floor);
+  }
+  return { app: median(apps), floor: median(floors), ratio: median(ratios) };
+}
+
+const line = (label: string, { app, floor, ratio }: Paired, goal?: number) =>
+  `  ${label.padEnd(30)} app ${app.toFixed(0).padStart(5)} ms, static ${floor.toFixed(0).padStart(5)} ms, ratio ${ratio.toFixed(2)}${goal === undefined ? '' : ` (goal ${goal})`}`;
 
 export async function firstScreen(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const root = normalize(join(process.cwd(), DIST));
   const assets = join(root, 'assets');
+  const logo = readFileSync(join(process.cwd(), 'src/assets/imgs/logo.png'));
   const app = await serve(root);
-  const floor = await serve(root, { '/': writeFloor(), '/logo.png': join(process.cwd(), 'src/assets/imgs/logo.png') });
+  const floor = await serve(root, { '/': STATIC_LANGUAGE, '/connect.html': STATIC_CONNECT, '/login.html': STATIC_LOGIN, '/logo.png': logo });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
+    const firstJs = new Set<string>();
+    const untilConnectJs = new Set<string>();
     const page = await browser.newPage();
-    const loaded = new Set<string>();
-    page.on('response', (response) => loaded.add(new URL(response.url()).pathname));
+    page.on('response', (response) => void (response.url().endsWith('.js') && firstJs.add(new URL(response.url()).pathname)));
     await page.goto(app.url);
-    await page.getByText('Siguiente').waitFor();
+    // Until the live screen has replaced the build-time copy.
+    await page.waitForFunction(() => !document.getElementById('first-screen') && document.querySelector('[data-page="LanguagePage"] ion-button.hydrated'));
     await page.close();
-    const sizeOf = (kind: string) =>
-      [...loaded].filter((path) => path.endsWith(kind)).reduce((sum, path) => sum + gzipSize(readFileSync(join(root, path))), 0);
-    console.log(`first screen JavaScript: ${kb(sizeOf('.js'))} gzip (budget 150 KB)`);
-    console.log(`first screen CSS:        ${kb(sizeOf('.css'))} gzip`);
+    const sizeOf = (paths: Set<string>) => [...paths].reduce((sum, path) => sum + gzipSize(readFileSync(join(root, path))), 0);
+
+    const visible = await paired(
+      () => firstVisible(browser, app.url, APP_LANGUAGE),
+      () => firstVisible(browser, floor.url, STATIC_LANGUAGE_DRAWN),
+    );
+    const usableFigures = await paired(
+      () =>
+        usable(
+          browser,
+          app.url,
+          APP_LANGUAGE,
+          ['pre-ion-radio[value="english"], [data-page="LanguagePage"] ion-radio[value="english"]', 'pre-ion-button, [data-page="LanguagePage"] ion-button'],
+          APP_CONNECT,
+          (path) => untilConnectJs.add(path),
+        ),
+      () => usable(browser, floor.url, STATIC_LANGUAGE_DRAWN, ['#english', '#next'], STATIC_CONNECT_DRAWN),
+    );
+    // A build that cannot start offline gets no figure rather than stopping the bench.
+    const repeat = await paired(
+      () => repeatStart(browser, app.url, APP_LOGIN, true),
+      () => repeatStart(browser, `${floor.url}/login.html`, STATIC_LOGIN_DRAWN, false),
+    ).catch(() => null);
+
+    console.log(`start-up on a slow phone (4x CPU, 150 ms, 1.6 Mbit/s; median of ${RUNS}):`);
+    console.log(line('language screen visible', visible, GOAL_VISIBLE_RATIO));
+    console.log(line('tap "Siguiente" to connection', usableFigures, GOAL_USABLE_RATIO));
+    if (repeat === null) console.log('  repeat start to login screen   FAILS: the app does not start with the network cut');
+    else console.log(line('repeat start to login screen', repeat));
+    console.log('    (the app with the network cut, from its own cache; the static page online, from the HTTP cache)');
+    console.log(`JavaScript until the live first screen: ${kb(sizeOf(firstJs))} gzip`);
+    console.log(`JavaScript until connection screen:     ${kb(sizeOf(untilConnectJs))} gzip (goal ${GOAL_JS_KB} KB)`);
     console.log('lazily loaded screen chunks (gzip):');
     for (const file of readdirSync(assets).filter((name) => /-page-.*\.js$/.test(name)).sort()) {
       console.log(`  ${file.padEnd(40)} ${kb(gzipSize(readFileSync(join(assets, file))))}`);
     }
-    const appVisible = `(() => { const b = document.querySelector('[data-page="LanguagePage"] ion-button.hydrated');
-      return b && b.getBoundingClientRect().height > 0 ? performance.now() : false; })()`;
-    const floorVisible = `(() => { const b = document.getElementById('next'); const i = document.querySelector('img');
-      return b && i && i.complete ? performance.now() : false; })()`;
-    const appTimes: number[] = [];
-    const floorTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      appTimes.push(await timeToVisible(browser, app.url, appVisible));
-      floorTimes.push(await timeToVisible(browser, floor.url, floorVisible));
-    }
-    const appMs = median(appTimes);
-    const floorMs = median(floorTimes);
-    console.log(`language screen visible (4x CPU, 150 ms, 1.6 Mbit/s; median of ${RUNS}):`);
-    console.log(`  app ${appMs.toFixed(0)} ms, static page ${floorMs.toFixed(0)} ms, ratio ${(appMs / floorMs).toFixed(2)}`);
   } finally {
     await browser.close();
     app.server.close();
     floor.server.close();
   }
-}
-
-function writeFloor(): string {
-  const folder = join(process.cwd(), 'node_modules', '.cache');
-  mkdirSync(folder, { recursive: true });
-  const path = join(folder, 'first-screen-floor.html');
-  writeFileSync(path, STATIC_FLOOR);
-  return path;
 }

@@ -24,6 +24,7 @@ import { welcomeRoutes } from './routes/welcome-page.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
 import { answerClientError, answerRouterError } from './wire/client-errors.ts';
+import { loadOrCreateTls, type TlsIdentity } from './tls/certificate.ts';
 import { errorBody, HttpError } from './wire/http-error.ts';
 
 export interface CentralOptions {
@@ -48,11 +49,15 @@ export interface CentralOptions {
   clientIds?: readonly string[];
   /** Value of the maps access key parameter written when seeding; empty by default. */
   mapsKey?: string;
+  /** Serve HTTPS with the self-signed certificate kept in the data folder (made on first start). */
+  https?: boolean;
 }
 
 export interface RunningCentral {
   url: string;
   port: number;
+  /** The certificate served in HTTPS mode. */
+  tls: TlsIdentity | null;
   close(): Promise<void>;
 }
 
@@ -76,7 +81,8 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     galleryDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
   };
-  const app = await buildCentral(context, options);
+  const tls = options.https === true ? await loadOrCreateTls(dataDir === null ? null : path.resolve(dataDir)) : null;
+  const app = await buildCentral(context, options, tls);
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (error) {
@@ -87,8 +93,9 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
   const host = options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
   return {
-    url: `http://${host}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${host}:${port}`,
     port,
+    tls,
     async close() {
       await app.close();
       db.close();
@@ -97,8 +104,10 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
 }
 
-async function buildCentral(context: CentralContext, options: CentralOptions): Promise<FastifyInstance> {
+async function buildCentral(context: CentralContext, options: CentralOptions, tls: TlsIdentity | null): Promise<FastifyInstance> {
+  // Fastify types an HTTPS server apart; every route here works the same on either.
   const app = Fastify({
+    ...((tls ? { https: { key: tls.key, cert: tls.cert } } : {}) as object),
     logger: false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 2 * 1024 * 1024,

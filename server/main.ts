@@ -7,7 +7,7 @@ import { DEMO_LOGINS, describeDemoLogin } from './seed/demo-logins.ts';
 
 const USAGE = `Demo central
   node --import tsx server/main.ts [--port 8100] [--data .data] [--reset] [--app dist]
-                                   [--host 127.0.0.1] [--public-url URL] [--trust-proxy]
+                                   [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
   --port        port to listen on (8100)
   --data        folder of the database and the gallery (.data)
   --reset       seed the demo data afresh
@@ -15,6 +15,9 @@ const USAGE = `Demo central
   --host        interface to listen on; 0.0.0.0 lets a phone on the network reach it
   --public-url  base address clients use when a reverse proxy sits in front
   --trust-proxy trust X-Forwarded-Proto and X-Forwarded-Host
+  --https       serve HTTPS with a self-signed certificate, made on the first start and kept in
+                the data folder (tls/); a phone that accepts it once gets camera, position,
+                encrypted storage and install, which a plain-HTTP page from another host has not
   The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY; logins are
   accepted with the demo client id and with VITE_CLIENTID when it is set.`;
 
@@ -27,6 +30,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     'public-url': { type: 'string' },
     'trust-proxy': { type: 'boolean', default: false },
+    https: { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
@@ -49,6 +53,7 @@ const central = await startCentral({
   publicUrl: values['public-url'],
   trustProxy: values['trust-proxy'],
   mapsKey: process.env.CENTRAL_MAPS_KEY ?? '',
+  https: values.https,
   // `npm start` builds the app with VITE_CLIENTID when it is set; the central then knows that one too.
   clientIds: [DEMO_CLIENT_ID, ...(process.env.VITE_CLIENTID ? [process.env.VITE_CLIENTID] : [])],
 });
@@ -56,7 +61,15 @@ const central = await startCentral({
 const base = values['public-url'] ?? central.url;
 const { ip, port } = connectionFields(base);
 const line = (label: string, value: string): string => `  ${label.padEnd(19)}${value}`;
-const phoneHint = values.host === '127.0.0.1' ? ["  (for a phone on this network, start with --host 0.0.0.0 and use this machine's address)"] : [];
+const phoneHint = values.host === '127.0.0.1' ? ["  (for a phone on this network, start with --host 0.0.0.0 --https and use this machine's address)"] : [];
+const tlsLines = central.tls
+  ? [
+      '',
+      `HTTPS certificate (${central.tls.created ? 'new' : 'kept'}, in ${path.join(path.resolve(values.data), 'tls')}) for ${central.tls.names.join(', ')}`,
+      line('SHA-256:', central.tls.fingerprint),
+      '  A browser warns about it once: check that it shows this fingerprint, then accept it.',
+    ]
+  : [];
 console.log(
   [
     '',
@@ -65,6 +78,7 @@ console.log(
     line('Welcome page:', `${base}/central`),
     line('Connection screen:', `IP ${ip}   PORT ${port}`),
     ...phoneHint,
+    ...tlsLines,
     '',
     'Demo logins:',
     ...DEMO_LOGINS.map((login) => `  ${describeDemoLogin(login)}`),

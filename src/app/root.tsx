@@ -1,7 +1,10 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { AppContext, type AppContextValue } from './page-context.ts';
 import { StackView } from './stack-view.tsx';
+import { useUpdateReady } from './use-update-ready.ts';
+
+const UpdatePrompt = lazy(() => import('./update-prompt.tsx'));
 
 defineApp();
 
@@ -15,10 +18,17 @@ export function Root({ app }: { app: AppContextValue }) {
       }),
     [app],
   );
+  const { appUpdates } = app.services.platform;
+  const updateReady = useUpdateReady(appUpdates);
   return (
     <AppContext.Provider value={app}>
       <ion-app>
         <StackView />
+        {updateReady && (
+          <Suspense>
+            <UpdatePrompt onReload={() => void appUpdates.applyUpdate()} />
+          </Suspense>
+        )}
       </ion-app>
     </AppContext.Provider>
   );

@@ -14,7 +14,8 @@ export async function start(container: HTMLElement, platform: Platform): Promise
   const navigator = new Navigator(loadPage);
   const backButton = new BackButtonRegistry();
   bindBrowserBackButton(backButton, window);
-  await services.loadingProvider.clearPresenceFlags();
+  // In turn with every later indicator call, so nothing has to wait for the storage plugin here.
+  void services.loadingProvider.clearPresenceFlags();
   // Without its code the stack stays empty, and the root view offers to try again.
   await navigator.push(ROOT_PAGE).catch((error: unknown) => console.error(`Cannot open ${ROOT_PAGE}`, error));
   createRoot(container).render(<Root app={{ navigator, services, backButton }} />);

@@ -24,6 +24,8 @@ import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
 import { GoogleMapService } from './maps/google-map-service.ts';
 import { unavailableMapService } from './maps/map-service.ts';
 import { mapsKey } from '../app/build-settings.ts';
+import { ServiceWorkerUpdates } from './app-updates/service-worker-updates.ts';
+import { noAppUpdates } from './app-updates/no-app-updates.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -51,5 +53,6 @@ export function createBrowserPlatform(): Platform {
     pictures: new CapacitorPictureSource(),
     phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
     maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
+    appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
   };
 }

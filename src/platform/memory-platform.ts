@@ -13,6 +13,7 @@ import { MemorySignaturePads } from './signature/memory-signature-pads.ts';
 import { MemoryPictureSource } from './pictures/memory-picture-source.ts';
 import { MemoryPhoneDialer } from './phone/memory-phone-dialer.ts';
 import { MemoryMapService } from './maps/memory-map-service.ts';
+import { MemoryAppUpdates } from './app-updates/memory-app-updates.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -36,6 +37,7 @@ export function createMemoryPlatform() {
     pictures: new MemoryPictureSource(),
     phoneDialer: new MemoryPhoneDialer(),
     maps: new MemoryMapService(),
+    appUpdates: new MemoryAppUpdates(),
   } satisfies Platform;
 }
 

@@ -15,6 +15,7 @@ import type { ActionSheets } from './feedback/action-sheet.ts';
 import type { PictureSource } from './pictures/picture-source.ts';
 import type { PhoneDialer } from './phone/phone-dialer.ts';
 import type { MapService } from './maps/map-service.ts';
+import type { AppUpdates } from './app-updates/app-updates.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -36,4 +37,5 @@ export interface Platform {
   pictures: PictureSource;
   phoneDialer: PhoneDialer;
   maps: MapService;
+  appUpdates: AppUpdates;
 }

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -6,8 +7,12 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
-import type { LanguageCode } from '../../assets/i18n/catalogue.ts';
+import { loadPage } from '../../app/page-registry.ts';
+import { earlyInput, removeCopy, whenRendered } from '../../app/first-screen.ts';
+import { whenIdle } from '../../app/when-idle.ts';
+import { LANGUAGE_CODES, loadSections, type LanguageCode } from '../../assets/i18n/catalogue.ts';
 import { startMove } from './start-decision.ts';
+import { LanguageView } from './language-view.tsx';
 import logo from '../../assets/imgs/logo.png';
 import './language-page.css';
 
@@ -18,18 +23,21 @@ defineRadio();
 defineItem();
 defineButton();
 
-const CHOICES: readonly { code: LanguageCode; label: string }[] = [
-  { code: 'spanish', label: 'Español' },
-  { code: 'english', label: 'English' },
-  { code: 'italian', label: 'Italiano' },
-  { code: 'portuguese', label: 'Portugués' },
-  { code: 'catala', label: 'Catalá' },
-  { code: 'french', label: 'Français' },
-];
+type Start = 'deciding' | 'staying' | 'moved on';
+
+const isLanguageCode = (value: string | null): value is LanguageCode => LANGUAGE_CODES.some((code) => code === value);
+
+/** Fetches a language's texts ahead of the screens that show them. */
+const prefetchTexts = (language: LanguageCode) => void loadSections(language).catch(() => undefined);
 
 export default function LanguagePage() {
   const { services, push } = usePage();
   const [language, setLanguage] = useState<LanguageCode>('spanish');
+  // Not shown until the start decision is made, so a returning user never sees it and then jumps.
+  const [start, setStart] = useState<Start>('deciding');
+  const content = useRef<HTMLIonContentElement>(null);
+  // "Siguiente" already tapped on the copy: the connection screen comes first, this one is drawn after.
+  const [drawLater, setDrawLater] = useState(() => earlyInput().next);
 
   usePageLifecycle({
     loaded: () => void decideStart(),
@@ -37,39 +45,55 @@ export default function LanguagePage() {
 
   async function decideStart() {
     const move = await startMove(services.storageProvider);
-    if (move) await push(move.page, move.params);
+    if (move) {
+      await push(move.page, move.params);
+      removeCopy();
+      setStart('moved on');
+      return;
+    }
+    flushSync(() => setStart('staying'));
+    await takeOver();
   }
 
-  async function next() {
-    await services.storageProvider.setValue('language', language);
+  async function next(chosen: LanguageCode = language) {
+    await services.storageProvider.setValue('language', chosen);
     await push('ConnectPage');
   }
 
+  // The build-time copy stays in front until this screen is drawn; what was tapped on it carries
+  // over. After an early "Siguiente" it stays until the connection screen is up instead.
+  async function takeOver() {
+    if (!earlyInput().next && content.current) await whenRendered(content.current);
+    const early = earlyInput();
+    const chosen = isLanguageCode(early.language) ? early.language : language;
+    setLanguage(chosen);
+    if (early.next) {
+      await next(chosen);
+      removeCopy();
+      whenIdle(() => setDrawLater(false));
+      return;
+    }
+    removeCopy();
+    whenIdle(() => {
+      void loadPage('ConnectPage').catch(() => undefined);
+      prefetchTexts(chosen);
+    });
+  }
+
+  function choose(chosen: LanguageCode) {
+    setLanguage(chosen);
+    prefetchTexts(chosen);
+  }
+
+  if (drawLater) return <ion-content ref={content} />;
   return (
-    <ion-content className="ion-padding">
-      <div className="language-page">
-        <img className="language-page__logo" src={logo} alt="Logo" />
-        <p className="language-page__title" id="language-title">
-          Seleccionar idioma
-        </p>
-        <ion-list aria-labelledby="language-title">
-          <ion-radio-group
-            value={language}
-            onionChange={(event) => setLanguage(event.detail.value as LanguageCode)}
-          >
-            {CHOICES.map((choice) => (
-              <ion-item key={choice.code}>
-                <ion-radio value={choice.code} justify="space-between">
-                  {choice.label}
-                </ion-radio>
-              </ion-item>
-            ))}
-          </ion-radio-group>
-        </ion-list>
-        <ion-button expand="block" onClick={() => void next()}>
-          Siguiente
-        </ion-button>
-      </div>
-    </ion-content>
+    <LanguageView
+      ref={content}
+      logoSrc={logo}
+      language={language}
+      hidden={start === 'deciding'}
+      onLanguage={choose}
+      onNext={() => void next()}
+    />
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
@@ -61,8 +61,9 @@ describe('login screen on entry', () => {
       remembered: true,
       answer: jsonAnswer({ valid: 'True', oauth_token: 'new-token' }),
     });
+    // A loaded machine can take longer than the settling pause.
+    await vi.waitFor(() => expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ModulePage']));
     expect(logins()).toHaveLength(1);
-    expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ModulePage']);
     expect(await storage.getValue('token')).toBe('new-token');
     expect(await storage.getValue('email')).toBe('tecnico');
   });
@@ -73,7 +74,7 @@ describe('login screen on entry', () => {
       remembered: true,
       answer: jsonAnswer({ valid: 'False', oauth_token: '' }),
     });
-    expect(toasts()).toEqual(['Invalid credentials']);
+    await vi.waitFor(() => expect(toasts()).toEqual(['Invalid credentials']));
     expect(stack()).toEqual(['LanguagePage', 'LoginPage']);
     expect(await storage.getValue('token')).toBe('old-token');
     expect(userFieldValue()).toBe('');
@@ -85,7 +86,7 @@ describe('login screen on entry', () => {
       remembered: true,
       answer: { noAnswer: 'connection refused' },
     });
-    expect(toasts()).toEqual(['Server not available']);
+    await vi.waitFor(() => expect(toasts()).toEqual(['Server not available']));
     expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ConnectPage']);
     const logged = platform.http.exchanges.find((exchange) => exchange.url.includes('handler/loghandler'));
     expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Login","method":"login","request":"{\\"user\\":\\"tecnico\\"}"');
@@ -113,8 +114,8 @@ describe('login screen on entry', () => {
 
   it('an entry without "automatic" is the logout: the token goes, the remembered user stays', async () => {
     const { storage, logins } = await openLogin({ automatic: false, remembered: true, answer: jsonAnswer({}) });
+    await vi.waitFor(async () => expect(await storage.getValue('token')).toBeNull());
     expect(logins()).toHaveLength(0);
-    expect(await storage.getValue('token')).toBeNull();
     expect(await storage.getValue('user')).toBe('tecnico');
     expect(await storage.getValue('password')).toBe('tecnico123');
     expect(userFieldValue()).toBe('tecnico');
@@ -122,7 +123,7 @@ describe('login screen on entry', () => {
 
   it('turns the busy indicator back on for requests and makes the back button do nothing', async () => {
     const { storage, backButton, navigator } = await openLogin({ automatic: false, remembered: false, answer: jsonAnswer({}) });
-    expect(await storage.isTrue('loader')).toBe(true);
+    await vi.waitFor(async () => expect(await storage.isTrue('loader')).toBe(true));
     await act(async () => {
       backButton.handle();
     });

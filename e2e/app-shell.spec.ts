@@ -1,0 +1,149 @@
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { startCentral } from '../server/central.ts';
+import { CENTRAL_PATHS } from '../scripts/pwa-options.ts';
+import { expect, expectTopScreen, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
+
+const COPY = '#first-screen';
+
+/** Resolves once a service worker has precached the app and is active for this page. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' });
+
+test.describe('app shell', () => {
+  test('the first screen with JavaScript blocked looks exactly like the live one', async ({ browser, central }) => {
+    const blocked = await browser.newContext({ viewport: { width: 412, height: 860 }, javaScriptEnabled: false });
+    const still = await blocked.newPage();
+    await still.goto(central.url);
+    await expect(still.locator(COPY).getByText('Siguiente')).toBeVisible();
+    const before = await shot(still);
+    await blocked.close();
+
+    const live = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await live.newPage();
+    await page.goto(central.url);
+    await expect(page.locator(COPY)).toHaveCount(0);
+    await expect(topScreen(page).getByRole('button', { name: 'Siguiente' })).toBeVisible();
+    expect(Buffer.compare(await shot(page), before)).toBe(0);
+    await live.close();
+  });
+
+  test('a language and "Siguiente" tapped before the app has taken over carry over', async ({ page, central }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(central.url, { waitUntil: 'commit' });
+    const copy = page.locator(COPY);
+    await copy.getByRole('radio', { name: 'English' }).click();
+    await expect(copy.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+    await copy.getByRole('button', { name: 'Siguiente' }).click();
+    await expect(page.locator('[data-page]')).toHaveCount(0);
+
+    release();
+    await expectTopScreen(page, 'ConnectPage');
+    await expect(topScreen(page).getByRole('button', { name: 'Associate' })).toBeVisible();
+    await expect(copy).toHaveCount(0);
+    expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage']);
+  });
+
+  test('a returning user with a stored connection never sees the language screen', async ({ page, central }) => {
+    await setUpConnection(page, central);
+    const again = await page.context().newPage();
+    await page.close();
+    const seen: string[] = [];
+    await again.exposeFunction('reportScreen', (name: string) => seen.push(name));
+    await again.addInitScript(() => {
+      const report = (window as unknown as { reportScreen: (name: string) => void }).reportScreen;
+      // Each animation frame, what a user would see: the copy, or the live screen on top.
+      const look = () => {
+        const copy = document.getElementById('first-screen');
+        if (copy) report('copy');
+        const content = document.querySelector('[data-page]:not([aria-hidden="true"]) ion-content');
+        if (content && getComputedStyle(content).visibility !== 'hidden') report(content.closest('[data-page]')!.getAttribute('data-page')!);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await again.goto(central.url);
+    await expectTopScreen(again, 'LoginPage');
+    expect(seen).not.toContain('copy');
+    expect(seen).not.toContain('LanguagePage');
+  });
+
+  test('a second visit with the network cut starts from the cache and reaches the login screen', async ({ page, central }) => {
+    await setUpConnection(page, central);
+    await serviceWorkerReady(page);
+    // The central's own pages are never answered with the app's start page.
+    const welcome = await page.context().newPage();
+    await welcome.goto(`${central.url}/central`);
+    await expect(welcome.getByRole('heading', { name: 'Demo central' })).toBeVisible();
+    await welcome.close();
+
+    const context = page.context();
+    await page.close();
+    await context.setOffline(true);
+    const again = await context.newPage();
+    await again.goto(central.url);
+    await expectTopScreen(again, 'LoginPage');
+    await expect(topScreen(again).getByRole('button', { name: 'Log in' })).toBeVisible();
+    expect(await screenStack(again)).toEqual(['LanguagePage', 'LoginPage']);
+  });
+
+  test('after a new build the app offers "A new version is available" and reloads into it', async ({ page }) => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'app-build-'));
+    await cp(path.resolve('dist'), folder, { recursive: true });
+    const central = await startCentral({ port: 0, dataDir: null, appDir: folder });
+    try {
+      await page.goto(central.url);
+      await expectTopScreen(page, 'LanguagePage');
+      await serviceWorkerReady(page);
+      await expect(page.getByText('A new version is available')).toHaveCount(0);
+
+      // A new build: another start page, so another precache list in the service worker.
+      const worker = path.join(folder, 'sw.js');
+      const source = await readFile(worker, 'utf8');
+      const next = source.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next-build"');
+      expect(next).not.toBe(source);
+      await writeFile(worker, next);
+      await writeFile(path.join(folder, 'index.html'), `${await readFile(path.join(folder, 'index.html'), 'utf8')}<!-- next build -->`);
+
+      await page.reload();
+      const prompt = page.locator('ion-toast');
+      await expect(prompt.getByText('A new version is available')).toBeVisible({ timeout: 20_000 });
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForEvent('load');
+      await expectTopScreen(page, 'LanguagePage');
+      await expect(page.getByText('A new version is available')).toHaveCount(0);
+      expect(await page.evaluate(async () => (await fetch('/index.html')).text())).toContain('<!-- next build -->');
+    } finally {
+      await central.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('the service worker precaches the built files only, never a central address', async () => {
+    const worker = await readFile(path.resolve('dist/sw.js'), 'utf8');
+    const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]!);
+    expect(urls).toContain('index.html');
+    for (const url of urls) {
+      expect(CENTRAL_PATHS.test(`/${url}`), url).toBe(false);
+      expect(existsSync(path.resolve('dist', url)), url).toBe(true);
+    }
+    const built = await readdir(path.resolve('dist/assets'));
+    expect(built.filter((file) => file.endsWith('.js')).every((file) => urls.includes(`assets/${file}`))).toBe(true);
+    const manifest = JSON.parse(await readFile(path.resolve('dist/manifest.webmanifest'), 'utf8')) as { icons: { sizes: string }[]; theme_color: string };
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest.theme_color).toBeTruthy();
+  });
+});

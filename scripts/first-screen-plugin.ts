@@ -1,0 +1,116 @@
+import { createElement } from 'react';
+import type { Plugin } from 'vite';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import { COPY_ID, earlyInputScript } from '../src/app/first-screen.ts';
+import { LanguageView } from '../src/pages/language/language-view.tsx';
+import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
+import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.ts';
+import { copyMarkup, copyStyles, splitRendering } from './first-screen-copy.ts';
+
+const FIRST_PAGE_MODULE = '/src/pages/language/language-page.tsx';
+const NEXT_PAGE_MODULE = '/src/pages/connect/connect-page.tsx';
+// A language's texts, one chunk per catalogue file.
+const LANGUAGE_MODULE = /\/src\/assets\/i18n\/(\w+)\.json$/;
+const LOGO_MODULE = 'src/assets/imgs/logo.png';
+// The storage plugin's web code: the first screen reads the store before it decides where to start.
+const STORAGE_WEB_MODULE = '/@capacitor/preferences/dist/esm/web.js';
+// A stored session or connection means the app goes on by itself past the first screen.
+const SKIP_KEYS = ['token', 'connected'].map((key) => webPreferencesKey(key + KEY_SUFFIX));
+
+const COPY_FRAME = `#${COPY_ID}{position:fixed;inset:0;z-index:1;background:var(--ion-background-color,#fff)}`;
+
+/**
+ * Writes the first screen into the built `index.html`: the real language screen rendered by
+ * React's and Ionic's server renderers, shown from the first paint until the app has drawn its
+ * own, plus preloads of every chunk that screen needs, so they come in one round trip.
+ */
+export function firstScreenPrerender(): Plugin {
+  let base = '/';
+  return {
+    name: 'first-screen-prerender',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    async generateBundle(_options, bundle) {
+      const index = bundle['index.html'];
+      if (index?.type !== 'asset') return;
+      const page = chunkOf(bundle, FIRST_PAGE_MODULE);
+      const logo = Object.values(bundle).find((file): file is OutputAsset => file.type === 'asset' && file.originalFileNames.includes(LOGO_MODULE));
+      if (!page || !logo) throw new Error('first-screen prerender: language screen or logo missing from the bundle');
+      const preloads = new Set([...chunkClosure(bundle, page), ...chunkClosure(bundle, chunkOf(bundle, STORAGE_WEB_MODULE))]);
+      // Built as one stylesheet (no per-chunk styles), which goes inline.
+      const cssFiles = Object.values(bundle).flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? [file] : []));
+      const css = cssFiles.map((file) => String(file.source));
+      // The logo inline: the copy is complete with the page itself, whatever else is loading.
+      const logoData = `data:image/png;base64,${Buffer.from(logo.source).toString('base64')}`;
+      const copy = await renderCopy(logoData);
+      // The copy's styles, then Ionic's global ones and the screen's own, in the live app's order,
+      // all inline: nothing but the page stands between the request and the first paint.
+      const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}\n${css.join('\n')}</style>`;
+      const early = {
+        skipKeys: SKIP_KEYS,
+        nextScreenFiles: chunkClosure(bundle, chunkOf(bundle, NEXT_PAGE_MODULE))
+          .filter((file) => !preloads.has(file))
+          .map((file) => base + file),
+        languageFiles: Object.fromEntries(
+          Object.values(bundle).flatMap((file) => {
+            const code = file.type === 'chunk' ? LANGUAGE_MODULE.exec(file.facadeModuleId ?? '')?.[1] : undefined;
+            return code === undefined ? [] : [[code, base + file.fileName]];
+          }),
+        ),
+      };
+      const preloadLinks = [
+        // The live screen's logo, which it waits for before it replaces the copy.
+        `<link rel="preload" as="image" href="${base}${logo.fileName}">`,
+        ...[...preloads].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+      ];
+      let html = String(index.source);
+      for (const file of cssFiles) {
+        html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRegExp(base + file.fileName)}"[^>]*>`), '');
+        delete bundle[file.fileName];
+      }
+      index.source = html
+        .replace('</title>', `</title>\n    ${[style, ...preloadLinks].join('\n    ')}`)
+        .replace(
+          '<div id="root"></div>',
+          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>`,
+        );
+    },
+  };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+async function renderCopy(logoSrc: string): Promise<{ css: string; markup: string }> {
+  const { renderToStaticMarkup } = await import('react-dom/server');
+  const { renderToString } = await import('@ionic/core/hydrate');
+  const view = renderToStaticMarkup(createElement(LanguageView, { logoSrc, language: 'spanish' }));
+  const document = `<!doctype html><html mode="md" class="md"><head></head><body><ion-app><div class="ion-page">${view}</div></ion-app></body></html>`;
+  const rendered = await renderToString(document, { serializeShadowRoot: 'scoped', prettyHtml: false, removeScripts: true });
+  if (rendered.diagnostics.some((diagnostic) => diagnostic.level === 'error')) {
+    throw new Error(`first-screen prerender: ${rendered.diagnostics.map((diagnostic) => diagnostic.messageText).join('; ')}`);
+  }
+  const { css, body } = splitRendering(rendered.html ?? '');
+  return { css: copyStyles(css), markup: copyMarkup(body) };
+}
+
+function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
+  return Object.values(bundle).find((file): file is OutputChunk => file.type === 'chunk' && (file.facadeModuleId?.endsWith(moduleSuffix) ?? false));
+}
+
+/** A chunk and every chunk it imports statically, by file name, each after what it imports. */
+function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined): string[] {
+  const seen = new Set<string>();
+  const ordered: string[] = [];
+  const visit = (file: string) => {
+    const found = bundle[file];
+    if (seen.has(file) || found?.type !== 'chunk') return;
+    seen.add(file);
+    found.imports.forEach(visit);
+    ordered.push(file);
+  };
+  if (chunk) visit(chunk.fileName);
+  return ordered;
+}

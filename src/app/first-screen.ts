@@ -1,0 +1,117 @@
+// The start page carries a copy of the first screen rendered at build time, shown from the first
+// paint until the live screen is ready. Its Ionic tags are renamed, so the live definitions leave
+// it alone; a small inline script records what is tapped on it meanwhile.
+
+/** The element holding the copy, outside the app's root. */
+export const COPY_ID = 'first-screen';
+/** Prefix of the copy's renamed Ionic tags: `ion-button` becomes `pre-ion-button`. */
+export const COPY_TAG_PREFIX = 'pre-';
+const INPUT_GLOBAL = 'firstScreenInput';
+
+/** What was done on the copy before the app took over. */
+export interface EarlyInput {
+  language: string | null;
+  next: boolean;
+}
+
+/** What the build tells the inline script. */
+export interface EarlyInputOptions {
+  copyId: string;
+  inputGlobal: string;
+  tagPrefix: string;
+  /** Stored keys (as the web store writes them) that make the app go on past the first screen. */
+  skipKeys: string[];
+  /** Code of the next screen, fetched as soon as "Siguiente" is tapped on the copy. */
+  nextScreenFiles: string[];
+  /** Each language's texts, fetched as soon as that language is tapped (or with the next screen). */
+  languageFiles: Record<string, string>;
+}
+
+/**
+ * Runs inline right after the copy, before any module: with a stored session or connection the
+ * app goes on by itself, so the copy is taken away at once rather than shown and then jumped
+ * over; otherwise taps on the copy are recorded, its radios follow them, and what the next screen
+ * will need starts loading. Self-contained: the build inlines its source text.
+ */
+export function catchEarlyInput(options: EarlyInputOptions): void {
+  const copy = document.getElementById(options.copyId);
+  if (!copy) return;
+  try {
+    for (const key of options.skipKeys) {
+      const value = localStorage.getItem(key);
+      if (value !== null && value !== '') {
+        copy.remove();
+        return;
+      }
+    }
+  } catch {
+    // No readable storage: the copy stays and the app decides when it starts.
+  }
+  const input: EarlyInput = { language: null, next: false };
+  (window as unknown as Record<string, unknown>)[options.inputGlobal] = input;
+  const fetched = new Set<string>();
+  const fetchAhead = (file: string | undefined) => {
+    if (file === undefined || fetched.has(file)) return;
+    fetched.add(file);
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.appendChild(link);
+  };
+  const prefix = options.tagPrefix;
+  copy.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const chosen = target.closest(`${prefix}ion-item`)?.querySelector(`${prefix}ion-radio`);
+    if (chosen) {
+      input.language = chosen.getAttribute('value');
+      fetchAhead(options.languageFiles[input.language ?? '']);
+      for (const radio of copy.querySelectorAll(`${prefix}ion-radio`)) {
+        const checked = radio === chosen;
+        radio.classList.toggle('radio-checked', checked);
+        radio.setAttribute('aria-checked', String(checked));
+        radio.setAttribute('tabindex', checked ? '0' : '-1');
+      }
+    }
+    if (target.closest(`${prefix}ion-button`)) {
+      input.next = true;
+      const checked = copy.querySelector(`${prefix}ion-radio[aria-checked="true"]`);
+      fetchAhead(options.languageFiles[checked?.getAttribute('value') ?? '']);
+      options.nextScreenFiles.forEach(fetchAhead);
+    }
+  });
+}
+
+/** The inline script's call, as the build writes it into the start page. */
+export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles'>): string {
+  const options: EarlyInputOptions = { copyId: COPY_ID, inputGlobal: INPUT_GLOBAL, tagPrefix: COPY_TAG_PREFIX, ...build };
+  return `(${catchEarlyInput.toString()})(${JSON.stringify(options)});`;
+}
+
+/** What has been done on the copy so far (nothing when there is no copy). */
+export function earlyInput(doc: Document = document): EarlyInput {
+  const view = doc.defaultView as unknown as Record<string, unknown> | null;
+  const input = view?.[INPUT_GLOBAL] as EarlyInput | undefined;
+  return { language: input?.language ?? null, next: input?.next ?? false };
+}
+
+/** Takes the copy away for good; taps on it are no longer recorded. */
+export function removeCopy(doc: Document = document): void {
+  const view = doc.defaultView as unknown as Record<string, unknown> | null;
+  if (view) delete view[INPUT_GLOBAL];
+  doc.getElementById(COPY_ID)?.remove();
+}
+
+const MAX_RENDER_WAIT_FRAMES = 300;
+
+/**
+ * Resolves once every Ionic element under `root` has rendered and its pictures are decoded (or,
+ * should an element never render, after some five seconds of frames: the copy is not kept forever).
+ */
+export async function whenRendered(root: HTMLElement): Promise<void> {
+  await Promise.all([...root.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+  const pending = () => [...root.querySelectorAll('*')].some((el) => el.localName.startsWith('ion-') && !el.classList.contains('hydrated'));
+  for (let frame = 0; frame < MAX_RENDER_WAIT_FRAMES && pending(); frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
