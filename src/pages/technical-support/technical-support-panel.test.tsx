@@ -101,6 +101,18 @@ describe('detail panel', () => {
     expect(map!.markers).toEqual([{ title: 'Ubicación', latitude: 10.5, longitude: -20.25 }]);
   });
 
+  it('"Information" opens the account detail with its search row, "Events" the report of the account', async () => {
+    const { navigator } = await openScreen();
+    await openOrder(1);
+    fireEvent.click(await screen.findByText('Information'));
+    await waitFor(() => expect(navigator.top?.page).toBe('AccountDetailPage'));
+    expect(navigator.top?.params).toEqual({ account: { Id: 10, cue_iid: 10 } });
+    await act(() => navigator.pop());
+    fireEvent.click(screen.getByText('Events'));
+    await waitFor(() => expect(navigator.top?.page).toBe('ReportPage'));
+    expect(navigator.top?.params).toEqual({ accountId: 10 });
+  });
+
   it('without an account or a location shows neither the account section nor the map card', async () => {
     await openScreen();
     await openOrder(2);
