@@ -25,6 +25,15 @@ async function listScrollTop(screen: Locator): Promise<number> {
   return listFace(screen).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
 
+/** Opens a card of the panel and waits until its body has finished growing, so that nothing moves under a tap. */
+async function openCard(panel: Locator, title: string) {
+  await panel.getByRole('button', { name: title, exact: true }).click();
+  const body = panel.locator('.panel-card', { has: panel.page().getByRole('button', { name: title, exact: true }) }).locator('.expandable');
+  await expect
+    .poll(() => body.evaluate((element) => Math.abs(element.getBoundingClientRect().height - Math.min(element.scrollHeight, 1000)) < 1))
+    .toBe(true);
+}
+
 async function search(page: Page, fields: { dateChoice?: string; accountName?: string; number?: string }) {
   await topScreen(page).getByRole('button', { name: 'Buscar' }).click();
   await expectTopScreen(page, 'TechnicalSupportSearchPage');
@@ -70,12 +79,14 @@ test.describe('service orders', () => {
     await expect(listFace(screen)).toBeHidden();
     await expect(panel.locator('.detail-panel__title')).toHaveText(new RegExp(`^${orderId} - `));
 
-    await panel.getByRole('button', { name: 'Observations' }).click();
+    await openCard(panel, 'Observations');
     const text = `Revisado el tablero ${Date.now()}`;
-    await panel.getByLabel('Observations', { exact: true }).locator('textarea').fill(text);
+    const field = panel.getByRole('textbox', { name: 'Observations', exact: true });
+    await field.fill(text);
     await panel.getByRole('button', { name: 'Save observation' }).click();
-    await expect(panel.locator('.panel-card', { hasText: 'Save observation' }).getByText(text)).toBeVisible();
-    await panel.getByRole('button', { name: 'Actions' }).click();
+    await expect(panel.locator('.panel-card', { hasText: 'Save observation' }).locator('.timeline-entries__box').getByText(text)).toBeVisible();
+    await expect(field).toHaveValue('');
+    await openCard(panel, 'Actions');
     await expect(panel.getByTestId('timeline').getByText(text)).toBeVisible();
 
     await panel.getByRole('button', { name: 'Cerrar' }).first().click();
@@ -93,7 +104,7 @@ test.describe('service orders', () => {
     const panel = panelFace(screen);
     await listFace(screen).getByRole('button', { name: /^Ver orden/ }).first().click();
     await expect(panel).toBeVisible();
-    await panel.getByRole('button', { name: 'Map' }).click();
+    await openCard(panel, 'Map');
     await expect(panel.getByRole('note')).toContainText('Mapa no disponible');
     await expect(panel.getByRole('note')).toContainText('Ubicación: -31.412345, -64.181234');
     await page.screenshot({ path: test.info().outputPath('panel.png'), fullPage: true });
@@ -127,7 +138,7 @@ test.describe('seeded orders', () => {
 
     await search(page, { number: String(longOrder) });
     await listFace(screen).getByRole('button', { name: `Ver orden ${longOrder}` }).click();
-    await panel.getByRole('button', { name: 'Actions' }).click();
+    await openCard(panel, 'Actions');
     await expect(panel.getByTestId('timeline').locator('.timeline-entries__box')).toHaveCount(50);
   });
 });
@@ -196,7 +207,7 @@ test.describe('service orders with hostile server texts', () => {
     const panel = panelFace(screen);
     await expect(panel).toBeVisible();
     await expect(panel.locator('.detail-panel__account')).toContainText(`Es partición de: ${payload(1)}-${payload(2)} ${payload(3)}`);
-    for (const title of ['Technical support details', 'Actions']) await panel.getByRole('button', { name: title }).click();
+    for (const title of ['Technical support details', 'Actions']) await openCard(panel, title);
     await expect(panel.getByTestId('timeline').getByText(MARKUP_PAYLOADS[0], { exact: true }).first()).toBeVisible();
     for (const text of MARKUP_PAYLOADS) await expect(panel.getByText(text, { exact: true }).first()).toBeAttached();
 

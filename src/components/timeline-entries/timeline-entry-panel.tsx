@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage } from '../../app/page-context.ts';
@@ -33,6 +33,8 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
   const saving = useSingleRun();
   const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
   const [text, setText] = useState('');
+  // What was typed last, also when a press arrives before the screen has redrawn with it.
+  const typed = useRef('');
 
   // Failures are neither shown nor logged: the list stays as it was.
   function reload(order: number) {
@@ -61,11 +63,12 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
         const users = await services.userProvider.getUserByEmail(email);
         const user = users.rows?.[0];
         if (!user) return;
-        await save(id, text, Number(user.udw_idKey));
+        await save(id, typed.current, Number(user.udw_idKey));
       } catch {
         // A failed save keeps the typed text and tells no one.
         return;
       }
+      typed.current = '';
       setText('');
       reload(id);
       onAdded?.();
@@ -87,13 +90,18 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
         </div>
       ))}
       <div className="timeline-entries__form">
+        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
         <ion-textarea
+          key={getPhrase(1)}
           rows={8}
           fill="outline"
           placeholder={getPhrase(1)}
           aria-label={getPhrase(1)}
           value={text}
-          onionInput={(event) => setText(event.detail.value ?? '')}
+          onionInput={(event) => {
+            typed.current = event.detail.value ?? '';
+            setText(typed.current);
+          }}
         />
         <ion-button expand="block" disabled={saving.running} onClick={record}>
           <PlainText>{getPhrase(4)}</PlainText>

@@ -12,8 +12,9 @@ import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
-import type { StatusFlags, TechnicalSupportSearch } from '../../services/technical-support-provider.ts';
-import { dateWindow, type SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import type { StatusFlags } from '../../services/technical-support-provider.ts';
+import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import { orderListQuery } from './order-list-query.ts';
 import { SCREEN } from './order-account.ts';
 import { OrderList } from './order-list.tsx';
 import { PagingBar } from './paging-bar.tsx';
@@ -58,7 +59,6 @@ export default function TechnicalSupportPage() {
       setResults((current) => ({ ...current, rows: current.rows.map((row) => (row === previous ? next : row)) })),
   });
 
-
   // The REST client puts up its own indicator while "loader" is on and takes it down only if the flag
   // is still on when the request ends; this screen turns it off whenever it shows a load, which would
   // leave such an indicator up for good. So the flag stays off while the screen is on top: when it is
@@ -86,7 +86,7 @@ export default function TechnicalSupportPage() {
   /** Loads one page; only the answer of the latest load is shown. */
   async function load(page: number, statuses: string, criteria: SearchCriteria | null) {
     const isLatest = listRequest.begin();
-    const query = listQuery(page, statuses, criteria);
+    const query = orderListQuery(page, statuses, criteria, dateProvider);
     await showLoader();
     try {
       const answer = await technicalSupportProvider.getTechnicalSupport(query.search);
@@ -96,16 +96,6 @@ export default function TechnicalSupportPage() {
     } finally {
       if (isLatest()) await hideLoader();
     }
-  }
-
-  function listQuery(page: number, statuses: string, criteria: SearchCriteria | null) {
-    if (!criteria) return { search: { page, statuses } satisfies TechnicalSupportSearch, logMethod: 'getTechnicalSupport', logData: { page } };
-    const { number, dealer, account, accountName, days } = criteria;
-    const window = dateWindow(days, criteria.date, dateProvider);
-    const search: TechnicalSupportSearch = { page, number, line: dealer, account, name: accountName, from: window.from, to: window.to, statuses };
-    if (days === -1) return { search, logMethod: 'getTechnicalSupport - days -1', logData: { page, number, dealer, account, statuses } };
-    const logData = { page, number, dealer, account, dateFrom: window.from, dateTo: window.to, statuses };
-    return { search, logMethod: days === 0 ? 'getTechnicalSupport - days 0' : 'getTechnicalSupport - days default', logData };
   }
 
   function reload(page: number, next: StatusFlags) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
@@ -12,6 +12,15 @@ import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../pl
 import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import { WIRE_BASE } from '../../test-support/recorded-wire.ts';
 import TechnicalSupportPage from './technical-support-page.tsx';
+
+// The workflow's piece, as it will use the slot: sets the status and makes the timeline reload.
+vi.mock('./slots/action-block-slot.tsx', () => ({
+  ActionBlockSlot: ({ setOrderStatus, refreshTimeline, isOnWay, opening }: import('./panel-slot-props.ts').PanelSlotProps) => (
+    <button type="button" data-on-way={isOnWay} data-opening={opening} onClick={() => (setOrderStatus(6), refreshTimeline())}>
+      Salir hacia el cliente
+    </button>
+  ),
+}));
 
 const Blank: ComponentType = () => null;
 const pages: Partial<Record<PageName, ComponentType>> = { ModulePage: Blank, TechnicalSupportPage, AccountDetailPage: Blank, ReportPage: Blank };
@@ -101,6 +110,18 @@ describe('detail panel', () => {
     expect(map!.markers).toEqual([{ title: 'Ubicación', latitude: 10.5, longitude: -20.25 }]);
   });
 
+  it('"Information" opens the account detail with its search row, "Events" the report of the account', async () => {
+    const { navigator } = await openScreen();
+    await openOrder(1);
+    fireEvent.click(await screen.findByText('Information'));
+    await waitFor(() => expect(navigator.top?.page).toBe('AccountDetailPage'));
+    expect(navigator.top?.params).toEqual({ account: { Id: 10, cue_iid: 10 } });
+    await act(() => navigator.pop());
+    fireEvent.click(screen.getByText('Events'));
+    await waitFor(() => expect(navigator.top?.page).toBe('ReportPage'));
+    expect(navigator.top?.params).toEqual({ accountId: 10 });
+  });
+
   it('without an account or a location shows neither the account section nor the map card', async () => {
     await openScreen();
     await openOrder(2);
@@ -160,6 +181,27 @@ describe('detail panel', () => {
     await waitFor(() =>
       expect([...document.querySelectorAll('.mini-event')].map((line) => line.textContent)).toEqual(Array(3).fill('No hay eventos registrados')),
     );
+  });
+});
+
+describe('the slots of the workflow', () => {
+  it('a status set in the panel marks the row in the list at once and keeps marking it', async () => {
+    const { platform } = await openScreen();
+    const rowGroup = () => document.querySelector('[data-order="2"]')?.getAttribute('data-group');
+    expect(rowGroup()).toBe('warning');
+    await openOrder(2);
+    const action = screen.getByText('Salir hacia el cliente');
+    expect(action.dataset.opening).toBe('1');
+    const timelineReads = () => platform.http.exchanges.filter((e) => decodeURIComponent(e.url).includes('search/SerTecTimeLine') && !decodeURIComponent(e.url).includes('stl_cAccion')).length;
+    await waitFor(() => expect(timelineReads()).toBe(1));
+    fireEvent.click(action);
+    await waitFor(() => expect(timelineReads()).toBe(2));
+    expect(action.dataset.onWay).toBe('true');
+    expect(panelText()).toContain('Status: On the way');
+    await closePanel();
+    expect(rowGroup()).toBe('on-way');
+    await openOrder(2);
+    expect(screen.getByText('Salir hacia el cliente').dataset.opening).toBe('2');
   });
 });
 

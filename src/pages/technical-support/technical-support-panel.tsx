@@ -49,6 +49,8 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
   const { services } = usePage();
   const [shown, setShown] = useState(false);
   const [order, setOrder] = useState<TechnicalSupportRow>(emptyTechnicalSupportRow);
+  // The open order as last set: the workflow's answers arrive after later renders.
+  const currentOrder = useRef(order);
   const [account, setAccount] = useState<PanelAccount>(NO_ACCOUNT);
   const [location, setLocation] = useState<OrderLocation | null>(null);
   const [openSection, setOpenSection] = useState<PanelSection | null>(null);
@@ -60,6 +62,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
 
   async function showPanel(row: TechnicalSupportRow) {
     await showLoader();
+    currentOrder.current = row;
     setOrder(row);
     const read = await readOrderAccount(services, row, account);
     setAccount(read);
@@ -80,15 +83,15 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
   }
 
   function setOrderStatus(status: TechnicalSupportStatus) {
-    setOrder((current) => {
-      const next = { ...current, stc_nestado: status };
-      replaceRow(current, next);
-      return next;
-    });
+    const previous = currentOrder.current;
+    const next = { ...previous, stc_nestado: status };
+    currentOrder.current = next;
+    replaceRow(previous, next);
+    setOrder(next);
   }
 
   async function reloadAccount() {
-    const accountId = Number(order.stc_iid_cuenta);
+    const accountId = Number(currentOrder.current.stc_iid_cuenta);
     try {
       const details = await services.accountProvider.getAccountDetail(accountId);
       setAccount((current) => ({ ...current, details }));
