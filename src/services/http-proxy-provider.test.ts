@@ -277,15 +277,15 @@ describe('outcomes', () => {
     expect(platform.busyIndicator.onScreen).toEqual([]);
   });
 
-  it('reads "loader" again at the end, so a change made while the request runs decides only the hide', async () => {
+  it('hides at the end what it showed at the start, even when "loader" was turned off meanwhile; otherwise reads the flag again', async () => {
     const { platform, services, http } = await setUp({ loader: 'true' });
     platform.http.answerWith(async () => {
       await services.storageProvider.setValue('loader', false);
       return jsonAnswer({});
     });
     await http.get({ path: 'x' });
-    // Shown at the start, left for the screen that turned the flag off.
-    expect(platform.busyIndicator.onScreen).toHaveLength(1);
+    // Nothing else would take it away: a log entry turns the flag off in the middle of a screen's request.
+    expect(platform.busyIndicator.onScreen).toEqual([]);
 
     platform.http.answerWith(async () => {
       await services.storageProvider.setValue('loader', true);

@@ -143,15 +143,23 @@ export class HttpProxyProvider {
     });
   }
 
-  /** The busy indicator around one request, released whatever the outcome; failures leave as FailureRecords. */
+  /**
+   * The busy indicator around one request, released whatever the outcome; failures leave as
+   * FailureRecords. A request that showed the indicator also hides it, even when the flag was
+   * turned off meanwhile (a log entry or a screen with its own indicator): nobody else would.
+   */
   private async withLoader<T>(perform: () => Promise<T>): Promise<T> {
-    await quietly(() => this.showLoader());
+    let shown = false;
+    await quietly(async () => {
+      shown = this.showsIndicator && (await this.storageProvider.isTrue('loader'));
+      if (shown) await this.loadingProvider.showLoader();
+    });
     try {
       return await perform();
     } catch (failure) {
       throw asFailureRecord(failure);
     } finally {
-      await quietly(() => this.hideLoader());
+      await quietly(() => (shown ? this.loadingProvider.hideLoader() : this.hideLoader()));
     }
   }
 }
