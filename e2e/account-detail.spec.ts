@@ -215,7 +215,7 @@ test.describe('account detail', () => {
 });
 
 test.describe('contact screen', () => {
-  test("the menu's Contact lists the central's three numbers, and a call follows a tel: link", async ({ page, central, reader }) => {
+  test("the menu's Contact lists the central's three numbers, and a call follows a tel: link", async ({ page, central }) => {
     await startApp(page, central);
     await topScreen(page).getByText('Contact', { exact: true }).click();
     await expectTopScreen(page, 'ContactPage');
@@ -236,7 +236,7 @@ test.describe('contact screen', () => {
 });
 
 test.describe('server texts', () => {
-  test('every text of the account detail and contact screens shows as typed and runs nothing', async ({ page, central, reader }) => {
+  test('every text of the account detail and contact screens shows as typed and runs nothing', async ({ page, central }) => {
     const [img, svg, script, bold, link] = MARKUP_PAYLOADS;
     const fault = (path: string, body: unknown) =>
       fetch(central.url + '/__faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, method: 'GET', body: JSON.stringify(body), contentType: 'application/json' }) });
