@@ -10,6 +10,7 @@ import type { AccountSearchRow } from '../src/records/account.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import { expectTopScreen, logIn, setUpConnection, toast, topScreen } from './fixtures.ts';
 import { startHarnessServer } from './harness-server.ts';
+import { acceptPicker, openCard, pickOption } from './panel-steps.ts';
 
 /** A central of this file's own, with faults on: these journeys change its data and make its routes misbehave. */
 const test = base.extend<object, { central: RunningCentral; reader: Services }>({
@@ -64,33 +65,6 @@ async function openPanel(page: Page, central: RunningCentral, orderId: number): 
   return panel;
 }
 
-/** A card of the panel by the title on its header. */
-function card(panel: Locator, title: string): Locator {
-  return panel.locator('ion-card.panel-card').filter({ has: panel.page().locator('.panel-card__header').getByText(title, { exact: true }) });
-}
-
-async function openCard(panel: Locator, title: string): Promise<Locator> {
-  const found = card(panel, title);
-  await found.locator('.panel-card__header').click();
-  await expect(found.locator('ion-card-content')).toBeVisible();
-  return found;
-}
-
-/** Opens an Ionic select by its label and picks the option with this text. */
-async function pick(page: Page, scope: Locator, label: string, option: string) {
-  await scope.locator(`ion-select[aria-label="${label}"]`).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
-
-async function acceptPicker(page: Page, scope: Locator, label: string) {
-  await scope.getByText(label, { exact: true }).click();
-  const modal = page.locator('ion-modal.date-time-picker');
-  await modal.getByRole('button', { name: 'OK' }).click();
-  await expect(modal).toHaveCount(0);
-}
-
 async function tickZones(form: Locator, count: number): Promise<string[]> {
   const rows = form.locator('[role="row"]:not(.account-test__row--head)');
   await expect(rows.first()).toBeVisible();
@@ -124,7 +98,7 @@ test.describe('field records on an executing order', () => {
     await acceptPicker(page, visit, 'Exit date');
     await acceptPicker(page, visit, 'Exit hour');
     await visit.locator('ion-textarea textarea').fill('Cambio de teclado y prueba de zonas');
-    await pick(page, visit, 'Technician:', 'Gustavo Herrera');
+    await pickOption(page, visit, 'Technician:', 'Gustavo Herrera');
     await page.screenshot({ path: 'test-results/visit-card.png', fullPage: true, animations: 'disabled' });
     await visit.getByRole('button', { name: 'Save visit' }).click();
     await expect(toast(page, 'Visit registered')).toBeVisible();
@@ -144,7 +118,7 @@ test.describe('field records on an executing order', () => {
     const panel = await openPanel(page, central, orderId);
     const form = await openCard(panel, 'Put account in Test by Zones');
     await form.locator('ion-input[aria-label="Duration"] input').fill('2');
-    await pick(page, form, 'Type', 'Hours');
+    await pickOption(page, form, 'Type', 'Hours');
     const codes = await tickZones(form, 2);
     await page.screenshot({ path: 'test-results/zone-test-card.png', fullPage: true, animations: 'disabled' });
     const startedAt = Date.now();
@@ -246,7 +220,7 @@ test.describe('the situation screen', () => {
     await screen.getByRole('radio', { name: 'Zone testing' }).click();
     const form = screen.locator('.account-test');
     await form.locator('ion-input[aria-label="Duration"] input').fill('3');
-    await pick(page, form, 'Type', 'Hours');
+    await pickOption(page, form, 'Type', 'Hours');
     const codes = await tickZones(form, 2);
     await page.screenshot({ path: 'test-results/situation-page.png', fullPage: true, animations: 'disabled' });
     const startedAt = Date.now();
