@@ -68,6 +68,7 @@ test.describe('the menu', () => {
       await expectTopScreen(page, entry.screen);
       await expect(entry.ready(topScreen(page)), entry.name).toBeVisible();
       await expectNoBusyIndicator(page);
+      await page.screenshot({ path: test.info().outputPath(`${entry.screen}.png`) });
       await goBack(page);
       await expectTopScreen(page, 'ModulePage');
       expect(await screenStack(page)).toEqual(MENU_STACK);
@@ -92,6 +93,7 @@ test.describe('the account list', () => {
       await expect(action.shows(topScreen(page))).toHaveText(LIST_ACCOUNT);
       await expectNoBusyIndicator(page);
       if (action.screen === 'EventPage') await expect(topScreen(page).locator('.event-row').first()).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`${action.screen}.png`) });
 
       await goBack(page);
       await expectTopScreen(page, 'AccountPage');
