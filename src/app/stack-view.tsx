@@ -3,6 +3,7 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
 import { ROOT_PAGE } from './page-registry.ts';
+import { removeCopy } from './first-screen.ts';
 import './stack-view.css';
 
 defineProgressBar();
@@ -71,10 +72,12 @@ function ScreenLoading() {
 /**
  * The stack only shrinks to its first screen, so an empty one means that screen's code could not
  * be loaded. No language is chosen yet: the texts are Spanish, as the language screen's own are.
- * Plain elements, so that nothing more has to arrive over the network to show it.
+ * Plain elements, so that nothing more has to arrive over the network to show it. The start page's
+ * copy of the first screen would cover it, and without the screen's code it can do nothing: it goes.
  */
 function FirstScreenUnavailable() {
   const { navigator } = useApp();
+  useEffect(() => removeCopy(), []);
   return (
     <div className="ion-page stack-view__unavailable" role="alert">
       <p>No se pudo abrir la aplicación. Revise la conexión e inténtelo de nuevo.</p>
