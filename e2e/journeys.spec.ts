@@ -1,7 +1,9 @@
 // Journeys across screens, through the real menu, against the demo central: every screen the menu
 // leads to, the account list's three screens, the service-order panel's links, and a technician's
 // whole day in the field.
+import path from 'node:path';
 import type { Locator, Page, Response } from '@playwright/test';
+import { startCentral, type RunningCentral } from '../server/central.ts';
 import { logIn as logInToCentral } from '../server/test/harness.ts';
 import type { EventRow } from '../src/records/event-row.ts';
 import {
@@ -114,6 +116,16 @@ test.describe('the service-order panel', () => {
     await openMenu(page, central);
     await topScreen(page).getByText('Technical service', { exact: true }).click();
     await expectTopScreen(page, 'TechnicalSupportPage');
+    // The search screen left by its back control hands nothing back: the list stays as it was.
+    const counter = topScreen(page).getByTestId('page-counter');
+    await expect(counter).toHaveText(/^1\/\d+$/);
+    const pages = await counter.textContent();
+    await topScreen(page).getByRole('button', { name: 'Buscar' }).click();
+    await expectTopScreen(page, 'TechnicalSupportSearchPage');
+    await goBack(page);
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    await expect(counter).toHaveText(pages!);
+
     const panel = await openOrderByNumber(page, ORDER);
     const accountSection = panel.locator('.detail-panel__account');
     await expect(accountSection.getByText(`Name: ${ACCOUNT}`, { exact: true })).toBeVisible();
@@ -193,7 +205,14 @@ test.describe('a day in the field', () => {
   const VISIT_NOTE = 'Cambio de batería del panel';
   const COMMENT = 'Batería cambiada, zonas probadas';
 
-  test('language, connection, login, an assigned order worked to its signed closing, then accounts, reports, contacts and logout', async ({ page, central }) => {
+  // A central of its own: the order is worked to its end, and the report must start with its closing.
+  let central: RunningCentral;
+  test.beforeEach(async () => {
+    central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist') });
+  });
+  test.afterEach(() => central.close());
+
+  test('language, connection, login, an assigned order worked to its signed closing, then accounts, reports, contacts and logout', async ({ page }) => {
     test.slow();
     await recordToasts(page);
     await openApp(page, central);
