@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { Locator, Page, Response } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { logIn as logInToCentral } from '../server/test/harness.ts';
+import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import type { EventRow } from '../src/records/event-row.ts';
+import { MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import {
   accountCard,
   chooseLanguage,
@@ -106,63 +108,73 @@ test.describe('the account list', () => {
 });
 
 test.describe('the service-order panel', () => {
-  const ORDER = 42;
-  const ACCOUNT = 'Colegio Pérez';
+  const ORDERS = [
+    { ORDER: 42, ACCOUNT: 'Colegio Pérez', hasEvents: true },
+    // The account whose name holds markup has no events: none of another account's may show.
+    { ORDER: 98, ACCOUNT: MARKUP_ACCOUNT_NAME, hasEvents: false },
+  ];
 
-  test('"Information" opens the detail of the order\'s account; "Events" the report of that account alone', async ({ page, central }) => {
-    const reader = (await logInToCentral(central.url, 'tecnico')).services;
-    const [account] = (await reader.accountProvider.getAccountsByDealerWithParameters(ACCOUNT, 2, 1)).rows.filter((row) => row.cue_cnombre === ACCOUNT);
+  for (const { ORDER, ACCOUNT, hasEvents } of ORDERS) {
+    test(`"Information" opens the detail of the order's account; "Events" the report of that account alone (order ${ORDER})`, async ({ page, central }) => {
+      const reader = (await logInToCentral(central.url, 'tecnico')).services;
+      const [account] = (await reader.accountProvider.getAccountsByDealerWithParameters(ACCOUNT, 2, 1)).rows.filter((row) => row.cue_cnombre === ACCOUNT);
 
-    await openMenu(page, central);
-    await topScreen(page).getByText('Technical service', { exact: true }).click();
-    await expectTopScreen(page, 'TechnicalSupportPage');
-    // The search screen left by its back control hands nothing back: the list stays as it was.
-    const counter = topScreen(page).getByTestId('page-counter');
-    await expect(counter).toHaveText(/^1\/\d+$/);
-    const pages = await counter.textContent();
-    await topScreen(page).getByRole('button', { name: 'Buscar' }).click();
-    await expectTopScreen(page, 'TechnicalSupportSearchPage');
-    await goBack(page);
-    await expectTopScreen(page, 'TechnicalSupportPage');
-    await expect(counter).toHaveText(pages!);
+      await openMenu(page, central);
+      await topScreen(page).getByText('Technical service', { exact: true }).click();
+      await expectTopScreen(page, 'TechnicalSupportPage');
+      // The search screen left by its back control hands nothing back: the list stays as it was.
+      const counter = topScreen(page).getByTestId('page-counter');
+      await expect(counter).toHaveText(/^1\/\d+$/);
+      const pages = await counter.textContent();
+      await topScreen(page).getByRole('button', { name: 'Buscar' }).click();
+      await expectTopScreen(page, 'TechnicalSupportSearchPage');
+      await goBack(page);
+      await expectTopScreen(page, 'TechnicalSupportPage');
+      await expect(counter).toHaveText(pages!);
 
-    const panel = await openOrderByNumber(page, ORDER);
-    const accountSection = panel.locator('.detail-panel__account');
-    await expect(accountSection.getByText(`Name: ${ACCOUNT}`, { exact: true })).toBeVisible();
+      const panel = await openOrderByNumber(page, ORDER);
+      const accountSection = panel.locator('.detail-panel__account');
+      await expect(accountSection.getByText(`Name: ${ACCOUNT}`, { exact: true })).toBeVisible();
 
-    await accountSection.getByRole('button', { name: 'Information' }).click();
-    await expectTopScreen(page, 'AccountDetailPage');
-    const detail = topScreen(page);
-    await expect(detail.locator('ion-card-title')).toHaveText(ACCOUNT);
-    await expect(detail.locator('ion-card-subtitle')).toHaveText(`${account!.cue_clinea}-${account!.cue_ncuenta}`);
-    await expect(detail.getByText(/^Street: \S/)).toBeVisible();
-    await expectNoBusyIndicator(page);
-    await goBack(page);
-    await expectTopScreen(page, 'TechnicalSupportPage');
-    // The panel is still open where it was.
-    await expect(accountSection.getByText(`Name: ${ACCOUNT}`, { exact: true })).toBeVisible();
+      await accountSection.getByRole('button', { name: 'Information' }).click();
+      await expectTopScreen(page, 'AccountDetailPage');
+      const detail = topScreen(page);
+      await expect(detail.locator('ion-card-title')).toHaveText(ACCOUNT);
+      await expect(detail.locator('ion-card-subtitle')).toHaveText(`${account!.cue_clinea}-${account!.cue_ncuenta}`);
+      await expect(detail.getByText(/^Street: \S/)).toBeVisible();
+      await expectNoBusyIndicator(page);
+      await goBack(page);
+      await expectTopScreen(page, 'TechnicalSupportPage');
+      // The panel is still open where it was.
+      await expect(accountSection.getByText(`Name: ${ACCOUNT}`, { exact: true })).toBeVisible();
 
-    const firstLoad = page.waitForResponse(isEventHistory);
-    await accountSection.getByRole('button', { name: 'Events' }).click();
-    await expectTopScreen(page, 'ReportPage');
-    expect(new URL((await firstLoad).url()).searchParams.get('Cuentas')).toBe(String(account!.Id));
-    const longer = page.waitForResponse(isEventHistory);
-    await pickFrom(page, 'Last reports', 'Last 100 days');
-    const answer = await longer;
-    expect(new URL(answer.url()).searchParams.get('Cuentas')).toBe(String(account!.Id));
-    const { rows } = (await answer.json()) as { rows: EventRow[] };
-    expect(rows.length).toBeGreaterThan(0);
-    expect(new Set(rows.map((row) => row.cue_cnombre))).toEqual(new Set([ACCOUNT]));
-    const shown = topScreen(page).locator('.event-row');
-    await expect(shown).toHaveCount(rows.length);
-    await expect(shown.first()).toContainText('Zona: ');
-    await expect(shown.first()).toContainText('Usuario: ');
-    await expect(shown.filter({ hasText: ACCOUNT })).toHaveCount(0);
-    await expectNoBusyIndicator(page);
-    await goBack(page);
-    await expectTopScreen(page, 'TechnicalSupportPage');
-    expect(await screenStack(page)).toEqual([...MENU_STACK, 'TechnicalSupportPage']);
-  });
+      const firstLoad = page.waitForResponse(isEventHistory);
+      await accountSection.getByRole('button', { name: 'Events' }).click();
+      await expectTopScreen(page, 'ReportPage');
+      expect(new URL((await firstLoad).url()).searchParams.get('Cuentas')).toBe(String(account!.Id));
+      const longer = page.waitForResponse(isEventHistory);
+      await pickFrom(page, 'Last reports', 'Last 100 days');
+      const answer = await longer;
+      expect(new URL(answer.url()).searchParams.get('Cuentas')).toBe(String(account!.Id));
+      const { rows } = (await answer.json()) as { rows: EventRow[] };
+      expect(rows.length > 0).toBe(hasEvents);
+      expect(rows.filter((row) => row.cue_cnombre !== ACCOUNT)).toEqual([]);
+      const shown = topScreen(page).locator('.event-row');
+      await expect(shown).toHaveCount(rows.length);
+      if (hasEvents) {
+        await expect(shown.first()).toContainText('Zona: ');
+        await expect(shown.first()).toContainText('Usuario: ');
+        await expect(shown.filter({ hasText: ACCOUNT })).toHaveCount(0);
+      }
+      await expectNoBusyIndicator(page);
+      await goBack(page);
+      await expectTopScreen(page, 'TechnicalSupportPage');
+      expect(await screenStack(page)).toEqual([...MENU_STACK, 'TechnicalSupportPage']);
+      // Every screen of the way showed the account's name as typed.
+      await expect(page.locator('[data-page]').locator(MARKUP_SELECTOR)).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
+    });
+  }
 });
 
 /**
