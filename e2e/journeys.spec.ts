@@ -109,15 +109,15 @@ test.describe('the account list', () => {
 
 test.describe('the service-order panel', () => {
   const ORDERS = [
-    { ORDER: 42, ACCOUNT: 'Colegio Pérez', hasEvents: true },
+    { orderId: 42, accountName: 'Colegio Pérez', hasEvents: true },
     // The account whose name holds markup has no events: none of another account's may show.
-    { ORDER: 98, ACCOUNT: MARKUP_ACCOUNT_NAME, hasEvents: false },
+    { orderId: 98, accountName: MARKUP_ACCOUNT_NAME, hasEvents: false },
   ];
 
-  for (const { ORDER, ACCOUNT, hasEvents } of ORDERS) {
-    test(`"Information" opens the detail of the order's account; "Events" the report of that account alone (order ${ORDER})`, async ({ page, central }) => {
+  for (const { orderId, accountName, hasEvents } of ORDERS) {
+    test(`"Information" opens the detail of the order's account; "Events" the report of that account alone (order ${orderId})`, async ({ page, central }) => {
       const reader = (await logInToCentral(central.url, 'tecnico')).services;
-      const [account] = (await reader.accountProvider.getAccountsByDealerWithParameters(ACCOUNT, 2, 1)).rows.filter((row) => row.cue_cnombre === ACCOUNT);
+      const [account] = (await reader.accountProvider.getAccountsByDealerWithParameters(accountName, 2, 1)).rows.filter((row) => row.cue_cnombre === accountName);
 
       await openMenu(page, central);
       await topScreen(page).getByText('Technical service', { exact: true }).click();
@@ -132,21 +132,21 @@ test.describe('the service-order panel', () => {
       await expectTopScreen(page, 'TechnicalSupportPage');
       await expect(counter).toHaveText(pages!);
 
-      const panel = await openOrderByNumber(page, ORDER);
+      const panel = await openOrderByNumber(page, orderId);
       const accountSection = panel.locator('.detail-panel__account');
-      await expect(accountSection.getByText(`Name: ${ACCOUNT}`, { exact: true })).toBeVisible();
+      await expect(accountSection.getByText(`Name: ${accountName}`, { exact: true })).toBeVisible();
 
       await accountSection.getByRole('button', { name: 'Information' }).click();
       await expectTopScreen(page, 'AccountDetailPage');
       const detail = topScreen(page);
-      await expect(detail.locator('ion-card-title')).toHaveText(ACCOUNT);
+      await expect(detail.locator('ion-card-title')).toHaveText(accountName);
       await expect(detail.locator('ion-card-subtitle')).toHaveText(`${account!.cue_clinea}-${account!.cue_ncuenta}`);
       await expect(detail.getByText(/^Street: \S/)).toBeVisible();
       await expectNoBusyIndicator(page);
       await goBack(page);
       await expectTopScreen(page, 'TechnicalSupportPage');
       // The panel is still open where it was.
-      await expect(accountSection.getByText(`Name: ${ACCOUNT}`, { exact: true })).toBeVisible();
+      await expect(accountSection.getByText(`Name: ${accountName}`, { exact: true })).toBeVisible();
 
       const firstLoad = page.waitForResponse(isEventHistory);
       await accountSection.getByRole('button', { name: 'Events' }).click();
@@ -158,13 +158,13 @@ test.describe('the service-order panel', () => {
       expect(new URL(answer.url()).searchParams.get('Cuentas')).toBe(String(account!.Id));
       const { rows } = (await answer.json()) as { rows: EventRow[] };
       expect(rows.length > 0).toBe(hasEvents);
-      expect(rows.filter((row) => row.cue_cnombre !== ACCOUNT)).toEqual([]);
+      expect(rows.filter((row) => row.cue_cnombre !== accountName)).toEqual([]);
       const shown = topScreen(page).locator('.event-row');
       await expect(shown).toHaveCount(rows.length);
       if (hasEvents) {
         await expect(shown.first()).toContainText('Zona: ');
         await expect(shown.first()).toContainText('Usuario: ');
-        await expect(shown.filter({ hasText: ACCOUNT })).toHaveCount(0);
+        await expect(shown.filter({ hasText: accountName })).toHaveCount(0);
       }
       await expectNoBusyIndicator(page);
       await goBack(page);
