@@ -1,45 +1,34 @@
-// The account detail and contact screens in Chromium against the demo central. The app runs from
-// source on a harness page, which opens the detail screen for an account found by name.
+// The account detail and contact screens in Chromium against the demo central, reached as a
+// technician reaches them: the menu's search, the account list's information icon.
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
+import type { Page } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
-import { startHarnessServer } from './harness-server.ts';
-import { chooseLanguage, connectionFields, expectTopScreen, logIn, toast, topScreen, typeConnection } from './fixtures.ts';
+import { logIn as logInToCentral } from '../server/test/harness.ts';
+import type { Services } from '../src/app/services.ts';
+import { test as base, accountCard, expect, expectTopScreen, goBack, openMenu, searchAccountsByName, toast, topScreen } from './fixtures.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 
 const JPEG = path.resolve('e2e/files/door.jpg');
 const ACCOUNT_NAME = 'Estudio López';
 
-interface Harness {
-  vite: ViteDevServer;
-  base: string;
-  close: () => Promise<void>;
-}
-
-const test = base.extend<object, { central: RunningCentral; harness: Harness }>({
+/** A central of its own with the fault facility, serving the built app; the services read it as the technician. */
+const test = base.extend<object, { central: RunningCentral; reader: Services }>({
   central: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, faults: true });
+      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
       await use(central);
       await central.close();
     },
     { scope: 'worker' },
   ],
-  harness: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const harness = await startHarnessServer();
-      await use(harness);
-      await harness.close();
+  reader: [
+    async ({ central }, use) => {
+      await use((await logInToCentral(central.url, 'tecnico')).services);
     },
     { scope: 'worker' },
   ],
 });
-
-// The harness page and the central are two origins on this machine: Chromium asks before such requests.
-test.use({ permissions: ['local-network-access'] });
 
 test.afterEach(async ({ central }) => {
   await fetch(central.url + '/__faults', { method: 'DELETE' });
@@ -65,27 +54,20 @@ async function catchPhoneCalls(page: Page): Promise<void> {
 
 const dialed = (page: Page) => page.evaluate(() => (window as unknown as { dialed: string[] }).dialed);
 
-/** The app on the harness page, logged in up to the menu. */
-async function startApp(page: Page, { vite, base }: Harness, central: RunningCentral): Promise<void> {
-  const body = await vite.transformIndexHtml('/blank', '<!doctype html><html><head></head><body></body></html>');
-  await page.route(base + 'blank', (route) => route.fulfill({ contentType: 'text/html', body }));
+/** The app logged in up to the menu, with the "tel:" links caught. */
+async function startApp(page: Page, central: RunningCentral): Promise<void> {
   await catchPhoneCalls(page);
-  await page.goto(base + 'blank');
-  await page.evaluate(async () => {
-    const { mount } = await import('/e2e/harness/app-harness.tsx' as string);
-    await mount();
-  });
-  await chooseLanguage(page, 'English');
-  const { ip, port } = connectionFields(central.url);
-  await typeConnection(page, ip, port);
-  await logIn(page, 'tecnico', 'tecnico123');
-  await expectTopScreen(page, 'ModulePage');
+  await openMenu(page, central);
 }
 
-async function openAccountDetail(page: Page, name = ACCOUNT_NAME): Promise<number> {
-  const id = await page.evaluate((wanted) => window.harness.openAccountDetail(wanted), name);
+/** The menu's search by name, then the information icon of the account's card. */
+async function openAccountDetail(page: Page, reader: Services, name = ACCOUNT_NAME): Promise<number> {
+  await searchAccountsByName(page, name);
+  await accountCard(page, name).getByRole('button', { name: 'Detalle de la cuenta' }).click();
   await expectTopScreen(page, 'AccountDetailPage');
-  return id;
+  const found = await reader.accountProvider.getAccountsByDealerWithParameters(name, 2, 1);
+  const account = found.rows.find((row) => row.cue_cnombre === name);
+  return Number(account?.Id);
 }
 
 async function chooseSection(page: Page, name: string): Promise<void> {
@@ -100,19 +82,17 @@ function line(page: Page, label: string) {
 }
 
 test.describe('account detail', () => {
-  test('shows every section of a demo account', async ({ page, harness, central }) => {
-    await startApp(page, harness, central);
-    const id = await openAccountDetail(page);
-    const data = await page.evaluate(async (accountId) => {
-      const { accountProvider } = window.harness.services;
-      return {
-        detail: await accountProvider.getAccountDetail(accountId),
-        contacts: await accountProvider.getAccountContacts(accountId, 1),
-        zones: (await accountProvider.getAccountZones(accountId, 1)).rows,
-        users: await accountProvider.getAccountUsers(accountId, 1),
-        panels: (await accountProvider.getAccountPanels(accountId, 1)).rows,
-      };
-    }, id);
+  test('shows every section of a demo account', async ({ page, central, reader }) => {
+    await startApp(page, central);
+    const id = await openAccountDetail(page, reader);
+    const { accountProvider } = reader;
+    const data = {
+      detail: await accountProvider.getAccountDetail(id),
+      contacts: await accountProvider.getAccountContacts(id, 1),
+      zones: (await accountProvider.getAccountZones(id, 1)).rows,
+      users: await accountProvider.getAccountUsers(id, 1),
+      panels: (await accountProvider.getAccountPanels(id, 1)).rows,
+    };
     const screen = topScreen(page);
 
     await expect(screen.getByText(ACCOUNT_NAME, { exact: true })).toBeVisible();
@@ -162,11 +142,11 @@ test.describe('account detail', () => {
     await page.screenshot({ path: test.info().outputPath('panel.png') });
   });
 
-  test("attaches a user's picture from the browser's file chooser and shows it from the central's gallery", async ({ page, harness, central }) => {
-    await startApp(page, harness, central);
-    const id = await openAccountDetail(page);
+  test("attaches a user's picture from the browser's file chooser and shows it from the central's gallery", async ({ page, central, reader }) => {
+    await startApp(page, central);
+    const id = await openAccountDetail(page, reader);
     await chooseSection(page, 'Users');
-    const users = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountUsers(accountId, 1), id);
+    const users = await reader.accountProvider.getAccountUsers(id, 1);
     const user = users[0]!;
     const card = topScreen(page).locator(`[data-user="${user.Id}"]`);
     await card.getByRole('button', { name: 'Attach image' }).click();
@@ -179,10 +159,7 @@ test.describe('account detail', () => {
     await (await chooser).setFiles(JPEG);
 
     await expect(toast(page, 'Image uploaded succesfully')).toBeVisible();
-    const stored = await page.evaluate(
-      async ({ accountId, userId }) => (await window.harness.services.accountProvider.getAccountUsers(accountId, 1)).find((candidate) => candidate.Id === userId),
-      { accountId: id, userId: user.Id },
-    );
+    const stored = (await reader.accountProvider.getAccountUsers(id, 1)).find((candidate) => candidate.Id === user.Id);
     expect(stored).toEqual({ ...user, usu_cimagen: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
 
     await card.getByRole('button', { name: 'View image' }).click();
@@ -196,11 +173,11 @@ test.describe('account detail', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('a file the central refuses is reported and the user is left as it was; choosing no file does nothing', async ({ page, harness, central }) => {
-    await startApp(page, harness, central);
-    const id = await openAccountDetail(page);
+  test('a file the central refuses is reported and the user is left as it was; choosing no file does nothing', async ({ page, central, reader }) => {
+    await startApp(page, central);
+    const id = await openAccountDetail(page, reader);
     await chooseSection(page, 'Users');
-    const [user] = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountUsers(accountId, 1), id);
+    const [user] = await reader.accountProvider.getAccountUsers(id, 1);
     const card = topScreen(page).locator(`[data-user="${user!.Id}"]`);
 
     await card.getByRole('button', { name: 'Attach image' }).click();
@@ -219,18 +196,18 @@ test.describe('account detail', () => {
     await card.getByRole('button', { name: 'Attach image' }).click();
     await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' })).toBeVisible();
 
-    const users = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountUsers(accountId, 1), id);
+    const users = await reader.accountProvider.getAccountUsers(id, 1);
     expect(users[0]).toEqual(user);
     // The worker's central is shared: an earlier test may have given this user a picture.
     await expect(card.getByText('View image')).toHaveCount(user!.usu_cimagen ? 1 : 0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test("a contact's call icon follows a tel: link with the dial-safe number and says so", async ({ page, harness, central }) => {
-    await startApp(page, harness, central);
-    const id = await openAccountDetail(page);
+  test("a contact's call icon follows a tel: link with the dial-safe number and says so", async ({ page, central, reader }) => {
+    await startApp(page, central);
+    const id = await openAccountDetail(page, reader);
     await chooseSection(page, 'Contacts');
-    const [contact] = await page.evaluate((accountId) => window.harness.services.accountProvider.getAccountContacts(accountId, 1), id);
+    const [contact] = await reader.accountProvider.getAccountContacts(id, 1);
     await topScreen(page).getByRole('button', { name: `Llamar ${contact!.tel_ctelefono}` }).click();
     await expect(toast(page, 'Iniciando llamado')).toBeVisible();
     expect(await dialed(page)).toEqual(['tel:' + contact!.tel_ctelefono.replace(/[^0-9+]/g, '')]);
@@ -238,8 +215,8 @@ test.describe('account detail', () => {
 });
 
 test.describe('contact screen', () => {
-  test("the menu's Contact lists the central's three numbers, and a call follows a tel: link", async ({ page, harness, central }) => {
-    await startApp(page, harness, central);
+  test("the menu's Contact lists the central's three numbers, and a call follows a tel: link", async ({ page, central }) => {
+    await startApp(page, central);
     await topScreen(page).getByText('Contact', { exact: true }).click();
     await expectTopScreen(page, 'ContactPage');
     const screen = topScreen(page);
@@ -259,7 +236,7 @@ test.describe('contact screen', () => {
 });
 
 test.describe('server texts', () => {
-  test('every text of the account detail and contact screens shows as typed and runs nothing', async ({ page, harness, central }) => {
+  test('every text of the account detail and contact screens shows as typed and runs nothing', async ({ page, central }) => {
     const [img, svg, script, bold, link] = MARKUP_PAYLOADS;
     const fault = (path: string, body: unknown) =>
       fetch(central.url + '/__faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, method: 'GET', body: JSON.stringify(body), contentType: 'application/json' }) });
@@ -278,17 +255,19 @@ test.describe('server texts', () => {
 
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await startApp(page, harness, central);
+    await startApp(page, central);
     const shown = async (...texts: string[]) => {
       for (const text of texts) await expect(topScreen(page).getByText(text, { exact: true }).first()).toBeVisible();
     };
     await topScreen(page).getByText('Contact', { exact: true }).click();
     await expectTopScreen(page, 'ContactPage');
     await shown(...MARKUP_PAYLOADS);
-    await page.evaluate(() => window.harness.pop());
+    await goBack(page);
     await expectTopScreen(page, 'ModulePage');
 
-    await openAccountDetail(page, 'any');
+    await searchAccountsByName(page, 'any');
+    await topScreen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+    await expectTopScreen(page, 'AccountDetailPage');
     const screen = topScreen(page);
     await shown(img!, `${bold}-${script}`, svg!, link!);
     await chooseSection(page, 'Contacts');
@@ -311,7 +290,8 @@ test.describe('server texts', () => {
     await shown(img!, svg!, script!, bold!, link!);
 
     expect(await page.evaluate(() => (window as unknown as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
-    await expect(page.locator(MARKUP_SELECTOR)).toHaveCount(0);
+    // The built start page carries an inline script of its own: only the screens are looked at.
+    await expect(page.locator('[data-page]').locator(MARKUP_SELECTOR)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import path from 'node:path';
-import type { Page, Response } from '@playwright/test';
+import type { Response } from '@playwright/test';
 import { startCentral } from '../server/central.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
-import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
+import { expect, expectTopScreen, openMenu, pickFrom, searchAccountsByName, test, topScreen } from './fixtures.ts';
 
 const QUOTED_NAME = 'Bar "El Ñandú" & Cía';
 
@@ -19,30 +19,10 @@ const isList = (name: string, page?: number) => (response: Response) => {
   return url.pathname.endsWith(name) && (page === undefined || url.searchParams.get('page') === String(page));
 };
 
-async function pickFrom(page: Page, selectName: string, option: string): Promise<void> {
-  await topScreen(page).locator('ion-select', { has: page.getByRole('button', { name: selectName }) }).click();
-  await page.locator('ion-select-popover').getByRole('radio', { name: option }).click();
-  await expect(page.locator('ion-select-popover')).toHaveCount(0);
-}
-
-async function openMenu(page: Page, central: Parameters<typeof setUpConnection>[1]): Promise<void> {
-  await setUpConnection(page, central);
-  await logIn(page, 'tecnico', 'tecnico123');
-  await expectTopScreen(page, 'ModulePage');
-}
-
-async function searchByName(page: Page, name: string): Promise<void> {
-  const menu = topScreen(page);
-  await menu.getByPlaceholder('Search').fill(name);
-  await pickFrom(page, 'Filtro', 'Name');
-  await menu.getByRole('button', { name: 'Search' }).click();
-  await expectTopScreen(page, 'AccountPage');
-}
-
 test.describe('accounts, events and reports', () => {
   test('menu search by a quoted name → the account → its events of 30 days, page 2, a detail → back to the list, reloaded', async ({ page, central }) => {
     await openMenu(page, central);
-    await searchByName(page, QUOTED_NAME);
+    await searchAccountsByName(page, QUOTED_NAME);
     const list = topScreen(page);
     await expect(list.locator('ion-card')).toHaveCount(1);
     await expect(list.locator('ion-card-title')).toHaveText(QUOTED_NAME);
@@ -146,7 +126,7 @@ test('server texts on the account list, the events and the report show as typed;
     await fault('/rest/Search/ReporteHistorico', events);
 
     await openMenu(page, central);
-    await searchByName(page, 'x');
+    await searchAccountsByName(page, 'x');
     await expect(topScreen(page).locator('ion-card-title')).toHaveText([...MARKUP_PAYLOADS]);
     await expect(topScreen(page).locator('.account-page__situation')).toHaveText([...MARKUP_PAYLOADS]);
 

@@ -1,15 +1,14 @@
 // The visit and the account-on-test forms of an executing order, and the situation screen, against the demo central.
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { logIn as logInServices } from '../server/test/harness.ts';
 import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import type { Services } from '../src/app/services.ts';
 import type { AccountSearchRow } from '../src/records/account.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
-import { expectTopScreen, logIn, setUpConnection, toast, topScreen } from './fixtures.ts';
-import { startHarnessServer } from './harness-server.ts';
+import { accountCard, expectTopScreen, logIn, openMenu, searchAccountsByName, setUpConnection, toast, topScreen } from './fixtures.ts';
+import { acceptPicker, openCard, pickOption } from './panel-steps.ts';
 
 /** A central of this file's own, with faults on: these journeys change its data and make its routes misbehave. */
 const test = base.extend<object, { central: RunningCentral; reader: Services }>({
@@ -64,33 +63,6 @@ async function openPanel(page: Page, central: RunningCentral, orderId: number): 
   return panel;
 }
 
-/** A card of the panel by the title on its header. */
-function card(panel: Locator, title: string): Locator {
-  return panel.locator('ion-card.panel-card').filter({ has: panel.page().locator('.panel-card__header').getByText(title, { exact: true }) });
-}
-
-async function openCard(panel: Locator, title: string): Promise<Locator> {
-  const found = card(panel, title);
-  await found.locator('.panel-card__header').click();
-  await expect(found.locator('ion-card-content')).toBeVisible();
-  return found;
-}
-
-/** Opens an Ionic select by its label and picks the option with this text. */
-async function pick(page: Page, scope: Locator, label: string, option: string) {
-  await scope.locator(`ion-select[aria-label="${label}"]`).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
-}
-
-async function acceptPicker(page: Page, scope: Locator, label: string) {
-  await scope.getByText(label, { exact: true }).click();
-  const modal = page.locator('ion-modal.date-time-picker');
-  await modal.getByRole('button', { name: 'OK' }).click();
-  await expect(modal).toHaveCount(0);
-}
-
 async function tickZones(form: Locator, count: number): Promise<string[]> {
   const rows = form.locator('[role="row"]:not(.account-test__row--head)');
   await expect(rows.first()).toBeVisible();
@@ -124,7 +96,7 @@ test.describe('field records on an executing order', () => {
     await acceptPicker(page, visit, 'Exit date');
     await acceptPicker(page, visit, 'Exit hour');
     await visit.locator('ion-textarea textarea').fill('Cambio de teclado y prueba de zonas');
-    await pick(page, visit, 'Technician:', 'Gustavo Herrera');
+    await pickOption(page, visit, 'Technician:', 'Gustavo Herrera');
     await page.screenshot({ path: 'test-results/visit-card.png', fullPage: true, animations: 'disabled' });
     await visit.getByRole('button', { name: 'Save visit' }).click();
     await expect(toast(page, 'Visit registered')).toBeVisible();
@@ -144,7 +116,7 @@ test.describe('field records on an executing order', () => {
     const panel = await openPanel(page, central, orderId);
     const form = await openCard(panel, 'Put account in Test by Zones');
     await form.locator('ion-input[aria-label="Duration"] input').fill('2');
-    await pick(page, form, 'Type', 'Hours');
+    await pickOption(page, form, 'Type', 'Hours');
     const codes = await tickZones(form, 2);
     await page.screenshot({ path: 'test-results/zone-test-card.png', fullPage: true, animations: 'disabled' });
     const startedAt = Date.now();
@@ -191,37 +163,16 @@ test.describe('field records on an executing order', () => {
 });
 
 test.describe('the situation screen', () => {
-  let vite: ViteDevServer;
-  let base = '';
-  let close: () => Promise<void>;
-  test.beforeAll(async () => {
-    ({ vite, base, close } = await startHarnessServer());
-  });
-  test.afterAll(() => close());
-
-  /**
-   * The harness page and its modules come from the Vite dev server but are shown at the central's
-   * own address, as the built app is: the central's requests then stay on one origin.
-   */
+  /** The menu's search by the account's name, then the situation icon of its card. */
   async function openSituation(page: Page, central: RunningCentral, account: AccountSearchRow) {
-    const body = await vite.transformIndexHtml('/blank', '<!doctype html><html><head></head><body></body></html>');
-    await page.route(`${central.url}/**`, async (route) => {
-      const { pathname, search } = new URL(route.request().url());
-      if (pathname === '/blank') return route.fulfill({ contentType: 'text/html', body });
-      if (/^\/(rest|handler|upload|gallery)\//i.test(pathname)) return route.continue();
-      return route.fulfill({ response: await route.fetch({ url: base + pathname.slice(1) + search }) });
+    await openMenu(page, central);
+    await searchAccountsByName(page, String(account.cue_cnombre));
+    const card = accountCard(page, String(account.cue_cnombre)).filter({
+      has: page.locator('ion-card-subtitle').getByText(`${account.cue_clinea}-${account.cue_ncuenta}`, { exact: true }),
     });
-    await page.goto(central.url + '/blank');
-    await page.evaluate(
-      async ([url, row]) => {
-        const { mount } = await import('/e2e/harness/situation-harness.tsx' as string);
-        // A failure record is a plain object: name it, or the test reports only "Object".
-        await mount(url, row).catch((failure: unknown) => Promise.reject(new Error(JSON.stringify(failure))));
-      },
-      [central.url, account] as const,
-    );
-    await expect(page.locator('[data-page="SituationPage"]')).toBeVisible();
-    return page.locator('[data-page="SituationPage"]');
+    await card.getByRole('button', { name: 'Situación' }).click();
+    await expectTopScreen(page, 'SituationPage');
+    return topScreen(page);
   }
 
   /** An enabled account without partitions that has zones, other than the executing order's. */
@@ -246,7 +197,7 @@ test.describe('the situation screen', () => {
     await screen.getByRole('radio', { name: 'Zone testing' }).click();
     const form = screen.locator('.account-test');
     await form.locator('ion-input[aria-label="Duration"] input').fill('3');
-    await pick(page, form, 'Type', 'Hours');
+    await pickOption(page, form, 'Type', 'Hours');
     const codes = await tickZones(form, 2);
     await page.screenshot({ path: 'test-results/situation-page.png', fullPage: true, animations: 'disabled' });
     const startedAt = Date.now();
@@ -270,6 +221,8 @@ test.describe('the situation screen', () => {
   test('shows an account name and zones with markup as typed', async ({ page, central, reader }) => {
     const { accountId: skip } = await executingOrder(reader);
     const account = { ...(await plainAccount(reader, skip)), cue_cnombre: MARKUP_PAYLOADS[0], cue_clinea: MARKUP_PAYLOADS[3], cue_ncuenta: '7' };
+    // The account list finds the account under the marked-up name.
+    await fault(central, { path: '/rest/Search/CuentaByDealer', method: 'GET', body: envelope([account]) });
     await fault(central, {
       path: '/rest/Zona/',
       body: envelope(MARKUP_PAYLOADS.map((payload, i) => ({ Id: 900 + i, zon_ccodigo: `Z${i}`, zon_cdescripcion: payload }))),
@@ -279,7 +232,7 @@ test.describe('the situation screen', () => {
     await expect(screen.getByText(`${MARKUP_PAYLOADS[3]}7`, { exact: true })).toBeVisible();
     await screen.getByRole('radio', { name: 'Zone testing' }).click();
     for (const payload of MARKUP_PAYLOADS) await expect(screen.getByRole('cell', { name: payload, exact: true })).toBeVisible();
-    await expect(page.locator(MARKUP_SELECTOR)).toHaveCount(0);
+    await expect(page.locator('[data-page]').locator(MARKUP_SELECTOR)).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
   });
 });

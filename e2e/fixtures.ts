@@ -97,3 +97,38 @@ export async function deadPort(): Promise<number> {
 export function toast(page: Page, message: string): Locator {
   return page.locator('ion-toast').getByText(message, { exact: true });
 }
+
+/** First run in English, logged in as this demo user, on the module menu. */
+export async function openMenu(page: Page, central: RunningCentral, user = 'tecnico'): Promise<void> {
+  await setUpConnection(page, central);
+  await logIn(page, user, `${user}123`);
+  await expectTopScreen(page, 'ModulePage');
+}
+
+/** Picks an option of a choice box whose popover shows radios. */
+export async function pickFrom(page: Page, selectName: string, option: string): Promise<void> {
+  await topScreen(page).locator('ion-select', { has: page.getByRole('button', { name: selectName }) }).click();
+  await page.locator('ion-select-popover').getByRole('radio', { name: option }).click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+}
+
+/** The menu's account search by name, up to the account list. */
+export async function searchAccountsByName(page: Page, name: string): Promise<void> {
+  const menu = topScreen(page);
+  await menu.getByPlaceholder('Search').fill(name);
+  await pickFrom(page, 'Filtro', 'Name');
+  await menu.getByRole('button', { name: 'Search' }).click();
+  await expectTopScreen(page, 'AccountPage');
+}
+
+/** The account list's card of the account with exactly this name. */
+export function accountCard(page: Page, name: string): Locator {
+  return topScreen(page)
+    .locator('ion-card')
+    .filter({ has: page.locator('ion-card-title').getByText(name, { exact: true }) });
+}
+
+/** The stack's back control of the top screen. */
+export async function goBack(page: Page): Promise<void> {
+  await topScreen(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();
+}

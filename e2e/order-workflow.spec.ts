@@ -5,31 +5,10 @@ import { MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import type { TechnicalSupportHeader, TimelineEntry } from '../src/records/technical-support.ts';
 import type { EventRow } from '../src/records/event-row.ts';
 import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
+import { drawSignature, expectToast, pressAlert, recordToasts } from './panel-steps.ts';
 
 const SIGNER = '<img src=x onerror="window.__markupRan=1"> Ana & Co';
 const COMMENT = 'Sirena cambiada <b>ok</b>';
-
-/**
- * Every toast's message, kept in the page as it is shown: a toast lasts two seconds, which a busy
- * machine can miss between two steps of a test.
- */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { __toasts: shown });
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') setTimeout(() => shown.push(String((node as HTMLElement & { message?: unknown }).message)));
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-async function expectToast(page: Page, message: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(message);
-}
 
 async function openOrder(page: Page, central: RunningCentral, orderId: number, user = 'tecnico'): Promise<Locator> {
   await recordToasts(page);
@@ -41,15 +20,6 @@ async function openOrder(page: Page, central: RunningCentral, orderId: number, u
   const panel = topScreen(page).locator('[data-face="panel"]');
   await expect(panel).toBeVisible();
   return panel;
-}
-
-async function pressAlert(page: Page, title: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: title });
-  await expect(alert).toBeVisible();
-  const shown = await alert.elementHandle();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  // The next alert may carry the same title; this one has to go.
-  await expect.poll(() => shown!.evaluate((element) => element.isConnected)).toBe(false);
 }
 
 /** The central as the technician's account sees it, read through the app's own services. */
@@ -71,15 +41,6 @@ async function appEvents(session: AppSession, accountId: number, sinceId: number
 async function lastEventId(session: AppSession, accountId: number): Promise<number> {
   const events = await session.services.accountProvider.getAccountEvents(accountId, 1);
   return Number(events.rows[0]?.rec_iid ?? 0);
-}
-
-async function drawSignature(page: Page): Promise<void> {
-  const pad = topScreen(page).locator('canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 150);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + 30 + step * 20, box.y + 150 - Math.sin(step / 2) * 60, { steps: 3 });
-  await page.mouse.up();
 }
 
 test.describe('order workflow with the position refused', () => {

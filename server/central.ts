@@ -109,6 +109,9 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
   const app = Fastify({
     ...((tls ? { https: { key: tls.key, cert: tls.cert } } : {}) as object),
     logger: false,
+    // Closing stops at once: a browser's connection still busy (a request cut off by a closing
+    // page, a service worker fetching) would otherwise hold the close until its time-out.
+    forceCloseConnections: true,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 2 * 1024 * 1024,
     // The central's paths are matched as its clients write them: "search/" and "Search/", "Zona" and "Zona/".

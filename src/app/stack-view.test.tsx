@@ -9,6 +9,7 @@ import { BackButtonRegistry } from './back-button.ts';
 import { usePage } from './page-context.ts';
 import type { PageName } from './page-registry.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
+import { COPY_ID } from './first-screen.ts';
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -96,7 +97,10 @@ describe('stack view', () => {
     expect(progress()).toBeNull();
   });
 
-  it('offers to try again when the first screen cannot be loaded', async () => {
+  it('offers to try again when the first screen cannot be loaded, and takes away the copy that would cover the offer', async () => {
+    const copy = document.createElement('div');
+    copy.id = COPY_ID;
+    document.body.append(copy);
     let attempts = 0;
     const navigator = new Navigator(async (page) => {
       if (page === 'LanguagePage' && ++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
@@ -105,6 +109,7 @@ describe('stack view', () => {
     await navigator.push('LanguagePage').catch(() => undefined);
     render(<Root app={{ navigator, services: new Services(createMemoryPlatform()), backButton: new BackButtonRegistry() }} />);
     expect(screen.getByRole('alert').textContent).toContain('No se pudo abrir la aplicación');
+    expect(document.getElementById(COPY_ID)).toBeNull();
 
     await act(async () => fireEvent.click(screen.getByText('Reintentar')));
     expect(screen.queryByRole('alert')).toBeNull();

@@ -72,11 +72,11 @@ function ScreenLoading() {
 /**
  * The stack only shrinks to its first screen, so an empty one means that screen's code could not
  * be loaded. No language is chosen yet: the texts are Spanish, as the language screen's own are.
- * Plain elements, so that nothing more has to arrive over the network to show it.
+ * Plain elements, so that nothing more has to arrive over the network to show it. The start page's
+ * copy of the first screen would cover it, and without the screen's code it can do nothing: it goes.
  */
 function FirstScreenUnavailable() {
   const { navigator } = useApp();
-  // The start page's copy of the first screen would cover this notice, and nothing will replace it.
   useEffect(() => removeCopy(), []);
   return (
     <div className="ion-page stack-view__unavailable" role="alert">

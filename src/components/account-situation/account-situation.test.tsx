@@ -41,6 +41,8 @@ function isWrite(exchange: RecordedExchange): boolean {
 interface Script {
   partitions?: number;
   write?: () => ScriptedAnswer;
+  /** Holds the central's answer with the account's situation until it resolves. */
+  situationHeld?: Promise<void>;
 }
 
 async function open(now: number, script: Script = {}) {
@@ -51,7 +53,10 @@ async function open(now: number, script: Script = {}) {
   await services.storageProvider.setValue('url', 'http://central.example.com:8080');
   platform.http.answerWith((exchange) => {
     const path = pathOf(exchange);
-    if (path === `/rest/Estado/${ACCOUNT_ID}` && exchange.kind === 'request' && exchange.method === 'GET') return jsonAnswer(STORED);
+    if (path === `/rest/Estado/${ACCOUNT_ID}` && exchange.kind === 'request' && exchange.method === 'GET') {
+      if (script.situationHeld) return script.situationHeld.then(() => jsonAnswer(STORED)) as unknown as ScriptedAnswer;
+      return jsonAnswer(STORED);
+    }
     if (isWrite(exchange)) return script.write?.() ?? jsonAnswer((exchange as { body?: object }).body);
     if (path === '/rest/search/zonabycuenta') {
       const rows = Array.from({ length: script.partitions ?? 0 }, (_, index) => ({ cue_iid: String(100 + index) }));
@@ -64,7 +69,7 @@ async function open(now: number, script: Script = {}) {
   const onSituationChanged = vi.fn();
   const handle = createRef<AccountSituationHandle>();
   await mountInScreen(services, <AccountSituation account={account} showOptions={false} onSituationChanged={onSituationChanged} ref={handle} />);
-  await waitFor(() => expect(document.querySelector('ion-input[aria-label="Duration"]')?.getAttribute('value')).toBe('4'));
+  if (!script.situationHeld) await waitFor(() => expect(document.querySelector('ion-input[aria-label="Duration"]')?.getAttribute('value')).toBe('4'));
   return { platform, services, handle, onSituationChanged, save: () => act(() => handle.current!.saveAccountSituation()) };
 }
 
@@ -167,6 +172,19 @@ describe('account-situation', () => {
     expect(toasts(platform)).toEqual(['The duration must be a whole number above 0']);
     expect(onSituationChanged).not.toHaveBeenCalled();
     expect(platform.busyIndicator.onScreen).toEqual([]);
+  });
+
+  it('keeps the unit, duration and note typed before the account\'s situation arrived', async () => {
+    let arrive: () => void = () => undefined;
+    const { platform, save } = await open(now, { situationHeld: new Promise<void>((resolve) => (arrive = resolve)) });
+    chooseUnit(2);
+    typeDuration('3');
+    fireEvent(document.querySelector('ion-textarea')!, new CustomEvent('ionInput', { detail: { value: 'Cambio de sirena' } }));
+    await act(async () => arrive());
+    await settle();
+    expect(document.querySelector('ion-input')!.getAttribute('value')).toBe('3');
+    await save();
+    expect(writes(platform)).toEqual([expect.objectContaining({ est_nestado: 1, est_ntipo: 2, est_nduracion: 3, est_mnota: 'Cambio de sirena', est_cData: 'carried' })]);
   });
 
   it('reads a duration as a whole number above 0', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -6,11 +6,11 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { useApp } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
-import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
-import { AccountState, emptyAccountSituation, type AccountSearchRow, type AccountSituation as Situation } from '../../records/account.ts';
-import { DURATION_UNITS, FIRST_RUN, MINUTES, putOnTest, type SaveFlags } from './put-on-test.ts';
+import { AccountState, type AccountSearchRow } from '../../records/account.ts';
+import { DURATION_UNITS, FIRST_RUN, putOnTest, type SaveFlags } from './put-on-test.ts';
+import { useSituationForm } from './use-situation-form.ts';
 import './account-situation.css';
 
 defineItem();
@@ -36,30 +36,13 @@ interface AccountSituationProps {
 export function AccountSituation({ account, onSituationChanged, ref }: AccountSituationProps) {
   const { services } = useApp();
   const getPhrase = usePhrases('accountSituation');
-  const [situation, setSituation] = useState<Situation>(emptyAccountSituation);
-  const [duration, setDuration] = useState('');
-  const loading = useLatestRequest();
+  const form = useSituationForm(account?.Id ?? null, AccountState.OnTest);
+  const { situation, duration } = form;
   const saving = useSingleRun();
   const latest = useRef({ situation, duration, onSituationChanged });
   useEffect(() => {
     latest.current = { situation, duration, onSituationChanged };
   });
-
-  const accountId = account?.Id ?? null;
-  useEffect(() => {
-    if (accountId === null) return;
-    const isLatest = loading.begin();
-    services.accountProvider.getAccountSituation(accountId).then(
-      (loaded) => {
-        if (!isLatest()) return;
-        setSituation({ ...loaded, est_ntipo: MINUTES, est_nestado: AccountState.OnTest });
-        setDuration(loaded.est_nduracion === undefined || loaded.est_nduracion === null ? '' : String(loaded.est_nduracion));
-      },
-      // The form keeps its empty record.
-      () => undefined,
-    );
-    return () => loading.cancel();
-  }, [accountId, services, loading]);
 
   async function save(flags: SaveFlags): Promise<void> {
     const outcome = await putOnTest(
@@ -88,8 +71,8 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
         unit={situation.est_ntipo}
         duration={duration}
         getPhrase={getPhrase}
-        onUnit={(unit) => setSituation((current) => ({ ...current, est_ntipo: unit }))}
-        onDuration={setDuration}
+        onUnit={form.setUnit}
+        onDuration={form.setDuration}
       />
       <ion-item>
         <ion-textarea
@@ -97,7 +80,7 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
           placeholder={getPhrase(11)}
           aria-label={getPhrase(11)}
           value={situation.est_mnota}
-          onionInput={(event) => setSituation((current) => ({ ...current, est_mnota: event.detail.value ?? '' }))}
+          onionInput={(event) => form.setNote(event.detail.value ?? '')}
         />
       </ion-item>
     </div>

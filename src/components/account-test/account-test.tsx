@@ -7,8 +7,9 @@ import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import { DurationFields } from '../account-situation/account-situation.tsx';
-import { FIRST_RUN, MINUTES, putOnTest, type SaveFlags } from '../account-situation/put-on-test.ts';
-import { AccountState, emptyAccountSituation, type AccountSituation } from '../../records/account.ts';
+import { FIRST_RUN, putOnTest, type SaveFlags } from '../account-situation/put-on-test.ts';
+import { useSituationForm } from '../account-situation/use-situation-form.ts';
+import { AccountState } from '../../records/account.ts';
 import { operateAll, operateZone, tickZonesOnTest, type ZoneTable } from './zone-ticks.ts';
 import './account-test.css';
 
@@ -36,14 +37,13 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
   const { services } = useApp();
   const getPhrase = usePhrases('accountSituation');
   const getZonePhrase = usePhrases('accountDetailZones');
-  const [situation, setSituation] = useState<AccountSituation>(emptyAccountSituation);
-  const [duration, setDuration] = useState('');
+  const form = useSituationForm(id, AccountState.OnTestByZones);
+  const { situation, duration } = form;
   /** The table with the account it was read for: another account's table is never shown. */
   const [loaded, setLoaded] = useState<{ id: number | null; table: ZoneTable }>({ id: null, table: EMPTY_TABLE });
   const table = loaded.id === id ? loaded.table : EMPTY_TABLE;
   const setTable = (change: (current: ZoneTable) => ZoneTable) => setLoaded((current) => ({ ...current, table: change(current.table) }));
   const zonesLoad = useLatestRequest();
-  const situationLoad = useLatestRequest();
   const saving = useSingleRun();
   const latest = useRef({ situation, duration, table, onSituationChanged });
   useEffect(() => {
@@ -63,20 +63,8 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
         // The table stays empty.
       }
     })();
-    const situationIsLatest = situationLoad.begin();
-    accountProvider.getAccountSituation(id).then(
-      (loaded) => {
-        if (!situationIsLatest()) return;
-        setSituation({ ...loaded, est_ntipo: MINUTES, est_nestado: AccountState.OnTestByZones });
-        setDuration(loaded.est_nduracion === undefined || loaded.est_nduracion === null ? '' : String(loaded.est_nduracion));
-      },
-      () => undefined,
-    );
-    return () => {
-      zonesLoad.cancel();
-      situationLoad.cancel();
-    };
-  }, [id, services, zonesLoad, situationLoad]);
+    return () => zonesLoad.cancel();
+  }, [id, services, zonesLoad]);
 
   async function save(flags: SaveFlags): Promise<void> {
     const current = latest.current;
@@ -108,8 +96,8 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
         unit={situation.est_ntipo}
         duration={duration}
         getPhrase={getPhrase}
-        onUnit={(unit) => setSituation((current) => ({ ...current, est_ntipo: unit }))}
-        onDuration={setDuration}
+        onUnit={form.setUnit}
+        onDuration={form.setDuration}
       />
       <div className="account-test__table" role="table">
         <div className="account-test__row account-test__row--head" role="row">

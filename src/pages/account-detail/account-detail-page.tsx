@@ -2,6 +2,8 @@ import { useMemo, useState } from 'react';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -49,6 +51,8 @@ import './account-detail-page.css';
 defineHeader();
 defineToolbar();
 defineTitle();
+defineButtons();
+defineBackButton();
 defineContent();
 defineCard();
 defineCardHeader();
@@ -86,7 +90,7 @@ function replaceById<T extends { Id: unknown }>(records: T[], written: T): T[] {
 
 /** Everything the central keeps about one account, one section at a time. */
 export default function AccountDetailPage() {
-  const { params, services } = usePage();
+  const { params, services, pop } = usePage();
   const { accountProvider, alarmProvider, dateProvider, storageProvider, errorManagerProvider } = services;
   const account = (params.account as AccountSearchRow | undefined) ?? emptyAccountSearchRow();
   const accountId = Number(account.Id);
@@ -250,6 +254,9 @@ export default function AccountDetailPage() {
     <>
       <ion-header>
         <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
           <ion-title>
             <PlainText>{getPhrase(1)}</PlainText>
           </ion-title>

@@ -3,6 +3,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -20,6 +21,7 @@ defineHeader();
 defineToolbar();
 defineTitle();
 defineButtons();
+defineBackButton();
 defineButton();
 defineContent();
 defineList();
@@ -30,7 +32,7 @@ const SCREEN = 'Contact';
 
 /** The central's own telephone numbers, each with a call button. */
 export default function ContactPage() {
-  const { services, push } = usePage();
+  const { services, push, pop } = usePage();
   const makePhoneCall = usePhoneCall(SCREEN);
   /** Absent until the answer has arrived. */
   const [contactResults, setContactResults] = useState<ResponseEnvelope<UserParameter> | undefined>(undefined);
@@ -51,6 +53,9 @@ export default function ContactPage() {
     <>
       <ion-header>
         <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
           <ion-title>
             <PlainText>Contacto</PlainText>
           </ion-title>

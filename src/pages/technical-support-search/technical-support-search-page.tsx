@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -20,6 +22,8 @@ import './technical-support-search-page.css';
 defineHeader();
 defineToolbar();
 defineTitle();
+defineButtons();
+defineBackButton();
 defineContent();
 defineList();
 defineItem();
@@ -91,6 +95,9 @@ export default function TechnicalSupportSearchPage() {
     <>
       <ion-header>
         <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
           <ion-title>
             <span>Buscar</span>
           </ion-title>

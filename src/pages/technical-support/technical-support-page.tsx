@@ -3,6 +3,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { search as searchIcon } from 'ionicons/icons';
@@ -26,6 +27,7 @@ defineHeader();
 defineToolbar();
 defineTitle();
 defineButtons();
+defineBackButton();
 defineButton();
 defineContent();
 
@@ -35,7 +37,7 @@ const FIRST_STATUSES = '2,1,5';
 
 /** The service-order screen: the list of orders with its filters and paging, and one order's detail panel. */
 export default function TechnicalSupportPage() {
-  const { services, push } = usePage();
+  const { services, push, pop } = usePage();
   const { technicalSupportProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
   const getPhrase = usePhrases('technicalSupport');
   const [flags, setFlags] = useState<StatusFlags>(NO_FLAGS);
@@ -143,6 +145,9 @@ export default function TechnicalSupportPage() {
     <>
       <ion-header>
         <ion-toolbar color="dark">
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          </ion-buttons>
           <ion-title>
             <PlainText>{getPhrase(1)}</PlainText>
           </ion-title>
