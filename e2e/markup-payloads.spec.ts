@@ -306,6 +306,10 @@ for (const [index, payload] of MARKUP_PAYLOADS.entries()) {
 
     const shown = new Set([...walk.tried.values()].flatMap((members) => [...members]));
     const catalogue = [...shown].filter((member) => /^[a-zA-Z]+\.\d+$/.test(member));
-    console.log(`payload ${index + 1}: ${shown.size - catalogue.length} server members and ${catalogue.length} catalogue texts shown on ${walk.tried.size} views`);
+    const rewritten = [...walk.seen].filter((member) => !/^[a-zA-Z]+\.\d+$/.test(member)).length;
+    console.log(
+      `payload ${index + 1}: ${rewritten} server members rewritten, ${shown.size - catalogue.length} of them shown, ` +
+        `${catalogue.length} catalogue texts shown, on ${walk.tried.size} views`,
+    );
   });
 }
