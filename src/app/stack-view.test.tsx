@@ -103,8 +103,13 @@ describe('stack view', () => {
       return pages[page]!;
     });
     await navigator.push('LanguagePage').catch(() => undefined);
+    const copy = document.createElement('div');
+    copy.id = 'first-screen';
+    document.body.append(copy);
     render(<Root app={{ navigator, services: new Services(createMemoryPlatform()), backButton: new BackButtonRegistry() }} />);
     expect(screen.getByRole('alert').textContent).toContain('No se pudo abrir la aplicación');
+    // The start page's copy of the first screen would cover the notice.
+    expect(document.getElementById('first-screen')).toBeNull();
 
     await act(async () => fireEvent.click(screen.getByText('Reintentar')));
     expect(screen.queryByRole('alert')).toBeNull();
