@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { Navigator } from './navigator.ts';
 import { Root } from './root.tsx';
@@ -83,12 +83,14 @@ describe('stack view', () => {
     await act(async () => {});
     expect(progress()?.getAttribute('type')).toBe('indeterminate');
     await act(async () => arrivals[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // The message comes with the catalogue, which a loaded machine may deliver late.
+    await waitFor(() =>
+      expect(platform.toaster.shown).toEqual([
+        { message: 'This screen could not be opened. Check the connection and try again.', durationMs: 5000, position: 'bottom' },
+      ]),
+    );
     expect(progress()).toBeNull();
     expect(navigator.stack.map((entry) => entry.page)).toEqual(['LanguagePage']);
-    expect(platform.toaster.shown).toEqual([
-      { message: 'This screen could not be opened. Check the connection and try again.', durationMs: 5000, position: 'bottom' },
-    ]);
 
     fireEvent.click(screen.getByText('open'));
     await act(async () => {});

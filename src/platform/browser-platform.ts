@@ -26,6 +26,8 @@ import { unavailableMapService } from './maps/map-service.ts';
 import { mapsKey } from '../app/build-settings.ts';
 import { ServiceWorkerUpdates } from './app-updates/service-worker-updates.ts';
 import { noAppUpdates } from './app-updates/no-app-updates.ts';
+import { DevicePlaceLinks } from './place-links/place-links.ts';
+import type { DeviceKind } from './place-links/navigation-address.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -54,5 +56,11 @@ export function createBrowserPlatform(): Platform {
     phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
     maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
+    placeLinks: new DevicePlaceLinks(deviceKind()),
   };
+}
+
+function deviceKind(): DeviceKind {
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
 }

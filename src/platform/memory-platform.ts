@@ -14,6 +14,7 @@ import { MemoryPictureSource } from './pictures/memory-picture-source.ts';
 import { MemoryPhoneDialer } from './phone/memory-phone-dialer.ts';
 import { MemoryMapService } from './maps/memory-map-service.ts';
 import { MemoryAppUpdates } from './app-updates/memory-app-updates.ts';
+import { DevicePlaceLinks } from './place-links/place-links.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -38,6 +39,8 @@ export function createMemoryPlatform() {
     phoneDialer: new MemoryPhoneDialer(),
     maps: new MemoryMapService(),
     appUpdates: new MemoryAppUpdates(),
+    /** A browser's links by default; a test of a phone sets its own kind. */
+    placeLinks: new DevicePlaceLinks('web'),
   } satisfies Platform;
 }
 

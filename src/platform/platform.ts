@@ -16,6 +16,7 @@ import type { PictureSource } from './pictures/picture-source.ts';
 import type { PhoneDialer } from './phone/phone-dialer.ts';
 import type { MapService } from './maps/map-service.ts';
 import type { AppUpdates } from './app-updates/app-updates.ts';
+import type { PlaceLinks } from './place-links/place-links.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -38,4 +39,5 @@ export interface Platform {
   phoneDialer: PhoneDialer;
   maps: MapService;
   appUpdates: AppUpdates;
+  placeLinks: PlaceLinks;
 }

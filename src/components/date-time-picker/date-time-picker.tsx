@@ -22,6 +22,7 @@ import {
   type TimeOfDay,
 } from './spanish-calendar.ts';
 import { OverlayModal } from '../../app/overlay-modal.tsx';
+import { PlainText } from '../plain-text/plain-text.tsx';
 import './date-time-picker.css';
 
 defineItem();
@@ -106,7 +107,9 @@ export function DateTimePicker({
   return (
     <>
       <ion-item button detail={false} onClick={() => setDraft(draftFrom(mode, value))} aria-labelledby={labelId}>
-        <ion-label id={labelId}>{label}</ion-label>
+        <ion-label id={labelId}>
+          <PlainText>{label}</PlainText>
+        </ion-label>
         <ion-note slot="end" className="date-time-picker__value">
           {display}
         </ion-note>
@@ -116,11 +119,13 @@ export function DateTimePicker({
           <div className="date-time-picker__sheet">
           <ion-toolbar>
             <ion-buttons slot="start">
-              <ion-button onClick={() => setDraft(null)}>{cancelText}</ion-button>
+              <ion-button onClick={() => setDraft(null)}>
+                <PlainText>{cancelText}</PlainText>
+              </ion-button>
             </ion-buttons>
             <ion-buttons slot="end">
               <ion-button strong onClick={confirm}>
-                {doneText}
+                <PlainText>{doneText}</PlainText>
               </ion-button>
             </ion-buttons>
           </ion-toolbar>

@@ -16,6 +16,7 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { usePhoneCall } from '../../app/use-phone-call.ts';
 import { LatestRequest } from '../../app/use-latest-request.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { NavigateLink } from '../../components/navigate-link/navigate-link.tsx';
 import { usePictureAttach } from '../../components/get-image/use-picture-attach.ts';
 import {
   emptyAccountDetail,
@@ -273,6 +274,7 @@ export default function AccountDetailPage() {
                 <PlainText>{`${text(account.cue_clinea)}-${text(account.cue_ncuenta)}`}</PlainText>
               </ion-card-subtitle>
             </ion-card-header>
+            <NavigateLink position={text(accountDetail.cue_cLatLng) || text(account.cue_cLatLng)} />
           </ion-card>
           <ion-select
             className="account-detail__sections"

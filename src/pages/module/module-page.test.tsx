@@ -54,25 +54,25 @@ afterEach(cleanup);
 describe('module menu', () => {
   it('offers the six search fields with their filter numbers, not in number order', async () => {
     await openMenu();
-    const options = [...document.querySelectorAll('ion-select-option')].map((option) => [
-      option.textContent,
-      option.getAttribute('value'),
-    ]);
-    expect(options).toEqual([
-      ['Account', '1'],
-      ['Dealer', '3'],
-      ['Name', '2'],
-      ['Street', '5'],
-      ['Email', '6'],
-      ['Telephone', '4'],
-    ]);
+    const options = () => [...document.querySelectorAll('ion-select-option')].map((option) => [option.textContent, option.getAttribute('value')]);
+    // The texts come with the catalogue, which a loaded machine may deliver after the first draw.
+    await waitFor(() =>
+      expect(options()).toEqual([
+        ['Account', '1'],
+        ['Dealer', '3'],
+        ['Name', '2'],
+        ['Street', '5'],
+        ['Email', '6'],
+        ['Telephone', '4'],
+      ]),
+    );
   });
 
   it('opens the account list with the picked field and the typed text', async () => {
     const { navigator } = await openMenu();
     pickField(4);
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: 'García' } }));
-    fireEvent.click(screen.getByText('Search', { selector: 'ion-button' }));
+    fireEvent.click(await screen.findByText('Search', { selector: 'ion-button > span' }));
     await settle();
     expect(navigator.top?.page).toBe('AccountPage');
     expect(navigator.top?.params).toEqual({ filter: 4, value: 'García' });
@@ -80,7 +80,7 @@ describe('module menu', () => {
 
   it('opens the account list without parameters when nothing was picked or typed', async () => {
     const { navigator } = await openMenu();
-    fireEvent.click(screen.getByText('Search', { selector: 'ion-button' }));
+    fireEvent.click(await screen.findByText('Search', { selector: 'ion-button > span' }));
     await settle();
     expect(navigator.top?.page).toBe('AccountPage');
     expect(navigator.top?.params).toEqual({});

@@ -108,7 +108,9 @@ export default function ModulePage() {
     <>
       <ion-header>
         <ion-toolbar color="dark">
-          <ion-title>{getPhrase(1)}</ion-title>
+          <ion-title>
+            <PlainText>{getPhrase(1)}</PlainText>
+          </ion-title>
           <ion-buttons slot="end">
             <ion-button onClick={() => void push('LoginPage')}>{getPhrase(2)}</ion-button>
           </ion-buttons>
@@ -141,7 +143,7 @@ export default function ModulePage() {
                 ))}
               </ion-select>
               <ion-button expand="block" onClick={search}>
-                {getPhrase(10)}
+                <PlainText>{getPhrase(10)}</PlainText>
               </ion-button>
             </div>
           )}
@@ -167,7 +169,7 @@ export default function ModulePage() {
               )}
               {!hasQuorvex && !hasTechnicalSupport && (
                 <ion-badge color="warning" className="module-page__notice">
-                  {getPhrase(14)}
+                  <PlainText>{getPhrase(14)}</PlainText>
                 </ion-badge>
               )}
             </ion-list>

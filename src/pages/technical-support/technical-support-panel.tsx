@@ -4,6 +4,7 @@ import { close } from 'ionicons/icons';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { NavigateLink } from '../../components/navigate-link/navigate-link.tsx';
 import { TechnicalSupportObservation } from '../../components/technical-support-observation/technical-support-observation.tsx';
 import { TechnicalSupportComplaint } from '../../components/technical-support-complaint/technical-support-complaint.tsx';
 import { TechnicalSupportTimeline } from '../../components/technical-support-timeline/technical-support-timeline.tsx';
@@ -231,9 +232,12 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
 function MapCard({ slot, location, mapViewRef }: { slot: PanelSlotProps; location: OrderLocation | null; mapViewRef: RefObject<MapView | null> }) {
   const getPhrase = usePhrases('technicalSupportMap');
   return (
-    <PanelCard title={getPhrase(1)} state={slot.section(PanelSection.Map)} shown={slot.showMap}>
-      <OrderMap viewRef={mapViewRef} location={location} />
-    </PanelCard>
+    <>
+      <PanelCard title={getPhrase(1)} state={slot.section(PanelSection.Map)} shown={slot.showMap}>
+        <OrderMap viewRef={mapViewRef} location={location} />
+      </PanelCard>
+      <NavigateLink position={slot.order.cue_cLatLng} />
+    </>
   );
 }
 
