@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { COPY_ID, earlyInputScript } from '../src/app/first-screen.ts';
+import { COPY_ID, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
 import { LanguageView } from '../src/pages/language/language-view.tsx';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.ts';
@@ -17,7 +17,7 @@ const STORAGE_WEB_MODULE = '/@capacitor/preferences/dist/esm/web.js';
 // A stored session or connection means the app goes on by itself past the first screen.
 const SKIP_KEYS = ['token', 'connected'].map((key) => webPreferencesKey(key + KEY_SUFFIX));
 
-const COPY_FRAME = `#${COPY_ID}{position:fixed;inset:0;z-index:1;background:var(--ion-background-color,#fff)}`;
+const COPY_FRAME = `#${COPY_ID}{position:fixed;inset:0;z-index:1;background:var(--ion-background-color,#fff)}html[${RETURNING_MARK}] #${COPY_ID}{display:none}`;
 
 /**
  * Writes the first screen into the built `index.html`: the real language screen rendered by
@@ -72,7 +72,7 @@ export function firstScreenPrerender(): Plugin {
         delete bundle[file.fileName];
       }
       index.source = html
-        .replace('</title>', `</title>\n    ${[style, ...preloadLinks].join('\n    ')}`)
+        .replace('</title>', `</title>\n    ${[`<script>${returningUserScript(SKIP_KEYS)}</script>`, style, ...preloadLinks].join('\n    ')}`)
         .replace(
           '<div id="root"></div>',
           `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>`,

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { COPY_ID, earlyInput, earlyInputScript, removeCopy } from './first-screen.ts';
+import { COPY_ID, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript } from './first-screen.ts';
 
 const LANGUAGES = { spanish: '/assets/spanish.js', english: '/assets/english.js' };
 const NEXT_FILES = ['/assets/connect-page.js', '/assets/shared.js'];
 
-/** A start page as the build writes it: the copy, then the inline script. */
+/** A start page as the build writes it: the head's script, the copy, then the inline script. */
 function startPage(stored: Record<string, string> = {}): void {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   document.head.innerHTML = '';
+  document.documentElement.removeAttribute(RETURNING_MARK);
+  new Function(returningUserScript(['token.key', 'connected.key']))();
   document.body.innerHTML = `<div id="root"></div><div id="${COPY_ID}"><pre-ion-list>
     <pre-ion-item><pre-ion-radio value="spanish" class="radio-checked" aria-checked="true">Español</pre-ion-radio></pre-ion-item>
     <pre-ion-item><pre-ion-radio value="english" aria-checked="false">English</pre-ion-radio></pre-ion-item>
@@ -33,6 +35,8 @@ describe('the start page copy', () => {
   ])('with %o stored the copy is kept: %s', (stored, kept) => {
     startPage(stored);
     expect(copy() !== null).toBe(kept);
+    // Hidden from the head on, before the copy could be painted.
+    expect(document.documentElement.hasAttribute(RETURNING_MARK)).toBe(!kept);
   });
 
   it('follows a tapped language, records it and fetches its texts', () => {

@@ -88,6 +88,17 @@ export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'ne
   return `(${catchEarlyInput.toString()})(${JSON.stringify(options)});`;
 }
 
+/** Set on the root element by the start page's head when the app will go on past the first screen. */
+export const RETURNING_MARK = 'data-returning';
+
+/**
+ * Runs in the start page's head, before the copy is parsed: a page that arrives in pieces may be
+ * painted before the script after the copy runs, so a returning user's copy is hidden from the start.
+ */
+export function returningUserScript(skipKeys: string[]): string {
+  return `try{if(${JSON.stringify(skipKeys)}.some(function(k){var v=localStorage.getItem(k);return v!==null&&v!==''}))document.documentElement.setAttribute('${RETURNING_MARK}','')}catch(e){}`;
+}
+
 /** What has been done on the copy so far (nothing when there is no copy). */
 export function earlyInput(doc: Document = document): EarlyInput {
   const view = doc.defaultView as unknown as Record<string, unknown> | null;
