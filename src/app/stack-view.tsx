@@ -1,5 +1,6 @@
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { removeCopy } from './first-screen.ts';
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
 import { ROOT_PAGE } from './page-registry.ts';
@@ -75,6 +76,8 @@ function ScreenLoading() {
  */
 function FirstScreenUnavailable() {
   const { navigator } = useApp();
+  // The first screen's copy drawn before the app started would cover this notice.
+  useEffect(() => removeCopy(), []);
   return (
     <div className="ion-page stack-view__unavailable" role="alert">
       <p>No se pudo abrir la aplicación. Revise la conexión e inténtelo de nuevo.</p>

@@ -45,7 +45,7 @@ export function LanguageView({ logoSrc, language, onLanguage, onNext, hidden, re
             </ion-item>
           ))}
         </ion-radio-group>
-        <ion-button expand="block" onClick={() => onNext?.()}>
+        <ion-button className="language-page__next" expand="block" onClick={() => onNext?.()}>
           Siguiente
         </ion-button>
       </div>
