@@ -203,49 +203,47 @@ interface SmallTarget {
  * A form control inside an item is tapped through the whole item, so the item is measured.
  */
 function smallTargets(minimum: number): SmallTarget[] {
-  {
-    const controls = [
-      'a[href]',
-      'button',
-      'input:not([type="hidden"])',
-      'textarea',
-      'select',
-      '[role="button"]',
-      '[role="link"]',
-      '[role="checkbox"]',
-      '[role="radio"]',
-      '[role="switch"]',
-      '[role="tab"]',
-      'ion-button',
-      'ion-back-button',
-      'ion-checkbox',
-      'ion-radio',
-      'ion-toggle',
-      'ion-select',
-      'ion-input',
-      'ion-textarea',
-      'ion-searchbar',
-      'ion-segment-button',
-      'ion-item[button]',
-    ].join(',');
-    const wrappers = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-radio, ion-toggle, ion-button, ion-back-button';
-    const itemControls = 'ion-checkbox, ion-radio, ion-toggle, ion-select, ion-input, ion-textarea';
-    const found: SmallTarget[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(controls)) {
-      if (element.closest('[aria-hidden="true"], [hidden], [inert], ion-loading, ion-toast')) continue;
-      if (element.parentElement?.closest(wrappers) && !element.matches(wrappers)) continue;
-      if (element.matches('input, textarea') && element.parentElement?.closest(wrappers)) continue;
-      const target = element.matches(itemControls) ? (element.closest('ion-item') ?? element) : element;
-      const box = target.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
-      if (box.width >= minimum - 0.5 && box.height >= minimum - 0.5) continue;
-      const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
-      const classes = typeof element.className === 'string' && element.className !== '' ? '.' + element.className.trim().split(/\s+/).slice(0, 2).join('.') : '';
-      found.push({ element: `${element.tagName.toLowerCase()}${classes} "${label}"`, width: Math.round(box.width), height: Math.round(box.height) });
-    }
-    return found;
+  const controls = [
+    'a[href]',
+    'button',
+    'input:not([type="hidden"])',
+    'textarea',
+    'select',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="switch"]',
+    '[role="tab"]',
+    'ion-button',
+    'ion-back-button',
+    'ion-checkbox',
+    'ion-radio',
+    'ion-toggle',
+    'ion-select',
+    'ion-input',
+    'ion-textarea',
+    'ion-searchbar',
+    'ion-segment-button',
+    'ion-item[button]',
+  ].join(',');
+  const wrappers = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-radio, ion-toggle, ion-button, ion-back-button';
+  const itemControls = 'ion-checkbox, ion-radio, ion-toggle, ion-select, ion-input, ion-textarea';
+  const found: SmallTarget[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(controls)) {
+    if (element.closest('[aria-hidden="true"], [hidden], [inert], ion-loading, ion-toast')) continue;
+    // The native control inside an Ionic one is measured through its host.
+    if (element.parentElement?.closest(wrappers) && !element.matches(wrappers)) continue;
+    const target = element.matches(itemControls) ? (element.closest('ion-item') ?? element) : element;
+    const box = target.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
+    if (box.width >= minimum - 0.5 && box.height >= minimum - 0.5) continue;
+    const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+    const classes = typeof element.className === 'string' && element.className !== '' ? '.' + element.className.trim().split(/\s+/).slice(0, 2).join('.') : '';
+    found.push({ element: `${element.tagName.toLowerCase()}${classes} "${label}"`, width: Math.round(box.width), height: Math.round(box.height) });
   }
+  return found;
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -263,8 +261,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
           if (screen.views) await screen.views.show(page, view);
           const name = [screen.name, view].filter(Boolean).join(', ');
           await expect(page.locator('ion-loading')).toHaveCount(0);
-          // Let Ionic's transitions end before anything is measured.
-          await page.waitForTimeout(400);
+          // Ionic's transitions and the cards' opening end before anything is measured.
+          await page.waitForFunction(() =>
+            document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+          );
           const shot = `test-results/screens/${colorScheme}/${name.replace(/[^a-z0-9]+/gi, '-')}`;
           await page.screenshot({ path: `${shot}.png` });
 
