@@ -128,6 +128,16 @@ const SCREENS: Screen[] = [
     views: { names: PANEL_CARDS, show: openPanelCard },
   },
   {
+    name: 'date picker of the visit',
+    page: 'TechnicalSupportPage',
+    reach: async (page, central) => {
+      await openExecutingPanel(page, central);
+      await openPanelCard(page, 'Visit');
+      await topScreen(page).getByText('Exit date', { exact: true }).click();
+      await expect(page.locator('ion-modal.date-time-picker')).toBeVisible();
+    },
+  },
+  {
     name: 'search',
     page: 'TechnicalSupportSearchPage',
     reach: async (page, central) => {
