@@ -5,6 +5,8 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import './app/theme.css';
+// After the app's theme, so that in the device's dark setting Ionic's dark colours win.
+import '@ionic/core/css/palettes/dark.system.css';
 import { start } from './app/start.tsx';
 import { createBrowserPlatform } from './platform/browser-platform.ts';
 

@@ -7,6 +7,8 @@ defineModal();
 
 interface OverlayModalProps {
   className?: string;
+  /** The dialog's name; by default the title its content shows. */
+  label?: string;
   /** The user closed the modal (backdrop, back button); the owner should stop rendering it. */
   onDismissed: () => void;
   children: ReactNode;
@@ -17,7 +19,7 @@ interface OverlayModalProps {
  * when it opens, which React cannot follow; so the modal comes from Ionic's controller and React
  * renders into a host element of its own that the modal carries.
  */
-export function OverlayModal({ className, onDismissed, children }: OverlayModalProps) {
+export function OverlayModal({ className, label, onDismissed, children }: OverlayModalProps) {
   const [host] = useState(() => document.createElement('div'));
   const dismissed = useRef(onDismissed);
   useLayoutEffect(() => {
@@ -26,7 +28,10 @@ export function OverlayModal({ className, onDismissed, children }: OverlayModalP
 
   useEffect(() => {
     let closed = false;
-    const opening = modalController.create({ component: host, cssClass: className }).then(async (modal) => {
+    // Ionic reads the dialog's name once, when the modal is created.
+    const name = label ?? host.querySelector('ion-title')?.textContent ?? '';
+    const htmlAttributes = name === '' ? undefined : { 'aria-label': name };
+    const opening = modalController.create({ component: host, cssClass: className, htmlAttributes }).then(async (modal) => {
       if (closed) return modal;
       void modal.onDidDismiss().then(() => {
         if (!closed) dismissed.current();
@@ -38,7 +43,7 @@ export function OverlayModal({ className, onDismissed, children }: OverlayModalP
       closed = true;
       void opening.then((modal) => modal.dismiss());
     };
-  }, [host, className]);
+  }, [host, className, label]);
 
   return createPortal(children, host);
 }

@@ -115,7 +115,7 @@ export function DateTimePicker({
         </ion-note>
       </ion-item>
       {draft && (
-        <OverlayModal className="date-time-picker" onDismissed={() => setDraft(null)}>
+        <OverlayModal className="date-time-picker" label={label} onDismissed={() => setDraft(null)}>
           <div className="date-time-picker__sheet">
           <ion-toolbar>
             <ion-buttons slot="start">

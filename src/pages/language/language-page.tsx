@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -17,7 +16,6 @@ import logo from '../../assets/imgs/logo.png';
 import './language-page.css';
 
 defineContent();
-defineList();
 defineRadioGroup();
 defineRadio();
 defineItem();

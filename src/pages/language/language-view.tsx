@@ -35,18 +35,17 @@ export function LanguageView({ logoSrc, language, onLanguage, onNext, hidden, re
         <p className="language-page__title" id="language-title">
           Seleccionar idioma
         </p>
-        <ion-list aria-labelledby="language-title">
-          <ion-radio-group value={language} onionChange={(event) => onLanguage?.(event.detail.value as LanguageCode)}>
-            {LANGUAGE_CHOICES.map((choice) => (
-              <ion-item key={choice.code}>
-                <ion-radio value={choice.code} justify="space-between">
-                  {choice.label}
-                </ion-radio>
-              </ion-item>
-            ))}
-          </ion-radio-group>
-        </ion-list>
-        <ion-button expand="block" onClick={() => onNext?.()}>
+        {/* No list around the items: each item hands its role to its radio, and a list may hold only list items. */}
+        <ion-radio-group aria-labelledby="language-title" value={language} onionChange={(event) => onLanguage?.(event.detail.value as LanguageCode)}>
+          {LANGUAGE_CHOICES.map((choice) => (
+            <ion-item key={choice.code}>
+              <ion-radio value={choice.code} justify="space-between">
+                {choice.label}
+              </ion-radio>
+            </ion-item>
+          ))}
+        </ion-radio-group>
+        <ion-button className="language-page__next" expand="block" onClick={() => onNext?.()}>
           Siguiente
         </ion-button>
       </div>

@@ -8,7 +8,6 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
@@ -29,7 +28,6 @@ defineBackButton();
 defineContent();
 defineCard();
 defineCardContent();
-defineList();
 defineItem();
 defineRadioGroup();
 defineRadio();
@@ -84,21 +82,20 @@ export default function SituationPage() {
               </p>
             </ion-card-content>
           </ion-card>
-          <ion-list>
-            {/* Ionic decides whether a radio has a label when it is created: each label's radio is created with its text. */}
-            <ion-radio-group value={status} onionChange={(event) => setStatus(Number(event.detail.value) as ShownForm)}>
-              <ion-item>
-                <ion-radio key={getPhrase(2)} value={AccountState.OnTest} justify="start" labelPlacement="end">
-                  <PlainText>{getPhrase(2)}</PlainText>
-                </ion-radio>
-              </ion-item>
-              <ion-item>
-                <ion-radio key={getPhrase(3)} value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
-                  <PlainText>{getPhrase(3)}</PlainText>
-                </ion-radio>
-              </ion-item>
-            </ion-radio-group>
-          </ion-list>
+          {/* No list around the items: each item hands its role to its radio, and a list may hold only list items. */}
+          {/* Ionic decides whether a radio has a label when it is created: each label's radio is created with its text. */}
+          <ion-radio-group value={status} onionChange={(event) => setStatus(Number(event.detail.value) as ShownForm)}>
+            <ion-item>
+              <ion-radio key={getPhrase(2)} value={AccountState.OnTest} justify="start" labelPlacement="end">
+                <PlainText>{getPhrase(2)}</PlainText>
+              </ion-radio>
+            </ion-item>
+            <ion-item>
+              <ion-radio key={getPhrase(3)} value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
+                <PlainText>{getPhrase(3)}</PlainText>
+              </ion-radio>
+            </ion-item>
+          </ion-radio-group>
           {status === AccountState.OnTest ? (
             <AccountSituation account={account} ref={situationForm} />
           ) : (
