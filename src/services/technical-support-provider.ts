@@ -2,6 +2,7 @@ import type { HttpProxyProvider } from './http-proxy-provider.ts';
 import type { DateProvider } from './date-provider.ts';
 import { listQuery, type FilterEntry, type SortEntry } from './query.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
+import { listAnswer, recordAnswer } from './answer-shape.ts';
 import {
   TimelineAction,
   VisitState,
@@ -77,10 +78,12 @@ export class TechnicalSupportProvider {
     if (search.line) filter.push({ property: 'lin_ccodigo', value: search.line });
     if (search.account) filter.push({ property: 'cue_ncuenta', value: search.account });
     if (search.name) filter.push({ property: 'cue_cnombre:LIKE', value: search.name });
-    return this.httpProxyProvider.get({
-      path: 'Search/ServTec',
-      params: listQuery({ page: search.page, limit: search.limit ?? TECHNICAL_SUPPORT_PAGE_SIZE, sort: ORDER_SORT, filter }),
-    });
+    return this.httpProxyProvider
+      .get<unknown>({
+        path: 'Search/ServTec',
+        params: listQuery({ page: search.page, limit: search.limit ?? TECHNICAL_SUPPORT_PAGE_SIZE, sort: ORDER_SORT, filter }),
+      })
+      .then(listAnswer<TechnicalSupportRow>);
   }
 
   getStatuses(flags: StatusFlags): string {
@@ -104,21 +107,21 @@ export class TechnicalSupportProvider {
   }
 
   getMobility(): Promise<ResponseEnvelope<MobileUnit>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'Search/t_movilespatrulla',
       params: [['filter', JSON.stringify([{ property: 'tmp_cnumero:LIKE', value: 'ST' }])]],
-    });
+    }).then(listAnswer<MobileUnit>);
   }
 
   getVehicles(): Promise<ResponseEnvelope<MeansOfTravel>> {
-    return this.httpProxyProvider.get({ path: 'SerTecFormaViajeVisitas' });
+    return this.httpProxyProvider.get<unknown>({ path: 'SerTecFormaViajeVisitas' }).then(listAnswer<MeansOfTravel>);
   }
 
   getTechnicians(): Promise<ResponseEnvelope<Technician>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'search/t_instaladoresbytoken',
       params: listQuery({ page: 1, limit: 450, filter: [{ property: 'ins_iTipo:ININT', value: '1,2' }] }),
-    });
+    }).then(listAnswer<Technician>);
   }
 
   getTimeline(id: number): Promise<ResponseEnvelope<TimelineEntry>> {
@@ -189,7 +192,7 @@ export class TechnicalSupportProvider {
 
   /** The visits of an order still in states 1 and 2. */
   getVisits(id: number): Promise<ResponseEnvelope<VisitRecord>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'SerTecVisitas/',
       params: [
         [
@@ -200,7 +203,7 @@ export class TechnicalSupportProvider {
           ]),
         ],
       ],
-    });
+    }).then(listAnswer<VisitRecord>);
   }
 
   /** The order's current visit: the first in state 2, else the first in state 1; nothing when there is none or the query fails. */
@@ -248,10 +251,10 @@ export class TechnicalSupportProvider {
   }
 
   getTechnicalSupportTechnicianVisit(visitId: number): Promise<ResponseEnvelope<TravelRecord>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'SerTecTecnicoVisitas/',
       params: [['filter', JSON.stringify([{ property: 'stv_iVisita', value: String(visitId) }])]],
-    });
+    }).then(listAnswer<TravelRecord>);
   }
 
   /** The visit's travel record; nothing when it has none or the query fails. */
@@ -265,7 +268,7 @@ export class TechnicalSupportProvider {
   }
 
   getTechnicalSupportStatus(id: number): Promise<TechnicalSupportHeader> {
-    return this.httpProxyProvider.get({ path: 'm_st_cabecera/' + id });
+    return this.httpProxyProvider.get<unknown>({ path: 'm_st_cabecera/' + id }).then(recordAnswer<TechnicalSupportHeader>);
   }
 
   /** Sets the status on the caller's header, then writes the whole header back. */
@@ -317,7 +320,7 @@ export class TechnicalSupportProvider {
   }
 
   private queryTimeline(filter: FilterEntry[]): Promise<ResponseEnvelope<TimelineEntry>> {
-    return this.httpProxyProvider.get({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 50, filter }) });
+    return this.httpProxyProvider.get<unknown>({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 50, filter }) }).then(listAnswer<TimelineEntry>);
   }
 
   private postTimeline(entry: TimelineEntry): Promise<TimelineEntry> {
