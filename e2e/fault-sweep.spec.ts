@@ -134,6 +134,61 @@ async function searchAccounts(page: Page, text: string): Promise<void> {
   await expectTopScreen(page, 'AccountPage');
 }
 
+/** Screens without a way back (the service-order screen): the app is opened again and logged in. */
+async function reopenAndLogIn(page: Page): Promise<void> {
+  await page.reload();
+  await logIn(page, 'tecnico', 'tecnico123');
+  await expectTopScreen(page, 'ModulePage');
+  await expect(screen(page).getByText('Reports', { exact: true })).toBeVisible();
+}
+
+const listFace = (page: Page) => screen(page).locator('[data-face="list"]');
+const panelFace = (page: Page) => screen(page).locator('[data-face="panel"]');
+const pageCounter = (page: Page) => screen(page).getByTestId('page-counter');
+const OBSERVATION = 'Tablero revisado <b>sin</b> novedad';
+
+let ordersOpened = 0;
+
+/** Opens the next order of the list each time: the panel reads an order's parts again only for another order. */
+async function openOrderPanel(page: Page): Promise<void> {
+  const rows = listFace(page).getByRole('button', { name: /^Ver orden / });
+  await expect(rows.first()).toBeVisible();
+  await rows.nth(ordersOpened++ % (await rows.count())).click();
+  await expect(panelFace(page)).toBeVisible();
+}
+
+async function expandCard(page: Page, title: string): Promise<void> {
+  const header = panelFace(page).locator('.panel-card__header', { hasText: title });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+}
+
+async function closeOrderPanel(page: Page): Promise<void> {
+  await panelFace(page).locator('.detail-panel__close').first().click();
+  await expect(listFace(page)).toBeVisible();
+}
+
+async function chooseSection(page: Page, name: string): Promise<void> {
+  await screen(page).getByLabel('Account details').click();
+  await page.locator('ion-popover').getByText(name, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+const dataLine = (page: Page, label: string) => screen(page).locator('.data-line', { has: page.locator('strong', { hasText: new RegExp(`^${label}:$`) }) }).first();
+
+/** A section of the account detail, chosen after another one, since choosing the shown one again reads nothing. */
+function sectionProbe(section: string, path: string, shows: (page: Page) => ReturnType<typeof dataLine>, before = 'Notes'): Probe {
+  return {
+    request: `account detail: ${section}`,
+    path,
+    method: 'GET',
+    send: async (page) => {
+      await chooseSection(page, before);
+      await chooseSection(page, section);
+    },
+    works: (page) => expect(shows(page)).toBeVisible(),
+  };
+}
+
 const ACCOUNT = 'Estudio López';
 
 const SWEEPS: ScreenSweep[] = [
@@ -201,6 +256,16 @@ const SWEEPS: ScreenSweep[] = [
           await expectTopScreen(page, 'ContactPage');
           await logOutAndIn(page, 'SALIR');
         },
+      },
+      {
+        request: 'service-order list on opening',
+        path: '/rest/Search/ServTec',
+        send: (page) => fromMenu(page, 'Technical service', 'TechnicalSupportPage'),
+        works: async (page) => {
+          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+          await reopenAndLogIn(page);
+        },
+        recover: reopenAndLogIn,
       },
       {
         request: 'report of every account',
@@ -276,6 +341,130 @@ const SWEEPS: ScreenSweep[] = [
           await expectTopScreen(page, 'SituationPage');
           await back(page);
         },
+      },
+    ],
+  },
+  {
+    screen: 'account detail',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchAccounts(page, ACCOUNT);
+      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await expectTopScreen(page, 'AccountDetailPage');
+      await expect(dataLine(page, 'Street')).toBeVisible();
+    },
+    probes: [
+      sectionProbe('Account', '/rest/Cuenta/*', (page) => dataLine(page, 'Street')),
+      sectionProbe('Contacts', '/rest/Cuenta/*', (page) => dataLine(page, 'List')),
+      sectionProbe('Zones', '/rest/Zona/', (page) => screen(page).getByLabel(/^Information /).first()),
+      sectionProbe('Users', '/rest/Cuenta/*', (page) => screen(page).locator('.data-line').first()),
+      sectionProbe('Notes', '/rest/Nota/*', (page) => screen(page).getByText('Main note', { exact: true }), 'Contacts'),
+      sectionProbe('Schedule', '/rest/Cuenta/*', (page) => screen(page).locator('[data-day]').first()),
+      sectionProbe('Panel', '/rest/search/panel', (page) => dataLine(page, 'Caller Id 1')),
+    ],
+  },
+  {
+    screen: 'service-order screens',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
+      await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+    },
+    probes: [
+      {
+        request: 'status filter',
+        path: '/rest/Search/ServTec',
+        send: (page) => screen(page).getByRole('button', { name: 'All', exact: true }).click(),
+        works: async (page) => {
+          await expect(screen(page).getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
+          await expect(pageCounter(page)).toHaveText(/^1\/[2-9]$/);
+          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+        },
+        recover: async (page) => {
+          if ((await screen(page).getByRole('button', { name: 'All', exact: true }).getAttribute('aria-pressed')) === 'true') {
+            await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          }
+        },
+      },
+      {
+        request: 'next page',
+        path: '/rest/Search/ServTec',
+        send: async (page) => {
+          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          await expect(pageCounter(page)).toHaveText(/^1\/[2-9]$/);
+          await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+        },
+        works: async (page) => {
+          await expect(pageCounter(page)).toHaveText(/^2\/[2-9]$/);
+          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+        },
+        recover: (page) => screen(page).getByRole('button', { name: 'All', exact: true }).click(),
+      },
+      {
+        request: 'order search',
+        path: '/rest/Search/ServTec',
+        send: async (page) => {
+          if ((await screen(page).getAttribute('data-page')) === 'TechnicalSupportPage') {
+            await screen(page).getByRole('button', { name: 'Buscar' }).click();
+            await expectTopScreen(page, 'TechnicalSupportSearchPage');
+            await screen(page).getByLabel('Nombre de cuenta:').fill(ACCOUNT);
+          }
+          await screen(page).getByRole('button', { name: 'Buscar' }).click();
+        },
+        works: async (page) => {
+          await expectTopScreen(page, 'TechnicalSupportPage');
+          await expect(listFace(page).getByRole('button', { name: /^Ver orden / }).first()).toBeVisible();
+        },
+        typed: async (page) => {
+          // A failed search stays on its form with what was typed.
+          await expectTopScreen(page, 'TechnicalSupportSearchPage');
+          await expect(screen(page).getByLabel('Nombre de cuenta:')).toHaveValue(ACCOUNT);
+        },
+      },
+      {
+        request: 'order panel: the account',
+        path: '/rest/Cuenta/*',
+        method: 'GET',
+        send: openOrderPanel,
+        works: async (page) => {
+          await expect(panelFace(page).locator('.detail-panel__account')).toBeVisible();
+          await closeOrderPanel(page);
+        },
+        recover: closeOrderPanel,
+      },
+      {
+        request: 'order panel: the timeline',
+        path: '/rest/search/SerTecTimeLine',
+        send: async (page) => {
+          await openOrderPanel(page);
+          await expandCard(page, 'Actions');
+        },
+        works: async (page) => {
+          await expect(panelFace(page).getByTestId('timeline').locator('*').first()).toBeVisible();
+          await closeOrderPanel(page);
+        },
+        recover: closeOrderPanel,
+      },
+      {
+        request: 'order panel: saving an observation',
+        path: '/rest/SerTecTimeLine/',
+        method: 'POST',
+        send: async (page) => {
+          if (await listFace(page).isVisible()) {
+            await openOrderPanel(page);
+            await expandCard(page, 'Observations');
+            await panelFace(page).getByLabel('Observations', { exact: true }).locator('textarea').fill(OBSERVATION);
+          }
+          await panelFace(page).getByRole('button', { name: 'Save observation' }).click();
+        },
+        works: async (page) => {
+          await expect(panelFace(page).locator('.panel-card', { hasText: 'Save observation' }).getByText(OBSERVATION).first()).toBeVisible();
+          await expect(panelFace(page).getByLabel('Observations', { exact: true }).locator('textarea')).toHaveValue('');
+          await closeOrderPanel(page);
+        },
+        typed: (page) => expect(panelFace(page).getByLabel('Observations', { exact: true }).locator('textarea')).toHaveValue(OBSERVATION),
       },
     ],
   },

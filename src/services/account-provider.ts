@@ -137,7 +137,7 @@ export class AccountProvider {
   }
 
   changeAccountSituation(situation: AccountSituation): Promise<AccountSituation> {
-    return this.httpProxyProvider.put({ path: 'Estado/' + situation.Id }, situation);
+    return this.httpProxyProvider.put<unknown>({ path: 'Estado/' + situation.Id }, situation).then(recordAnswer<AccountSituation>);
   }
 
   getAccountDetail(accountId: number): Promise<AccountDetail> {
@@ -175,7 +175,7 @@ export class AccountProvider {
 
   /** Puts one zone of the account on test. */
   setZone(item: ZoneTestItem): Promise<ZoneTestItem> {
-    return this.httpProxyProvider.post({ path: 'EstadoItem/' }, item);
+    return this.httpProxyProvider.post<unknown>({ path: 'EstadoItem/' }, item).then(recordAnswer<ZoneTestItem>);
   }
 
   getAccountUsers(accountId: number, page: number): Promise<AccountUser[]> {
@@ -201,15 +201,15 @@ export class AccountProvider {
   }
 
   updateUser(user: AccountUser): Promise<AccountUser> {
-    return this.httpProxyProvider.put({ path: 'Usuario/' + user.Id }, user);
+    return this.httpProxyProvider.put<unknown>({ path: 'Usuario/' + user.Id }, user).then(recordAnswer<AccountUser>);
   }
 
   updateZone(zone: AccountZone): Promise<AccountZone> {
-    return this.httpProxyProvider.put({ path: 'Zona/' + zone.Id }, zone);
+    return this.httpProxyProvider.put<unknown>({ path: 'Zona/' + zone.Id }, zone).then(recordAnswer<AccountZone>);
   }
 
   updateAccountDetail(account: AccountDetail): Promise<AccountDetail> {
-    return this.httpProxyProvider.put({ path: 'Cuenta/' + account.Id }, account);
+    return this.httpProxyProvider.put<unknown>({ path: 'Cuenta/' + account.Id }, account).then(recordAnswer<AccountDetail>);
   }
 
   /** The account's partitions (zones whose code is like "PAR"); a total above 0 means it has some. */

@@ -183,11 +183,11 @@ export class TechnicalSupportProvider {
       svi_tArriboAlCliente: date,
       svi_tSalidaDelCliente: date,
     };
-    return this.httpProxyProvider.post({ path: 'SerTecVisitas/' }, visit);
+    return this.httpProxyProvider.post<unknown>({ path: 'SerTecVisitas/' }, visit).then(recordAnswer<VisitRecord>);
   }
 
   updateVisit(visit: VisitRecord): Promise<VisitRecord> {
-    return this.httpProxyProvider.put({ path: 'SerTecVisitas/' + visit.Id }, visit);
+    return this.httpProxyProvider.put<unknown>({ path: 'SerTecVisitas/' + visit.Id }, visit).then(recordAnswer<VisitRecord>);
   }
 
   /** The visits of an order still in states 1 and 2. */
@@ -231,7 +231,7 @@ export class TechnicalSupportProvider {
       stv_iVisita: visitId,
       stv_iFormaDeViaje: meansOfTravelId,
     };
-    return this.httpProxyProvider.post({ path: 'SerTecTecnicoVisitas/' }, travel);
+    return this.httpProxyProvider.post<unknown>({ path: 'SerTecTecnicoVisitas/' }, travel).then(recordAnswer<TravelRecord>);
   }
 
   /** Rewrites a travel record; the creation values are not sent again. */
@@ -247,7 +247,7 @@ export class TechnicalSupportProvider {
       stv_iVisita: visitId,
       stv_iFormaDeViaje: meansOfTravelId,
     };
-    return this.httpProxyProvider.put({ path: 'SerTecTecnicoVisitas/' + travelId }, travel);
+    return this.httpProxyProvider.put<unknown>({ path: 'SerTecTecnicoVisitas/' + travelId }, travel).then(recordAnswer<TravelRecord>);
   }
 
   getTechnicalSupportTechnicianVisit(visitId: number): Promise<ResponseEnvelope<TravelRecord>> {
@@ -274,7 +274,7 @@ export class TechnicalSupportProvider {
   /** Sets the status on the caller's header, then writes the whole header back. */
   changeTechnicalSupportStatus(header: TechnicalSupportHeader, status: TechnicalSupportStatus): Promise<TechnicalSupportHeader> {
     header.stc_nestado = status;
-    return this.httpProxyProvider.put({ path: 'm_st_cabecera/' + header.Id }, header);
+    return this.httpProxyProvider.put<unknown>({ path: 'm_st_cabecera/' + header.Id }, header).then(recordAnswer<TechnicalSupportHeader>);
   }
 
   /** Raises an alarm event on the account; date is the local "YYYY-MM-DDTHH:mm:ss". */
@@ -324,6 +324,6 @@ export class TechnicalSupportProvider {
   }
 
   private postTimeline(entry: TimelineEntry): Promise<TimelineEntry> {
-    return this.httpProxyProvider.post({ path: 'SerTecTimeLine/' }, entry);
+    return this.httpProxyProvider.post<unknown>({ path: 'SerTecTimeLine/' }, entry).then(recordAnswer<TimelineEntry>);
   }
 }
