@@ -17,7 +17,7 @@ import {
   type ZoneTestItem,
 } from '../records/account.ts';
 import type { EventRow } from '../records/event-row.ts';
-import { listAnswer, recordAnswer } from './answer-shape.ts';
+import { listAnswer, recordAnswer, recordsAnswer } from './answer-shape.ts';
 
 export const ACCOUNT_PAGE_SIZE = 25;
 export const EVENT_PAGE_SIZE = 100;
@@ -145,7 +145,7 @@ export class AccountProvider {
   }
 
   getAccountContacts(accountId: number, page: number): Promise<AccountContact[]> {
-    return this.httpProxyProvider.get({ path: 'Cuenta/' + accountId + '/Telefono', params: listQuery({ page, limit: SECTION_PAGE_SIZE }) });
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Telefono', params: listQuery({ page, limit: SECTION_PAGE_SIZE }) }).then(recordsAnswer<AccountContact>);
   }
 
   /** The account's zones by code, without partitions and without zones whose code is blank. */
@@ -179,7 +179,7 @@ export class AccountProvider {
   }
 
   getAccountUsers(accountId: number, page: number): Promise<AccountUser[]> {
-    return this.httpProxyProvider.get({ path: 'Cuenta/' + accountId + '/Usuario', params: listQuery({ page, limit: USER_PAGE_SIZE }) });
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Usuario', params: listQuery({ page, limit: USER_PAGE_SIZE }) }).then(recordsAnswer<AccountUser>);
   }
 
   getAccountNote(accountId: number): Promise<AccountNote> {
@@ -194,10 +194,12 @@ export class AccountProvider {
   }
 
   getAccountSchedule(accountId: number, page: number, alternative = false): Promise<ScheduleEntry[]> {
-    return this.httpProxyProvider.get({
-      path: 'Cuenta/' + accountId + '/' + (alternative ? 'HorarioAlternativo' : 'Horario'),
-      params: listQuery({ page, limit: SECTION_PAGE_SIZE }),
-    });
+    return this.httpProxyProvider
+      .get<unknown>({
+        path: 'Cuenta/' + accountId + '/' + (alternative ? 'HorarioAlternativo' : 'Horario'),
+        params: listQuery({ page, limit: SECTION_PAGE_SIZE }),
+      })
+      .then(recordsAnswer<ScheduleEntry>);
   }
 
   updateUser(user: AccountUser): Promise<AccountUser> {

@@ -14,6 +14,12 @@ export function listAnswer<T>(answer: unknown): ResponseEnvelope<T> {
   return answer as unknown as ResponseEnvelope<T>;
 }
 
+/** A bare list of records, as an account's contacts, users and schedule come. */
+export function recordsAnswer<T>(answer: unknown): T[] {
+  if (!Array.isArray(answer) || !answer.every(isRecord)) throw unexpected('a list of records');
+  return answer as T[];
+}
+
 /** One record read by its id. */
 export function recordAnswer<T>(answer: unknown): T {
   if (!isRecord(answer)) throw unexpected('a record');
