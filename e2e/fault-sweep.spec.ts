@@ -189,6 +189,33 @@ function sectionProbe(section: string, path: string, shows: (page: Page) => Retu
   };
 }
 
+/** An account without partitions, so putting it on test asks nothing more. */
+const PLAIN_ACCOUNT = 'Ferretería Martínez';
+const SITUATION_NOTE = 'Prueba de sirena <i>exterior</i>';
+
+/** The message of the latest toast: a toast lasts two seconds, and the one before may still be up. */
+const lastToast = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1));
+
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { __toasts: shown });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') setTimeout(() => shown.push(String((node as HTMLElement & { message?: unknown }).message)));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function fillOnTest(page: Page): Promise<void> {
+  await screen(page).getByRole('radio', { name: 'Testing', exact: true }).click();
+  await screen(page).locator('ion-input[aria-label="Duration"] input').fill('2');
+  await screen(page).getByLabel('Notes', { exact: true }).locator('textarea').fill(SITUATION_NOTE);
+}
+
 const ACCOUNT = 'Estudio López';
 
 const SWEEPS: ScreenSweep[] = [
@@ -345,6 +372,44 @@ const SWEEPS: ScreenSweep[] = [
     ],
   },
   {
+    screen: 'situation screen',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchAccounts(page, PLAIN_ACCOUNT);
+      await screen(page).getByRole('button', { name: 'Situación' }).click();
+      await expectTopScreen(page, 'SituationPage');
+      await fillOnTest(page);
+    },
+    probes: [
+      {
+        request: 'putting the account on test',
+        path: '/rest/Estado/*',
+        method: 'PUT',
+        send: (page) => screen(page).getByRole('button', { name: 'Save', exact: true }).click(),
+        works: async (page) => {
+          await expect.poll(() => lastToast(page)).toBe('Cambio de situación exitoso');
+          await expectTopScreen(page, 'SituationPage');
+          await fillOnTest(page);
+        },
+        typed: async (page) => {
+          await expect(screen(page).getByLabel('Notes', { exact: true }).locator('textarea')).toHaveValue(SITUATION_NOTE);
+          await expect(screen(page).locator('ion-input[aria-label="Duration"] input')).toHaveValue('2');
+        },
+      },
+      {
+        request: 'partitions of the account',
+        path: '/rest/search/zonabycuenta',
+        send: (page) => screen(page).getByRole('button', { name: 'Save', exact: true }).click(),
+        works: async (page) => {
+          await expect.poll(() => lastToast(page)).toBe('Cambio de situación exitoso');
+          await expectTopScreen(page, 'SituationPage');
+          await fillOnTest(page);
+        },
+        typed: (page) => expect(screen(page).getByLabel('Notes', { exact: true }).locator('textarea')).toHaveValue(SITUATION_NOTE),
+      },
+    ],
+  },
+  {
     screen: 'account detail',
     reach: async (page, central) => {
       await openMenu(page, central);
@@ -474,6 +539,7 @@ for (const sweep of SWEEPS) {
   test(`faults on every request of the ${sweep.screen}`, async ({ page, faulty }) => {
     test.setTimeout(sweep.probes.length * FAULTS.length * 20_000);
     await page.addInitScript(([name, ms]) => Object.assign(window, { [name]: ms }), [REQUEST_TIMEOUT_OVERRIDE, REQUEST_TIMEOUT_MS] as const);
+    await recordToasts(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await clearFaults(faulty);
