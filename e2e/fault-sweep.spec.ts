@@ -410,6 +410,29 @@ const SWEEPS: ScreenSweep[] = [
     ],
   },
   {
+    screen: 'order panel actions',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
+      await listFace(page).getByRole('button', { name: 'Ver orden 2', exact: true }).click();
+      await expect(panelFace(page)).toBeVisible();
+    },
+    probes: (['GET', 'PUT'] as const).map(
+      (method): Probe => ({
+        request: `on the way: the order header, ${method}`,
+        path: '/rest/m_st_cabecera/*',
+        method,
+        send: (page) => panelFace(page).getByRole('button', { name: 'On the way', exact: true }).click(),
+        works: async (page) => {
+          await expect.poll(() => lastToast(page)).toBe('Technical support ON WAY');
+          await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+          await expect.poll(() => lastToast(page)).toBe('Technical support PENDING');
+          await expect(panelFace(page).getByRole('button', { name: 'On the way', exact: true })).toBeVisible();
+        },
+      }),
+    ),
+  },
+  {
     screen: 'account detail',
     reach: async (page, central) => {
       await openMenu(page, central);
