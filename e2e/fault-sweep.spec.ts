@@ -216,6 +216,31 @@ async function fillOnTest(page: Page): Promise<void> {
   await screen(page).getByLabel('Notes', { exact: true }).locator('textarea').fill(SITUATION_NOTE);
 }
 
+/** An observation or complaint typed and saved on the order panel: a failed save keeps the text. */
+function entryProbe(card: string, save: string, step: string, path: string, method?: string): Probe {
+  const field = (page: Page) => panelFace(page).getByLabel(card, { exact: true }).locator('textarea');
+  const text = `${card}: ${OBSERVATION}`;
+  return {
+    request: `order panel: ${card.toLowerCase()}, ${step}`,
+    path,
+    method,
+    send: async (page) => {
+      if (await listFace(page).isVisible()) {
+        await openOrderPanel(page);
+        await expandCard(page, card);
+        await field(page).fill(text);
+      }
+      await panelFace(page).getByRole('button', { name: save }).click();
+    },
+    works: async (page) => {
+      await expect(panelFace(page).locator('.panel-card', { hasText: save }).getByText(text).first()).toBeVisible();
+      await expect(field(page)).toHaveValue('');
+      await closeOrderPanel(page);
+    },
+    typed: (page) => expect(field(page)).toHaveValue(text),
+  };
+}
+
 const ACCOUNT = 'Estudio López';
 
 const SWEEPS: ScreenSweep[] = [
@@ -433,6 +458,39 @@ const SWEEPS: ScreenSweep[] = [
     ),
   },
   {
+    screen: 'report screen',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Reports', 'ReportPage');
+      await expect(screen(page).locator('.event-row').first()).toBeVisible();
+    },
+    probes: [
+      {
+        request: 'report reload',
+        path: '/rest/Search/ReporteHistorico',
+        send: (page) => screen(page).getByRole('button', { name: 'Actualizar' }).click(),
+        works: (page) => expect(screen(page).locator('.event-row').first()).toBeVisible(),
+        // A failed reload keeps the rows shown.
+        typed: (page) => expect(screen(page).locator('.event-row').first()).toBeVisible(),
+      },
+      {
+        request: 'report next page',
+        path: '/rest/Search/ReporteHistorico',
+        send: (page) => screen(page).getByRole('button', { name: 'Página siguiente' }).click(),
+        works: async (page) => {
+          await expect(screen(page).getByText(/^2\/\d+$/)).toBeVisible();
+          await screen(page).getByRole('button', { name: 'Página anterior' }).click();
+          await expect(screen(page).getByText(/^1\/\d+$/)).toBeVisible();
+        },
+        recover: async (page) => {
+          // The counter moved on though the page did not come; back to the first.
+          if (await screen(page).getByText(/^2\/\d+$/).isVisible()) await screen(page).getByRole('button', { name: 'Página anterior' }).click();
+          await expect(screen(page).getByText(/^1\/\d+$/)).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
     screen: 'account detail',
     reach: async (page, central) => {
       await openMenu(page, central);
@@ -535,25 +593,9 @@ const SWEEPS: ScreenSweep[] = [
         },
         recover: closeOrderPanel,
       },
-      {
-        request: 'order panel: saving an observation',
-        path: '/rest/SerTecTimeLine/',
-        method: 'POST',
-        send: async (page) => {
-          if (await listFace(page).isVisible()) {
-            await openOrderPanel(page);
-            await expandCard(page, 'Observations');
-            await panelFace(page).getByLabel('Observations', { exact: true }).locator('textarea').fill(OBSERVATION);
-          }
-          await panelFace(page).getByRole('button', { name: 'Save observation' }).click();
-        },
-        works: async (page) => {
-          await expect(panelFace(page).locator('.panel-card', { hasText: 'Save observation' }).getByText(OBSERVATION).first()).toBeVisible();
-          await expect(panelFace(page).getByLabel('Observations', { exact: true }).locator('textarea')).toHaveValue('');
-          await closeOrderPanel(page);
-        },
-        typed: (page) => expect(panelFace(page).getByLabel('Observations', { exact: true }).locator('textarea')).toHaveValue(OBSERVATION),
-      },
+      entryProbe('Observations', 'Save observation', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
+      entryProbe('Observations', 'Save observation', 'saving', '/rest/SerTecTimeLine/', 'POST'),
+      entryProbe('Complaints', 'Save complaint', 'saving', '/rest/SerTecTimeLine/', 'POST'),
     ],
   },
 ];
