@@ -96,7 +96,9 @@ describe('stack view', () => {
     expect(progress()).toBeNull();
   });
 
-  it('offers to try again when the first screen cannot be loaded', async () => {
+  it('offers to try again when the first screen cannot be loaded, taking away the build-time copy that would cover it', async () => {
+    const copy = document.body.appendChild(document.createElement('div'));
+    copy.id = 'first-screen';
     let attempts = 0;
     const navigator = new Navigator(async (page) => {
       if (page === 'LanguagePage' && ++attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
@@ -105,6 +107,7 @@ describe('stack view', () => {
     await navigator.push('LanguagePage').catch(() => undefined);
     render(<Root app={{ navigator, services: new Services(createMemoryPlatform()), backButton: new BackButtonRegistry() }} />);
     expect(screen.getByRole('alert').textContent).toContain('No se pudo abrir la aplicación');
+    expect(copy.isConnected).toBe(false);
 
     await act(async () => fireEvent.click(screen.getByText('Reintentar')));
     expect(screen.queryByRole('alert')).toBeNull();

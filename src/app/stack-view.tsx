@@ -3,6 +3,7 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
 import { ROOT_PAGE } from './page-registry.ts';
+import { removeCopy } from './first-screen.ts';
 import './stack-view.css';
 
 defineProgressBar();
@@ -75,6 +76,8 @@ function ScreenLoading() {
  */
 function FirstScreenUnavailable() {
   const { navigator } = useApp();
+  // The build-time copy of the first screen lies over everything and its code did not come: it goes.
+  useEffect(() => removeCopy(), []);
   return (
     <div className="ion-page stack-view__unavailable" role="alert">
       <p>No se pudo abrir la aplicación. Revise la conexión e inténtelo de nuevo.</p>
