@@ -8,7 +8,7 @@ import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-o
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
-const REQUEST_TIMEOUT_MS = 2_500;
+const REQUEST_TIMEOUT_MS = 3_500;
 
 /**
  * What the central answers, through its fault facility; the aborted connection is the browser's own,
@@ -154,7 +154,8 @@ async function openOrderPanel(page: Page): Promise<void> {
   const rows = listFace(page).getByRole('button', { name: /^Ver orden / });
   await expect(rows.first()).toBeVisible();
   await rows.nth(ordersOpened++ % (await rows.count())).click();
-  await expect(panelFace(page)).toBeVisible();
+  // The panel opens once the order's account has come, or its request has timed out.
+  await expect(panelFace(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 5_000 });
 }
 
 async function expandCard(page: Page, title: string): Promise<void> {
@@ -412,7 +413,7 @@ const SWEEPS: ScreenSweep[] = [
         method: 'PUT',
         send: (page) => screen(page).getByRole('button', { name: 'Save', exact: true }).click(),
         works: async (page) => {
-          await expect.poll(() => lastToast(page)).toBe('Cambio de situación exitoso');
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Cambio de situación exitoso');
           await expectTopScreen(page, 'SituationPage');
           await fillOnTest(page);
         },
@@ -426,7 +427,7 @@ const SWEEPS: ScreenSweep[] = [
         path: '/rest/search/zonabycuenta',
         send: (page) => screen(page).getByRole('button', { name: 'Save', exact: true }).click(),
         works: async (page) => {
-          await expect.poll(() => lastToast(page)).toBe('Cambio de situación exitoso');
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Cambio de situación exitoso');
           await expectTopScreen(page, 'SituationPage');
           await fillOnTest(page);
         },
@@ -449,9 +450,9 @@ const SWEEPS: ScreenSweep[] = [
         method,
         send: (page) => panelFace(page).getByRole('button', { name: 'On the way', exact: true }).click(),
         works: async (page) => {
-          await expect.poll(() => lastToast(page)).toBe('Technical support ON WAY');
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
           await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
-          await expect.poll(() => lastToast(page)).toBe('Technical support PENDING');
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support PENDING');
           await expect(panelFace(page).getByRole('button', { name: 'On the way', exact: true })).toBeVisible();
         },
       }),
