@@ -3,6 +3,7 @@ import type { Platform } from './platform.ts';
 import { PreferencesStore } from './storage/preferences-store.ts';
 import { EncryptedStore } from './storage/encrypted-store.ts';
 import { FetchHttpClient } from './http/fetch-http-client.ts';
+import { requestTimeoutOverride } from './http/request-timeout-override.ts';
 import { systemClock } from './clock/clock.ts';
 import { cryptoRandomSource } from './random/random-source.ts';
 import { IonicBusyIndicator } from './feedback/ionic-busy-indicator.ts';
@@ -32,11 +33,12 @@ import type { DeviceKind } from './place-links/navigation-address.ts';
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
   const files = new CapacitorFileSystem();
+  const testTimeoutMs = requestTimeoutOverride();
   return {
     keyValueStore,
     protectedStore: new EncryptedStore(keyValueStore),
     // Uploads read their local file through the file plugin, which also knows the data directory's paths.
-    http: new FetchHttpClient({ readFile: (path) => files.readFile(path) }),
+    http: new FetchHttpClient({ readFile: (path) => files.readFile(path), timeoutMs: testTimeoutMs, uploadTimeoutMs: testTimeoutMs }),
     clock: systemClock,
     random: cryptoRandomSource,
     busyIndicator: new IonicBusyIndicator(),

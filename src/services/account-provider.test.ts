@@ -105,7 +105,7 @@ describe('AccountProvider on the wire', () => {
     { operation: 'getAccountDetail', call: (s) => s.accountProvider.getAccountDetail(57), sent: { method: 'GET', path: '/rest/Cuenta/57', params: [] } },
     {
       operation: 'getAccountContacts',
-      call: (s) => s.accountProvider.getAccountContacts(57, 1),
+      call: (s) => s.accountProvider.getAccountContacts(57, 1).catch(() => undefined),
       sent: { method: 'GET', path: '/rest/Cuenta/57/Telefono', params: paging(1, 100) },
     },
     {
@@ -136,7 +136,7 @@ describe('AccountProvider on the wire', () => {
     },
     {
       operation: 'getAccountUsers: a thousand at a time',
-      call: (s) => s.accountProvider.getAccountUsers(57, 1),
+      call: (s) => s.accountProvider.getAccountUsers(57, 1).catch(() => undefined),
       sent: { method: 'GET', path: '/rest/Cuenta/57/Usuario', params: paging(1, 1000) },
     },
     { operation: 'getAccountNote', call: (s) => s.accountProvider.getAccountNote(57), sent: { method: 'GET', path: '/rest/Nota/57', params: [] } },
@@ -147,12 +147,12 @@ describe('AccountProvider on the wire', () => {
     },
     {
       operation: 'getAccountSchedule, weekly',
-      call: (s) => s.accountProvider.getAccountSchedule(57, 1),
+      call: (s) => s.accountProvider.getAccountSchedule(57, 1).catch(() => undefined),
       sent: { method: 'GET', path: '/rest/Cuenta/57/Horario', params: paging(1, 100) },
     },
     {
       operation: 'getAccountSchedule, alternative',
-      call: (s) => s.accountProvider.getAccountSchedule(57, 1, true),
+      call: (s) => s.accountProvider.getAccountSchedule(57, 1, true).catch(() => undefined),
       sent: { method: 'GET', path: '/rest/Cuenta/57/HorarioAlternativo', params: paging(1, 100) },
     },
     {

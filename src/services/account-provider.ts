@@ -17,6 +17,7 @@ import {
   type ZoneTestItem,
 } from '../records/account.ts';
 import type { EventRow } from '../records/event-row.ts';
+import { listAnswer, recordAnswer, recordsAnswer } from './answer-shape.ts';
 
 export const ACCOUNT_PAGE_SIZE = 25;
 export const EVENT_PAGE_SIZE = 100;
@@ -48,12 +49,12 @@ export class AccountProvider {
   constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
 
   getAllAccountsByDealer(page: number): Promise<ResponseEnvelope<AccountSearchRow>> {
-    return this.httpProxyProvider.get({ path: 'Search/CuentaByDealer', params: listQuery({ page, limit: ACCOUNT_PAGE_SIZE }) });
+    return this.httpProxyProvider.get<unknown>({ path: 'Search/CuentaByDealer', params: listQuery({ page, limit: ACCOUNT_PAGE_SIZE }) }).then(listAnswer<AccountSearchRow>);
   }
 
   /** Accounts whose field (by search code) matches value, by account number; the value is always a JSON string. */
   getAccountsByDealerWithParameters(value: string | number, code: AccountSearchCode, page: number): Promise<ResponseEnvelope<AccountSearchRow>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'Search/CuentaByDealer',
       params: listQuery({
         page,
@@ -61,7 +62,7 @@ export class AccountProvider {
         sort: [{ property: 'cue_ncuenta', direction: 'ASC' }],
         filter: [{ property: AccountSearchField[code], value: String(value) }],
       }),
-    });
+    }).then(listAnswer<AccountSearchRow>);
   }
 
   /** The device account of the user with this e-mail; fails with NO_GEOLOCATION_ACCOUNT when there is none. */
@@ -117,7 +118,7 @@ export class AccountProvider {
       ].map((name) => [name, ''] as const),
       ...listQuery({ page, limit: EVENT_PAGE_SIZE, sort: [{ property: 'rec_tfechahora', direction: 'DESC' }] }),
     ];
-    return this.httpProxyProvider.get({ path: 'Search/ReporteHistorico', params });
+    return this.httpProxyProvider.get<unknown>({ path: 'Search/ReporteHistorico', params }).then(listAnswer<EventRow>);
   }
 
   /** The account's newest event, or nothing when it has none. */
@@ -132,24 +133,24 @@ export class AccountProvider {
   }
 
   getAccountSituation(accountId: number): Promise<AccountSituation> {
-    return this.httpProxyProvider.get({ path: 'Estado/' + accountId });
+    return this.httpProxyProvider.get<unknown>({ path: 'Estado/' + accountId }).then(recordAnswer<AccountSituation>);
   }
 
   changeAccountSituation(situation: AccountSituation): Promise<AccountSituation> {
-    return this.httpProxyProvider.put({ path: 'Estado/' + situation.Id }, situation);
+    return this.httpProxyProvider.put<unknown>({ path: 'Estado/' + situation.Id }, situation).then(recordAnswer<AccountSituation>);
   }
 
   getAccountDetail(accountId: number): Promise<AccountDetail> {
-    return this.httpProxyProvider.get({ path: 'Cuenta/' + accountId });
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId }).then(recordAnswer<AccountDetail>);
   }
 
   getAccountContacts(accountId: number, page: number): Promise<AccountContact[]> {
-    return this.httpProxyProvider.get({ path: 'Cuenta/' + accountId + '/Telefono', params: listQuery({ page, limit: SECTION_PAGE_SIZE }) });
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Telefono', params: listQuery({ page, limit: SECTION_PAGE_SIZE }) }).then(recordsAnswer<AccountContact>);
   }
 
   /** The account's zones by code, without partitions and without zones whose code is blank. */
   getAccountZones(accountId: number, page: number): Promise<ResponseEnvelope<AccountZone>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'Zona/',
       params: listQuery({
         page,
@@ -161,65 +162,67 @@ export class AccountProvider {
           { property: 'zon_iidcuenta', value: accountId },
         ],
       }),
-    });
+    }).then(listAnswer<AccountZone>);
   }
 
   /** The zones of the account now on test. */
   getCheckedAccountZones(accountId: number, page: number): Promise<ResponseEnvelope<ZoneTestItem>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'estadoitem',
       params: listQuery({ page, limit: SECTION_PAGE_SIZE, filter: [{ property: 'est_iidcuenta', value: accountId }] }),
-    });
+    }).then(listAnswer<ZoneTestItem>);
   }
 
   /** Puts one zone of the account on test. */
   setZone(item: ZoneTestItem): Promise<ZoneTestItem> {
-    return this.httpProxyProvider.post({ path: 'EstadoItem/' }, item);
+    return this.httpProxyProvider.post<unknown>({ path: 'EstadoItem/' }, item).then(recordAnswer<ZoneTestItem>);
   }
 
   getAccountUsers(accountId: number, page: number): Promise<AccountUser[]> {
-    return this.httpProxyProvider.get({ path: 'Cuenta/' + accountId + '/Usuario', params: listQuery({ page, limit: USER_PAGE_SIZE }) });
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Usuario', params: listQuery({ page, limit: USER_PAGE_SIZE }) }).then(recordsAnswer<AccountUser>);
   }
 
   getAccountNote(accountId: number): Promise<AccountNote> {
-    return this.httpProxyProvider.get({ path: 'Nota/' + accountId });
+    return this.httpProxyProvider.get<unknown>({ path: 'Nota/' + accountId }).then(recordAnswer<AccountNote>);
   }
 
   getAccountPanels(accountId: number, page: number): Promise<ResponseEnvelope<AccountPanel>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'search/panel',
       params: listQuery({ page, limit: SECTION_PAGE_SIZE, filter: [{ property: 'pan_iidcuenta', value: accountId }] }),
-    });
+    }).then(listAnswer<AccountPanel>);
   }
 
   getAccountSchedule(accountId: number, page: number, alternative = false): Promise<ScheduleEntry[]> {
-    return this.httpProxyProvider.get({
-      path: 'Cuenta/' + accountId + '/' + (alternative ? 'HorarioAlternativo' : 'Horario'),
-      params: listQuery({ page, limit: SECTION_PAGE_SIZE }),
-    });
+    return this.httpProxyProvider
+      .get<unknown>({
+        path: 'Cuenta/' + accountId + '/' + (alternative ? 'HorarioAlternativo' : 'Horario'),
+        params: listQuery({ page, limit: SECTION_PAGE_SIZE }),
+      })
+      .then(recordsAnswer<ScheduleEntry>);
   }
 
   updateUser(user: AccountUser): Promise<AccountUser> {
-    return this.httpProxyProvider.put({ path: 'Usuario/' + user.Id }, user);
+    return this.httpProxyProvider.put<unknown>({ path: 'Usuario/' + user.Id }, user).then(recordAnswer<AccountUser>);
   }
 
   updateZone(zone: AccountZone): Promise<AccountZone> {
-    return this.httpProxyProvider.put({ path: 'Zona/' + zone.Id }, zone);
+    return this.httpProxyProvider.put<unknown>({ path: 'Zona/' + zone.Id }, zone).then(recordAnswer<AccountZone>);
   }
 
   updateAccountDetail(account: AccountDetail): Promise<AccountDetail> {
-    return this.httpProxyProvider.put({ path: 'Cuenta/' + account.Id }, account);
+    return this.httpProxyProvider.put<unknown>({ path: 'Cuenta/' + account.Id }, account).then(recordAnswer<AccountDetail>);
   }
 
   /** The account's partitions (zones whose code is like "PAR"); a total above 0 means it has some. */
   getAccountPartitions(accountId: number): Promise<ResponseEnvelope<AccountPartition>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'search/zonabycuenta',
       params: [
         ['_dc', PARTITIONS_DC],
         ['cuentaId', accountId],
         ...listQuery({ page: 1, limit: 100, filter: [{ property: 'zon_ccodigo:like', value: 'PAR' }] }),
       ],
-    });
+    }).then(listAnswer<AccountPartition>);
   }
 }

@@ -2,6 +2,7 @@ import type { HttpProxyProvider } from './http-proxy-provider.ts';
 import { listQuery } from './query.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import type { UserParameter } from '../records/reference-lists.ts';
+import { listAnswer } from './answer-shape.ts';
 
 /** The "_dc" value that has always been part of this query; the client still adds its own. */
 const CONTACT_DC = 1563200969846;
@@ -11,9 +12,9 @@ export class ContactProvider {
   constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
 
   getContactInformation(): Promise<ResponseEnvelope<UserParameter>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'search/t_parametrosUserEditable',
       params: [['_dc', CONTACT_DC], ...listQuery({ page: 1, limit: 50, filter: [{ property: 'par_ccodigo:LIKE', value: 'MAILTELEFONO' }] })],
-    });
+    }).then(listAnswer<UserParameter>);
   }
 }

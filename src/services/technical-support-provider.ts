@@ -2,6 +2,7 @@ import type { HttpProxyProvider } from './http-proxy-provider.ts';
 import type { DateProvider } from './date-provider.ts';
 import { listQuery, type FilterEntry, type SortEntry } from './query.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
+import { listAnswer, recordAnswer } from './answer-shape.ts';
 import {
   TimelineAction,
   VisitState,
@@ -77,10 +78,12 @@ export class TechnicalSupportProvider {
     if (search.line) filter.push({ property: 'lin_ccodigo', value: search.line });
     if (search.account) filter.push({ property: 'cue_ncuenta', value: search.account });
     if (search.name) filter.push({ property: 'cue_cnombre:LIKE', value: search.name });
-    return this.httpProxyProvider.get({
-      path: 'Search/ServTec',
-      params: listQuery({ page: search.page, limit: search.limit ?? TECHNICAL_SUPPORT_PAGE_SIZE, sort: ORDER_SORT, filter }),
-    });
+    return this.httpProxyProvider
+      .get<unknown>({
+        path: 'Search/ServTec',
+        params: listQuery({ page: search.page, limit: search.limit ?? TECHNICAL_SUPPORT_PAGE_SIZE, sort: ORDER_SORT, filter }),
+      })
+      .then(listAnswer<TechnicalSupportRow>);
   }
 
   getStatuses(flags: StatusFlags): string {
@@ -104,21 +107,21 @@ export class TechnicalSupportProvider {
   }
 
   getMobility(): Promise<ResponseEnvelope<MobileUnit>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'Search/t_movilespatrulla',
       params: [['filter', JSON.stringify([{ property: 'tmp_cnumero:LIKE', value: 'ST' }])]],
-    });
+    }).then(listAnswer<MobileUnit>);
   }
 
   getVehicles(): Promise<ResponseEnvelope<MeansOfTravel>> {
-    return this.httpProxyProvider.get({ path: 'SerTecFormaViajeVisitas' });
+    return this.httpProxyProvider.get<unknown>({ path: 'SerTecFormaViajeVisitas' }).then(listAnswer<MeansOfTravel>);
   }
 
   getTechnicians(): Promise<ResponseEnvelope<Technician>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'search/t_instaladoresbytoken',
       params: listQuery({ page: 1, limit: 450, filter: [{ property: 'ins_iTipo:ININT', value: '1,2' }] }),
-    });
+    }).then(listAnswer<Technician>);
   }
 
   getTimeline(id: number): Promise<ResponseEnvelope<TimelineEntry>> {
@@ -180,16 +183,16 @@ export class TechnicalSupportProvider {
       svi_tArriboAlCliente: date,
       svi_tSalidaDelCliente: date,
     };
-    return this.httpProxyProvider.post({ path: 'SerTecVisitas/' }, visit);
+    return this.httpProxyProvider.post<unknown>({ path: 'SerTecVisitas/' }, visit).then(recordAnswer<VisitRecord>);
   }
 
   updateVisit(visit: VisitRecord): Promise<VisitRecord> {
-    return this.httpProxyProvider.put({ path: 'SerTecVisitas/' + visit.Id }, visit);
+    return this.httpProxyProvider.put<unknown>({ path: 'SerTecVisitas/' + visit.Id }, visit).then(recordAnswer<VisitRecord>);
   }
 
   /** The visits of an order still in states 1 and 2. */
   getVisits(id: number): Promise<ResponseEnvelope<VisitRecord>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'SerTecVisitas/',
       params: [
         [
@@ -200,7 +203,7 @@ export class TechnicalSupportProvider {
           ]),
         ],
       ],
-    });
+    }).then(listAnswer<VisitRecord>);
   }
 
   /** The order's current visit: the first in state 2, else the first in state 1; nothing when there is none or the query fails. */
@@ -228,7 +231,7 @@ export class TechnicalSupportProvider {
       stv_iVisita: visitId,
       stv_iFormaDeViaje: meansOfTravelId,
     };
-    return this.httpProxyProvider.post({ path: 'SerTecTecnicoVisitas/' }, travel);
+    return this.httpProxyProvider.post<unknown>({ path: 'SerTecTecnicoVisitas/' }, travel).then(recordAnswer<TravelRecord>);
   }
 
   /** Rewrites a travel record; the creation values are not sent again. */
@@ -244,14 +247,14 @@ export class TechnicalSupportProvider {
       stv_iVisita: visitId,
       stv_iFormaDeViaje: meansOfTravelId,
     };
-    return this.httpProxyProvider.put({ path: 'SerTecTecnicoVisitas/' + travelId }, travel);
+    return this.httpProxyProvider.put<unknown>({ path: 'SerTecTecnicoVisitas/' + travelId }, travel).then(recordAnswer<TravelRecord>);
   }
 
   getTechnicalSupportTechnicianVisit(visitId: number): Promise<ResponseEnvelope<TravelRecord>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'SerTecTecnicoVisitas/',
       params: [['filter', JSON.stringify([{ property: 'stv_iVisita', value: String(visitId) }])]],
-    });
+    }).then(listAnswer<TravelRecord>);
   }
 
   /** The visit's travel record; nothing when it has none or the query fails. */
@@ -265,13 +268,13 @@ export class TechnicalSupportProvider {
   }
 
   getTechnicalSupportStatus(id: number): Promise<TechnicalSupportHeader> {
-    return this.httpProxyProvider.get({ path: 'm_st_cabecera/' + id });
+    return this.httpProxyProvider.get<unknown>({ path: 'm_st_cabecera/' + id }).then(recordAnswer<TechnicalSupportHeader>);
   }
 
   /** Sets the status on the caller's header, then writes the whole header back. */
   changeTechnicalSupportStatus(header: TechnicalSupportHeader, status: TechnicalSupportStatus): Promise<TechnicalSupportHeader> {
     header.stc_nestado = status;
-    return this.httpProxyProvider.put({ path: 'm_st_cabecera/' + header.Id }, header);
+    return this.httpProxyProvider.put<unknown>({ path: 'm_st_cabecera/' + header.Id }, header).then(recordAnswer<TechnicalSupportHeader>);
   }
 
   /** Raises an alarm event on the account; date is the local "YYYY-MM-DDTHH:mm:ss". */
@@ -317,10 +320,10 @@ export class TechnicalSupportProvider {
   }
 
   private queryTimeline(filter: FilterEntry[]): Promise<ResponseEnvelope<TimelineEntry>> {
-    return this.httpProxyProvider.get({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 50, filter }) });
+    return this.httpProxyProvider.get<unknown>({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 50, filter }) }).then(listAnswer<TimelineEntry>);
   }
 
   private postTimeline(entry: TimelineEntry): Promise<TimelineEntry> {
-    return this.httpProxyProvider.post({ path: 'SerTecTimeLine/' }, entry);
+    return this.httpProxyProvider.post<unknown>({ path: 'SerTecTimeLine/' }, entry).then(recordAnswer<TimelineEntry>);
   }
 }

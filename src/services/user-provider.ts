@@ -3,6 +3,7 @@ import { DEALER_MODULE_KEYS, TECHNICAL_SERVICE_MODULE_KEY, type ServerModule } f
 import type { DesktopUser } from '../records/desktop-user.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import { listQuery } from './query.ts';
+import { listAnswer } from './answer-shape.ts';
 
 export class UserProvider {
   constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
@@ -26,10 +27,10 @@ export class UserProvider {
 
   /** The desktop users whose login name matches; callers take the first row's udw_idKey. */
   getUserByEmail(loginName: string): Promise<ResponseEnvelope<DesktopUser>> {
-    return this.httpProxyProvider.get({
+    return this.httpProxyProvider.get<unknown>({
       path: 'Search/DesktopUsersByAdmin',
       params: listQuery({ page: 1, limit: 9999, filter: [{ property: 'udw_usuario:LIKE', value: loginName }] }),
-    });
+    }).then(listAnswer<DesktopUser>);
   }
 }
 

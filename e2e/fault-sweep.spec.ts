@@ -1,0 +1,634 @@
+// Every request each screen sends, answered badly in every way a bad network or a broken central
+// answers: the screen must throw nothing, leave no busy indicator up, keep what was typed and work
+// again once the central answers properly.
+import path from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { startCentral, type RunningCentral } from '../server/central.ts';
+import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-override.ts';
+import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
+
+/** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
+const REQUEST_TIMEOUT_MS = 3_500;
+
+/**
+ * What the central answers, through its fault facility; the aborted connection is the browser's own,
+ * since Chromium sends a request again by itself when a reused connection is cut before any answer.
+ */
+const FAULTS: readonly { name: string; answer: Record<string, unknown> | 'abort' }[] = [
+  { name: '500', answer: { status: 500, body: '<h1>Internal Server Error</h1>' } },
+  { name: '503', answer: { status: 503, body: 'Service Unavailable' } },
+  { name: 'aborted', answer: 'abort' },
+  { name: 'hanging past the time-out', answer: { delayMs: REQUEST_TIMEOUT_MS + 1_500, drop: true } },
+  { name: 'invalid JSON', answer: { status: 200, contentType: 'application/json', body: '{"success":true,"rows":[{"Id":' } },
+  { name: 'JSON of the wrong type', answer: { status: 200, contentType: 'application/json', body: '[null,"rows",7]' } },
+];
+
+/** One request a screen sends, and how to send it again. */
+interface Probe {
+  request: string;
+  /** The central's path the fault is put on. */
+  path: string;
+  method?: string;
+  /** Sends the request from where the screen stands. */
+  send: (page: Page) => Promise<void>;
+  /** What shows that the request, answered properly, did its job. */
+  works: (page: Page) => Promise<void>;
+  /** After a fault: back to where send starts. */
+  recover?: (page: Page) => Promise<void>;
+  /** Typed texts that must still be there after the fault: the field's label and its value. */
+  typed?: (page: Page) => Promise<void>;
+}
+
+interface ScreenSweep {
+  screen: string;
+  /** Brings the app to where the first probe is sent. */
+  reach: (page: Page, central: RunningCentral) => Promise<void>;
+  probes: Probe[];
+}
+
+const test = base.extend<object, { faulty: RunningCentral }>({
+  faulty: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
+      await use(central);
+      await central.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function postFault(central: RunningCentral, fault: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+  expect(answer.ok).toBe(true);
+}
+
+const clearFaults = (central: RunningCentral) => fetch(`${central.url}/__faults`, { method: 'DELETE' });
+
+/** A fault given for one request is taken off the list once a request has met it. */
+async function centralFaultMet(central: RunningCentral): Promise<boolean> {
+  const answer = (await (await fetch(`${central.url}/__faults`)).json()) as { faults: unknown[] };
+  return answer.faults.length === 0;
+}
+
+const pathMatches = (wanted: string, url: URL): boolean => {
+  const pathname = url.pathname.toLowerCase();
+  const target = wanted.toLowerCase();
+  return target.endsWith('*') ? pathname.startsWith(target.slice(0, -1)) : pathname === target;
+};
+
+/** Puts the fault on the probe's next request; the answer tells whether a request has met it. */
+async function injectFault(page: Page, central: RunningCentral, probe: Probe, answer: Record<string, unknown> | 'abort'): Promise<() => Promise<boolean>> {
+  if (answer !== 'abort') {
+    await postFault(central, { path: probe.path, method: probe.method, times: 1, ...answer });
+    return () => centralFaultMet(central);
+  }
+  let met = false;
+  const cut = async (route: Route) => {
+    if (met || !pathMatches(probe.path, new URL(route.request().url())) || (probe.method !== undefined && route.request().method() !== probe.method)) {
+      await route.fallback();
+      return;
+    }
+    met = true;
+    await route.abort('connectionreset');
+    await page.unroute('**/*', cut);
+  };
+  await page.route('**/*', cut);
+  return async () => met;
+}
+
+const screen = (page: Page) => topScreen(page);
+const back = (page: Page) => screen(page).getByRole('button', { name: 'Volver' }).click();
+
+async function openMenu(page: Page, central: RunningCentral, user = 'tecnico', password = 'tecnico123'): Promise<void> {
+  await openApp(page, central);
+  await chooseLanguage(page, 'English');
+  const { ip, port } = connectionFields(central.url);
+  await typeConnection(page, ip, port);
+  await logIn(page, user, password);
+  await expectTopScreen(page, 'ModulePage');
+  await expect(screen(page).getByText('Reports', { exact: true })).toBeVisible();
+}
+
+async function fromMenu(page: Page, entry: string, target: string): Promise<void> {
+  await expectTopScreen(page, 'ModulePage');
+  await screen(page).getByText(entry, { exact: true }).click();
+  await expectTopScreen(page, target);
+}
+
+/** The only way out of a screen without a back arrow: the device's back button does nothing once logged in. */
+async function logOutAndIn(page: Page, exit: string): Promise<void> {
+  await screen(page).getByRole('button', { name: exit }).click();
+  await logIn(page, 'tecnico', 'tecnico123');
+  await expectTopScreen(page, 'ModulePage');
+  await expect(screen(page).getByText('Reports', { exact: true })).toBeVisible();
+}
+
+async function searchAccounts(page: Page, text: string): Promise<void> {
+  await expectTopScreen(page, 'ModulePage');
+  await screen(page).getByPlaceholder('Search').fill(text);
+  await screen(page).locator('ion-select').click();
+  await page.locator('ion-select-popover').getByRole('radio', { name: 'Name' }).click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Search' }).click();
+  await expectTopScreen(page, 'AccountPage');
+}
+
+/** Screens without a way back (the service-order screen): the app is opened again and logged in. */
+async function reopenAndLogIn(page: Page): Promise<void> {
+  await page.reload();
+  await logIn(page, 'tecnico', 'tecnico123');
+  await expectTopScreen(page, 'ModulePage');
+  await expect(screen(page).getByText('Reports', { exact: true })).toBeVisible();
+}
+
+const listFace = (page: Page) => screen(page).locator('[data-face="list"]');
+const panelFace = (page: Page) => screen(page).locator('[data-face="panel"]');
+const pageCounter = (page: Page) => screen(page).getByTestId('page-counter');
+const OBSERVATION = 'Tablero revisado <b>sin</b> novedad';
+
+let ordersOpened = 0;
+
+/** Opens the next order of the list each time: the panel reads an order's parts again only for another order. */
+async function openOrderPanel(page: Page): Promise<void> {
+  const rows = listFace(page).getByRole('button', { name: /^Ver orden / });
+  await expect(rows.first()).toBeVisible();
+  await rows.nth(ordersOpened++ % (await rows.count())).click();
+  // The panel opens once the order's account has come, or its request has timed out.
+  await expect(panelFace(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 5_000 });
+}
+
+async function expandCard(page: Page, title: string): Promise<void> {
+  const header = panelFace(page).locator('.panel-card__header', { hasText: title });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+}
+
+async function closeOrderPanel(page: Page): Promise<void> {
+  await panelFace(page).locator('.detail-panel__close').first().click();
+  await expect(listFace(page)).toBeVisible();
+}
+
+async function chooseSection(page: Page, name: string): Promise<void> {
+  await screen(page).getByLabel('Account details').click();
+  await page.locator('ion-popover').getByText(name, { exact: true }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+const dataLine = (page: Page, label: string) => screen(page).locator('.data-line', { has: page.locator('strong', { hasText: new RegExp(`^${label}:$`) }) }).first();
+
+/** A section of the account detail, chosen after another one, since choosing the shown one again reads nothing. */
+function sectionProbe(section: string, path: string, shows: (page: Page) => ReturnType<typeof dataLine>, before = 'Notes'): Probe {
+  return {
+    request: `account detail: ${section}`,
+    path,
+    method: 'GET',
+    send: async (page) => {
+      await chooseSection(page, before);
+      await chooseSection(page, section);
+    },
+    works: (page) => expect(shows(page)).toBeVisible(),
+  };
+}
+
+/** An account without partitions, so putting it on test asks nothing more. */
+const PLAIN_ACCOUNT = 'Ferretería Martínez';
+const SITUATION_NOTE = 'Prueba de sirena <i>exterior</i>';
+
+/** The message of the latest toast: a toast lasts two seconds, and the one before may still be up. */
+const lastToast = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1));
+
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { __toasts: shown });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') setTimeout(() => shown.push(String((node as HTMLElement & { message?: unknown }).message)));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function fillOnTest(page: Page): Promise<void> {
+  await screen(page).getByRole('radio', { name: 'Testing', exact: true }).click();
+  await screen(page).locator('ion-input[aria-label="Duration"] input').fill('2');
+  await screen(page).getByLabel('Notes', { exact: true }).locator('textarea').fill(SITUATION_NOTE);
+}
+
+/** An observation or complaint typed and saved on the order panel: a failed save keeps the text. */
+function entryProbe(card: string, save: string, step: string, path: string, method?: string): Probe {
+  const field = (page: Page) => panelFace(page).getByLabel(card, { exact: true }).locator('textarea');
+  const text = `${card}: ${OBSERVATION}`;
+  return {
+    request: `order panel: ${card.toLowerCase()}, ${step}`,
+    path,
+    method,
+    send: async (page) => {
+      if (await listFace(page).isVisible()) {
+        await openOrderPanel(page);
+        await expandCard(page, card);
+        await field(page).fill(text);
+      }
+      await panelFace(page).getByRole('button', { name: save }).click();
+    },
+    works: async (page) => {
+      await expect(panelFace(page).locator('.panel-card', { hasText: save }).getByText(text).first()).toBeVisible();
+      await expect(field(page)).toHaveValue('');
+      await closeOrderPanel(page);
+    },
+    typed: (page) => expect(field(page)).toHaveValue(text),
+  };
+}
+
+const ACCOUNT = 'Estudio López';
+
+const SWEEPS: ScreenSweep[] = [
+  {
+    screen: 'connection and login',
+    reach: async (page, central) => {
+      await openApp(page, central);
+      await chooseLanguage(page, 'English');
+      const { ip, port } = connectionFields(central.url);
+      await typeConnection(page, ip, port);
+      await expectTopScreen(page, 'LoginPage');
+    },
+    probes: [
+      {
+        request: 'login',
+        path: '/handler/RemoteLoginHandler',
+        send: (page) => logIn(page, 'tecnico', 'tecnico123'),
+        works: async (page) => {
+          await expectTopScreen(page, 'ModulePage');
+          await expect(screen(page).getByText('Reports', { exact: true })).toBeVisible();
+          await screen(page).getByRole('button', { name: 'EXIT' }).click();
+        },
+        recover: async (page) => {
+          // A failed login goes back to the connection screen, with the stored server filled in.
+          await expectTopScreen(page, 'ConnectPage');
+          await screen(page).getByRole('button', { name: 'Associate' }).click();
+        },
+        typed: async (page) => {
+          const { ip, port } = connectionFields(page.url());
+          await expect(screen(page).getByLabel('IP', { exact: true })).toHaveValue(ip);
+          await expect(screen(page).getByLabel('PORT', { exact: true })).toHaveValue(port);
+        },
+      },
+      {
+        request: 'module list',
+        path: '/rest/Security/Modules',
+        send: (page) => logIn(page, 'tecnico', 'tecnico123'),
+        works: async (page) => {
+          await expectTopScreen(page, 'ModulePage');
+          await expect(screen(page).getByText('Reports', { exact: true })).toBeVisible();
+          await screen(page).getByRole('button', { name: 'EXIT' }).click();
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'ModulePage');
+          await screen(page).getByRole('alert').getByRole('button', { name: 'Retry' }).click();
+          await expect(screen(page).getByText('Reports', { exact: true })).toBeVisible();
+          await screen(page).getByRole('button', { name: 'EXIT' }).click();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'menu screens',
+    reach: (page, central) => openMenu(page, central),
+    probes: [
+      {
+        request: 'contact numbers',
+        path: '/rest/search/t_parametrosUserEditable',
+        send: (page) => fromMenu(page, 'Contact', 'ContactPage'),
+        works: async (page) => {
+          await expect(screen(page).getByText('Teléfono').first()).toBeVisible();
+          await logOutAndIn(page, 'SALIR');
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'ContactPage');
+          await logOutAndIn(page, 'SALIR');
+        },
+      },
+      {
+        request: 'service-order list on opening',
+        path: '/rest/Search/ServTec',
+        send: (page) => fromMenu(page, 'Technical service', 'TechnicalSupportPage'),
+        works: async (page) => {
+          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+          await reopenAndLogIn(page);
+        },
+        recover: reopenAndLogIn,
+      },
+      {
+        request: 'report of every account',
+        path: '/rest/Search/ReporteHistorico',
+        send: (page) => fromMenu(page, 'Reports', 'ReportPage'),
+        works: async (page) => {
+          await expect(screen(page).locator('.event-row').first()).toBeVisible();
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'ReportPage');
+          await back(page);
+        },
+      },
+      {
+        request: 'account search',
+        path: '/rest/Search/CuentaByDealer',
+        send: (page) => searchAccounts(page, ACCOUNT),
+        works: async (page) => {
+          await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await back(page);
+        },
+        typed: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await expect(page.locator('[data-page="ModulePage"]').last().getByPlaceholder('Search')).toHaveValue(ACCOUNT);
+        },
+      },
+    ],
+  },
+  {
+    screen: 'account screens',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchAccounts(page, ACCOUNT);
+      await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
+    },
+    probes: [
+      {
+        request: 'account events',
+        path: '/rest/Search/ReporteHistorico',
+        send: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await screen(page).getByRole('button', { name: 'Eventos' }).click();
+          await expectTopScreen(page, 'EventPage');
+        },
+        works: async (page) => {
+          await expect(screen(page).locator('.event-row').first()).toBeVisible();
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'EventPage');
+          await back(page);
+        },
+      },
+      {
+        request: 'account situation',
+        path: '/rest/Estado/*',
+        method: 'GET',
+        send: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await screen(page).getByRole('button', { name: 'Situación' }).click();
+          await expectTopScreen(page, 'SituationPage');
+        },
+        works: async (page) => {
+          await expect(screen(page).getByRole('radio').first()).toBeVisible();
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'SituationPage');
+          await back(page);
+        },
+      },
+    ],
+  },
+  {
+    screen: 'situation screen',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchAccounts(page, PLAIN_ACCOUNT);
+      await screen(page).getByRole('button', { name: 'Situación' }).click();
+      await expectTopScreen(page, 'SituationPage');
+      await fillOnTest(page);
+    },
+    probes: [
+      {
+        request: 'putting the account on test',
+        path: '/rest/Estado/*',
+        method: 'PUT',
+        send: (page) => screen(page).getByRole('button', { name: 'Save', exact: true }).click(),
+        works: async (page) => {
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Cambio de situación exitoso');
+          await expectTopScreen(page, 'SituationPage');
+          await fillOnTest(page);
+        },
+        typed: async (page) => {
+          await expect(screen(page).getByLabel('Notes', { exact: true }).locator('textarea')).toHaveValue(SITUATION_NOTE);
+          await expect(screen(page).locator('ion-input[aria-label="Duration"] input')).toHaveValue('2');
+        },
+      },
+      {
+        request: 'partitions of the account',
+        path: '/rest/search/zonabycuenta',
+        send: (page) => screen(page).getByRole('button', { name: 'Save', exact: true }).click(),
+        works: async (page) => {
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Cambio de situación exitoso');
+          await expectTopScreen(page, 'SituationPage');
+          await fillOnTest(page);
+        },
+        typed: (page) => expect(screen(page).getByLabel('Notes', { exact: true }).locator('textarea')).toHaveValue(SITUATION_NOTE),
+      },
+    ],
+  },
+  {
+    screen: 'order panel actions',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
+      await listFace(page).getByRole('button', { name: 'Ver orden 2', exact: true }).click();
+      await expect(panelFace(page)).toBeVisible();
+    },
+    probes: (['GET', 'PUT'] as const).map(
+      (method): Probe => ({
+        request: `on the way: the order header, ${method}`,
+        path: '/rest/m_st_cabecera/*',
+        method,
+        send: (page) => panelFace(page).getByRole('button', { name: 'On the way', exact: true }).click(),
+        works: async (page) => {
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
+          await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support PENDING');
+          await expect(panelFace(page).getByRole('button', { name: 'On the way', exact: true })).toBeVisible();
+        },
+      }),
+    ),
+  },
+  {
+    screen: 'report screen',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Reports', 'ReportPage');
+      await expect(screen(page).locator('.event-row').first()).toBeVisible();
+    },
+    probes: [
+      {
+        request: 'report reload',
+        path: '/rest/Search/ReporteHistorico',
+        send: (page) => screen(page).getByRole('button', { name: 'Actualizar' }).click(),
+        works: (page) => expect(screen(page).locator('.event-row').first()).toBeVisible(),
+        // A failed reload keeps the rows shown.
+        typed: (page) => expect(screen(page).locator('.event-row').first()).toBeVisible(),
+      },
+      {
+        request: 'report next page',
+        path: '/rest/Search/ReporteHistorico',
+        send: (page) => screen(page).getByRole('button', { name: 'Página siguiente' }).click(),
+        works: async (page) => {
+          await expect(screen(page).getByText(/^2\/\d+$/)).toBeVisible();
+          await screen(page).getByRole('button', { name: 'Página anterior' }).click();
+          await expect(screen(page).getByText(/^1\/\d+$/)).toBeVisible();
+        },
+        recover: async (page) => {
+          // The counter moved on though the page did not come; back to the first.
+          if (await screen(page).getByText(/^2\/\d+$/).isVisible()) await screen(page).getByRole('button', { name: 'Página anterior' }).click();
+          await expect(screen(page).getByText(/^1\/\d+$/)).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    screen: 'account detail',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchAccounts(page, ACCOUNT);
+      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await expectTopScreen(page, 'AccountDetailPage');
+      await expect(dataLine(page, 'Street')).toBeVisible();
+    },
+    probes: [
+      sectionProbe('Account', '/rest/Cuenta/*', (page) => dataLine(page, 'Street')),
+      sectionProbe('Contacts', '/rest/Cuenta/*', (page) => dataLine(page, 'List')),
+      sectionProbe('Zones', '/rest/Zona/', (page) => screen(page).getByLabel(/^Information /).first()),
+      sectionProbe('Users', '/rest/Cuenta/*', (page) => screen(page).locator('.data-line').first()),
+      sectionProbe('Notes', '/rest/Nota/*', (page) => screen(page).getByText('Main note', { exact: true }), 'Contacts'),
+      sectionProbe('Schedule', '/rest/Cuenta/*', (page) => screen(page).locator('[data-day]').first()),
+      sectionProbe('Panel', '/rest/search/panel', (page) => dataLine(page, 'Caller Id 1')),
+    ],
+  },
+  {
+    screen: 'service-order screens',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
+      await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+    },
+    probes: [
+      {
+        request: 'status filter',
+        path: '/rest/Search/ServTec',
+        send: (page) => screen(page).getByRole('button', { name: 'All', exact: true }).click(),
+        works: async (page) => {
+          await expect(screen(page).getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
+          await expect(pageCounter(page)).toHaveText(/^1\/[2-9]$/);
+          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+        },
+        recover: async (page) => {
+          if ((await screen(page).getByRole('button', { name: 'All', exact: true }).getAttribute('aria-pressed')) === 'true') {
+            await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          }
+        },
+      },
+      {
+        request: 'next page',
+        path: '/rest/Search/ServTec',
+        send: async (page) => {
+          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          await expect(pageCounter(page)).toHaveText(/^1\/[2-9]$/);
+          await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+        },
+        works: async (page) => {
+          await expect(pageCounter(page)).toHaveText(/^2\/[2-9]$/);
+          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
+          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+        },
+        recover: (page) => screen(page).getByRole('button', { name: 'All', exact: true }).click(),
+      },
+      {
+        request: 'order search',
+        path: '/rest/Search/ServTec',
+        send: async (page) => {
+          if ((await screen(page).getAttribute('data-page')) === 'TechnicalSupportPage') {
+            await screen(page).getByRole('button', { name: 'Buscar' }).click();
+            await expectTopScreen(page, 'TechnicalSupportSearchPage');
+            await screen(page).getByLabel('Nombre de cuenta:').fill(ACCOUNT);
+          }
+          await screen(page).getByRole('button', { name: 'Buscar' }).click();
+        },
+        works: async (page) => {
+          await expectTopScreen(page, 'TechnicalSupportPage');
+          await expect(listFace(page).getByRole('button', { name: /^Ver orden / }).first()).toBeVisible();
+        },
+        typed: async (page) => {
+          // A failed search stays on its form with what was typed.
+          await expectTopScreen(page, 'TechnicalSupportSearchPage');
+          await expect(screen(page).getByLabel('Nombre de cuenta:')).toHaveValue(ACCOUNT);
+        },
+      },
+      {
+        request: 'order panel: the account',
+        path: '/rest/Cuenta/*',
+        method: 'GET',
+        send: openOrderPanel,
+        works: async (page) => {
+          await expect(panelFace(page).locator('.detail-panel__account')).toBeVisible();
+          await closeOrderPanel(page);
+        },
+        recover: closeOrderPanel,
+      },
+      {
+        request: 'order panel: the timeline',
+        path: '/rest/search/SerTecTimeLine',
+        send: async (page) => {
+          await openOrderPanel(page);
+          await expandCard(page, 'Actions');
+        },
+        works: async (page) => {
+          await expect(panelFace(page).getByTestId('timeline').locator('*').first()).toBeVisible();
+          await closeOrderPanel(page);
+        },
+        recover: closeOrderPanel,
+      },
+      entryProbe('Observations', 'Save observation', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
+      entryProbe('Observations', 'Save observation', 'saving', '/rest/SerTecTimeLine/', 'POST'),
+      entryProbe('Complaints', 'Save complaint', 'saving', '/rest/SerTecTimeLine/', 'POST'),
+    ],
+  },
+];
+
+for (const sweep of SWEEPS) {
+  test(`faults on every request of the ${sweep.screen}`, async ({ page, faulty }) => {
+    test.setTimeout(sweep.probes.length * FAULTS.length * 20_000);
+    await page.addInitScript(([name, ms]) => Object.assign(window, { [name]: ms }), [REQUEST_TIMEOUT_OVERRIDE, REQUEST_TIMEOUT_MS] as const);
+    await recordToasts(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await clearFaults(faulty);
+    await sweep.reach(page, faulty);
+
+    for (const probe of sweep.probes) {
+      for (const fault of FAULTS) {
+        await test.step(`${probe.request}: ${fault.name}`, async () => {
+          const met = await injectFault(page, faulty, probe, fault.answer);
+          await probe.send(page);
+          await expect.poll(met, { message: 'the request was sent' }).toBe(true);
+          // The busy indicator goes within the time-out at the latest.
+          await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: REQUEST_TIMEOUT_MS + 5_000 });
+          expect(errors, 'no page error').toEqual([]);
+          if (probe.typed) await probe.typed(page);
+          if (probe.recover) await probe.recover(page);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          await probe.send(page);
+          await probe.works(page);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          expect(errors, 'no page error').toEqual([]);
+        });
+      }
+    }
+  });
+}
