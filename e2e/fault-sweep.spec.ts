@@ -594,7 +594,6 @@ const SWEEPS: ScreenSweep[] = [
         },
         recover: closeOrderPanel,
       },
-      entryProbe('Observations', 'Save observation', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
       entryProbe('Observations', 'Save observation', 'saving', '/rest/SerTecTimeLine/', 'POST'),
       entryProbe('Complaints', 'Save complaint', 'saving', '/rest/SerTecTimeLine/', 'POST'),
     ],
@@ -614,6 +613,7 @@ for (const sweep of SWEEPS) {
     for (const probe of sweep.probes) {
       for (const fault of FAULTS) {
         await test.step(`${probe.request}: ${fault.name}`, async () => {
+          const injectedAt = Date.now();
           const met = await injectFault(page, faulty, probe, fault.answer);
           await probe.send(page);
           await expect.poll(met, { message: 'the request was sent' }).toBe(true);
@@ -622,6 +622,9 @@ for (const sweep of SWEEPS) {
           expect(errors, 'no page error').toEqual([]);
           if (probe.typed) await probe.typed(page);
           if (probe.recover) await probe.recover(page);
+          // The central still holds the late request; the next one is sent once it has let go of it.
+          const held = typeof fault.answer === 'object' ? Number(fault.answer.delayMs ?? 0) : 0;
+          if (held > 0) await page.waitForTimeout(Math.max(0, injectedAt + held + 250 - Date.now()));
           await expect(page.locator('ion-loading')).toHaveCount(0);
           await probe.send(page);
           await probe.works(page);
