@@ -22,7 +22,11 @@ export async function recordToasts(page: Page): Promise<void> {
 
 /** Waits for a toast recorded by `recordToasts`. */
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(message);
+  // A toast ends an operation of several requests (a zone test writes one item per zone), which a
+  // loaded machine stretches past the default wait.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 15_000 })
+    .toContain(message);
 }
 
 export async function pressAlert(page: Page, title: string, button: string): Promise<void> {
