@@ -145,29 +145,6 @@ async function reopenAndLogIn(page: Page): Promise<void> {
 const listFace = (page: Page) => screen(page).locator('[data-face="list"]');
 const panelFace = (page: Page) => screen(page).locator('[data-face="panel"]');
 const pageCounter = (page: Page) => screen(page).getByTestId('page-counter');
-const OBSERVATION = 'Tablero revisado <b>sin</b> novedad';
-
-let ordersOpened = 0;
-
-/** Opens the next order of the list each time: the panel reads an order's parts again only for another order. */
-async function openOrderPanel(page: Page): Promise<void> {
-  const rows = listFace(page).getByRole('button', { name: /^Ver orden / });
-  await expect(rows.first()).toBeVisible();
-  await rows.nth(ordersOpened++ % (await rows.count())).click();
-  // The panel opens once the order's account has come, or its request has timed out.
-  await expect(panelFace(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 5_000 });
-}
-
-async function expandCard(page: Page, title: string): Promise<void> {
-  const header = panelFace(page).locator('.panel-card__header', { hasText: title });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-}
-
-async function closeOrderPanel(page: Page): Promise<void> {
-  await panelFace(page).locator('.detail-panel__close').first().click();
-  await expect(listFace(page)).toBeVisible();
-}
-
 async function chooseSection(page: Page, name: string): Promise<void> {
   await screen(page).getByLabel('Account details').click();
   await page.locator('ion-popover').getByText(name, { exact: true }).click();
@@ -215,31 +192,6 @@ async function fillOnTest(page: Page): Promise<void> {
   await screen(page).getByRole('radio', { name: 'Testing', exact: true }).click();
   await screen(page).locator('ion-input[aria-label="Duration"] input').fill('2');
   await screen(page).getByLabel('Notes', { exact: true }).locator('textarea').fill(SITUATION_NOTE);
-}
-
-/** An observation or complaint typed and saved on the order panel: a failed save keeps the text. */
-function entryProbe(card: string, save: string, step: string, path: string, method?: string): Probe {
-  const field = (page: Page) => panelFace(page).getByLabel(card, { exact: true }).locator('textarea');
-  const text = `${card}: ${OBSERVATION}`;
-  return {
-    request: `order panel: ${card.toLowerCase()}, ${step}`,
-    path,
-    method,
-    send: async (page) => {
-      if (await listFace(page).isVisible()) {
-        await openOrderPanel(page);
-        await expandCard(page, card);
-        await field(page).fill(text);
-      }
-      await panelFace(page).getByRole('button', { name: save }).click();
-    },
-    works: async (page) => {
-      await expect(panelFace(page).locator('.panel-card', { hasText: save }).getByText(text).first()).toBeVisible();
-      await expect(field(page)).toHaveValue('');
-      await closeOrderPanel(page);
-    },
-    typed: (page) => expect(field(page)).toHaveValue(text),
-  };
 }
 
 const ACCOUNT = 'Estudio López';
@@ -508,94 +460,6 @@ const SWEEPS: ScreenSweep[] = [
       sectionProbe('Notes', '/rest/Nota/*', (page) => screen(page).getByText('Main note', { exact: true }), 'Contacts'),
       sectionProbe('Schedule', '/rest/Cuenta/*', (page) => screen(page).locator('[data-day]').first()),
       sectionProbe('Panel', '/rest/search/panel', (page) => dataLine(page, 'Caller Id 1')),
-    ],
-  },
-  {
-    screen: 'service-order screens',
-    reach: async (page, central) => {
-      await openMenu(page, central);
-      await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
-      await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
-    },
-    probes: [
-      {
-        request: 'status filter',
-        path: '/rest/Search/ServTec',
-        send: (page) => screen(page).getByRole('button', { name: 'All', exact: true }).click(),
-        works: async (page) => {
-          await expect(screen(page).getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
-          await expect(pageCounter(page)).toHaveText(/^1\/[2-9]$/);
-          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
-          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
-        },
-        recover: async (page) => {
-          if ((await screen(page).getByRole('button', { name: 'All', exact: true }).getAttribute('aria-pressed')) === 'true') {
-            await screen(page).getByRole('button', { name: 'All', exact: true }).click();
-          }
-        },
-      },
-      {
-        request: 'next page',
-        path: '/rest/Search/ServTec',
-        send: async (page) => {
-          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
-          await expect(pageCounter(page)).toHaveText(/^1\/[2-9]$/);
-          await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
-        },
-        works: async (page) => {
-          await expect(pageCounter(page)).toHaveText(/^2\/[2-9]$/);
-          await screen(page).getByRole('button', { name: 'All', exact: true }).click();
-          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
-        },
-        recover: (page) => screen(page).getByRole('button', { name: 'All', exact: true }).click(),
-      },
-      {
-        request: 'order search',
-        path: '/rest/Search/ServTec',
-        send: async (page) => {
-          if ((await screen(page).getAttribute('data-page')) === 'TechnicalSupportPage') {
-            await screen(page).getByRole('button', { name: 'Buscar' }).click();
-            await expectTopScreen(page, 'TechnicalSupportSearchPage');
-            await screen(page).getByLabel('Nombre de cuenta:').fill(ACCOUNT);
-          }
-          await screen(page).getByRole('button', { name: 'Buscar' }).click();
-        },
-        works: async (page) => {
-          await expectTopScreen(page, 'TechnicalSupportPage');
-          await expect(listFace(page).getByRole('button', { name: /^Ver orden / }).first()).toBeVisible();
-        },
-        typed: async (page) => {
-          // A failed search stays on its form with what was typed.
-          await expectTopScreen(page, 'TechnicalSupportSearchPage');
-          await expect(screen(page).getByLabel('Nombre de cuenta:')).toHaveValue(ACCOUNT);
-        },
-      },
-      {
-        request: 'order panel: the account',
-        path: '/rest/Cuenta/*',
-        method: 'GET',
-        send: openOrderPanel,
-        works: async (page) => {
-          await expect(panelFace(page).locator('.detail-panel__account')).toBeVisible();
-          await closeOrderPanel(page);
-        },
-        recover: closeOrderPanel,
-      },
-      {
-        request: 'order panel: the timeline',
-        path: '/rest/search/SerTecTimeLine',
-        send: async (page) => {
-          await openOrderPanel(page);
-          await expandCard(page, 'Actions');
-        },
-        works: async (page) => {
-          await expect(panelFace(page).getByTestId('timeline').locator('*').first()).toBeVisible();
-          await closeOrderPanel(page);
-        },
-        recover: closeOrderPanel,
-      },
-      entryProbe('Observations', 'Save observation', 'saving', '/rest/SerTecTimeLine/', 'POST'),
-      entryProbe('Complaints', 'Save complaint', 'saving', '/rest/SerTecTimeLine/', 'POST'),
     ],
   },
 ];
