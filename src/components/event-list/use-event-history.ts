@@ -59,3 +59,5 @@ export function useEventHistory(load: EventPageLoader) {
     },
   };
 }
+
+export type EventHistory = ReturnType<typeof useEventHistory>;

@@ -1,9 +1,4 @@
 import { useMemo, useState } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -15,6 +10,7 @@ import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { usePhoneCall } from '../../app/use-phone-call.ts';
 import { LatestRequest } from '../../app/use-latest-request.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { NavigateLink } from '../../components/navigate-link/navigate-link.tsx';
 import { usePictureAttach } from '../../components/get-image/use-picture-attach.ts';
@@ -49,11 +45,6 @@ import {
 } from './account-detail-sections.tsx';
 import './account-detail-page.css';
 
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
-defineBackButton();
 defineContent();
 defineCard();
 defineCardHeader();
@@ -91,7 +82,7 @@ function replaceById<T extends { Id: unknown }>(records: T[], written: T): T[] {
 
 /** Everything the central keeps about one account, one section at a time. */
 export default function AccountDetailPage() {
-  const { params, services, pop } = usePage();
+  const { params, services } = usePage();
   const { accountProvider, alarmProvider, dateProvider, storageProvider, errorManagerProvider } = services;
   const account = (params.account as AccountSearchRow | undefined) ?? emptyAccountSearchRow();
   const accountId = Number(account.Id);
@@ -253,16 +244,7 @@ export default function AccountDetailPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <PlainText>{getPhrase(1)}</PlainText>
-          </ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title={getPhrase(1)} />
       <ion-content className="ion-padding">
         <div className="account-detail">
           <ion-card>

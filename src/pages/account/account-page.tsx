@@ -1,10 +1,5 @@
 import { useState } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -15,6 +10,7 @@ import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import type { PageName } from '../../app/page-registry.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { ACCOUNT_PAGE_SIZE } from '../../services/account-provider.ts';
@@ -26,12 +22,7 @@ import eventsIcon from '../../assets/imgs/baseline_list_24_px.svg';
 import detailIcon from '../../assets/imgs/baseline_info_24_px.svg';
 import './account-page.css';
 
-defineHeader();
-defineToolbar();
-defineButtons();
-defineBackButton();
 defineButton();
-defineTitle();
 defineContent();
 defineCard();
 defineCardHeader();
@@ -65,7 +56,7 @@ const ACTIONS: readonly { page: PageName; icon: string; label: string }[] = [
 
 /** The accounts the menu's search asked for, 25 to a page; each leads to its situation, events and detail. */
 export default function AccountPage() {
-  const { params, services, push, pop } = usePage();
+  const { params, services, push } = usePage();
   const getPhrase = usePhrases('accounts');
   const latest = useLatestRequest();
   const [search] = useState(() => searchOf(params));
@@ -99,21 +90,11 @@ export default function AccountPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <PlainText>{getPhrase(1)}</PlainText>
-          </ion-title>
-          <ion-buttons slot="end">
-            <ion-button onClick={() => void push('LoginPage')}>
-              <PlainText>{getPhrase(2)}</PlainText>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title={getPhrase(1)}>
+        <ion-button onClick={() => void push('LoginPage')}>
+          <PlainText>{getPhrase(2)}</PlainText>
+        </ion-button>
+      </ScreenHeader>
       <ion-content>
         {accountDealerResults.rows.map((row, index) => (
           <ion-card key={String(row.Id ?? index)} className="account-page__card">

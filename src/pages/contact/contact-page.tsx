@@ -1,9 +1,4 @@
 import { useState } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -11,17 +6,13 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhoneCall } from '../../app/use-phone-call.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { CallButton } from '../../components/call-button/call-button.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { UserParameter } from '../../records/reference-lists.ts';
 import './contact-page.css';
 
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
-defineBackButton();
 defineButton();
 defineContent();
 defineList();
@@ -32,7 +23,7 @@ const SCREEN = 'Contact';
 
 /** The central's own telephone numbers, each with a call button. */
 export default function ContactPage() {
-  const { services, push, pop } = usePage();
+  const { services, push } = usePage();
   const makePhoneCall = usePhoneCall(SCREEN);
   /** Absent until the answer has arrived. */
   const [contactResults, setContactResults] = useState<ResponseEnvelope<UserParameter> | undefined>(undefined);
@@ -51,21 +42,11 @@ export default function ContactPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <PlainText>Contacto</PlainText>
-          </ion-title>
-          <ion-buttons slot="end">
-            <ion-button onClick={() => void push('LoginPage')}>
-              <PlainText>SALIR</PlainText>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title="Contacto">
+        <ion-button onClick={() => void push('LoginPage')}>
+          <PlainText>SALIR</PlainText>
+        </ion-button>
+      </ScreenHeader>
       <ion-content>
         <ion-list className="contact-page__list">
           {rows.map((row, index) => (

@@ -1,29 +1,18 @@
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
-import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { PeriodSelect } from '../../components/event-list/period-select.tsx';
-import { EventRowItem } from '../../components/event-list/event-row-item.tsx';
-import { EventDetailPanel, type DetailLine } from '../../components/event-list/event-detail-panel.tsx';
+import { EventHistoryList } from '../../components/event-list/event-history-list.tsx';
+import type { DetailLine } from '../../components/event-list/event-detail-panel.tsx';
 import { dealerAccount, eventTitle, shownText } from '../../components/event-list/event-texts.ts';
 import { useEventHistory } from '../../components/event-list/use-event-history.ts';
-import { EVENT_PAGE_SIZE } from '../../services/account-provider.ts';
 import type { AccountSearchRow } from '../../records/account.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import '../../components/event-list/event-list.css';
 import './event-page.css';
 
-defineHeader();
-defineToolbar();
-defineButtons();
-defineBackButton();
-defineTitle();
 defineContent();
 
 const SCREEN = 'Event';
@@ -38,7 +27,7 @@ const PERIODS = [
 
 /** The event history of one account, newest first, 100 to a page. */
 export default function EventPage() {
-  const { params, services, pop } = usePage();
+  const { params, services } = usePage();
   const getPhrase = usePhrases('receivedEvents');
   const getDetailPhrase = usePhrases('eventDetail');
   const account = params.account as AccountSearchRow;
@@ -65,6 +54,15 @@ export default function EventPage() {
     }
   });
 
+  function rowLines(row: EventRow): string[] {
+    return [
+      eventTitle(row),
+      dateProvider.parseDate(row.rec_tfechahora),
+      'Zona: ' + shownText(row._zon_cdescripcion),
+      'Usuario: ' + shownText(row.usu_cnombre),
+    ];
+  }
+
   function detailGroups(row: EventRow): DetailLine[][] {
     const line = (key: number, value: string): DetailLine => [getDetailPhrase(key), value];
     return [
@@ -77,16 +75,7 @@ export default function EventPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <PlainText>{getPhrase(1)}</PlainText>
-          </ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title={getPhrase(1)} />
       <ion-content>
         <div className="event-page__account">
           <h2>
@@ -102,34 +91,7 @@ export default function EventPage() {
           value={history.period}
           onChange={history.setFilter}
         />
-        {history.currentEvent !== null ? (
-          <EventDetailPanel groups={detailGroups(history.currentEvent)} onClose={history.hidePanel} />
-        ) : (
-          <>
-            <ul className="event-rows">
-              {history.results.rows.map((row, index) => (
-                <EventRowItem
-                  key={String(row.Id ?? index)}
-                  colour={eventProvider.calculateColor(row.cod_ncolor)}
-                  lines={[
-                    eventTitle(row),
-                    dateProvider.parseDate(row.rec_tfechahora),
-                    'Zona: ' + shownText(row._zon_cdescripcion),
-                    'Usuario: ' + shownText(row.usu_cnombre),
-                  ]}
-                  onInfo={() => history.showPanel(row)}
-                />
-              ))}
-            </ul>
-            <ListPager
-              currentPage={history.currentPage}
-              results={history.results}
-              pageSize={EVENT_PAGE_SIZE}
-              onPrevious={history.previousPage}
-              onNext={history.nextPage}
-            />
-          </>
-        )}
+        <EventHistoryList history={history} rowLines={rowLines} detailGroups={detailGroups} />
       </ion-content>
     </>
   );

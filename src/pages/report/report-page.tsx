@@ -1,29 +1,17 @@
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
-import { PlainText } from '../../components/plain-text/plain-text.tsx';
-import { ListPager } from '../../components/list-pager/list-pager.tsx';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PeriodSelect } from '../../components/event-list/period-select.tsx';
-import { EventRowItem } from '../../components/event-list/event-row-item.tsx';
-import { EventDetailPanel, type DetailLine } from '../../components/event-list/event-detail-panel.tsx';
+import { EventHistoryList } from '../../components/event-list/event-history-list.tsx';
+import type { DetailLine } from '../../components/event-list/event-detail-panel.tsx';
 import { dealerAccount, eventTitle, shownText } from '../../components/event-list/event-texts.ts';
 import { useEventHistory } from '../../components/event-list/use-event-history.ts';
-import { EVENT_PAGE_SIZE } from '../../services/account-provider.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import '../../components/event-list/event-list.css';
 
-defineHeader();
-defineToolbar();
-defineButtons();
-defineBackButton();
 defineButton();
-defineTitle();
 defineContent();
 
 const SCREEN = 'Report';
@@ -45,7 +33,7 @@ function reportedAccount(value: unknown): number | undefined {
 
 /** The events received by the central, of all accounts or of one, newest first, 100 to a page. */
 export default function ReportPage() {
-  const { params, services, pop } = usePage();
+  const { params, services } = usePage();
   const getPhrase = usePhrases('reports');
   const getDetailPhrase = usePhrases('reportDetails');
   const accountId = reportedAccount(params.accountId);
@@ -80,16 +68,7 @@ export default function ReportPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <PlainText>{getPhrase(1)}</PlainText>
-          </ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title={getPhrase(1)} />
       <ion-content>
         <PeriodSelect
           label={getDetailPhrase(1)}
@@ -97,32 +76,11 @@ export default function ReportPage() {
           value={history.period}
           onChange={history.setFilter}
         />
-        {history.currentEvent !== null ? (
-          <EventDetailPanel groups={detailGroups(history.currentEvent)} onClose={history.hidePanel} />
-        ) : (
-          <>
-            <ion-button className="report-page__reload" expand="full" color="primary" onClick={history.reload}>
-              Actualizar
-            </ion-button>
-            <ul className="event-rows">
-              {history.results.rows.map((row, index) => (
-                <EventRowItem
-                  key={String(row.Id ?? index)}
-                  colour={eventProvider.calculateColor(row.cod_ncolor)}
-                  lines={rowLines(row)}
-                  onInfo={() => history.showPanel(row)}
-                />
-              ))}
-            </ul>
-            <ListPager
-              currentPage={history.currentPage}
-              results={history.results}
-              pageSize={EVENT_PAGE_SIZE}
-              onPrevious={history.previousPage}
-              onNext={history.nextPage}
-            />
-          </>
-        )}
+        <EventHistoryList history={history} rowLines={rowLines} detailGroups={detailGroups}>
+          <ion-button className="report-page__reload" expand="full" color="primary" onClick={history.reload}>
+            Actualizar
+          </ion-button>
+        </EventHistoryList>
       </ion-content>
     </>
   );

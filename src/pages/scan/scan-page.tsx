@@ -1,20 +1,11 @@
 import { useRef } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { readConnectionCode, type ConnectionFields } from './connection-code.ts';
 import type { ScanResult } from '../../services/qr-scanner-provider.ts';
 import type { FailureRecord } from '../../services/http-proxy-provider.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 
-defineHeader();
-defineToolbar();
-defineButtons();
-defineBackButton();
-defineTitle();
 defineContent();
 
 type ScanCallback = (result: ConnectionFields) => Promise<unknown>;
@@ -57,15 +48,7 @@ export default function ScanPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>Escanear QR</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title="Escanear QR" color="primary" />
       <ion-content />
     </>
   );

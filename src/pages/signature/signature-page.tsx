@@ -1,9 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -11,13 +6,9 @@ import { usePage } from '../../app/page-context.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import type { SignatureSurface } from '../../platform/signature/signature-pads.ts';
 import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import './signature-page.css';
 
-defineHeader();
-defineToolbar();
-defineButtons();
-defineBackButton();
-defineTitle();
 defineContent();
 defineInput();
 defineButton();
@@ -66,15 +57,7 @@ export default function SignaturePage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>Firma en conformidad</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title="Firma en conformidad" />
       <ion-content>
         <p className="signature-page__label" id="signature-pad-label">
           Firme debajo:

@@ -1,10 +1,5 @@
 import { useRef, useState } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -13,18 +8,14 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { AccountSituation, type AccountSituationHandle } from '../../components/account-situation/account-situation.tsx';
 import { AccountTest, type AccountTestHandle } from '../../components/account-test/account-test.tsx';
 import { AccountState, type AccountSearchRow } from '../../records/account.ts';
 import './situation-page.css';
 
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
 defineButton();
-defineBackButton();
 defineContent();
 defineCard();
 defineCardContent();
@@ -36,7 +27,7 @@ type ShownForm = typeof AccountState.OnTest | typeof AccountState.OnTestByZones;
 
 /** Puts the account of the "account" parameter on test, whole or by zones; stays open after a save. */
 export default function SituationPage() {
-  const { params, services, pop } = usePage();
+  const { params, services } = usePage();
   const getPhrase = usePhrases('accountSituation');
   const account = params.account as AccountSearchRow | undefined;
   const [status, setStatus] = useState<ShownForm>(AccountState.OnTest);
@@ -53,22 +44,11 @@ export default function SituationPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <PlainText>{getPhrase(1)}</PlainText>
-          </ion-title>
-          <ion-buttons slot="end">
-            <ion-button onClick={saveAccountSituation}>
-              <PlainText>{getPhrase(8)}</PlainText>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title={getPhrase(1)}>
+        <ion-button onClick={saveAccountSituation}>
+          <PlainText>{getPhrase(8)}</PlainText>
+        </ion-button>
+      </ScreenHeader>
       <ion-content>
         <div className="situation-page">
           <ion-card>

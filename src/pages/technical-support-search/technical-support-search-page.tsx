@@ -1,9 +1,4 @@
 import { useState } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -13,17 +8,13 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { DateTimePicker } from '../../components/date-time-picker/date-time-picker.tsx';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import { dateWindow, type DateRange, type SearchCriteria } from './search-criteria.ts';
 import './technical-support-search-page.css';
 
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
-defineBackButton();
 defineContent();
 defineList();
 defineItem();
@@ -93,16 +84,7 @@ export default function TechnicalSupportSearchPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <span>Buscar</span>
-          </ion-title>
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title="Buscar" />
       <ion-content className="ion-padding">
         <ion-list className="technical-support-search">
           <ion-item>

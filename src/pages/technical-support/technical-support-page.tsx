@@ -1,16 +1,10 @@
 import { useRef, useState } from 'react';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { search as searchIcon } from 'ionicons/icons';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
-import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { StatusFlags } from '../../services/technical-support-provider.ts';
@@ -21,13 +15,9 @@ import { OrderList } from './order-list.tsx';
 import { PagingBar } from './paging-bar.tsx';
 import { StatusFilters, type StatusFlag } from './status-filters.tsx';
 import { useDetailPanel } from './technical-support-panel.tsx';
+import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import './technical-support-page.css';
 
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
-defineBackButton();
 defineButton();
 defineContent();
 
@@ -37,7 +27,7 @@ const FIRST_STATUSES = '2,1,5';
 
 /** The service-order screen: the list of orders with its filters and paging, and one order's detail panel. */
 export default function TechnicalSupportPage() {
-  const { services, push, pop } = usePage();
+  const { services, push } = usePage();
   const { technicalSupportProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
   const getPhrase = usePhrases('technicalSupport');
   const [flags, setFlags] = useState<StatusFlags>(NO_FLAGS);
@@ -143,23 +133,13 @@ export default function TechnicalSupportPage() {
 
   return (
     <>
-      <ion-header>
-        <ion-toolbar color="dark">
-          <ion-buttons slot="start">
-            <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
-          </ion-buttons>
-          <ion-title>
-            <PlainText>{getPhrase(1)}</PlainText>
-          </ion-title>
-          {!panel.shown && (
-            <ion-buttons slot="end">
-              <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback })}>
-                <img className="icon icon--light" src={searchIcon} alt="" />
-              </ion-button>
-            </ion-buttons>
-          )}
-        </ion-toolbar>
-      </ion-header>
+      <ScreenHeader title={getPhrase(1)}>
+        {!panel.shown && (
+          <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback })}>
+            <img className="icon icon--light" src={searchIcon} alt="" />
+          </ion-button>
+        )}
+      </ScreenHeader>
       {/* Both faces fill the same box; the covered list keeps its size and so its scroll position. */}
       <div className="technical-support-faces">
         <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { usePage } from '../../app/page-context.ts';
+import { PlainText } from '../plain-text/plain-text.tsx';
+
+defineHeader();
+defineToolbar();
+defineButtons();
+defineBackButton();
+defineTitle();
+
+interface ScreenHeaderProps {
+  title: string;
+  color?: 'dark' | 'primary';
+  /** The buttons at the end of the bar. */
+  children?: ReactNode;
+}
+
+/** The bar of a pushed screen: "Volver", which pops the screen, its title and its own buttons. */
+export function ScreenHeader({ title, color = 'dark', children }: ScreenHeaderProps) {
+  const { pop } = usePage();
+  return (
+    <ion-header>
+      <ion-toolbar color={color}>
+        <ion-buttons slot="start">
+          {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
+          <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+        </ion-buttons>
+        <ion-title>
+          <PlainText>{title}</PlainText>
+        </ion-title>
+        {children !== undefined && children !== false && <ion-buttons slot="end">{children}</ion-buttons>}
+      </ion-toolbar>
+    </ion-header>
+  );
+}
