@@ -196,6 +196,161 @@ async function fillOnTest(page: Page): Promise<void> {
 
 const ACCOUNT = 'Estudio López';
 
+// Account list pager, account events, report period, zone detail, schedule buttons, reference lists.
+
+/** The busy account: more than one page of events in the last 30 days, a single page in the last day. */
+const BUSY_ACCOUNT = 'Bar "El Ñandú" & Cía';
+/** The id of ACCOUNT, for the paths of its two schedules. */
+const ACCOUNT_ID = 3;
+/** ACCOUNT's zones: one with an alarm code only, one with another alarm code only, one with a restoration code too. */
+const FIRE_ZONE = { code: '007', alarm: 'Alarma de incendio' };
+const PANIC_ZONE = { code: '008', alarm: 'Pánico' };
+const INTRUSION_ZONE = { code: '001', alarm: 'Alarma de intrusión', restoration: 'Restauración de intrusión' };
+/** The opening time of the first entry of ACCOUNT's weekly and alternative schedules. */
+const WEEKLY_OPENING = '08:30';
+const ALTERNATIVE_OPENING = '07:00';
+
+const pagerText = (page: Page) => screen(page).locator('.list-pager__indicator');
+
+/** Every account of the dealer, 25 to a page: the menu's search with nothing typed. */
+async function listAllAccounts(page: Page): Promise<void> {
+  await expectTopScreen(page, 'ModulePage');
+  await screen(page).getByRole('button', { name: 'Search' }).click();
+  await expectTopScreen(page, 'AccountPage');
+  await expect(pagerText(page)).toHaveText(/^1\/[3-9]$/);
+}
+
+/** A pager step whose answer is checked by the page counter, and the step back that undoes it. */
+function pagerProbe(request: string, path: string, step: 'Página siguiente' | 'Página anterior', arrives: string, stays: string): Probe {
+  const undo = step === 'Página siguiente' ? 'Página anterior' : 'Página siguiente';
+  return {
+    request,
+    path,
+    send: (page) => screen(page).getByRole('button', { name: step }).click(),
+    works: async (page) => {
+      await expect(pagerText(page)).toHaveText(arrives);
+      await screen(page).getByRole('button', { name: undo }).click();
+      await expect(pagerText(page)).toHaveText(stays);
+    },
+    recover: async (page) => {
+      // The counter has moved on though the page did not come; back to where the step started.
+      await expect(pagerText(page)).toHaveText(arrives);
+      await screen(page).getByRole('button', { name: undo }).click();
+      await expect(pagerText(page)).toHaveText(stays);
+    },
+  };
+}
+
+async function choosePeriod(page: Page, list: string, period: string): Promise<void> {
+  await screen(page).locator('ion-select', { has: page.getByRole('button', { name: list }) }).click();
+  await page.locator('ion-select-popover').getByRole('radio', { name: period }).click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+}
+
+/** A period change whose answer shows in what the page holds; the way back is choosing the first period again. */
+function periodProbe(request: string, list: string, from: string, to: string, arrived: (page: Page) => Promise<void>, back: (page: Page) => Promise<void>): Probe {
+  return {
+    request,
+    path: '/rest/Search/ReporteHistorico',
+    send: (page) => choosePeriod(page, list, to),
+    works: async (page) => {
+      await arrived(page);
+      await choosePeriod(page, list, from);
+      await back(page);
+    },
+    recover: async (page) => {
+      await choosePeriod(page, list, from);
+      await back(page);
+    },
+  };
+}
+
+async function openAccountDetail(page: Page, central: RunningCentral): Promise<void> {
+  await openMenu(page, central);
+  await searchAccounts(page, ACCOUNT);
+  await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+  await expectTopScreen(page, 'AccountDetailPage');
+  await expect(dataLine(page, 'Street')).toBeVisible();
+}
+
+const zoneLine = (page: Page, label: string) => dataLine(page, label);
+
+async function showZone(page: Page, code: string): Promise<void> {
+  await screen(page).getByRole('button', { name: `Information ${code}`, exact: true }).click();
+  await expect(zoneLine(page, 'Code')).toHaveText(`Code: ${code}`);
+}
+
+async function closeZone(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(screen(page).getByRole('button', { name: `Information ${FIRE_ZONE.code}`, exact: true })).toBeVisible();
+}
+
+/**
+ * The look-ups of a zone's alarm codes; works then shows another zone, so that a failed look-up
+ * leaves that zone's description and only a look-up that worked shows the wanted one.
+ */
+function zoneProbe(request: string, zone: string, shows: [label: string, text: string][], other: { code: string; alarm: string }): Probe {
+  return {
+    request,
+    path: '/rest/search/t_codigos_alarmas',
+    method: 'GET',
+    send: (page) => showZone(page, zone),
+    works: async (page) => {
+      for (const [label, text] of shows) await expect(zoneLine(page, label)).toHaveText(`${label}: ${text}`);
+      await closeZone(page);
+      await showZone(page, other.code);
+      await expect(zoneLine(page, 'Alarm code')).toHaveText(`Alarm code: ${other.alarm}`);
+      await closeZone(page);
+    },
+    recover: closeZone,
+  };
+}
+
+const scheduleOpening = (page: Page) => screen(page).locator('[data-schedule-row]').first().locator('span').first();
+
+/**
+ * A schedule button; the fault is put on that schedule's path only, so the send may first show
+ * the other schedule and a failed request keeps that one on screen.
+ */
+function scheduleProbe(button: 'Weekly' | 'Alternatives'): Probe {
+  const [wanted, other, otherButton, path] =
+    button === 'Weekly'
+      ? [WEEKLY_OPENING, ALTERNATIVE_OPENING, 'Alternatives', `/rest/Cuenta/${ACCOUNT_ID}/Horario`]
+      : [ALTERNATIVE_OPENING, WEEKLY_OPENING, 'Weekly', `/rest/Cuenta/${ACCOUNT_ID}/HorarioAlternativo`];
+  return {
+    request: `account detail: the ${button} button`,
+    path,
+    method: 'GET',
+    send: async (page) => {
+      if ((await screen(page).locator('[data-schedule-row]').count()) === 0) {
+        await chooseSection(page, 'Schedule');
+        await expect(scheduleOpening(page)).toHaveText(WEEKLY_OPENING);
+      }
+      if ((await scheduleOpening(page).textContent()) !== other) {
+        await screen(page).getByRole('button', { name: otherButton, exact: true }).click();
+        await expect(scheduleOpening(page)).toHaveText(other);
+      }
+      await screen(page).getByRole('button', { name: button, exact: true }).click();
+    },
+    works: (page) => expect(scheduleOpening(page)).toHaveText(wanted),
+    typed: (page) => expect(scheduleOpening(page)).toHaveText(other),
+  };
+}
+
+async function openBusyAccountEvents(page: Page, central: RunningCentral, pageNumber?: 1 | 2): Promise<void> {
+  await openMenu(page, central);
+  await searchAccounts(page, BUSY_ACCOUNT);
+  await screen(page).getByRole('button', { name: 'Eventos' }).click();
+  await expectTopScreen(page, 'EventPage');
+  await expect(pagerText(page)).toHaveText('1/1');
+  if (pageNumber === undefined) return;
+  await choosePeriod(page, 'Time', 'Last 30 days');
+  await expect(pagerText(page)).toHaveText('1/2');
+  if (pageNumber === 1) return;
+  await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+  await expect(pagerText(page)).toHaveText('2/2');
+}
+
 const SWEEPS: ScreenSweep[] = [
   {
     screen: 'connection and login',
@@ -457,9 +612,95 @@ const SWEEPS: ScreenSweep[] = [
       sectionProbe('Contacts', '/rest/Cuenta/*', (page) => dataLine(page, 'List')),
       sectionProbe('Zones', '/rest/Zona/', (page) => screen(page).getByLabel(/^Information /).first()),
       sectionProbe('Users', '/rest/Cuenta/*', (page) => screen(page).locator('.data-line').first()),
+    ],
+  },
+  {
+    // Split from the account detail's sweep above, so that each runs in about a minute.
+    screen: 'account detail notes, schedule and panel',
+    reach: openAccountDetail,
+    probes: [
       sectionProbe('Notes', '/rest/Nota/*', (page) => screen(page).getByText('Main note', { exact: true }), 'Contacts'),
       sectionProbe('Schedule', '/rest/Cuenta/*', (page) => screen(page).locator('[data-day]').first()),
       sectionProbe('Panel', '/rest/search/panel', (page) => dataLine(page, 'Caller Id 1')),
+    ],
+  },
+  {
+    screen: 'account list pager',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await listAllAccounts(page);
+      await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+      await expect(pagerText(page)).toHaveText('2/3');
+    },
+    probes: [
+      pagerProbe('account list next page', '/rest/Search/CuentaByDealer', 'Página siguiente', '3/3', '2/3'),
+      pagerProbe('account list previous page', '/rest/Search/CuentaByDealer', 'Página anterior', '1/3', '2/3'),
+    ],
+  },
+  {
+    screen: 'account events period',
+    reach: (page, central) => openBusyAccountEvents(page, central),
+    probes: [
+      periodProbe('account events of 30 days', 'Time', 'Last day', 'Last 30 days', (page) => expect(pagerText(page)).toHaveText('1/2'), (page) => expect(pagerText(page)).toHaveText('1/1')),
+      periodProbe('account events without a period', 'Time', 'Last day', 'Last 100 events', (page) => expect(pagerText(page)).toHaveText('1/2'), (page) => expect(pagerText(page)).toHaveText('1/1')),
+    ],
+  },
+  {
+    screen: 'account events next page',
+    reach: (page, central) => openBusyAccountEvents(page, central, 1),
+    probes: [pagerProbe('account events next page', '/rest/Search/ReporteHistorico', 'Página siguiente', '2/2', '1/2')],
+  },
+  {
+    screen: 'account events previous page',
+    reach: (page, central) => openBusyAccountEvents(page, central, 2),
+    probes: [
+      pagerProbe('account events previous page', '/rest/Search/ReporteHistorico', 'Página anterior', '1/2', '2/2'),
+      // The page is kept: the last day has no second page, so nothing shows but the back arrow.
+      periodProbe(
+        'account events of the last day on page 2',
+        'Time',
+        'Last 30 days',
+        'Last day',
+        async (page) => {
+          await expect(screen(page).locator('.event-row')).toHaveCount(0);
+          await expect(pagerText(page)).toHaveCount(0);
+          await expect(screen(page).getByRole('button', { name: 'Página anterior' })).toBeVisible();
+        },
+        (page) => expect(pagerText(page)).toHaveText('2/2'),
+      ),
+    ],
+  },
+  {
+    screen: 'report period',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Reports', 'ReportPage');
+      await expect(pagerText(page)).toHaveText(/^1\/[1-4]$/);
+    },
+    probes: [
+      periodProbe('report of 30 days', 'Last reports', 'Last day', 'Last 30 days', (page) => expect(pagerText(page)).toHaveText(/^1\/\d{2}$/), (page) => expect(pagerText(page)).toHaveText(/^1\/[1-4]$/)),
+    ],
+  },
+  {
+    screen: 'zone detail and schedule buttons',
+    reach: async (page, central) => {
+      await openAccountDetail(page, central);
+      await chooseSection(page, 'Zones');
+      await expect(screen(page).getByRole('button', { name: `Information ${FIRE_ZONE.code}`, exact: true })).toBeVisible();
+    },
+    probes: [
+      zoneProbe('zone detail: its alarm code', FIRE_ZONE.code, [['Alarm code', FIRE_ZONE.alarm]], PANIC_ZONE),
+      zoneProbe(
+        'zone detail: the first of its alarm and restoration codes',
+        INTRUSION_ZONE.code,
+        [
+          ['Alarm code', INTRUSION_ZONE.alarm],
+          ['Restoration code', INTRUSION_ZONE.restoration],
+        ],
+        FIRE_ZONE,
+      ),
+      scheduleProbe('Alternatives'),
+      scheduleProbe('Weekly'),
     ],
   },
 ];
