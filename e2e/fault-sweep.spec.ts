@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-override.ts';
+import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
@@ -349,6 +350,33 @@ async function openBusyAccountEvents(page: Page, central: RunningCentral, pageNu
   if (pageNumber === 1) return;
   await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
   await expect(pagerText(page)).toHaveText('2/2');
+}
+
+/** ACCOUNT's province and the emergency list of its first contact, as their stored lists name them. */
+const PROVINCE = 'Córdoba';
+const FIRST_CONTACT_LIST = 'Titulares de la cuenta';
+
+/**
+ * A reference list is downloaded once a run, when the account detail is first opened: each send
+ * opens the app afresh, without the list an earlier run stored, so that only a download that
+ * worked names the code.
+ */
+function referenceListProbe(request: string, path: string, storedKey: string, shows: (page: Page) => Promise<void>): Probe {
+  return {
+    request,
+    path,
+    method: 'GET',
+    send: async (page) => {
+      await page.evaluate((key) => {
+        for (const stored of Object.keys(localStorage)) if (stored.endsWith(key)) localStorage.removeItem(stored);
+      }, storedKey + KEY_SUFFIX);
+      await reopenAndLogIn(page);
+      await searchAccounts(page, ACCOUNT);
+      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await expectTopScreen(page, 'AccountDetailPage');
+    },
+    works: shows,
+  };
 }
 
 const SWEEPS: ScreenSweep[] = [
@@ -701,6 +729,25 @@ const SWEEPS: ScreenSweep[] = [
       ),
       scheduleProbe('Alternatives'),
       scheduleProbe('Weekly'),
+    ],
+  },
+  {
+    screen: 'province list',
+    reach: (page, central) => openMenu(page, central),
+    probes: [
+      referenceListProbe('provinces, on opening the account detail', '/rest/search/t_provincias', 'provinces', (page) =>
+        expect(dataLine(page, 'Province-state')).toHaveText(`Province-state: ${PROVINCE}`),
+      ),
+    ],
+  },
+  {
+    screen: 'emergency lists',
+    reach: (page, central) => openMenu(page, central),
+    probes: [
+      referenceListProbe('emergency lists, on opening the account detail', '/rest/t_listas_emergencia/', 'emergency-lists', async (page) => {
+        await chooseSection(page, 'Contacts');
+        await expect(dataLine(page, 'List')).toHaveText(`List: ${FIRST_CONTACT_LIST}`);
+      }),
     ],
   },
 ];
