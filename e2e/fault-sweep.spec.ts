@@ -6,6 +6,7 @@ import type { Page, Route } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-override.ts';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
+import { COMMUNITY_LINE } from '../server/seed/community-lots.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
@@ -212,17 +213,31 @@ const WEEKLY_OPENING = '08:30';
 const ALTERNATIVE_OPENING = '07:00';
 
 const pagerText = (page: Page) => screen(page).locator('.list-pager__indicator');
+/** The counter of the list of every account, which has more than three pages. */
+const ALL_ACCOUNT_PAGES = (shown: number) => new RegExp(`^${String(shown)}/([4-9]|\\d\\d)$`);
 
 /** Every account of the dealer, 25 to a page: the menu's search with nothing typed. */
 async function listAllAccounts(page: Page): Promise<void> {
   await expectTopScreen(page, 'ModulePage');
   await screen(page).getByRole('button', { name: 'Search' }).click();
   await expectTopScreen(page, 'AccountPage');
-  await expect(pagerText(page)).toHaveText(/^1\/[3-9]$/);
+  await expect(pagerText(page)).toHaveText(ALL_ACCOUNT_PAGES(1));
+}
+
+/** The accounts of the gated community's dealer line: three pages. */
+async function searchCommunityLine(page: Page): Promise<void> {
+  await expectTopScreen(page, 'ModulePage');
+  await screen(page).getByPlaceholder('Search').fill(COMMUNITY_LINE);
+  await screen(page).locator('ion-select').click();
+  await page.locator('ion-select-popover').getByRole('radio', { name: 'Dealer' }).click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Search' }).click();
+  await expectTopScreen(page, 'AccountPage');
+  await expect(pagerText(page)).toHaveText('1/3');
 }
 
 /** A pager step whose answer is checked by the page counter, and the step back that undoes it. */
-function pagerProbe(request: string, path: string, step: 'Página siguiente' | 'Página anterior', arrives: string, stays: string): Probe {
+function pagerProbe(request: string, path: string, step: 'Página siguiente' | 'Página anterior', arrives: string | RegExp, stays: string | RegExp): Probe {
   const undo = step === 'Página siguiente' ? 'Página anterior' : 'Página siguiente';
   return {
     request,
@@ -658,11 +673,24 @@ const SWEEPS: ScreenSweep[] = [
       await openMenu(page, central);
       await listAllAccounts(page);
       await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+      await expect(pagerText(page)).toHaveText(ALL_ACCOUNT_PAGES(2));
+    },
+    probes: [
+      pagerProbe('account list next page', '/rest/Search/CuentaByDealer', 'Página siguiente', ALL_ACCOUNT_PAGES(3), ALL_ACCOUNT_PAGES(2)),
+      pagerProbe('account list previous page', '/rest/Search/CuentaByDealer', 'Página anterior', ALL_ACCOUNT_PAGES(1), ALL_ACCOUNT_PAGES(2)),
+    ],
+  },
+  {
+    screen: 'account search pager',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchCommunityLine(page);
+      await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
       await expect(pagerText(page)).toHaveText('2/3');
     },
     probes: [
-      pagerProbe('account list next page', '/rest/Search/CuentaByDealer', 'Página siguiente', '3/3', '2/3'),
-      pagerProbe('account list previous page', '/rest/Search/CuentaByDealer', 'Página anterior', '1/3', '2/3'),
+      pagerProbe('account search next page', '/rest/Search/CuentaByDealer', 'Página siguiente', '3/3', '2/3'),
+      pagerProbe('account search previous page', '/rest/Search/CuentaByDealer', 'Página anterior', '1/3', '2/3'),
     ],
   },
   {
