@@ -236,24 +236,45 @@ async function searchCommunityLine(page: Page): Promise<void> {
   await expect(pagerText(page)).toHaveText('1/3');
 }
 
-/** A pager step whose answer is checked by the page counter, and the step back that undoes it. */
-function pagerProbe(request: string, path: string, step: 'Página siguiente' | 'Página anterior', arrives: string | RegExp, stays: string | RegExp): Probe {
+const firstCard = (page: Page) => screen(page).locator('ion-card-title').first();
+const firstEvent = (page: Page) => screen(page).locator('.event-row').first();
+
+/**
+ * A pager step: the counter moves at once, so only other rows show that the page came; a failed
+ * step keeps the rows it left. The step back undoes it.
+ */
+function pagerProbe(
+  request: string,
+  path: string,
+  firstRow: (page: Page) => ReturnType<typeof firstCard>,
+  step: 'Página siguiente' | 'Página anterior',
+  arrives: string | RegExp,
+  stays: string | RegExp,
+): Probe {
   const undo = step === 'Página siguiente' ? 'Página anterior' : 'Página siguiente';
+  let left = '';
+  const stepBack = async (page: Page) => {
+    await screen(page).getByRole('button', { name: undo }).click();
+    await expect(pagerText(page)).toHaveText(stays);
+    await expect(firstRow(page)).toHaveText(left);
+  };
   return {
     request,
     path,
-    send: (page) => screen(page).getByRole('button', { name: step }).click(),
+    send: async (page) => {
+      left = (await firstRow(page).textContent()) ?? '';
+      await screen(page).getByRole('button', { name: step }).click();
+    },
     works: async (page) => {
       await expect(pagerText(page)).toHaveText(arrives);
-      await screen(page).getByRole('button', { name: undo }).click();
-      await expect(pagerText(page)).toHaveText(stays);
+      await expect(firstRow(page)).not.toHaveText(left);
+      await stepBack(page);
     },
-    recover: async (page) => {
-      // The counter has moved on though the page did not come; back to where the step started.
+    typed: async (page) => {
       await expect(pagerText(page)).toHaveText(arrives);
-      await screen(page).getByRole('button', { name: undo }).click();
-      await expect(pagerText(page)).toHaveText(stays);
+      await expect(firstRow(page)).toHaveText(left);
     },
+    recover: stepBack,
   };
 }
 
@@ -289,11 +310,9 @@ async function openAccountDetail(page: Page, central: RunningCentral): Promise<v
   await expect(dataLine(page, 'Street')).toBeVisible();
 }
 
-const zoneLine = (page: Page, label: string) => dataLine(page, label);
-
 async function showZone(page: Page, code: string): Promise<void> {
   await screen(page).getByRole('button', { name: `Information ${code}`, exact: true }).click();
-  await expect(zoneLine(page, 'Code')).toHaveText(`Code: ${code}`);
+  await expect(dataLine(page, 'Code')).toHaveText(`Code: ${code}`);
 }
 
 async function closeZone(page: Page): Promise<void> {
@@ -312,10 +331,10 @@ function zoneProbe(request: string, zone: string, shows: [label: string, text: s
     method: 'GET',
     send: (page) => showZone(page, zone),
     works: async (page) => {
-      for (const [label, text] of shows) await expect(zoneLine(page, label)).toHaveText(`${label}: ${text}`);
+      for (const [label, text] of shows) await expect(dataLine(page, label)).toHaveText(`${label}: ${text}`);
       await closeZone(page);
       await showZone(page, other.code);
-      await expect(zoneLine(page, 'Alarm code')).toHaveText(`Alarm code: ${other.alarm}`);
+      await expect(dataLine(page, 'Alarm code')).toHaveText(`Alarm code: ${other.alarm}`);
       await closeZone(page);
     },
     recover: closeZone,
@@ -676,8 +695,8 @@ const SWEEPS: ScreenSweep[] = [
       await expect(pagerText(page)).toHaveText(ALL_ACCOUNT_PAGES(2));
     },
     probes: [
-      pagerProbe('account list next page', '/rest/Search/CuentaByDealer', 'Página siguiente', ALL_ACCOUNT_PAGES(3), ALL_ACCOUNT_PAGES(2)),
-      pagerProbe('account list previous page', '/rest/Search/CuentaByDealer', 'Página anterior', ALL_ACCOUNT_PAGES(1), ALL_ACCOUNT_PAGES(2)),
+      pagerProbe('account list next page', '/rest/Search/CuentaByDealer', firstCard, 'Página siguiente', ALL_ACCOUNT_PAGES(3), ALL_ACCOUNT_PAGES(2)),
+      pagerProbe('account list previous page', '/rest/Search/CuentaByDealer', firstCard, 'Página anterior', ALL_ACCOUNT_PAGES(1), ALL_ACCOUNT_PAGES(2)),
     ],
   },
   {
@@ -689,8 +708,8 @@ const SWEEPS: ScreenSweep[] = [
       await expect(pagerText(page)).toHaveText('2/3');
     },
     probes: [
-      pagerProbe('account search next page', '/rest/Search/CuentaByDealer', 'Página siguiente', '3/3', '2/3'),
-      pagerProbe('account search previous page', '/rest/Search/CuentaByDealer', 'Página anterior', '1/3', '2/3'),
+      pagerProbe('account search next page', '/rest/Search/CuentaByDealer', firstCard, 'Página siguiente', '3/3', '2/3'),
+      pagerProbe('account search previous page', '/rest/Search/CuentaByDealer', firstCard, 'Página anterior', '1/3', '2/3'),
     ],
   },
   {
@@ -704,13 +723,13 @@ const SWEEPS: ScreenSweep[] = [
   {
     screen: 'account events next page',
     reach: (page, central) => openBusyAccountEvents(page, central, 1),
-    probes: [pagerProbe('account events next page', '/rest/Search/ReporteHistorico', 'Página siguiente', '2/2', '1/2')],
+    probes: [pagerProbe('account events next page', '/rest/Search/ReporteHistorico', firstEvent, 'Página siguiente', '2/2', '1/2')],
   },
   {
     screen: 'account events previous page',
     reach: (page, central) => openBusyAccountEvents(page, central, 2),
     probes: [
-      pagerProbe('account events previous page', '/rest/Search/ReporteHistorico', 'Página anterior', '1/2', '2/2'),
+      pagerProbe('account events previous page', '/rest/Search/ReporteHistorico', firstEvent, 'Página anterior', '1/2', '2/2'),
       // The page is kept: the last day has no second page, so nothing shows but the back arrow.
       periodProbe(
         'account events of the last day on page 2',
