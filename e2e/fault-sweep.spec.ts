@@ -489,36 +489,6 @@ const SWEEPS: ScreenSweep[] = [
         },
         recover: reopenAndLogIn,
       },
-      {
-        request: 'report of every account',
-        path: '/rest/Search/ReporteHistorico',
-        send: (page) => fromMenu(page, 'Reports', 'ReportPage'),
-        works: async (page) => {
-          await expect(screen(page).locator('.event-row').first()).toBeVisible();
-          await back(page);
-        },
-        recover: async (page) => {
-          await expectTopScreen(page, 'ReportPage');
-          await back(page);
-        },
-      },
-      {
-        request: 'account search',
-        path: '/rest/Search/CuentaByDealer',
-        send: (page) => searchAccounts(page, ACCOUNT),
-        works: async (page) => {
-          await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
-          await back(page);
-        },
-        recover: async (page) => {
-          await expectTopScreen(page, 'AccountPage');
-          await back(page);
-        },
-        typed: async (page) => {
-          await expectTopScreen(page, 'AccountPage');
-          await expect(page.locator('[data-page="ModulePage"]').last().getByPlaceholder('Search')).toHaveValue(ACCOUNT);
-        },
-      },
     ],
   },
   {
@@ -684,6 +654,43 @@ const SWEEPS: ScreenSweep[] = [
       sectionProbe('Notes', '/rest/Nota/*', (page) => screen(page).getByText('Main note', { exact: true }), 'Contacts'),
       sectionProbe('Schedule', '/rest/Cuenta/*', (page) => screen(page).locator('[data-day]').first()),
       sectionProbe('Panel', '/rest/search/panel', (page) => dataLine(page, 'Caller Id 1')),
+    ],
+  },
+  {
+    // Split from the menu screens' sweep above, whose other two ways back are a new login each.
+    screen: 'menu screens: reports and account search',
+    reach: (page, central) => openMenu(page, central),
+    probes: [
+      {
+        request: 'report of every account',
+        path: '/rest/Search/ReporteHistorico',
+        send: (page) => fromMenu(page, 'Reports', 'ReportPage'),
+        works: async (page) => {
+          await expect(screen(page).locator('.event-row').first()).toBeVisible();
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'ReportPage');
+          await back(page);
+        },
+      },
+      {
+        request: 'account search',
+        path: '/rest/Search/CuentaByDealer',
+        send: (page) => searchAccounts(page, ACCOUNT),
+        works: async (page) => {
+          await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await back(page);
+        },
+        typed: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await expect(page.locator('[data-page="ModulePage"]').last().getByPlaceholder('Search')).toHaveValue(ACCOUNT);
+        },
+      },
     ],
   },
   {
