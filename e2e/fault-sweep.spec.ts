@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-override.ts';
+import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
+import { COMMUNITY_LINE } from '../server/seed/community-lots.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
@@ -196,6 +198,221 @@ async function fillOnTest(page: Page): Promise<void> {
 
 const ACCOUNT = 'Estudio López';
 
+// Account list pager, account events, report period, zone detail, schedule buttons, reference lists.
+
+/** The busy account: more than one page of events in the last 30 days, a single page in the last day. */
+const BUSY_ACCOUNT = 'Bar "El Ñandú" & Cía';
+/** The id of ACCOUNT, for the paths of its two schedules. */
+const ACCOUNT_ID = 3;
+/** ACCOUNT's zones: one with an alarm code only, one with another alarm code only, one with a restoration code too. */
+const FIRE_ZONE = { code: '007', alarm: 'Alarma de incendio' };
+const PANIC_ZONE = { code: '008', alarm: 'Pánico' };
+const INTRUSION_ZONE = { code: '001', alarm: 'Alarma de intrusión', restoration: 'Restauración de intrusión' };
+/** The opening time of the first entry of ACCOUNT's weekly and alternative schedules. */
+const WEEKLY_OPENING = '08:30';
+const ALTERNATIVE_OPENING = '07:00';
+
+const pagerText = (page: Page) => screen(page).locator('.list-pager__indicator');
+/** The counter of the list of every account, which has more than three pages. */
+const ALL_ACCOUNT_PAGES = (shown: number) => new RegExp(`^${String(shown)}/([4-9]|\\d\\d)$`);
+
+/** Every account of the dealer, 25 to a page: the menu's search with nothing typed. */
+async function listAllAccounts(page: Page): Promise<void> {
+  await expectTopScreen(page, 'ModulePage');
+  await screen(page).getByRole('button', { name: 'Search' }).click();
+  await expectTopScreen(page, 'AccountPage');
+  await expect(pagerText(page)).toHaveText(ALL_ACCOUNT_PAGES(1));
+}
+
+/** The accounts of the gated community's dealer line: three pages. */
+async function searchCommunityLine(page: Page): Promise<void> {
+  await expectTopScreen(page, 'ModulePage');
+  await screen(page).getByPlaceholder('Search').fill(COMMUNITY_LINE);
+  await screen(page).locator('ion-select').click();
+  await page.locator('ion-select-popover').getByRole('radio', { name: 'Dealer' }).click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+  await screen(page).getByRole('button', { name: 'Search' }).click();
+  await expectTopScreen(page, 'AccountPage');
+  await expect(pagerText(page)).toHaveText('1/3');
+}
+
+const firstCard = (page: Page) => screen(page).locator('ion-card-title').first();
+const firstEvent = (page: Page) => screen(page).locator('.event-row').first();
+
+/**
+ * A pager step: the counter moves at once, so only other rows show that the page came; a failed
+ * step keeps the rows it left. The step back undoes it.
+ */
+function pagerProbe(
+  request: string,
+  path: string,
+  firstRow: (page: Page) => ReturnType<typeof firstCard>,
+  step: 'Página siguiente' | 'Página anterior',
+  arrives: string | RegExp,
+  stays: string | RegExp,
+): Probe {
+  const undo = step === 'Página siguiente' ? 'Página anterior' : 'Página siguiente';
+  let left = '';
+  const stepBack = async (page: Page) => {
+    await screen(page).getByRole('button', { name: undo }).click();
+    await expect(pagerText(page)).toHaveText(stays);
+    await expect(firstRow(page)).toHaveText(left);
+  };
+  return {
+    request,
+    path,
+    send: async (page) => {
+      left = (await firstRow(page).textContent()) ?? '';
+      await screen(page).getByRole('button', { name: step }).click();
+    },
+    works: async (page) => {
+      await expect(pagerText(page)).toHaveText(arrives);
+      await expect(firstRow(page)).not.toHaveText(left);
+      await stepBack(page);
+    },
+    typed: async (page) => {
+      await expect(pagerText(page)).toHaveText(arrives);
+      await expect(firstRow(page)).toHaveText(left);
+    },
+    recover: stepBack,
+  };
+}
+
+async function choosePeriod(page: Page, list: string, period: string): Promise<void> {
+  await screen(page).locator('ion-select', { has: page.getByRole('button', { name: list }) }).click();
+  await page.locator('ion-select-popover').getByRole('radio', { name: period }).click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+}
+
+/** A period change whose answer shows in what the page holds; the way back is choosing the first period again. */
+function periodProbe(request: string, list: string, from: string, to: string, arrived: (page: Page) => Promise<void>, back: (page: Page) => Promise<void>): Probe {
+  return {
+    request,
+    path: '/rest/Search/ReporteHistorico',
+    send: (page) => choosePeriod(page, list, to),
+    works: async (page) => {
+      await arrived(page);
+      await choosePeriod(page, list, from);
+      await back(page);
+    },
+    recover: async (page) => {
+      await choosePeriod(page, list, from);
+      await back(page);
+    },
+  };
+}
+
+async function openAccountDetail(page: Page, central: RunningCentral): Promise<void> {
+  await openMenu(page, central);
+  await searchAccounts(page, ACCOUNT);
+  await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+  await expectTopScreen(page, 'AccountDetailPage');
+  await expect(dataLine(page, 'Street')).toBeVisible();
+}
+
+async function showZone(page: Page, code: string): Promise<void> {
+  await screen(page).getByRole('button', { name: `Information ${code}`, exact: true }).click();
+  await expect(dataLine(page, 'Code')).toHaveText(`Code: ${code}`);
+}
+
+async function closeZone(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(screen(page).getByRole('button', { name: `Information ${FIRE_ZONE.code}`, exact: true })).toBeVisible();
+}
+
+/**
+ * The look-ups of a zone's alarm codes; works then shows another zone, so that a failed look-up
+ * leaves that zone's description and only a look-up that worked shows the wanted one.
+ */
+function zoneProbe(request: string, zone: string, shows: [label: string, text: string][], other: { code: string; alarm: string }): Probe {
+  return {
+    request,
+    path: '/rest/search/t_codigos_alarmas',
+    method: 'GET',
+    send: (page) => showZone(page, zone),
+    works: async (page) => {
+      for (const [label, text] of shows) await expect(dataLine(page, label)).toHaveText(`${label}: ${text}`);
+      await closeZone(page);
+      await showZone(page, other.code);
+      await expect(dataLine(page, 'Alarm code')).toHaveText(`Alarm code: ${other.alarm}`);
+      await closeZone(page);
+    },
+    recover: closeZone,
+  };
+}
+
+const scheduleOpening = (page: Page) => screen(page).locator('[data-schedule-row]').first().locator('span').first();
+
+/**
+ * A schedule button; the fault is put on that schedule's path only, so the send may first show
+ * the other schedule and a failed request keeps that one on screen.
+ */
+function scheduleProbe(button: 'Weekly' | 'Alternatives'): Probe {
+  const [wanted, other, otherButton, path] =
+    button === 'Weekly'
+      ? [WEEKLY_OPENING, ALTERNATIVE_OPENING, 'Alternatives', `/rest/Cuenta/${ACCOUNT_ID}/Horario`]
+      : [ALTERNATIVE_OPENING, WEEKLY_OPENING, 'Weekly', `/rest/Cuenta/${ACCOUNT_ID}/HorarioAlternativo`];
+  return {
+    request: `account detail: the ${button} button`,
+    path,
+    method: 'GET',
+    send: async (page) => {
+      if ((await screen(page).locator('[data-schedule-row]').count()) === 0) {
+        await chooseSection(page, 'Schedule');
+        await expect(scheduleOpening(page)).toHaveText(WEEKLY_OPENING);
+      }
+      if ((await scheduleOpening(page).textContent()) !== other) {
+        await screen(page).getByRole('button', { name: otherButton, exact: true }).click();
+        await expect(scheduleOpening(page)).toHaveText(other);
+      }
+      await screen(page).getByRole('button', { name: button, exact: true }).click();
+    },
+    works: (page) => expect(scheduleOpening(page)).toHaveText(wanted),
+    typed: (page) => expect(scheduleOpening(page)).toHaveText(other),
+  };
+}
+
+async function openBusyAccountEvents(page: Page, central: RunningCentral, pageNumber?: 1 | 2): Promise<void> {
+  await openMenu(page, central);
+  await searchAccounts(page, BUSY_ACCOUNT);
+  await screen(page).getByRole('button', { name: 'Eventos' }).click();
+  await expectTopScreen(page, 'EventPage');
+  await expect(pagerText(page)).toHaveText('1/1');
+  if (pageNumber === undefined) return;
+  await choosePeriod(page, 'Time', 'Last 30 days');
+  await expect(pagerText(page)).toHaveText('1/2');
+  if (pageNumber === 1) return;
+  await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+  await expect(pagerText(page)).toHaveText('2/2');
+}
+
+/** ACCOUNT's province and the emergency list of its first contact, as their stored lists name them. */
+const PROVINCE = 'Córdoba';
+const FIRST_CONTACT_LIST = 'Titulares de la cuenta';
+
+/**
+ * A reference list is downloaded once a run, when the account detail is first opened: each send
+ * opens the app afresh, without the list an earlier run stored, so that only a download that
+ * worked names the code.
+ */
+function referenceListProbe(request: string, path: string, storedKey: string, shows: (page: Page) => Promise<void>): Probe {
+  return {
+    request,
+    path,
+    method: 'GET',
+    send: async (page) => {
+      await page.evaluate((key) => {
+        for (const stored of Object.keys(localStorage)) if (stored.endsWith(key)) localStorage.removeItem(stored);
+      }, storedKey + KEY_SUFFIX);
+      await reopenAndLogIn(page);
+      await searchAccounts(page, ACCOUNT);
+      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await expectTopScreen(page, 'AccountDetailPage');
+    },
+    works: shows,
+  };
+}
+
 const SWEEPS: ScreenSweep[] = [
   {
     screen: 'connection and login',
@@ -271,36 +488,6 @@ const SWEEPS: ScreenSweep[] = [
           await reopenAndLogIn(page);
         },
         recover: reopenAndLogIn,
-      },
-      {
-        request: 'report of every account',
-        path: '/rest/Search/ReporteHistorico',
-        send: (page) => fromMenu(page, 'Reports', 'ReportPage'),
-        works: async (page) => {
-          await expect(screen(page).locator('.event-row').first()).toBeVisible();
-          await back(page);
-        },
-        recover: async (page) => {
-          await expectTopScreen(page, 'ReportPage');
-          await back(page);
-        },
-      },
-      {
-        request: 'account search',
-        path: '/rest/Search/CuentaByDealer',
-        send: (page) => searchAccounts(page, ACCOUNT),
-        works: async (page) => {
-          await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
-          await back(page);
-        },
-        recover: async (page) => {
-          await expectTopScreen(page, 'AccountPage');
-          await back(page);
-        },
-        typed: async (page) => {
-          await expectTopScreen(page, 'AccountPage');
-          await expect(page.locator('[data-page="ModulePage"]').last().getByPlaceholder('Search')).toHaveValue(ACCOUNT);
-        },
       },
     ],
   },
@@ -457,9 +644,164 @@ const SWEEPS: ScreenSweep[] = [
       sectionProbe('Contacts', '/rest/Cuenta/*', (page) => dataLine(page, 'List')),
       sectionProbe('Zones', '/rest/Zona/', (page) => screen(page).getByLabel(/^Information /).first()),
       sectionProbe('Users', '/rest/Cuenta/*', (page) => screen(page).locator('.data-line').first()),
+    ],
+  },
+  {
+    // Split from the account detail's sweep above, so that each runs in about a minute.
+    screen: 'account detail notes, schedule and panel',
+    reach: openAccountDetail,
+    probes: [
       sectionProbe('Notes', '/rest/Nota/*', (page) => screen(page).getByText('Main note', { exact: true }), 'Contacts'),
       sectionProbe('Schedule', '/rest/Cuenta/*', (page) => screen(page).locator('[data-day]').first()),
       sectionProbe('Panel', '/rest/search/panel', (page) => dataLine(page, 'Caller Id 1')),
+    ],
+  },
+  {
+    // Split from the menu screens' sweep above, whose other two ways back are a new login each.
+    screen: 'menu screens: reports and account search',
+    reach: (page, central) => openMenu(page, central),
+    probes: [
+      {
+        request: 'report of every account',
+        path: '/rest/Search/ReporteHistorico',
+        send: (page) => fromMenu(page, 'Reports', 'ReportPage'),
+        works: async (page) => {
+          await expect(screen(page).locator('.event-row').first()).toBeVisible();
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'ReportPage');
+          await back(page);
+        },
+      },
+      {
+        request: 'account search',
+        path: '/rest/Search/CuentaByDealer',
+        send: (page) => searchAccounts(page, ACCOUNT),
+        works: async (page) => {
+          await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
+          await back(page);
+        },
+        recover: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await back(page);
+        },
+        typed: async (page) => {
+          await expectTopScreen(page, 'AccountPage');
+          await expect(page.locator('[data-page="ModulePage"]').last().getByPlaceholder('Search')).toHaveValue(ACCOUNT);
+        },
+      },
+    ],
+  },
+  {
+    screen: 'account list pager',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await listAllAccounts(page);
+      await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+      await expect(pagerText(page)).toHaveText(ALL_ACCOUNT_PAGES(2));
+    },
+    probes: [
+      pagerProbe('account list next page', '/rest/Search/CuentaByDealer', firstCard, 'Página siguiente', ALL_ACCOUNT_PAGES(3), ALL_ACCOUNT_PAGES(2)),
+      pagerProbe('account list previous page', '/rest/Search/CuentaByDealer', firstCard, 'Página anterior', ALL_ACCOUNT_PAGES(1), ALL_ACCOUNT_PAGES(2)),
+    ],
+  },
+  {
+    screen: 'account search pager',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchCommunityLine(page);
+      await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
+      await expect(pagerText(page)).toHaveText('2/3');
+    },
+    probes: [
+      pagerProbe('account search next page', '/rest/Search/CuentaByDealer', firstCard, 'Página siguiente', '3/3', '2/3'),
+      pagerProbe('account search previous page', '/rest/Search/CuentaByDealer', firstCard, 'Página anterior', '1/3', '2/3'),
+    ],
+  },
+  {
+    screen: 'account events period',
+    reach: (page, central) => openBusyAccountEvents(page, central),
+    probes: [
+      periodProbe('account events of 30 days', 'Time', 'Last day', 'Last 30 days', (page) => expect(pagerText(page)).toHaveText('1/2'), (page) => expect(pagerText(page)).toHaveText('1/1')),
+      periodProbe('account events without a period', 'Time', 'Last day', 'Last 100 events', (page) => expect(pagerText(page)).toHaveText('1/2'), (page) => expect(pagerText(page)).toHaveText('1/1')),
+    ],
+  },
+  {
+    screen: 'account events next page',
+    reach: (page, central) => openBusyAccountEvents(page, central, 1),
+    probes: [pagerProbe('account events next page', '/rest/Search/ReporteHistorico', firstEvent, 'Página siguiente', '2/2', '1/2')],
+  },
+  {
+    screen: 'account events previous page',
+    reach: (page, central) => openBusyAccountEvents(page, central, 2),
+    probes: [
+      pagerProbe('account events previous page', '/rest/Search/ReporteHistorico', firstEvent, 'Página anterior', '1/2', '2/2'),
+      // The page is kept: the last day has no second page, so nothing shows but the back arrow.
+      periodProbe(
+        'account events of the last day on page 2',
+        'Time',
+        'Last 30 days',
+        'Last day',
+        async (page) => {
+          await expect(screen(page).locator('.event-row')).toHaveCount(0);
+          await expect(pagerText(page)).toHaveCount(0);
+          await expect(screen(page).getByRole('button', { name: 'Página anterior' })).toBeVisible();
+        },
+        (page) => expect(pagerText(page)).toHaveText('2/2'),
+      ),
+    ],
+  },
+  {
+    screen: 'report period',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await fromMenu(page, 'Reports', 'ReportPage');
+      await expect(pagerText(page)).toHaveText(/^1\/[1-4]$/);
+    },
+    probes: [
+      periodProbe('report of 30 days', 'Last reports', 'Last day', 'Last 30 days', (page) => expect(pagerText(page)).toHaveText(/^1\/\d{2}$/), (page) => expect(pagerText(page)).toHaveText(/^1\/[1-4]$/)),
+    ],
+  },
+  {
+    screen: 'zone detail and schedule buttons',
+    reach: async (page, central) => {
+      await openAccountDetail(page, central);
+      await chooseSection(page, 'Zones');
+      await expect(screen(page).getByRole('button', { name: `Information ${FIRE_ZONE.code}`, exact: true })).toBeVisible();
+    },
+    probes: [
+      zoneProbe('zone detail: its alarm code', FIRE_ZONE.code, [['Alarm code', FIRE_ZONE.alarm]], PANIC_ZONE),
+      zoneProbe(
+        'zone detail: the first of its alarm and restoration codes',
+        INTRUSION_ZONE.code,
+        [
+          ['Alarm code', INTRUSION_ZONE.alarm],
+          ['Restoration code', INTRUSION_ZONE.restoration],
+        ],
+        FIRE_ZONE,
+      ),
+      scheduleProbe('Alternatives'),
+      scheduleProbe('Weekly'),
+    ],
+  },
+  {
+    screen: 'province list',
+    reach: (page, central) => openMenu(page, central),
+    probes: [
+      referenceListProbe('provinces, on opening the account detail', '/rest/search/t_provincias', 'provinces', (page) =>
+        expect(dataLine(page, 'Province-state')).toHaveText(`Province-state: ${PROVINCE}`),
+      ),
+    ],
+  },
+  {
+    screen: 'emergency lists',
+    reach: (page, central) => openMenu(page, central),
+    probes: [
+      referenceListProbe('emergency lists, on opening the account detail', '/rest/t_listas_emergencia/', 'emergency-lists', async (page) => {
+        await chooseSection(page, 'Contacts');
+        await expect(dataLine(page, 'List')).toHaveText(`List: ${FIRST_CONTACT_LIST}`);
+      }),
     ],
   },
 ];

@@ -29,6 +29,7 @@ import {
 import { DEMO_LOGINS } from './demo-logins.ts';
 import { SeededRandom } from './random.ts';
 import { addServiceOrderScreenData } from './service-order-screens.ts';
+import { addCommunityLots } from './community-lots.ts';
 
 export const DEMO_SEED = 20201204;
 
@@ -411,6 +412,7 @@ export function buildDemoData(now: number, mapsKey: string): DemoData {
   const busy = accounts[QUOTED_NAME_INDEX] ?? accounts[0];
   if (busy !== undefined) events.push(...buildBusyPeriodEvents(now, accounts, busy));
   addServiceOrderScreenData(docs, now);
+  addCommunityLots(docs);
   return { docs, events };
 }
 

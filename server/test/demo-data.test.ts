@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildDemoData, EVENT_HISTORY_DAYS } from '../seed/demo-data.ts';
 import { DEMO_LOGINS } from '../seed/demo-logins.ts';
 import { MARKUP_ACCOUNT_NAME } from '../seed/service-order-screens.ts';
+import { COMMUNITY_LINE } from '../seed/community-lots.ts';
 
 const NOW = Date.UTC(2024, 4, 14, 12, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,6 +19,8 @@ describe('demo data', () => {
     const accounts = docs('accounts');
     expect(accounts.length).toBeGreaterThanOrEqual(60);
     expect(new Set(accounts.map((a) => a.cue_clinea)).size).toBeGreaterThanOrEqual(3);
+    // A search by one dealer line that runs over three pages of 25.
+    expect(accounts.filter((a) => a.cue_clinea === COMMUNITY_LINE).length).toBeGreaterThan(50);
     const partitions = accounts.filter((a) => a.cue_cPartitionInfo !== null);
     expect(partitions.length).toBeGreaterThan(0);
     for (const partition of partitions) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonAnswer } from '../platform/http/memory-http-client.ts';
+import { jsonAnswer, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
 import { recordingServices, sentRequest, type SentRequest } from '../test-support/recorded-wire.ts';
 import type { Services } from '../app/services.ts';
 import { KEY_SUFFIX } from './storage-provider.ts';
@@ -77,14 +77,23 @@ describe('reference lists on the wire', () => {
     expect(platform.busyIndicator.shownCount).toBe(0);
   });
 
-  it('keeps the list of an earlier run when the download fails', async () => {
-    const { platform, services } = await recordingServices(() => ({ status: 500, body: 'down' }));
+  it.each<[string, ScriptedAnswer]>([
+    ['a server error', { status: 500, body: 'down' }],
+    ['no answer at all', { noAnswer: 'connection reset' }],
+    ['invalid JSON', { status: 200, body: '{"success":true,"rows":[{"Id":', headers: { 'content-type': 'application/json' } }],
+    ['JSON of another type', jsonAnswer([null, 'rows', 7])],
+    ['an envelope without rows', jsonAnswer({ success: true, total: 1 })],
+    ['rows that are no records', jsonAnswer({ success: true, total: 2, rows: ['L1', null] })],
+  ])('after %s, keeps the list of an earlier run and switches the busy indicator back on', async (_what, answer) => {
+    const { platform, services } = await recordingServices(() => answer);
     await services.storageProvider.setValue('emergency-lists', emergencyLists, true);
+    await services.storageProvider.setValue('loader', true);
 
     await services.emergencyListProvider.downloaded;
 
     expect(platform.keyValueStore.entries.get('emergency-lists' + KEY_SUFFIX)).toBe(JSON.stringify(emergencyLists));
     expect(await services.emergencyListProvider.getListDescriptionByCode('l1')).toBe('Policía y bomberos');
+    expect(await services.storageProvider.getValue('loader')).toBe('true');
   });
 });
 

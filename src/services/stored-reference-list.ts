@@ -2,6 +2,7 @@ import type { HttpProxyProvider, RequestTarget } from './http-proxy-provider.ts'
 import type { StorageProvider } from './storage-provider.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import type { ServerRecord } from '../records/server-record.ts';
+import { listAnswer } from './answer-shape.ts';
 
 /**
  * A reference list downloaded once per run and kept in the store, so codes can be named on every
@@ -17,12 +18,18 @@ export class StoredReferenceList<Row extends ServerRecord> {
     private readonly descriptionField: keyof Row & string,
   ) {}
 
-  /** Downloads the list without the client's busy indicator and replaces the stored one; a failure keeps the old list. */
+  /**
+   * Downloads the list without the client's busy indicator and replaces the stored one; a failure,
+   * or an answer that is no list, keeps the old list. The indicator is switched on again either way.
+   */
   async download(): Promise<void> {
     await this.storageProvider.setValue('loader', false);
-    const answer = await this.httpProxyProvider.get<ResponseEnvelope<Row>>(this.target);
-    await this.storageProvider.setValue(this.key, answer, true);
-    await this.storageProvider.setValue('loader', true);
+    try {
+      const answer = listAnswer<Row>(await this.httpProxyProvider.get<unknown>(this.target));
+      await this.storageProvider.setValue(this.key, answer, true);
+    } finally {
+      await this.storageProvider.setValue('loader', true);
+    }
   }
 
   /** The description of code, ignoring case; the code itself when no stored row has it or no list can be read. */
