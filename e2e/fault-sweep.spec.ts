@@ -288,6 +288,43 @@ function entryProbe(card: string, save: string, step: string, path: string, meth
   };
 }
 
+const visitSelect = (page: Page, index: number) => panelFace(page).locator('.technical-support-visit ion-select').nth(index);
+
+/** An order on the way, with its visit and travel, among the first orders of the demo data. */
+const ORDER_ON_THE_WAY = 6;
+
+/**
+ * The visit element reads again only for another order: each read is made by opening the order on
+ * the way after another order was shown last.
+ */
+async function openVisitOrder(page: Page): Promise<void> {
+  await listFace(page).getByRole('button', { name: `Ver orden ${ORDER_ON_THE_WAY}`, exact: true }).click();
+  await expect(panelFace(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 5_000 });
+}
+
+async function showOtherOrder(page: Page): Promise<void> {
+  if (await panelFace(page).isVisible()) await closeOrderPanel(page);
+  await listFace(page).getByRole('button', { name: 'Ver orden 1', exact: true }).click();
+  await expect(panelFace(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 5_000 });
+  await closeOrderPanel(page);
+}
+
+function visitReadProbe(request: string, path: string, shows: (page: Page) => Promise<void>): Probe {
+  return {
+    request: `order panel: the visit's ${request}`,
+    path,
+    method: 'GET',
+    send: openVisitOrder,
+    works: async (page) => {
+      await shows(page);
+      await showOtherOrder(page);
+    },
+    recover: showOtherOrder,
+  };
+}
+
+const optionCount = (page: Page, index: number) => visitSelect(page, index).locator('ion-select-option').count();
+
 const reachOrders = async (page: Page, central: RunningCentral) => {
   await openMenu(page, central);
   await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
@@ -739,6 +776,27 @@ const SWEEPS: ScreenSweep[] = [
       entryProbe('Observations', 'Save observation', 'saving', '/rest/SerTecTimeLine/', 'POST'),
       entryProbe('Complaints', 'Save complaint', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
       entryProbe('Complaints', 'Save complaint', 'saving', '/rest/SerTecTimeLine/', 'POST'),
+    ],
+  },
+  {
+    screen: 'order panel visit reads',
+    reach: async (page, central) => {
+      await reachOrders(page, central);
+      await screen(page).getByRole('button', { name: 'On the way', exact: true }).click();
+      await expect(listFace(page).getByRole('button', { name: `Ver orden ${ORDER_ON_THE_WAY}`, exact: true })).toBeVisible();
+      await showOtherOrder(page);
+    },
+    probes: [
+      visitReadProbe('last visit', '/rest/SerTecVisitas/', (page) =>
+        // The visit card is closed: its fields are read where they stand.
+        expect(panelFace(page).locator('.technical-support-visit textarea')).toHaveValue('Visita programada'),
+      ),
+      visitReadProbe('travel', '/rest/SerTecTecnicoVisitas/', (page) =>
+        expect.poll(() => visitSelect(page, 1).evaluate((select) => typeof (select as HTMLIonSelectElement).value)).toBe('number'),
+      ),
+      visitReadProbe('mobile units', '/rest/Search/t_movilespatrulla', (page) => expect.poll(() => optionCount(page, 0)).toBeGreaterThan(0)),
+      visitReadProbe('technicians', '/rest/search/t_instaladoresbytoken', (page) => expect.poll(() => optionCount(page, 1)).toBeGreaterThan(0)),
+      visitReadProbe('ways of travel', '/rest/SerTecFormaViajeVisitas', (page) => expect.poll(() => optionCount(page, 2)).toBeGreaterThan(1)),
     ],
   },
 ];
