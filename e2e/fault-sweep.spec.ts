@@ -290,8 +290,8 @@ function entryProbe(card: string, save: string, step: string, path: string, meth
 
 const visitSelect = (page: Page, index: number) => panelFace(page).locator('.technical-support-visit ion-select').nth(index);
 
-/** An order on the way, with its visit and travel, among the first orders of the demo data. */
-const ORDER_ON_THE_WAY = 6;
+/** The first order on the way of the demo data, which has its visit and travel, and the first pending one. */
+const [ORDER_ON_THE_WAY, PENDING_ORDER] = [6, 1].map((status) => Number(buildDemoData(Date.now(), '').docs.service_orders?.find((order) => order.stc_nestado === status)?.Id));
 
 /**
  * The visit element reads again only for another order: each read is made by opening the order on
@@ -304,7 +304,7 @@ async function openVisitOrder(page: Page): Promise<void> {
 
 async function showOtherOrder(page: Page): Promise<void> {
   if (await panelFace(page).isVisible()) await closeOrderPanel(page);
-  await listFace(page).getByRole('button', { name: 'Ver orden 1', exact: true }).click();
+  await listFace(page).getByRole('button', { name: `Ver orden ${PENDING_ORDER}`, exact: true }).click();
   await expect(panelFace(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 5_000 });
   await closeOrderPanel(page);
 }
