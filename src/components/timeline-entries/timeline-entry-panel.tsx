@@ -49,7 +49,11 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
     );
   }
 
+  // The order shown now, for answers of a save pressed while another order was shown.
+  const shownOrder = useRef(id);
+
   useEffect(() => {
+    shownOrder.current = id;
     if (id !== null) reload(id);
     return () => latest.cancel();
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -57,20 +61,27 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
 
   function record() {
     if (id === null) return;
+    // What was pressed for: the user look-up and the save may answer once another order is shown.
+    const order = id;
+    const entry = typed.current;
     void saving.run(async () => {
       try {
         const email = (await services.storageProvider.getValue('email')) ?? '';
         const users = await services.userProvider.getUserByEmail(email);
         const user = users.rows?.[0];
         if (!user) return;
-        await save(id, typed.current, Number(user.udw_idKey));
+        await save(order, entry, Number(user.udw_idKey));
       } catch {
         // A failed save keeps the typed text and tells no one.
         return;
       }
-      typed.current = '';
-      setText('');
-      reload(id);
+      if (typed.current === entry) {
+        typed.current = '';
+        setText('');
+      }
+      // Another order's list and timeline are not this entry's.
+      if (shownOrder.current !== order) return;
+      reload(order);
       onAdded?.();
     });
   }

@@ -239,4 +239,42 @@ describe('observations and the timeline', () => {
     expect(typed()).toBe('');
     expect(timelineReads()).toBe(readsBefore + 1);
   });
+
+  it('a save answered once another order is shown goes to the order it was pressed for and leaves the shown one alone', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { platform } = await openScreen(async (exchange) => {
+      const url = decodeURIComponent(exchange.url);
+      if (url.includes('DesktopUsersByAdmin')) {
+        await held;
+        return jsonAnswer({ success: true, total: 1, rows: [{ udw_idKey: 7 }] });
+      }
+      if (exchange.kind === 'request' && exchange.method === 'POST' && url.includes('SerTecTimeLine')) return jsonAnswer({ Id: 99 });
+      if (url.includes('"stl_cAccion","value":"Observacion"') && url.includes('"property":"stl_iServicio","value":1}')) {
+        return jsonAnswer({ success: true, total: 1, rows: [{ Id: 5, stl_cObservacion: 'Entrada de la orden 1', stl_tFechaHora: '' }] });
+      }
+      return undefined;
+    });
+    const area = () => card('Observations').querySelector('ion-textarea')!;
+    const typed = () => (area() as unknown as { value?: string }).value ?? area().getAttribute('value');
+    const timelineReads = () => platform.http.exchanges.filter((e) => decodeURIComponent(e.url).includes('search/SerTecTimeLine') && !decodeURIComponent(e.url).includes('stl_cAccion')).length;
+
+    await openOrder(1);
+    fireEvent(area(), new CustomEvent('ionInput', { detail: { value: 'Para la orden 1' } }));
+    fireEvent.click(screen.getByText('Save observation'));
+    await settle();
+    await closePanel();
+    await openOrder(3);
+    await waitFor(() => expect(timelineReads()).toBe(2));
+    fireEvent(area(), new CustomEvent('ionInput', { detail: { value: 'Para la orden 3' } }));
+    release();
+
+    await waitFor(() => expect(platform.http.exchanges.filter((e) => e.kind === 'request' && e.method === 'POST')).toHaveLength(1));
+    const [post] = platform.http.exchanges.filter((e) => e.kind === 'request' && e.method === 'POST');
+    expect(post).toMatchObject({ body: { stl_cObservacion: 'Para la orden 1', stl_iServicio: 1 } });
+    await settle();
+    expect(typed()).toBe('Para la orden 3');
+    expect(card('Observations').textContent).not.toContain('Entrada de la orden 1');
+    expect(timelineReads()).toBe(2);
+  });
 });
