@@ -15,5 +15,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 412, height: 860 },
+    // A failure seen once under load is to be understood: its trace (steps, DOM, network) is kept.
+    trace: 'retain-on-failure',
   },
 });

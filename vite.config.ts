@@ -5,15 +5,33 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPrerender } from './scripts/first-screen-plugin.ts';
 import { pwaOptions } from './scripts/pwa-options.ts';
 
+// The app is written against React's API and runs on Preact's compatibility layer, a fraction of
+// react-dom's size on the path to the first screens. The build-time copy of the first screen is
+// still rendered by React's server renderer (the config's own imports are not aliased).
+const reactOnPreact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/compat/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 export default defineConfig({
   plugins: [react(), firstScreenPrerender(), VitePWA(pwaOptions)],
+  resolve: { alias: reactOnPreact },
   // One stylesheet, inlined into the start page: a screen's code never waits for its styles.
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000, cssCodeSplit: false },
   server: { host: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    alias: [{ find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: new URL('./src/test-support/ionic-element-stub.ts', import.meta.url).pathname }],
+    alias: [
+      // Its ES build, inlined below, so that its imports of React meet the aliases above rather than Node's resolver.
+      { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+      { find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: new URL('./src/test-support/ionic-element-stub.ts', import.meta.url).pathname },
+    ],
+    server: { deps: { inline: [/@testing-library\/react/] } },
     testTimeout: 15000,
     hookTimeout: 30000,
   },

@@ -91,14 +91,22 @@ const STATIC_LANGUAGE_DRAWN = drawn('#next');
 const STATIC_CONNECT_DRAWN = drawn('#associate');
 const STATIC_LOGIN_DRAWN = drawn('#login');
 
-/** Taps "English", then the next button, as soon as the screen is drawn (after returning, as the tap may leave the page). */
+/**
+ * Taps "English", then the next button, as soon as the screen is drawn, and returns when it was
+ * drawn. The static page's tap may navigate before the answer gets back, and the wait then starts
+ * over on the next page, where the first screen never shows: the time is kept in the tab's session
+ * store, which the next page of the same address answers with. The next button is looked up when
+ * it is tapped: the app may have taken its copy of the screen away in between.
+ */
 const tapWhenDrawn = (check: string, english: string, button: string) => `(() => {
+  const tapped = sessionStorage.getItem('bench-tapped-at');
+  if (tapped !== null) return Number(tapped);
   const at = ${check};
   if (at === false) return false;
-  const root = document.getElementById('first-screen') || document;
-  root.querySelector(${JSON.stringify(english)}).click();
-  const target = root.querySelector(${JSON.stringify(button)});
-  setTimeout(() => target.click(), 0);
+  sessionStorage.setItem('bench-tapped-at', String(at));
+  const screen = () => document.getElementById('first-screen') || document;
+  screen().querySelector(${JSON.stringify(english)}).click();
+  setTimeout(() => screen().querySelector(${JSON.stringify(button)}).click(), 0);
   return at;
 })()`;
 

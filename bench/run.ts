@@ -1,4 +1,5 @@
-// Runs every benchmark section in turn; a section is an async function that prints its figures.
+// Runs every benchmark section in turn, or only those named on the command line
+// (`npm run bench -- first-screen`); a section is an async function that prints its figures.
 import { signing } from './signing.ts';
 import { firstScreen } from './first-screen.ts';
 import { central } from './central.ts';
@@ -6,9 +7,23 @@ import { eventPage } from './event-page.ts';
 import { serviceOrders } from './service-orders.ts';
 import { centralMixed } from './central-mixed.ts';
 
-const sections: ReadonlyArray<() => Promise<void>> = [signing, firstScreen, serviceOrders, eventPage, central, centralMixed];
+const sections: Record<string, () => Promise<void>> = {
+  signing,
+  'first-screen': firstScreen,
+  'service-orders': serviceOrders,
+  'event-page': eventPage,
+  central,
+  'central-mixed': centralMixed,
+};
 
-for (const section of sections) {
-  await section();
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in sections));
+if (unknown.length > 0) {
+  console.error(`unknown section ${unknown.join(', ')}; sections: ${Object.keys(sections).join(', ')}`);
+  process.exit(2);
+}
+
+for (const name of named.length > 0 ? named : Object.keys(sections)) {
+  await sections[name]!();
   console.log();
 }

@@ -15,8 +15,10 @@ export async function startHarnessServer(): Promise<{ vite: ViteDevServer; base:
     cacheDir,
     server: { port: 0, host: '127.0.0.1', hmr: false },
     logLevel: 'error',
-    // CommonJS packages must be pre-bundled; naming them up front avoids a reload mid-test.
-    optimizeDeps: { noDiscovery: true, include: ['react', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'dayjs'] },
+    // CommonJS packages must be pre-bundled; naming them up front avoids a reload mid-test. React's
+    // entries are aliased to Preact's compatibility layer (vite.config.ts): bundled together, they
+    // share one copy of Preact.
+    optimizeDeps: { noDiscovery: true, include: ['preact/compat', 'preact/compat/client', 'preact/compat/jsx-dev-runtime', 'dayjs'] },
   });
   await vite.listen();
   const base = vite.resolvedUrls?.local[0] ?? '';

@@ -113,8 +113,9 @@ describe('stack view', () => {
     expect(screen.getByRole('alert').textContent).toContain('No se pudo abrir la aplicación');
     expect(document.getElementById(COPY_ID)).toBeNull();
 
-    await act(async () => fireEvent.click(screen.getByText('Reintentar')));
+    // The retry loads the screen's code again: wait for the screen rather than for one turn of work.
+    fireEvent.click(screen.getByText('Reintentar'));
+    expect(await screen.findByText('count 0')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('count 0')).toBeTruthy();
   });
 });

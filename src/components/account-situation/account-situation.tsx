@@ -107,7 +107,8 @@ export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }
           onionChange={(event) => onUnit(Number(event.detail.value))}
         >
           {DURATION_UNITS.map((option) => (
-            <ion-select-option key={option.value} value={option.value}>
+            // A new element once its text arrives: Ionic's select redraws its value when options are added.
+            <ion-select-option key={`${option.value} ${getPhrase(option.key)}`} value={option.value}>
               <PlainText>{getPhrase(option.key)}</PlainText>
             </ion-select-option>
           ))}

@@ -267,7 +267,9 @@ export default function AccountDetailPage() {
             onionChange={(event) => setFilter(Number(event.detail.value) as Section)}
           >
             {SECTIONS.map((section) => (
-              <ion-select-option key={section.filter} value={section.filter}>
+              // Ionic's select redraws the chosen option's text when options are added, not when a
+              // text changes: an option whose text arrives with the catalogue is a new element.
+              <ion-select-option key={`${section.filter} ${getPhrase(section.key)}`} value={section.filter}>
                 {getPhrase(section.key)}
               </ion-select-option>
             ))}
