@@ -256,6 +256,23 @@ function smallTargets(minimum: number): SmallTarget[] {
   return found;
 }
 
+/**
+ * Text fields of the visible screen whose name holds no letter: Ionic hands a field's label to its
+ * inner control once, so a label given before the texts have come would stay empty.
+ */
+function namelessFields(): string[] {
+  const found: string[] = [];
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type="hidden"]), textarea')) {
+    if (field.closest('[aria-hidden="true"], [hidden], [inert], ion-loading, ion-toast')) continue;
+    const box = field.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const labelledBy = (field.getAttribute('aria-labelledby') ?? '').split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '');
+    const name = [field.getAttribute('aria-label') ?? '', ...labelledBy, ...Array.from(field.labels ?? [], (label) => label.textContent ?? '')].join(' ');
+    if (!/\p{L}/u.test(name)) found.push(`${field.tagName.toLowerCase()} "${name.trim()}" in ${field.parentElement?.closest('[class]')?.className ?? ''}`.slice(0, 120));
+  }
+  return found;
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`accessibility, ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
@@ -267,6 +284,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(page.locator(`[data-page="${screen.page}"]:not([aria-hidden="true"])`)).toBeVisible();
         const serious: Record<string, unknown[]> = {};
         const small: Record<string, SmallTarget[]> = {};
+        const nameless: Record<string, string[]> = {};
         for (const view of screen.views?.names ?? ['']) {
           if (screen.views) await screen.views.show(page, view);
           const name = [screen.name, view].filter(Boolean).join(', ');
@@ -282,15 +300,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
           const findings = {
             violations: results.violations.map((violation) => ({ rule: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })) })),
             small: await page.evaluate(smallTargets, MIN_TARGET),
+            nameless: await page.evaluate(namelessFields),
           };
           await writeFile(`${shot}.json`, JSON.stringify(findings, null, 2));
           await testInfo.attach(name, { contentType: 'application/json', body: JSON.stringify(findings, null, 2) });
           const worst = findings.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
           if (worst.length > 0) serious[name] = worst;
           if (findings.small.length > 0) small[name] = findings.small;
+          if (findings.nameless.length > 0) nameless[name] = findings.nameless;
         }
         expect(serious).toEqual({});
         expect(small).toEqual({});
+        expect(nameless).toEqual({});
       });
     }
   });

@@ -194,8 +194,8 @@ async function recordToasts(page: Page): Promise<void> {
 
 async function fillOnTest(page: Page): Promise<void> {
   await screen(page).getByRole('radio', { name: 'Testing', exact: true }).click();
-  await screen(page).locator('ion-input[aria-label="Duration"] input').fill('2');
-  await screen(page).getByLabel('Notes', { exact: true }).locator('textarea').fill(SITUATION_NOTE);
+  await screen(page).getByLabel('Duration', { exact: true }).fill('2');
+  await screen(page).getByLabel('Notes', { exact: true }).fill(SITUATION_NOTE);
 }
 
 const ACCOUNT = 'Estudio López';
@@ -692,8 +692,8 @@ const SWEEPS: ScreenSweep[] = [
           await fillOnTest(page);
         },
         typed: async (page) => {
-          await expect(screen(page).getByLabel('Notes', { exact: true }).locator('textarea')).toHaveValue(SITUATION_NOTE);
-          await expect(screen(page).locator('ion-input[aria-label="Duration"] input')).toHaveValue('2');
+          await expect(screen(page).getByLabel('Notes', { exact: true })).toHaveValue(SITUATION_NOTE);
+          await expect(screen(page).getByLabel('Duration', { exact: true })).toHaveValue('2');
         },
       },
       {
@@ -705,7 +705,7 @@ const SWEEPS: ScreenSweep[] = [
           await expectTopScreen(page, 'SituationPage');
           await fillOnTest(page);
         },
-        typed: (page) => expect(screen(page).getByLabel('Notes', { exact: true }).locator('textarea')).toHaveValue(SITUATION_NOTE),
+        typed: (page) => expect(screen(page).getByLabel('Notes', { exact: true })).toHaveValue(SITUATION_NOTE),
       },
     ],
   },

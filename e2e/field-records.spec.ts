@@ -115,7 +115,7 @@ test.describe('field records on an executing order', () => {
     const { orderId, accountId } = await executingOrder(reader);
     const panel = await openPanel(page, central, orderId);
     const form = await openCard(panel, 'Put account in Test by Zones');
-    await form.locator('ion-input[aria-label="Duration"] input').fill('2');
+    await form.getByLabel('Duration', { exact: true }).fill('2');
     await pickOption(page, form, 'Type', 'Hours');
     const codes = await tickZones(form, 2);
     await page.screenshot({ path: 'test-results/zone-test-card.png', fullPage: true, animations: 'disabled' });
@@ -126,7 +126,7 @@ test.describe('field records on an executing order', () => {
     await expect(panel.locator('.situation')).toHaveText('En Prueba por Zonas');
 
     const whole = await openCard(panel, 'Put account in Test');
-    await whole.locator('ion-input[aria-label="Duration"] input').fill('45');
+    await whole.getByLabel('Duration', { exact: true }).fill('45');
     await whole.locator('ion-textarea textarea').fill('Prueba general del panel');
     await whole.locator('ion-button', { hasText: 'Put account in Test' }).click();
     await expect(toast(page, 'Cambio de situación exitoso')).toBeVisible();
@@ -196,7 +196,7 @@ test.describe('the situation screen', () => {
     await expect(screen.getByText(`${account.cue_clinea}${account.cue_ncuenta}`, { exact: true })).toBeVisible();
     await screen.getByRole('radio', { name: 'Zone testing' }).click();
     const form = screen.locator('.account-test');
-    await form.locator('ion-input[aria-label="Duration"] input').fill('3');
+    await form.getByLabel('Duration', { exact: true }).fill('3');
     await pickOption(page, form, 'Type', 'Hours');
     const codes = await tickZones(form, 2);
     await page.screenshot({ path: 'test-results/situation-page.png', fullPage: true, animations: 'disabled' });
@@ -212,7 +212,7 @@ test.describe('the situation screen', () => {
     const account = await plainAccount(reader, skip);
     const before = await reader.accountProvider.getAccountSituation(account.Id);
     const screen = await openSituation(page, central, account);
-    await screen.locator('ion-input[aria-label="Duration"] input').fill('0');
+    await screen.getByLabel('Duration', { exact: true }).fill('0');
     await screen.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'The duration must be a whole number above 0')).toBeVisible();
     expect(await reader.accountProvider.getAccountSituation(account.Id)).toEqual(before);

@@ -261,7 +261,7 @@ test.describe('a day in the field', () => {
 
     const zoneTest = (await openCard(panel, 'Put account in Test by Zones')).locator('.account-test');
     await zoneTest.getByRole('checkbox', { name: 'Todas' }).click();
-    await zoneTest.getByLabel('Duration').locator('input').fill('2');
+    await zoneTest.getByLabel('Duration', { exact: true }).fill('2');
     await zoneTest.getByRole('button', { name: 'Put account in Test by Zones' }).click();
     await expectToast(page, 'Account put into Test by Zones');
     await expect(panel.locator('.situation')).toHaveText('En Prueba por Zonas');

@@ -61,7 +61,7 @@ test.describe('order workflow with the position refused', () => {
     const zoneTest = panel.locator('.account-test');
     await zoneTest.getByRole('checkbox', { name: 'Todas' }).click();
     // The form's field carries its label on the Ionic element around the native input.
-    await zoneTest.getByLabel('Duration').locator('input').fill('2');
+    await zoneTest.getByLabel('Duration', { exact: true }).fill('2');
     await zoneTest.getByRole('button', { name: 'Put account in Test by Zones' }).click();
     if (Number(partitions.total) > 0) await pressAlert(page, 'Esta cuenta posee particiones', 'No, actualizar la cuenta únicamente');
     await expectToast(page, 'Account put into Test by Zones');

@@ -75,7 +75,9 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
         onDuration={form.setDuration}
       />
       <ion-item>
+        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
         <ion-textarea
+          key={getPhrase(11)}
           rows={8}
           placeholder={getPhrase(11)}
           aria-label={getPhrase(11)}
@@ -115,7 +117,9 @@ export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }
         </ion-select>
       </ion-item>
       <ion-item>
+        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
         <ion-input
+          key={getPhrase(10)}
           type="number"
           inputmode="numeric"
           min="1"

@@ -246,7 +246,9 @@ export function TechnicalSupportVisit({ id, onVisitAdded, ref }: TechnicalSuppor
       <DateTimePicker mode="date" label={getPhrase(2)} value={form.date} onChange={(date) => update({ date })} />
       <DateTimePicker mode="time" label={getPhrase(3)} value={form.time} onChange={(time) => update({ time })} />
       <ion-item>
+        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
         <ion-textarea
+          key={`${getPhrase(1)}: ${getPhrase(4)}`}
           rows={8}
           placeholder={getPhrase(4)}
           // The observation element of the same panel is labelled "Observations" too.

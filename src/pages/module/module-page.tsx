@@ -120,7 +120,9 @@ export default function ModulePage() {
         <div className="module-page">
           {hasQuorvex && (
             <div className="module-page__search">
+              {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
               <ion-input
+                key={getPhrase(3)}
                 className="module-page__search-text"
                 fill="outline"
                 placeholder={getPhrase(3)}
