@@ -228,7 +228,7 @@ const expectLastToast = (page: Page, message: string) => expect.poll(() => lastT
 /** The list filter that shows an order of each status on its first page, and the mark of its row. */
 const ORDER_FILTERS = {
   [TechnicalSupportStatus.Pending]: { filter: 'Pending', group: 'warning' },
-  [TechnicalSupportStatus.Executing]: { filter: 'Executing', group: 'warning' },
+  [TechnicalSupportStatus.Executing]: { filter: 'In action', group: 'warning' },
   [TechnicalSupportStatus.OnWay]: { filter: 'On the way', group: 'on-way' },
 } as const;
 
@@ -258,8 +258,9 @@ async function reachOrder(page: Page, central: RunningCentral, orderId: number, 
 /** Opens a card of the panel unless it is open already: its header toggles it. */
 async function showCard(page: Page, title: string): Promise<Locator> {
   const found = card(panelFace(page), title);
-  if (!(await found.locator('ion-card-content').isVisible())) await found.locator('.panel-card__header').click();
-  await expect(found.locator('ion-card-content')).toBeVisible();
+  const header = found.locator('.panel-card__header');
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
   return found;
 }
 
