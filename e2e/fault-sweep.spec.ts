@@ -520,12 +520,13 @@ function visitProbe(request: string, path: string, method: string, toast: string
 const PICTURE_ORDER = 36;
 const PICTURE_ACCOUNT = 'Ferretería Benítez';
 
-function pictureProbe(request: string, path: string, method: string, scope: (page: Page) => Locator): Probe {
+function pictureProbe(request: string, path: string, method: string, scope: (page: Page) => Locator, show?: (page: Page) => Promise<void>): Probe {
   return {
     request: `picture: ${request}`,
     path,
     method,
     send: async (page) => {
+      await show?.(page);
       await clearToasts(page);
       await scope(page).getByRole('button', { name: 'Attach image' }).click();
       const chooser = page.waitForEvent('filechooser');
@@ -835,13 +836,19 @@ const SWEEPS: ScreenSweep[] = [
     ],
   },
   {
-    screen: 'order closing: events and header',
+    screen: 'order closing: events',
     reach: (page, central) => reachClosing(page, central, 11, false),
     probes: [
       closingProbe(11, 'the "_TP" event', '/rest/search/AlarmaGenerar', 'GET', false),
       closingProbe(11, 'the "_ST" event with the closing report', '/handler/SearchPostJson', 'POST', false),
-      closingProbe(11, 'the order header, GET', '/rest/m_st_cabecera/*', 'GET', true),
-      closingProbe(11, 'the order header, PUT', '/rest/m_st_cabecera/*', 'PUT', true),
+    ],
+  },
+  {
+    screen: 'order closing: header',
+    reach: (page, central) => reachClosing(page, central, 27, false),
+    probes: [
+      closingProbe(27, 'the order header, GET', '/rest/m_st_cabecera/*', 'GET', true),
+      closingProbe(27, 'the order header, PUT', '/rest/m_st_cabecera/*', 'PUT', true),
     ],
   },
   {
@@ -902,6 +909,15 @@ const SWEEPS: ScreenSweep[] = [
     probes: [
       pictureProbe('the upload', '/rest/upload/new', 'POST', screen),
       pictureProbe('the account', '/rest/Cuenta/*', 'PUT', screen),
+      pictureProbe(
+        'a user',
+        '/rest/Usuario/*',
+        'PUT',
+        (page) => screen(page).locator('[data-user]').first(),
+        async (page) => {
+          if ((await screen(page).locator('[data-user]').count()) === 0) await chooseSection(page, 'Users');
+        },
+      ),
     ],
   },
 ];
