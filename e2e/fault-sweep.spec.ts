@@ -248,8 +248,10 @@ async function openOrderPanel(page: Page, orderId: number, status: keyof typeof 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-async function reachOrder(page: Page, central: RunningCentral, orderId: number, status: keyof typeof ORDER_FILTERS): Promise<void> {
+/** Opens the order's panel; prepare runs first, with the central's reader logged in. */
+async function reachOrder(page: Page, central: RunningCentral, orderId: number, status: keyof typeof ORDER_FILTERS, prepare?: () => Promise<void>): Promise<void> {
   workReader = (await logInServices(central.url, 'tecnico')).services;
+  await prepare?.();
   await openMenu(page, central);
   await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
   await openOrderPanel(page, orderId, status);
@@ -356,7 +358,7 @@ function zoneTestProbe(request: string, path: string, method: string): Probe {
   };
 }
 
-// Closing: executing orders without a visit, at accounts that are not on test.
+// Closing: orders without a visit, at accounts that are not on test.
 /** The events and timeline entries stored since the order was last set back. */
 const closingMarks = new Map<number, { event: number; observations: number; endings: number }>();
 
@@ -388,8 +390,9 @@ async function markClosing(orderId: number): Promise<void> {
   closingMarks.set(orderId, { event: Number(events.rows[0]?.rec_iid ?? 0), ...(await timelineCounts(orderId)) });
 }
 
+/** Any order of the seed serves: it is put to work first, so that each closing sweep has one of its own. */
 async function reachClosing(page: Page, central: RunningCentral, orderId: number, signed: boolean): Promise<void> {
-  await reachOrder(page, central, orderId, TechnicalSupportStatus.Executing);
+  await reachOrder(page, central, orderId, TechnicalSupportStatus.Executing, () => setOrderStatus(orderId, TechnicalSupportStatus.Executing));
   await markClosing(orderId);
   await prepareClosing(page, signed);
 }
@@ -463,6 +466,19 @@ function closingProbe(orderId: number, request: string, path: string, method: st
           await undoClosing(page, orderId, false);
         },
     typed: stopsClosing ? (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT) : undefined,
+  };
+}
+
+/** The visit's departure stamp goes out beside the closing, which does not wait for it. */
+function departureStampProbe(orderId: number): Probe {
+  const closing = closingProbe(orderId, "the visit's departure stamp", '/rest/SerTecVisitas/*', 'PUT', false);
+  return {
+    ...closing,
+    works: async (page) => {
+      await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(4);
+      await reader().technicalSupportProvider.updateVisit({ ...(await orderVisit(orderId)), svi_iEstado: 1 });
+      await closing.works(page);
+    },
   };
 }
 
@@ -836,12 +852,14 @@ const SWEEPS: ScreenSweep[] = [
     ],
   },
   {
-    screen: 'order closing: events',
+    screen: 'order closing: the "_TP" event',
     reach: (page, central) => reachClosing(page, central, 11, false),
-    probes: [
-      closingProbe(11, 'the "_TP" event', '/rest/search/AlarmaGenerar', 'GET', false),
-      closingProbe(11, 'the "_ST" event with the closing report', '/handler/SearchPostJson', 'POST', false),
-    ],
+    probes: [closingProbe(11, 'the "_TP" event', '/rest/search/AlarmaGenerar', 'GET', false)],
+  },
+  {
+    screen: 'order closing: the "_ST" event',
+    reach: (page, central) => reachClosing(page, central, 33, false),
+    probes: [closingProbe(33, 'the "_ST" event with the closing report', '/handler/SearchPostJson', 'POST', false)],
   },
   {
     screen: 'order closing: header',
@@ -852,13 +870,25 @@ const SWEEPS: ScreenSweep[] = [
     ],
   },
   {
-    screen: 'order closing: timeline',
+    screen: 'order closing: the closing comment',
     reach: (page, central) => reachClosing(page, central, 51, false),
     probes: [
       closingProbe(51, 'the user look-up', '/rest/Search/DesktopUsersByAdmin', 'GET', true),
       closingProbe(51, 'the closing comment', '/rest/SerTecTimeLine*', 'POST', true),
-      closingProbe(51, 'the closing entry', '/rest/SerTecTimeLine*', 'POST', true, 1),
     ],
+  },
+  {
+    screen: 'order closing: the closing entry',
+    reach: (page, central) => reachClosing(page, central, 47, false),
+    probes: [closingProbe(47, 'the closing entry', '/rest/SerTecTimeLine*', 'POST', true, 1)],
+  },
+  {
+    screen: "order closing: the visit's departure stamp",
+    reach: async (page, central) => {
+      await reachClosing(page, central, 32, false);
+      await expect((await showCard(page, 'Visit')).locator('ion-textarea textarea')).toHaveValue('Visita programada');
+    },
+    probes: [departureStampProbe(32)],
   },
   {
     screen: 'order closing: signature',
