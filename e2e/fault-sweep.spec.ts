@@ -2,14 +2,19 @@
 // answers: the screen must throw nothing, leave no busy indicator up, keep what was typed and work
 // again once the central answers properly.
 import path from 'node:path';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { buildDemoData } from '../server/seed/demo-data.ts';
 import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
+import { COMMUNITY_LINE } from '../server/seed/community-lots.ts';
+import { logIn as logInServices } from '../server/test/harness.ts';
 import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-override.ts';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
-import { COMMUNITY_LINE } from '../server/seed/community-lots.ts';
+import type { Services } from '../src/app/services.ts';
+import { CLOSING_INCOMPLETE } from '../src/pages/technical-support/workflow/order-workflow.ts';
+import { TechnicalSupportStatus, type TechnicalSupportHeader, type VisitRecord } from '../src/records/technical-support.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
+import { acceptPicker, card, drawSignature, pressAlert } from './panel-steps.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
 const REQUEST_TIMEOUT_MS = 3_500;
@@ -33,6 +38,8 @@ interface Probe {
   /** The central's path the fault is put on. */
   path: string;
   method?: string;
+  /** Requests on the path let through before the one that meets the fault. */
+  skip?: number;
   /** Sends the request from where the screen stands. */
   send: (page: Page) => Promise<void>;
   /** What shows that the request, answered properly, did its job. */
@@ -50,16 +57,14 @@ interface ScreenSweep {
   probes: Probe[];
 }
 
-const test = base.extend<object, { faulty: RunningCentral }>({
-  faulty: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
-      await use(central);
-      await central.close();
-    },
-    { scope: 'worker' },
-  ],
+/** A central of its own for each sweep: what one sweep writes never changes the orders another expects. */
+const test = base.extend<{ faulty: RunningCentral }>({
+  // eslint-disable-next-line no-empty-pattern
+  faulty: async ({}, provide) => {
+    const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
+    await provide(central);
+    await central.close();
+  },
 });
 
 async function postFault(central: RunningCentral, fault: Record<string, unknown>): Promise<void> {
@@ -84,12 +89,18 @@ const pathMatches = (wanted: string, url: URL): boolean => {
 /** Puts the fault on the probe's next request; the answer tells whether a request has met it. */
 async function injectFault(page: Page, central: RunningCentral, probe: Probe, answer: Record<string, unknown> | 'abort'): Promise<() => Promise<boolean>> {
   if (answer !== 'abort') {
-    await postFault(central, { path: probe.path, method: probe.method, times: 1, ...answer });
+    await postFault(central, { path: probe.path, method: probe.method, skip: probe.skip, times: 1, ...answer });
     return () => centralFaultMet(central);
   }
   let met = false;
+  let skip = probe.skip ?? 0;
   const cut = async (route: Route) => {
     if (met || !pathMatches(probe.path, new URL(route.request().url())) || (probe.method !== undefined && route.request().method() !== probe.method)) {
+      await route.fallback();
+      return;
+    }
+    if (skip > 0) {
+      skip -= 1;
       await route.fallback();
       return;
     }
@@ -457,7 +468,7 @@ const OBSERVATION = 'Tablero revisado <b>sin</b> novedad';
 let ordersOpened = 0;
 
 /** Opens the next order of the list each time: the panel reads an order's entries again only for another order. */
-async function openOrderPanel(page: Page): Promise<void> {
+async function openNextOrderPanel(page: Page): Promise<void> {
   const rows = listFace(page).getByRole('button', { name: /^Ver orden / });
   await expect(rows.first()).toBeVisible();
   await rows.nth(ordersOpened++ % (await rows.count())).click();
@@ -490,7 +501,7 @@ function entryProbe(card: string, save: string, step: string, path: string, meth
     method,
     send: async (page) => {
       if (await listFace(page).isVisible()) {
-        await openOrderPanel(page);
+        await openNextOrderPanel(page);
         await expandCard(page, card);
         await field(page).fill(text);
       }
@@ -547,6 +558,353 @@ const reachOrders = async (page: Page, central: RunningCentral) => {
   await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
   await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
 };
+
+// ---- the order workflow and the records written on an order: arrival, zone test, closing, visit, pictures
+
+/** The app's services logged in to the sweep's central, to set an order back and read what was stored. */
+let workReader: Services | null = null;
+const reader = (): Services => {
+  if (workReader === null) throw new Error('the sweep reached no order');
+  return workReader;
+};
+
+const PICTURE = path.resolve('e2e/files/door.jpg');
+const CLOSING_COMMENT = 'Cierre <b>probado</b> & firmado';
+const VISIT_NOTE = 'Cambio de batería <i>y</i> prueba';
+
+const clearToasts = (page: Page) => page.evaluate(() => void (window as unknown as { __toasts: string[] }).__toasts.splice(0));
+const expectLastToast = (page: Page, message: string) => expect.poll(() => lastToast(page), { timeout: 15_000 }).toBe(message);
+
+/** The list filter that shows an order of each status on its first page, and the mark of its row. */
+const ORDER_FILTERS = {
+  [TechnicalSupportStatus.Pending]: { filter: 'Pending', group: 'warning' },
+  [TechnicalSupportStatus.Executing]: { filter: 'In action', group: 'warning' },
+  [TechnicalSupportStatus.OnWay]: { filter: 'On the way', group: 'on-way' },
+} as const;
+
+/** Reads the orders of one status from the central again and opens this one's panel. */
+async function openOrderPanel(page: Page, orderId: number, status: keyof typeof ORDER_FILTERS): Promise<void> {
+  if (await panelFace(page).isVisible()) await panelFace(page).getByRole('button', { name: 'Cerrar' }).first().click();
+  await expect(listFace(page)).toBeVisible();
+  const filters = listFace(page).locator('.status-filters');
+  // "All" first: a status button turns its status off when it is on.
+  await filters.getByRole('button', { name: 'All', exact: true }).click();
+  await filters.getByRole('button', { name: ORDER_FILTERS[status].filter, exact: true }).click();
+  await expect(filters.getByRole('button', { name: ORDER_FILTERS[status].filter, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(listFace(page).locator(`[data-order="${orderId}"]`)).toHaveAttribute('data-group', ORDER_FILTERS[status].group);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await listFace(page).getByRole('button', { name: `Ver orden ${orderId}`, exact: true }).click();
+  await expect(panelFace(page)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the order's panel; prepare runs first, with the central's reader logged in. */
+async function reachOrder(page: Page, central: RunningCentral, orderId: number, status: keyof typeof ORDER_FILTERS, prepare?: () => Promise<void>): Promise<void> {
+  workReader = (await logInServices(central.url, 'tecnico')).services;
+  await prepare?.();
+  await openMenu(page, central);
+  await fromMenu(page, 'Technical service', 'TechnicalSupportPage');
+  await openOrderPanel(page, orderId, status);
+}
+
+/** Opens a card of the panel unless it is open already: its header toggles it. */
+async function showCard(page: Page, title: string): Promise<Locator> {
+  const found = card(panelFace(page), title);
+  const header = found.locator('.panel-card__header');
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  return found;
+}
+
+/** Writes the order's status at the central, as if the technician had not got so far. */
+async function setOrderStatus(orderId: number, status: TechnicalSupportStatus): Promise<void> {
+  const { technicalSupportProvider } = reader();
+  const header = await technicalSupportProvider.getTechnicalSupportStatus(orderId);
+  header.stc_dfecha_cierre = '';
+  await technicalSupportProvider.changeTechnicalSupportStatus(header, status);
+}
+
+/** The order's visit as the central holds it, whatever its state. */
+async function orderVisit(orderId: number): Promise<VisitRecord> {
+  const answer = await reader().httpProxyProvider.get<{ rows: VisitRecord[] }>({ path: 'SerTecVisitas/', params: [['filter', JSON.stringify([{ property: 'svi_iServicio', value: String(orderId) }])]] });
+  const visit = answer.rows.at(-1);
+  if (!visit) throw new Error(`order ${orderId} has no visit`);
+  return visit;
+}
+
+// Arrival: orders on the way with a pending visit and its travel record, at accounts with a position.
+const ARRIVING_ORDER = 21;
+const STAMPED_ORDER = 15;
+
+async function arrive(page: Page): Promise<void> {
+  await clearToasts(page);
+  await panelFace(page).getByRole('button', { name: 'Arrival', exact: true }).click();
+  // No position is granted to the browser.
+  await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
+}
+
+/** The order back on the way, its visit pending again, and the panel opened afresh. */
+async function undoArrival(page: Page, orderId: number): Promise<void> {
+  await setOrderStatus(orderId, TechnicalSupportStatus.OnWay);
+  await reader().technicalSupportProvider.updateVisit({ ...(await orderVisit(orderId)), svi_iEstado: 1 });
+  await openOrderPanel(page, orderId, TechnicalSupportStatus.OnWay);
+  await expect(panelFace(page).getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
+}
+
+async function reachArrival(page: Page, central: RunningCentral, orderId: number): Promise<void> {
+  await reachOrder(page, central, orderId, TechnicalSupportStatus.OnWay);
+  // The arrival stamps the visit the panel has loaded.
+  await expect((await showCard(page, 'Visit')).locator('ion-textarea textarea')).toHaveValue('Visita programada');
+}
+
+function arrivalProbe(orderId: number, request: string, path: string, method: string, stopsBeforeStatus: boolean): Probe {
+  return {
+    request: `arrival: ${request}`,
+    path,
+    method,
+    send: arrive,
+    works: async (page) => {
+      await expectLastToast(page, 'Technical support EXECUTING');
+      // The stamps are not waited for by the screen; the order goes back once they are stored.
+      await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
+      await undoArrival(page, orderId);
+    },
+    // A failed event or header leaves the order on the way; a failed stamp comes after the status changed.
+    recover: stopsBeforeStatus
+      ? (page) => expect(panelFace(page).getByRole('button', { name: 'Arrival', exact: true })).toBeVisible()
+      : async (page) => {
+          await expectLastToast(page, 'Technical support EXECUTING');
+          await undoArrival(page, orderId);
+        },
+  };
+}
+
+// The zone test from the panel of an executing order, at an account without partitions.
+const ZONE_TEST_ORDER = 34;
+
+async function fillZoneTest(page: Page): Promise<void> {
+  const form = (await showCard(page, 'Put account in Test by Zones')).locator('.account-test');
+  const every = form.getByRole('checkbox', { name: 'Todas' });
+  if ((await every.getAttribute('aria-checked')) !== 'true') await every.click();
+  await form.getByLabel('Duration').locator('input').fill('3');
+}
+
+function zoneTestProbe(request: string, path: string, method: string): Probe {
+  const form = (page: Page) => card(panelFace(page), 'Put account in Test by Zones').locator('.account-test');
+  return {
+    request: `zone test: ${request}`,
+    path,
+    method,
+    send: async (page) => {
+      await clearToasts(page);
+      await form(page).getByRole('button', { name: 'Put account in Test by Zones' }).click();
+    },
+    works: async (page) => {
+      await expectLastToast(page, 'Account put into Test by Zones');
+      await expect(panelFace(page).locator('.situation')).toHaveText('En Prueba por Zonas');
+      await fillZoneTest(page);
+    },
+    typed: (page) => expect(form(page).getByLabel('Duration').locator('input')).toHaveValue('3'),
+  };
+}
+
+// Closing: orders without a visit, at accounts that are not on test.
+/** The events and timeline entries stored since the order was last set back. */
+const closingMarks = new Map<number, { event: number; observations: number; endings: number }>();
+
+async function orderAccountId(orderId: number): Promise<number> {
+  const header = (await reader().technicalSupportProvider.getTechnicalSupportStatus(orderId)) as TechnicalSupportHeader & { stc_iid_cuenta: number };
+  return header.stc_iid_cuenta;
+}
+
+async function closingCodesSince(orderId: number): Promise<string[]> {
+  const events = await reader().accountProvider.getAccountEvents(await orderAccountId(orderId), 1);
+  const since = closingMarks.get(orderId)?.event ?? 0;
+  return events.rows
+    .filter((event) => Number(event.rec_iid) > since && ['_TP', '_ST'].includes(String(event.rec_calarma)))
+    .reverse()
+    .map((event) => String(event.rec_calarma));
+}
+
+async function timelineCounts(orderId: number): Promise<{ observations: number; endings: number }> {
+  const { technicalSupportProvider } = reader();
+  const [observations, endings] = await Promise.all([
+    technicalSupportProvider.getTimelineWithType(orderId, 'Observacion'),
+    technicalSupportProvider.getTimelineWithType(orderId, 'Finalizado'),
+  ]);
+  return { observations: Number(observations.total), endings: Number(endings.total) };
+}
+
+async function markClosing(orderId: number): Promise<void> {
+  const events = await reader().accountProvider.getAccountEvents(await orderAccountId(orderId), 1);
+  closingMarks.set(orderId, { event: Number(events.rows[0]?.rec_iid ?? 0), ...(await timelineCounts(orderId)) });
+}
+
+/** Any order of the seed serves: it is put to work first, so that each closing sweep has one of its own. */
+async function reachClosing(page: Page, central: RunningCentral, orderId: number, signed: boolean): Promise<void> {
+  await reachOrder(page, central, orderId, TechnicalSupportStatus.Executing, () => setOrderStatus(orderId, TechnicalSupportStatus.Executing));
+  await markClosing(orderId);
+  await prepareClosing(page, signed);
+}
+
+async function prepareClosing(page: Page, signed: boolean): Promise<void> {
+  const closing = await showCard(page, 'End technical support');
+  await closing.getByRole('textbox', { name: 'Comment' }).fill(CLOSING_COMMENT);
+  if (!signed) return;
+  await closing.getByRole('button', { name: 'Firma en conformidad', exact: true }).click();
+  await expectTopScreen(page, 'SignaturePage');
+  await drawSignature(page);
+  await screen(page).getByRole('textbox', { name: 'Nombre' }).fill('Ana Gómez');
+  await screen(page).getByRole('button', { name: 'Guardar' }).click();
+  await expectTopScreen(page, 'TechnicalSupportPage');
+  await expect(closing.locator('.closing-card__signature')).toBeVisible();
+}
+
+/**
+ * "End technical support" and its questions: the position (asked while the closing events are still
+ * to be sent) and, without a signature taken, the upload of none.
+ */
+async function endOrder(page: Page, signed: boolean): Promise<void> {
+  await clearToasts(page);
+  const closing = await showCard(page, 'End technical support');
+  await closing.locator('.closing-card').getByRole('button', { name: 'End technical support', exact: true }).click();
+  await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toHaveCount(1, { timeout: REQUEST_TIMEOUT_MS + 10_000 });
+  if ((await alert.filter({ hasText: 'Error de ubicación' }).count()) > 0) await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
+  if (!signed) await pressAlert(page, 'Error de firma', 'No, finalizar sin enviar firma');
+}
+
+/** The order executing again at the central and its panel opened afresh, ready for the next closing. */
+async function undoClosing(page: Page, orderId: number, signed: boolean): Promise<void> {
+  await setOrderStatus(orderId, TechnicalSupportStatus.Executing);
+  await markClosing(orderId);
+  await openOrderPanel(page, orderId, TechnicalSupportStatus.Executing);
+  await prepareClosing(page, signed);
+}
+
+/** What a finished closing stored since the order was last set back: each step once, however many tries. */
+async function expectClosed(page: Page, orderId: number): Promise<void> {
+  await expectLastToast(page, 'Technical support finished');
+  await expect(listFace(page).locator(`[data-order="${orderId}"]`)).toHaveAttribute('data-group', 'finished');
+  expect(((await reader().technicalSupportProvider.getTechnicalSupportStatus(orderId)) as TechnicalSupportHeader).stc_nestado).toBe(TechnicalSupportStatus.Finished);
+  expect(await closingCodesSince(orderId), 'closing events').toEqual(['_TP', '_ST']);
+  const mark = closingMarks.get(orderId)!;
+  const counts = await timelineCounts(orderId);
+  expect(counts, 'the closing comment and the closing entry, once').toEqual({ observations: mark.observations + 1, endings: mark.endings + 1 });
+}
+
+/**
+ * A step of the closing. A failed event is logged and the closing goes on to the end; a failed
+ * header or timeline step stops it with the panel open, and the next press goes on from there.
+ */
+function closingProbe(orderId: number, request: string, path: string, method: string, stopsClosing: boolean, skip?: number): Probe {
+  return {
+    request: `closing: ${request}`,
+    path,
+    method,
+    skip,
+    send: (page) => endOrder(page, false),
+    works: async (page) => {
+      await expectClosed(page, orderId);
+      await undoClosing(page, orderId, false);
+    },
+    recover: stopsClosing
+      ? (page) => expectLastToast(page, CLOSING_INCOMPLETE)
+      : async (page) => {
+          await expectLastToast(page, 'Technical support finished');
+          await undoClosing(page, orderId, false);
+        },
+    typed: stopsClosing ? (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT) : undefined,
+  };
+}
+
+/** The visit's departure stamp goes out beside the closing, which does not wait for it. */
+function departureStampProbe(orderId: number): Probe {
+  const closing = closingProbe(orderId, "the visit's departure stamp", '/rest/SerTecVisitas/*', 'PUT', false);
+  return {
+    ...closing,
+    works: async (page) => {
+      await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(4);
+      await reader().technicalSupportProvider.updateVisit({ ...(await orderVisit(orderId)), svi_iEstado: 1 });
+      await closing.works(page);
+    },
+  };
+}
+
+const SIGNED_ORDER = 5;
+
+/** The signature's upload: a failure asks whether to try again, which goes on without sending the events again. */
+const signatureProbe: Probe = {
+  request: 'closing: the signature upload',
+  path: '/rest/upload/new',
+  method: 'POST',
+  send: async (page) => {
+    const question = page.locator('ion-alert').filter({ hasText: 'Error de firma' });
+    if ((await question.count()) === 0) return endOrder(page, true);
+    await clearToasts(page);
+    await pressAlert(page, 'Error de firma', 'Si, reintentar');
+  },
+  works: async (page) => {
+    await expectClosed(page, SIGNED_ORDER);
+    const events = await reader().accountProvider.getAccountEvents(await orderAccountId(SIGNED_ORDER), 1);
+    const signature = String(events.rows.find((event) => event.rec_calarma === '_ST')?.rec_cimagenes);
+    expect((await fetch(`${await reader().storageProvider.getValue('url')}/gallery/sharedimages/postimages/${signature}`)).status).toBe(200);
+    await undoClosing(page, SIGNED_ORDER, true);
+  },
+  recover: (page) => expect(page.locator('ion-alert').filter({ hasText: 'Error de firma' })).toBeVisible(),
+  typed: (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT),
+};
+
+// The visit card: an order without a visit (each save creates one) and one whose pending visit is edited.
+const NEW_VISIT_ORDER = 26;
+const EDITED_VISIT_ORDER = 49;
+
+async function fillVisit(page: Page, note: string): Promise<void> {
+  const visit = await showCard(page, 'Visit');
+  await acceptPicker(page, visit, 'Exit date');
+  await acceptPicker(page, visit, 'Exit hour');
+  await visit.locator('ion-textarea textarea').fill(note);
+}
+
+function visitProbe(request: string, path: string, method: string, toast: string): Probe {
+  const visit = (page: Page) => card(panelFace(page), 'Visit');
+  return {
+    request: `visit: ${request}`,
+    path,
+    method,
+    send: async (page) => {
+      await clearToasts(page);
+      await visit(page).getByRole('button', { name: 'Save visit' }).click();
+    },
+    works: (page) => expectLastToast(page, toast),
+    typed: (page) => expect(visit(page).locator('ion-textarea textarea')).toHaveValue(VISIT_NOTE),
+  };
+}
+
+// Pictures: the account's picture from an order's panel and from the account detail.
+const PICTURE_ORDER = 36;
+const PICTURE_ACCOUNT = 'Ferretería Benítez';
+
+function pictureProbe(request: string, path: string, method: string, scope: (page: Page) => Locator, show?: (page: Page) => Promise<void>): Probe {
+  return {
+    request: `picture: ${request}`,
+    path,
+    method,
+    send: async (page) => {
+      await show?.(page);
+      await clearToasts(page);
+      await scope(page).getByRole('button', { name: 'Attach image' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' }).click();
+      await (await chooser).setFiles(PICTURE);
+    },
+    works: async (page) => {
+      await expectLastToast(page, 'Image uploaded succesfully');
+      await expect(scope(page).getByRole('button', { name: 'View image' })).toBeVisible();
+    },
+  };
+}
 
 const SWEEPS: ScreenSweep[] = [
   {
@@ -1085,7 +1443,7 @@ const SWEEPS: ScreenSweep[] = [
         request: 'order panel: the timeline entries',
         path: '/rest/search/SerTecTimeLine',
         method: 'GET',
-        send: openOrderPanel,
+        send: openNextOrderPanel,
         works: async (page) => {
           await expandCard(page, 'Actions');
           await expect(panelFace(page).getByTestId('timeline').locator('.timeline-entries__box').first()).toBeVisible();
@@ -1139,6 +1497,134 @@ const SWEEPS: ScreenSweep[] = [
       visitReadProbe('mobile units', '/rest/Search/t_movilespatrulla', (page) => expect.poll(() => optionCount(page, 0)).toBeGreaterThan(0)),
       visitReadProbe('technicians', '/rest/search/t_instaladoresbytoken', (page) => expect.poll(() => optionCount(page, 1)).toBeGreaterThan(0)),
       visitReadProbe('ways of travel', '/rest/SerTecFormaViajeVisitas', (page) => expect.poll(() => optionCount(page, 2)).toBeGreaterThan(1)),
+    ],
+  },
+  {
+    screen: 'order arrival: event and header',
+    reach: (page, central) => reachArrival(page, central, ARRIVING_ORDER),
+    probes: [
+      arrivalProbe(ARRIVING_ORDER, 'the "_TA" event', '/rest/search/AlarmaGenerar', 'GET', true),
+      arrivalProbe(ARRIVING_ORDER, 'the order header, GET', '/rest/m_st_cabecera/*', 'GET', true),
+      arrivalProbe(ARRIVING_ORDER, 'the order header, PUT', '/rest/m_st_cabecera/*', 'PUT', true),
+    ],
+  },
+  {
+    screen: 'order arrival: visit stamps',
+    reach: (page, central) => reachArrival(page, central, STAMPED_ORDER),
+    probes: [
+      arrivalProbe(STAMPED_ORDER, "the visit's arrival stamp", '/rest/SerTecVisitas/*', 'PUT', false),
+      arrivalProbe(STAMPED_ORDER, "the visit's travel record", '/rest/SerTecTecnicoVisitas/*', 'PUT', false),
+    ],
+  },
+  {
+    screen: 'zone test on the order panel',
+    reach: async (page, central) => {
+      await reachOrder(page, central, ZONE_TEST_ORDER, TechnicalSupportStatus.Executing);
+      await fillZoneTest(page);
+    },
+    probes: [
+      zoneTestProbe('the partitions of the account', '/rest/search/zonabycuenta', 'GET'),
+      zoneTestProbe('a zone put on test', '/rest/EstadoItem*', 'POST'),
+      zoneTestProbe('the account situation', '/rest/Estado/*', 'PUT'),
+    ],
+  },
+  {
+    screen: 'order closing: the "_TP" event',
+    reach: (page, central) => reachClosing(page, central, 11, false),
+    probes: [closingProbe(11, 'the "_TP" event', '/rest/search/AlarmaGenerar', 'GET', false)],
+  },
+  {
+    screen: 'order closing: the "_ST" event',
+    reach: (page, central) => reachClosing(page, central, 33, false),
+    probes: [closingProbe(33, 'the "_ST" event with the closing report', '/handler/SearchPostJson', 'POST', false)],
+  },
+  {
+    screen: 'order closing: header',
+    reach: (page, central) => reachClosing(page, central, 27, false),
+    probes: [
+      closingProbe(27, 'the order header, GET', '/rest/m_st_cabecera/*', 'GET', true),
+      closingProbe(27, 'the order header, PUT', '/rest/m_st_cabecera/*', 'PUT', true),
+    ],
+  },
+  {
+    screen: 'order closing: the closing comment',
+    reach: (page, central) => reachClosing(page, central, 51, false),
+    probes: [
+      closingProbe(51, 'the user look-up', '/rest/Search/DesktopUsersByAdmin', 'GET', true),
+      closingProbe(51, 'the closing comment', '/rest/SerTecTimeLine*', 'POST', true),
+    ],
+  },
+  {
+    screen: 'order closing: the closing entry',
+    reach: (page, central) => reachClosing(page, central, 47, false),
+    probes: [closingProbe(47, 'the closing entry', '/rest/SerTecTimeLine*', 'POST', true, 1)],
+  },
+  {
+    screen: "order closing: the visit's departure stamp",
+    reach: async (page, central) => {
+      await reachClosing(page, central, 32, false);
+      await expect((await showCard(page, 'Visit')).locator('ion-textarea textarea')).toHaveValue('Visita programada');
+    },
+    probes: [departureStampProbe(32)],
+  },
+  {
+    screen: 'order closing: signature',
+    reach: (page, central) => reachClosing(page, central, SIGNED_ORDER, true),
+    probes: [signatureProbe],
+  },
+  {
+    screen: 'visit card: a new visit',
+    reach: async (page, central) => {
+      await reachOrder(page, central, NEW_VISIT_ORDER, TechnicalSupportStatus.Pending);
+      await fillVisit(page, VISIT_NOTE);
+    },
+    probes: [
+      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visit registered'),
+      visitProbe('its travel record', '/rest/SerTecTecnicoVisitas*', 'POST', 'Visit registered'),
+    ],
+  },
+  {
+    screen: 'visit card: the pending visit',
+    reach: async (page, central) => {
+      await reachOrder(page, central, EDITED_VISIT_ORDER, TechnicalSupportStatus.OnWay);
+      const visit = await showCard(page, 'Visit');
+      await expect(visit.locator('ion-textarea textarea')).toHaveValue('Visita programada');
+      await visit.locator('ion-textarea textarea').fill(VISIT_NOTE);
+    },
+    probes: [
+      visitProbe('the visit', '/rest/SerTecVisitas/*', 'PUT', 'Visita updated'),
+      visitProbe('its travel record', '/rest/SerTecTecnicoVisitas/*', 'PUT', 'Visita updated'),
+    ],
+  },
+  {
+    screen: 'picture on the order panel',
+    reach: (page, central) => reachOrder(page, central, PICTURE_ORDER, TechnicalSupportStatus.Pending),
+    probes: [
+      pictureProbe('the upload', '/rest/upload/new', 'POST', (page) => panelFace(page).locator('.detail-panel__account')),
+      pictureProbe('the account', '/rest/Cuenta/*', 'PUT', (page) => panelFace(page).locator('.detail-panel__account')),
+    ],
+  },
+  {
+    screen: 'picture on the account detail',
+    reach: async (page, central) => {
+      await openMenu(page, central);
+      await searchAccounts(page, PICTURE_ACCOUNT);
+      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await expectTopScreen(page, 'AccountDetailPage');
+      await expect(dataLine(page, 'Street')).toBeVisible();
+    },
+    probes: [
+      pictureProbe('the upload', '/rest/upload/new', 'POST', screen),
+      pictureProbe('the account', '/rest/Cuenta/*', 'PUT', screen),
+      pictureProbe(
+        'a user',
+        '/rest/Usuario/*',
+        'PUT',
+        (page) => screen(page).locator('[data-user]').first(),
+        async (page) => {
+          if ((await screen(page).locator('[data-user]').count()) === 0) await chooseSection(page, 'Users');
+        },
+      ),
     ],
   },
 ];

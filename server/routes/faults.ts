@@ -16,13 +16,15 @@ export interface Fault {
   drop?: boolean;
   /** How many requests it applies to; every one when absent. */
   times?: number;
+  /** How many matching requests it lets through first: the second of two writes to one route. */
+  skip?: number;
 }
 
 export const FAULTS_PATH = '/__faults';
 
 function parseFault(body: unknown): Fault {
   const record = bodyRecord(body);
-  const { path, method, status, contentType, delayMs, drop, times } = record;
+  const { path, method, status, contentType, delayMs, drop, times, skip } = record;
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must start with "/"');
   if (method !== undefined && typeof method !== 'string') throw badRequest('"method" must be a text');
   if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
@@ -33,7 +35,8 @@ function parseFault(body: unknown): Fault {
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 60_000)) throw badRequest('"delayMs" must be 0 to 60000');
   if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('"drop" must be true or false');
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw badRequest('"times" must be a positive whole number');
-  return { path, method: method?.toUpperCase(), status, body: record.body as string | undefined, contentType, delayMs, drop, times };
+  if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0)) throw badRequest('"skip" must be a whole number, 0 or more');
+  return { path, method: method?.toUpperCase(), status, body: record.body as string | undefined, contentType, delayMs, drop, times, skip };
 }
 
 const matches = (fault: Fault, request: FastifyRequest): boolean => {
@@ -53,6 +56,10 @@ export function faultRoutes(app: FastifyInstance): void {
     if (request.url.startsWith(FAULTS_PATH)) return;
     const fault = faults.find((candidate) => matches(candidate, request));
     if (fault === undefined) return;
+    if (fault.skip !== undefined && fault.skip > 0) {
+      fault.skip -= 1;
+      return;
+    }
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times === 0) faults = faults.filter((f) => f !== fault);

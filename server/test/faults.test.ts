@@ -43,6 +43,14 @@ describe('fault injection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it('lets the first requests of a route through before it applies', async () => {
+    await inject({ path: '/rest/Security/Modules', status: 500, skip: 2, times: 1 });
+    await expect(modules()).resolves.toHaveLength(2);
+    await expect(modules()).resolves.toHaveLength(2);
+    await expect(modules()).rejects.toMatchObject({ status: 500 });
+    await expect(modules()).resolves.toHaveLength(2);
+  });
+
   it('drops the connection of a route', async () => {
     await inject({ path: '/rest/Security/Modules', method: 'GET', drop: true, times: 1 });
     await expect(modules()).rejects.toMatchObject({ status: 0 });

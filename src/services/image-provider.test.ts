@@ -86,6 +86,18 @@ describe('ImageProvider uploads', () => {
     });
   });
 
+  it.each<[string, unknown]>([
+    ['not a list', [null, 'rows', 7]],
+    ['an empty list', []],
+    ['a first element without a stored name', [{ success: true }]],
+    ['an empty stored name', [{ text: '' }]],
+    ['an object', { text: 'misc/img-1.jpg' }],
+  ])('fails both uploads on a success answer that is %s', async (_what, body) => {
+    const { services } = await recordingServices(() => jsonAnswer(body));
+    await expect(services.imageProvider.upload(`${DATA}img-1.jpg`)).rejects.toMatchObject({ error: expect.any(String) });
+    await expect(services.imageProvider.uploadSignature(`${DATA}img-1.jpg`)).rejects.toMatchObject({ error: expect.any(String) });
+  });
+
   it('passes a failed upload on as the client\'s failure record', async () => {
     const { services } = await recordingServices(() => ({ status: 413, body: 'too large' }));
     await expect(services.imageProvider.upload(`${DATA}img-1.jpg`)).rejects.toMatchObject({ status: 413, error: 'too large' });

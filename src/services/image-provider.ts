@@ -3,6 +3,7 @@ import type { FileSystem } from '../platform/files/file-system.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { DebugLog } from '../platform/debug-log/debug-log.ts';
 import type { UploadedFile } from '../records/uploaded-file.ts';
+import { recordsAnswer } from './answer-shape.ts';
 
 const UPLOAD: RequestTarget = { path: 'upload/new', params: [['search', 'norvaleMiscFile']] };
 /** Signatures go to the server's shared folder, under their own file name. */
@@ -33,7 +34,7 @@ export class ImageProvider {
     }
   }
 
-  uploadSignature(filePath: string): Promise<UploadedFile | undefined> {
+  uploadSignature(filePath: string): Promise<UploadedFile> {
     return this.uploadTo(SIGNATURE_UPLOAD, filePath);
   }
 
@@ -59,14 +60,18 @@ export class ImageProvider {
     }
   }
 
-  upload(filePath: string): Promise<UploadedFile | undefined> {
+  upload(filePath: string): Promise<UploadedFile> {
     return this.uploadTo(UPLOAD, filePath);
   }
 
-  /** The server answers an upload with a list; its first element names the stored file. */
-  private async uploadTo(target: RequestTarget, filePath: string): Promise<UploadedFile | undefined> {
-    const answer = await this.httpProxyProvider.uploadFile<UploadedFile[]>(target, {}, filePath, this.generateName());
-    return answer[0];
+  /**
+   * The server answers an upload with a list; its first element names the stored file. Any other
+   * answer is no proof that the file was stored, and fails like the request.
+   */
+  private async uploadTo(target: RequestTarget, filePath: string): Promise<UploadedFile> {
+    const [first] = recordsAnswer<UploadedFile>(await this.httpProxyProvider.uploadFile<unknown>(target, {}, filePath, this.generateName()));
+    if (typeof first?.text !== 'string' || first.text === '') throw { error: 'the upload answer names no stored file' };
+    return first;
   }
 }
 

@@ -281,6 +281,16 @@ describe('TechnicalSupportProvider on the wire', () => {
     });
   });
 
+  it.each([
+    ['generateEvent', (s: Services) => s.technicalSupportProvider.generateEvent(arrival, '2024-05-14T09:30:00')],
+    ['generateEventWithMedia', (s: Services) => s.technicalSupportProvider.generateEventWithMedia(arrival, 'img-1.jpg')],
+  ])('%s fails on a success answer that is not the stored event list', async (_operation, call) => {
+    for (const body of [[null, 'rows', 7], null, { success: true }]) {
+      const { services } = await recordingServices(() => jsonAnswer(body));
+      await expect(call(services)).rejects.toMatchObject({ error: 'the answer is not a list' });
+    }
+  });
+
   it('passes a failed request on as the client\'s failure record', async () => {
     const { services } = await recordingServices(() => ({ status: 500, body: 'boom' }));
     await expect(services.technicalSupportProvider.getTechnicalSupport({ page: 1 })).rejects.toMatchObject({ status: 500, error: 'boom' });

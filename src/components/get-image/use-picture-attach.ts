@@ -46,9 +46,7 @@ export function usePictureAttach(screenName: string) {
       return { message: UPLOAD_FAILED };
     }
     try {
-      const answer = await imageProvider.upload(copy);
-      if (typeof answer?.text !== 'string' || answer.text === '') throw { error: 'The upload answer names no file' };
-      return { stored: answer.text };
+      return { stored: (await imageProvider.upload(copy)).text };
     } catch (failure) {
       void errorManagerProvider.generateLog(screenName, 'uploadImage', { filePath: copy }, failure);
       const status = (failure as { status?: unknown } | null)?.status;
