@@ -686,7 +686,7 @@ async function fillZoneTest(page: Page): Promise<void> {
   const form = (await showCard(page, 'Put account in Test by Zones')).locator('.account-test');
   const every = form.getByRole('checkbox', { name: 'Todas' });
   if ((await every.getAttribute('aria-checked')) !== 'true') await every.click();
-  await form.getByLabel('Duration').locator('input').fill('3');
+  await form.getByLabel('Duration', { exact: true }).fill('3');
 }
 
 function zoneTestProbe(request: string, path: string, method: string): Probe {
@@ -704,7 +704,7 @@ function zoneTestProbe(request: string, path: string, method: string): Probe {
       await expect(panelFace(page).locator('.situation')).toHaveText('En Prueba por Zonas');
       await fillZoneTest(page);
     },
-    typed: (page) => expect(form(page).getByLabel('Duration').locator('input')).toHaveValue('3'),
+    typed: (page) => expect(form(page).getByLabel('Duration', { exact: true })).toHaveValue('3'),
   };
 }
 

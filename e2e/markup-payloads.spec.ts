@@ -10,6 +10,7 @@ import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import type { Sections } from '../src/assets/i18n/catalogue.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import { connectionFields, expect, expectTopScreen, test, topScreen } from './fixtures.ts';
+import { expectCardOpen } from './panel-steps.ts';
 
 // The catalogue is replaced through its module: the service worker would serve the original.
 test.use({ serviceWorkers: 'block' });
@@ -293,8 +294,9 @@ for (const [index, payload] of MARKUP_PAYLOADS.entries()) {
     const cards = await headers.count();
     for (let card = 0; card < cards; card++) {
       await headers.nth(card).click();
-      const content = panel.locator('ion-card.panel-card:not([hidden])').nth(card).locator('ion-card-content');
-      await expect(content).toBeVisible();
+      const shown = panel.locator('ion-card.panel-card:not([hidden])').nth(card);
+      await expectCardOpen(shown);
+      const content = shown.locator('ion-card-content');
       await expectSound(walk, `order panel, card ${card + 1}`, []);
       await openEachChoice(walk, content, `order panel, card ${card + 1}`);
     }

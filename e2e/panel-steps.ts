@@ -52,10 +52,20 @@ export function card(panel: Locator, title: string): Locator {
   return panel.locator('ion-card.panel-card').filter({ has: panel.page().locator('.panel-card__header').getByText(title, { exact: true }) });
 }
 
+/**
+ * Waits until the card's body is open and has finished growing: a closed body is inert, and a tap
+ * on a growing one can land on what moves under it.
+ */
+export async function expectCardOpen(found: Locator): Promise<void> {
+  const body = found.locator('.expandable');
+  await expect(body).toHaveAttribute('data-expanded', 'true');
+  await expect.poll(() => body.evaluate((element) => element.getAnimations().length)).toBe(0);
+}
+
 export async function openCard(panel: Locator, title: string): Promise<Locator> {
   const found = card(panel, title);
   await found.locator('.panel-card__header').click();
-  await expect(found.locator('ion-card-content')).toBeVisible();
+  await expectCardOpen(found);
   return found;
 }
 

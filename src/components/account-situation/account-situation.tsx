@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -40,7 +40,8 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
   const { situation, duration } = form;
   const saving = useSingleRun();
   const latest = useRef({ situation, duration, onSituationChanged });
-  useEffect(() => {
+  // Set before the next input event: a save pressed right after typing reads what was typed.
+  useLayoutEffect(() => {
     latest.current = { situation, duration, onSituationChanged };
   });
 

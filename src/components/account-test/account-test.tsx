@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { useApp } from '../../app/page-context.ts';
@@ -46,7 +46,8 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
   const zonesLoad = useLatestRequest();
   const saving = useSingleRun();
   const latest = useRef({ situation, duration, table, onSituationChanged });
-  useEffect(() => {
+  // Set before the next input event: a save pressed right after typing reads what was typed.
+  useLayoutEffect(() => {
     latest.current = { situation, duration, table, onSituationChanged };
   });
 
