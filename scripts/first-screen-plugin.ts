@@ -22,7 +22,8 @@ const COPY_FRAME = `#${COPY_ID}{position:fixed;inset:0;z-index:1;background:var(
 /**
  * Writes the first screen into the built `index.html`: the real language screen rendered by
  * React's and Ionic's server renderers, shown from the first paint until the app has drawn its
- * own, plus preloads of every chunk that screen needs, so they come in one round trip.
+ * own, plus preloads of every chunk that screen needs, so they come in one round trip. The preloads
+ * follow the copy: on a slow link they would otherwise share the bandwidth with the rest of the page.
  */
 export function firstScreenPrerender(): Plugin {
   let base = '/';
@@ -72,10 +73,10 @@ export function firstScreenPrerender(): Plugin {
         delete bundle[file.fileName];
       }
       index.source = html
-        .replace('</title>', `</title>\n    ${[`<script>${returningUserScript(SKIP_KEYS)}</script>`, style, ...preloadLinks].join('\n    ')}`)
+        .replace('</title>', `</title>\n    ${[`<script>${returningUserScript(SKIP_KEYS)}</script>`, style].join('\n    ')}`)
         .replace(
           '<div id="root"></div>',
-          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>`,
+          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>\n    ${preloadLinks.join('\n    ')}`,
         );
     },
   };
