@@ -1106,21 +1106,7 @@ const SWEEPS: ScreenSweep[] = [
         // A failed reload keeps the rows shown.
         typed: (page) => expect(screen(page).locator('.event-row').first()).toBeVisible(),
       },
-      {
-        request: 'report next page',
-        path: '/rest/Search/ReporteHistorico',
-        send: (page) => screen(page).getByRole('button', { name: 'Página siguiente' }).click(),
-        works: async (page) => {
-          await expect(screen(page).getByText(/^2\/\d+$/)).toBeVisible();
-          await screen(page).getByRole('button', { name: 'Página anterior' }).click();
-          await expect(screen(page).getByText(/^1\/\d+$/)).toBeVisible();
-        },
-        recover: async (page) => {
-          // The counter moved on though the page did not come; back to the first.
-          if (await screen(page).getByText(/^2\/\d+$/).isVisible()) await screen(page).getByRole('button', { name: 'Página anterior' }).click();
-          await expect(screen(page).getByText(/^1\/\d+$/)).toBeVisible();
-        },
-      },
+      pagerProbe('report next page', '/rest/Search/ReporteHistorico', firstEvent, 'Página siguiente', /^2\/\d+$/, /^1\/\d+$/),
     ],
   },
   {
