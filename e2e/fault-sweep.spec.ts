@@ -14,7 +14,7 @@ import type { Services } from '../src/app/services.ts';
 import { CLOSING_INCOMPLETE } from '../src/pages/technical-support/workflow/order-workflow.ts';
 import { TechnicalSupportStatus, type TechnicalSupportHeader, type VisitRecord } from '../src/records/technical-support.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
-import { acceptPicker, card, drawSignature, pressAlert } from './panel-steps.ts';
+import { acceptPicker, card, drawSignature, pressAlert, recordToasts, showCard } from './panel-steps.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
 const REQUEST_TIMEOUT_MS = 3_500;
@@ -189,18 +189,26 @@ const SITUATION_NOTE = 'Prueba de sirena <i>exterior</i>';
 /** The message of the latest toast: a toast lasts two seconds, and the one before may still be up. */
 const lastToast = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1));
 
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { __toasts: shown });
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') setTimeout(() => shown.push(String((node as HTMLElement & { message?: unknown }).message)));
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+/** A screen the account list opens with one of its buttons, read as it opens; "Volver" leads back. */
+function accountScreenProbe(request: string, path: string, method: string | undefined, button: string, target: string, shows: (page: Page) => Locator): Probe {
+  return {
+    request,
+    path,
+    method,
+    send: async (page) => {
+      await expectTopScreen(page, 'AccountPage');
+      await screen(page).getByRole('button', { name: button }).click();
+      await expectTopScreen(page, target);
+    },
+    works: async (page) => {
+      await expect(shows(page)).toBeVisible();
+      await back(page);
+    },
+    recover: async (page) => {
+      await expectTopScreen(page, target);
+      await back(page);
+    },
+  };
 }
 
 async function fillOnTest(page: Page): Promise<void> {
@@ -475,17 +483,6 @@ async function openNextOrderPanel(page: Page): Promise<void> {
   await expect(panelFace(page)).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 5_000 });
 }
 
-/** Opens a card and waits until its body has finished growing, so that nothing moves under a tap. */
-async function expandCard(page: Page, title: string): Promise<void> {
-  const header = panelFace(page).locator('.panel-card__header', { hasText: title });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(header).toHaveAttribute('aria-expanded', 'true');
-  const body = panelFace(page).locator('.panel-card', { has: page.locator('.panel-card__header', { hasText: title }) }).locator('.expandable');
-  await expect
-    .poll(() => body.evaluate((element) => Math.abs(element.getBoundingClientRect().height - Math.min(element.scrollHeight, 1000)) < 1))
-    .toBe(true);
-}
-
 async function closeOrderPanel(page: Page): Promise<void> {
   await panelFace(page).locator('.detail-panel__close').first().click();
   await expect(listFace(page)).toBeVisible();
@@ -502,7 +499,7 @@ function entryProbe(card: string, save: string, step: string, path: string, meth
     send: async (page) => {
       if (await listFace(page).isVisible()) {
         await openNextOrderPanel(page);
-        await expandCard(page, card);
+        await showCard(panelFace(page), card);
         await field(page).fill(text);
       }
       await panelFace(page).getByRole('button', { name: save }).click();
@@ -607,15 +604,6 @@ async function reachOrder(page: Page, central: RunningCentral, orderId: number, 
   await openOrderPanel(page, orderId, status);
 }
 
-/** Opens a card of the panel unless it is open already: its header toggles it. */
-async function showCard(page: Page, title: string): Promise<Locator> {
-  const found = card(panelFace(page), title);
-  const header = found.locator('.panel-card__header');
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(header).toHaveAttribute('aria-expanded', 'true');
-  return found;
-}
-
 /** Writes the order's status at the central, as if the technician had not got so far. */
 async function setOrderStatus(orderId: number, status: TechnicalSupportStatus): Promise<void> {
   const { technicalSupportProvider } = reader();
@@ -654,7 +642,7 @@ async function undoArrival(page: Page, orderId: number): Promise<void> {
 async function reachArrival(page: Page, central: RunningCentral, orderId: number): Promise<void> {
   await reachOrder(page, central, orderId, TechnicalSupportStatus.OnWay);
   // The arrival stamps the visit the panel has loaded.
-  await expect((await showCard(page, 'Visit')).locator('ion-textarea textarea')).toHaveValue('Visita programada');
+  await expect((await showCard(panelFace(page), 'Visit')).locator('ion-textarea textarea')).toHaveValue('Visita programada');
 }
 
 function arrivalProbe(orderId: number, request: string, path: string, method: string, stopsBeforeStatus: boolean): Probe {
@@ -683,7 +671,7 @@ function arrivalProbe(orderId: number, request: string, path: string, method: st
 const ZONE_TEST_ORDER = 34;
 
 async function fillZoneTest(page: Page): Promise<void> {
-  const form = (await showCard(page, 'Put account in Test by Zones')).locator('.account-test');
+  const form = (await showCard(panelFace(page), 'Put account in Test by Zones')).locator('.account-test');
   const every = form.getByRole('checkbox', { name: 'Todas' });
   if ((await every.getAttribute('aria-checked')) !== 'true') await every.click();
   await form.getByLabel('Duration', { exact: true }).fill('3');
@@ -748,7 +736,7 @@ async function reachClosing(page: Page, central: RunningCentral, orderId: number
 }
 
 async function prepareClosing(page: Page, signed: boolean): Promise<void> {
-  const closing = await showCard(page, 'End technical support');
+  const closing = await showCard(panelFace(page), 'End technical support');
   await closing.getByRole('textbox', { name: 'Comment' }).fill(CLOSING_COMMENT);
   if (!signed) return;
   await closing.getByRole('button', { name: 'Firma en conformidad', exact: true }).click();
@@ -766,7 +754,7 @@ async function prepareClosing(page: Page, signed: boolean): Promise<void> {
  */
 async function endOrder(page: Page, signed: boolean): Promise<void> {
   await clearToasts(page);
-  const closing = await showCard(page, 'End technical support');
+  const closing = await showCard(panelFace(page), 'End technical support');
   await closing.locator('.closing-card').getByRole('button', { name: 'End technical support', exact: true }).click();
   await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
   const alert = page.locator('ion-alert');
@@ -861,7 +849,7 @@ const NEW_VISIT_ORDER = 26;
 const EDITED_VISIT_ORDER = 49;
 
 async function fillVisit(page: Page, note: string): Promise<void> {
-  const visit = await showCard(page, 'Visit');
+  const visit = await showCard(panelFace(page), 'Visit');
   await acceptPicker(page, visit, 'Exit date');
   await acceptPicker(page, visit, 'Exit hour');
   await visit.locator('ion-textarea textarea').fill(note);
@@ -992,41 +980,8 @@ const SWEEPS: ScreenSweep[] = [
       await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
     },
     probes: [
-      {
-        request: 'account events',
-        path: '/rest/Search/ReporteHistorico',
-        send: async (page) => {
-          await expectTopScreen(page, 'AccountPage');
-          await screen(page).getByRole('button', { name: 'Eventos' }).click();
-          await expectTopScreen(page, 'EventPage');
-        },
-        works: async (page) => {
-          await expect(screen(page).locator('.event-row').first()).toBeVisible();
-          await back(page);
-        },
-        recover: async (page) => {
-          await expectTopScreen(page, 'EventPage');
-          await back(page);
-        },
-      },
-      {
-        request: 'account situation',
-        path: '/rest/Estado/*',
-        method: 'GET',
-        send: async (page) => {
-          await expectTopScreen(page, 'AccountPage');
-          await screen(page).getByRole('button', { name: 'Situación' }).click();
-          await expectTopScreen(page, 'SituationPage');
-        },
-        works: async (page) => {
-          await expect(screen(page).getByRole('radio').first()).toBeVisible();
-          await back(page);
-        },
-        recover: async (page) => {
-          await expectTopScreen(page, 'SituationPage');
-          await back(page);
-        },
-      },
+      accountScreenProbe('account events', '/rest/Search/ReporteHistorico', undefined, 'Eventos', 'EventPage', (page) => screen(page).locator('.event-row').first()),
+      accountScreenProbe('account situation', '/rest/Estado/*', 'GET', 'Situación', 'SituationPage', (page) => screen(page).getByRole('radio').first()),
     ],
   },
   {
@@ -1431,7 +1386,7 @@ const SWEEPS: ScreenSweep[] = [
         method: 'GET',
         send: openNextOrderPanel,
         works: async (page) => {
-          await expandCard(page, 'Actions');
+          await showCard(panelFace(page), 'Actions');
           await expect(panelFace(page).getByTestId('timeline').locator('.timeline-entries__box').first()).toBeVisible();
           await closeOrderPanel(page);
         },
@@ -1549,7 +1504,7 @@ const SWEEPS: ScreenSweep[] = [
     screen: "order closing: the visit's departure stamp",
     reach: async (page, central) => {
       await reachClosing(page, central, 32, false);
-      await expect((await showCard(page, 'Visit')).locator('ion-textarea textarea')).toHaveValue('Visita programada');
+      await expect((await showCard(panelFace(page), 'Visit')).locator('ion-textarea textarea')).toHaveValue('Visita programada');
     },
     probes: [departureStampProbe(32)],
   },
@@ -1573,7 +1528,7 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'visit card: the pending visit',
     reach: async (page, central) => {
       await reachOrder(page, central, EDITED_VISIT_ORDER, TechnicalSupportStatus.OnWay);
-      const visit = await showCard(page, 'Visit');
+      const visit = await showCard(panelFace(page), 'Visit');
       await expect(visit.locator('ion-textarea textarea')).toHaveValue('Visita programada');
       await visit.locator('ion-textarea textarea').fill(VISIT_NOTE);
     },

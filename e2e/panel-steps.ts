@@ -69,6 +69,15 @@ export async function openCard(panel: Locator, title: string): Promise<Locator> 
   return found;
 }
 
+/** Opens a card unless it is open already (its header toggles it), and waits until it has finished opening. */
+export async function showCard(panel: Locator, title: string): Promise<Locator> {
+  const found = card(panel, title);
+  const header = found.locator('.panel-card__header');
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expectCardOpen(found);
+  return found;
+}
+
 /** Opens an Ionic select by its label and picks the option with this text. */
 export async function pickOption(page: Page, scope: Locator, label: string, option: string): Promise<void> {
   await scope.locator(`ion-select[aria-label="${label}"]`).click();

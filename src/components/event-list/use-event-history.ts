@@ -35,7 +35,6 @@ export function useEventHistory(load: EventPageLoader) {
     currentPage,
     results,
     currentEvent,
-    showInfo: currentEvent !== null,
     setFilter(value: number) {
       setPeriod(value);
       void getEvents(value, currentPage);

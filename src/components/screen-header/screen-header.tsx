@@ -6,6 +6,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { usePage } from '../../app/page-context.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import './screen-header.css';
 
 defineHeader();
 defineToolbar();
@@ -33,7 +34,12 @@ export function ScreenHeader({ title, color = 'dark', children }: ScreenHeaderPr
         <ion-title>
           <PlainText>{title}</PlainText>
         </ion-title>
-        {children !== undefined && children !== false && <ion-buttons slot="end">{children}</ion-buttons>}
+        {children !== undefined && children !== false && (
+          <ion-buttons slot="end">
+            {/* ion-buttons parses a lone text child as HTML; the span keeps whatever comes as plain nodes. */}
+            <span className="screen-header__end">{children}</span>
+          </ion-buttons>
+        )}
       </ion-toolbar>
     </ion-header>
   );
