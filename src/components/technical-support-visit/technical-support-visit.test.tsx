@@ -162,6 +162,28 @@ describe('technical-support-visit against the demo central', () => {
     expect(await travelsOf(visits[0]!.Id)).toEqual([expect.objectContaining({ stv_iTecnico: null, stv_iFormaDeViaje: null })]);
   });
 
+  it('edits the visit it created: a second "Save visit" updates it and its travel record', async () => {
+    await session();
+    const order = await freshOrder(2);
+    const { onVisitAdded } = await show(order);
+    pickNow('Exit date');
+    pickNow('Exit hour');
+    typeObservation('Primera revisión');
+    pressSave();
+    await waitFor(() => expect(toasts()).toContain('Visit registered'));
+    const [created] = await visitsOf(order);
+
+    typeObservation('Revisión completa con cambio de sirena');
+    choose('Technician:', 2);
+    pressSave();
+    await waitFor(() => expect(toasts()).toContain('Visita updated'));
+    expect(requestsTo(platform.http, 'POST', '/rest/SerTecVisitas/')).toHaveLength(1);
+    expect(requestsTo(platform.http, 'PUT', `/rest/SerTecVisitas/${created!.Id}`)).toHaveLength(1);
+    expect(await visitsOf(order)).toEqual([expect.objectContaining({ Id: created!.Id, svi_cObservacion: 'Revisión completa con cambio de sirena', svi_iEstado: 1 })]);
+    expect(await travelsOf(created!.Id)).toEqual([expect.objectContaining({ stv_iTecnico: 2, stv_iVisita: created!.Id })]);
+    expect(onVisitAdded).toHaveBeenCalledTimes(2);
+  });
+
   it('the status hooks send nothing while the element has no visit, and stamp the visit once it has one', async () => {
     await session();
     const order = await freshOrder(2);
@@ -193,7 +215,7 @@ describe('technical-support-visit against the demo central', () => {
     await session();
     const order = await freshOrder(2);
     const { onVisitAdded } = await show(order);
-    await injectFault(central.url, { path: '/rest/SerTecTecnicoVisitas/', method: 'POST', status: 500, body: 'travel store down' });
+    await injectFault(central.url, { path: '/rest/SerTecTecnicoVisitas/', method: 'POST', status: 500, body: 'travel store down', times: 1 });
     pickNow('Exit date');
     pickNow('Exit hour');
     typeObservation('Sin registro de viaje');
@@ -202,5 +224,13 @@ describe('technical-support-visit against the demo central', () => {
     expect(await visitsOf(order)).toHaveLength(1);
     expect(toasts()).toEqual([]);
     expect(onVisitAdded).not.toHaveBeenCalled();
+
+    // Saving again updates that visit and creates its missing travel record.
+    pressSave();
+    await waitFor(() => expect(toasts()).toContain('Visita updated'));
+    const visits = await visitsOf(order);
+    expect(visits).toHaveLength(1);
+    expect(await travelsOf(visits[0]!.Id)).toHaveLength(1);
+    expect(onVisitAdded).toHaveBeenCalledTimes(1);
   });
 });

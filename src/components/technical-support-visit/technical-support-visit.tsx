@@ -52,8 +52,8 @@ const choice = (value: unknown): number | null => (value === NO_CHOICE || value 
 
 /**
  * The visit of one service order: the form, "Save visit" (creation or editing mode), and the
- * three status hooks that stamp the current visit. Every write runs after the one before it, so
- * a hook that follows a save sees the visit the save created.
+ * three status hooks that stamp the current visit. Once a visit is created the form edits it. Every
+ * write runs after the one before it, so a save or hook that follows a save sees the visit it created.
  */
 export function TechnicalSupportVisit({ id, onVisitAdded, ref }: TechnicalSupportVisitProps) {
   const { services } = useApp();
@@ -189,7 +189,9 @@ export function TechnicalSupportVisit({ id, onVisitAdded, ref }: TechnicalSuppor
       return;
     }
     if (shown !== generation.current) return;
+    // From here on the form edits this visit: a later save updates it and makes sure of its travel record.
     currentVisit.current = created;
+    isEditing.current = true;
     const { technician, vehicle } = formNow.current;
     let travel: TravelRecord;
     try {
