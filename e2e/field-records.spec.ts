@@ -1,4 +1,5 @@
 // The visit and the account-on-test forms of an executing order, and the situation screen, against the demo central.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
@@ -8,7 +9,8 @@ import type { Services } from '../src/app/services.ts';
 import type { AccountSearchRow } from '../src/records/account.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import { accountCard, expectTopScreen, logIn, openMenu, searchAccountsByName, setUpConnection, toast, topScreen } from './fixtures.ts';
-import { acceptPicker, openCard, pickOption } from './panel-steps.ts';
+import { buildClosingEntry } from '../src/pages/technical-support/workflow/closing-report.ts';
+import { acceptPicker, expectToast, openCard, pickOption, recordToasts } from './panel-steps.ts';
 
 /** A central of this file's own, with faults on: these journeys change its data and make its routes misbehave. */
 const test = base.extend<object, { central: RunningCentral; reader: Services }>({
@@ -36,6 +38,20 @@ async function fault(central: RunningCentral, fault: { path: string; method?: st
     body: JSON.stringify({ contentType: 'application/json', ...fault }),
   });
   expect(answer.ok).toBe(true);
+}
+
+/** A signature picture in the central's gallery, as the closing uploads it; its file name. */
+async function uploadSignature(reader: Services, central: RunningCentral): Promise<string> {
+  const name = `img-${Date.now()}.jpg`;
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(path.resolve('e2e/files/door.jpg'))]), name);
+  const token = await reader.storageProvider.getValue('token');
+  const answer = await fetch(`${central.url}/rest/upload/new?search=norvaleMiscFile&path=sharedimages/postimages&_dc=1&oauth_token=${token}`, {
+    method: 'POST',
+    body: form,
+  });
+  expect(answer.ok).toBe(true);
+  return name;
 }
 
 const envelope = (rows: object[]) => JSON.stringify({ success: true, total: rows.length, rows });
@@ -89,8 +105,13 @@ async function expectOnTestByZones(reader: Services, accountId: number, codes: s
 }
 
 test.describe('field records on an executing order', () => {
-  test('a saved visit shows in the timeline, with its travel record at the central', async ({ page, central, reader }) => {
+  test('a saved visit shows in the timeline, with its travel record at the central; saved again, the same visit is updated', async ({
+    page,
+    central,
+    reader,
+  }) => {
     const { orderId } = await executingOrder(reader);
+    await recordToasts(page);
     const panel = await openPanel(page, central, orderId);
     const visit = await openCard(panel, 'Visit');
     await acceptPicker(page, visit, 'Exit date');
@@ -109,6 +130,66 @@ test.describe('field records on an executing order', () => {
     const travel = await reader.technicalSupportProvider.getTLastTechnicalSupportTechnicianVisit(saved!.Id);
     const technicians = await reader.technicalSupportProvider.getTechnicians();
     expect(travel?.stv_iTecnico).toBe(technicians.rows.find((row) => row.ins_cnombre === 'Gustavo Herrera')?.Id);
+
+    await openCard(panel, 'Visit');
+    await visit.locator('ion-textarea textarea').fill('Cambio de teclado, prueba de zonas y de sirena');
+    await pickOption(page, visit, 'Technician:', 'Natalia Vega');
+    await visit.getByRole('button', { name: 'Save visit' }).click();
+    await expectToast(page, 'Visita updated');
+    const afterSecondSave = (await reader.technicalSupportProvider.getVisits(orderId)).rows;
+    expect(afterSecondSave.map((row) => row.Id).sort()).toEqual(visits.rows.map((row) => row.Id).sort());
+    expect(afterSecondSave.find((row) => row.Id === saved!.Id)).toMatchObject({ svi_cObservacion: 'Cambio de teclado, prueba de zonas y de sirena' });
+    const travels = await reader.technicalSupportProvider.getTechnicalSupportTechnicianVisit(saved!.Id);
+    expect(travels.rows.map((row) => [row.Id, row.stv_iTecnico])).toEqual([
+      [travel!.Id, technicians.rows.find((row) => row.ins_cnombre === 'Natalia Vega')?.Id],
+    ]);
+  });
+
+  test('the timeline shows a closing entry as its text with the signature, and runs or loads nothing a closing entry names', async ({
+    page,
+    central,
+    reader,
+  }) => {
+    const { orderId } = await executingOrder(reader);
+    const signature = await uploadSignature(reader, central);
+    const [author] = (await reader.userProvider.getUserByEmail('tecnico')).rows;
+    const close = (text: string) => reader.technicalSupportProvider.generateEnding(orderId, text, author!.udw_idKey);
+    const signers = ['<Ana> & Co', ...MARKUP_PAYLOADS];
+    for (const signer of signers) await close(buildClosingEntry('tecnico', { uri: 'file:///data/' + signature, image: '', name: signer }, central.url));
+    const gallery = `${central.url}/gallery/sharedimages/postimages/`;
+    const verbatim = [
+      `[tecnico] Firma en conformidad: Eva <img src="${gallery}${signature}" onerror="window.__markupRan=1">`,
+      `[tecnico] Firma en conformidad: <svg onload="window.__markupRan=1"></svg> <img src="${gallery}${signature}">`,
+    ];
+    for (const text of verbatim) await close(text);
+    await close('[tecnico] Firma en conformidad: Rita <img src="http://tracker.invalid/pixel.gif">');
+    await close(`[tecnico] Firma en conformidad: Inés <img src="${gallery}..%2F..%2Frest%2FCuenta">`);
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(central.url + '/') && !request.url().startsWith('data:')) elsewhere.push(request.url());
+    });
+
+    const panel = await openPanel(page, central, orderId);
+    const timeline = await openCard(panel, 'Actions');
+    for (const signer of signers) {
+      await expect(timeline.getByText(`[tecnico] Firma en conformidad: ${signer}`, { exact: true })).toHaveCount(1);
+    }
+    for (const text of verbatim) await expect(timeline.getByText(text, { exact: true })).toHaveCount(1);
+    await expect(timeline.getByText('[tecnico] Firma en conformidad: Rita', { exact: true })).toHaveCount(1);
+    await expect(timeline.getByText('[tecnico] Firma en conformidad: Inés', { exact: true })).toHaveCount(1);
+    // Only the app's own closing entries bring a picture, all of them the signature.
+    const pictures = timeline.getByTestId('timeline').locator('img');
+    await expect(pictures).toHaveCount(signers.length);
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveAttribute('src', gallery + signature);
+      await expect(picture).toHaveAttribute('alt', 'Firma');
+      await expect.poll(() => picture.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBeGreaterThan(0);
+    }
+    await pictures.first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/timeline-closing-entry.png', fullPage: true, animations: 'disabled' });
+    await expect(timeline.locator(MARKUP_SELECTOR)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
+    expect(elsewhere).toEqual([]);
   });
 
   test('puts the account on test by two zones, then whole, and the panel shows each new situation', async ({ page, central, reader }) => {

@@ -4,7 +4,10 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import type { TimelineEntry } from '../../records/technical-support.ts';
 import type { TimelineRefresh } from './timeline-refresh.ts';
+import { shownText } from '../event-list/event-texts.ts';
+import { shownEntryText } from './closing-entry.ts';
 import '../timeline-entries/timeline-entries.css';
+import './technical-support-timeline.css';
 
 /** Every timeline entry of an order, reloaded when the order changes and at each refresh signal. */
 export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | null; timeLineAdded: TimelineRefresh }) {
@@ -12,6 +15,12 @@ export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | n
   const getPhrase = usePhrases('technicalSupportActions');
   const latest = useLatestRequest();
   const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
+  /** The central's address: a closing entry's signature shows only from its gallery. */
+  const [baseUrl, setBaseUrl] = useState<string | null>(null);
+
+  useEffect(() => {
+    services.storageProvider.getValue('url').then(setBaseUrl, () => undefined);
+  }, [services]);
 
   useEffect(() => {
     if (id === null) return;
@@ -33,20 +42,26 @@ export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | n
 
   return (
     <div className="timeline-entries" data-testid="timeline">
-      {entries.map((entry) => (
-        <div className="timeline-entries__box" key={entry.Id}>
-          <div className="timeline-entries__row timeline-entries__row--head">
-            <span className="timeline-entries__quarter">{getPhrase(2)}</span>
-            <span className="timeline-entries__quarter">{getPhrase(3)}</span>
-            <span className="timeline-entries__half">{getPhrase(4)}</span>
+      {entries.map((entry) => {
+        const shown = shownEntryText(entry.stl_cAccion, entry.stl_cObservacion, baseUrl);
+        return (
+          <div className="timeline-entries__box" key={entry.Id}>
+            <div className="timeline-entries__row timeline-entries__row--head">
+              <span className="timeline-entries__quarter">{getPhrase(2)}</span>
+              <span className="timeline-entries__quarter">{getPhrase(3)}</span>
+              <span className="timeline-entries__half">{getPhrase(4)}</span>
+            </div>
+            <div className="timeline-entries__row">
+              <span className="timeline-entries__quarter">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
+              <span className="timeline-entries__quarter">{shownText(entry.stl_cAccion)}</span>
+              <span className="timeline-entries__half">
+                {shown.text}
+                {shown.signature !== null && <img className="technical-support-timeline__signature" src={shown.signature} alt="Firma" />}
+              </span>
+            </div>
           </div>
-          <div className="timeline-entries__row">
-            <span className="timeline-entries__quarter">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
-            <span className="timeline-entries__quarter">{entry.stl_cAccion}</span>
-            <span className="timeline-entries__half">{entry.stl_cObservacion}</span>
-          </div>
-        </div>
-      ))}
+        );
+      })}
     </div>
   );
 }
