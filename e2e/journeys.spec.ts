@@ -215,6 +215,7 @@ test.describe('a day in the field', () => {
   const ORDER = 44;
   const ACCOUNT = 'Casa Flores';
   const VISIT_NOTE = 'Cambio de batería del panel';
+  const VISIT_NOTE_AGAIN = 'Cambio de batería y de sirena';
   const COMMENT = 'Batería cambiada, zonas probadas';
 
   // A central of its own: the order is worked to its end, and the report must start with its closing.
@@ -226,6 +227,8 @@ test.describe('a day in the field', () => {
 
   test('language, connection, login, an assigned order worked to its signed closing, then accounts, reports, contacts and logout', async ({ page }) => {
     test.slow();
+    const reader = (await logInToCentral(central.url, 'tecnico')).services;
+    const visitsBefore = (await reader.technicalSupportProvider.getVisits(ORDER)).rows;
     await recordToasts(page);
     await openApp(page, central);
     await chooseLanguage(page, 'English');
@@ -258,6 +261,15 @@ test.describe('a day in the field', () => {
     await expectToast(page, 'Visit registered');
     await openCard(panel, 'Actions');
     await expect(panel.getByTestId('timeline').getByText(`Visita registrada: ${VISIT_NOTE}`)).toBeVisible();
+    // Saved a second time, the visit is the same one, updated.
+    await openCard(panel, 'Visit');
+    await visit.locator('ion-textarea textarea').fill(VISIT_NOTE_AGAIN);
+    await visit.getByRole('button', { name: 'Save visit' }).click();
+    await expectToast(page, 'Visita updated');
+    const visitsAfter = (await reader.technicalSupportProvider.getVisits(ORDER)).rows;
+    const created = visitsAfter.filter((row) => !visitsBefore.some((before) => before.Id === row.Id));
+    expect(created.map((row) => row.svi_cObservacion)).toEqual([VISIT_NOTE_AGAIN]);
+    expect(visitsAfter).toHaveLength(visitsBefore.length + 1);
 
     const zoneTest = (await openCard(panel, 'Put account in Test by Zones')).locator('.account-test');
     await zoneTest.getByRole('checkbox', { name: 'Todas' }).click();
@@ -284,6 +296,18 @@ test.describe('a day in the field', () => {
     await expect(list).toBeVisible();
     await expect(list.locator(`[data-order="${ORDER}"]`)).toHaveAttribute('data-group', 'finished');
     await expectNoBusyIndicator(page);
+
+    // The closed order's timeline: the closing entry as text, with the signature from the central's gallery.
+    await list.getByRole('button', { name: `Ver orden ${ORDER}`, exact: true }).click();
+    await openCard(panel, 'Actions');
+    const timeline = panel.getByTestId('timeline');
+    await expect(timeline.getByText('[tecnico] Firma en conformidad: Marta Flores', { exact: true })).toBeVisible();
+    const signature = timeline.getByRole('img', { name: 'Firma' });
+    await expect(signature).toHaveAttribute('src', /\/gallery\/sharedimages\/postimages\/img-\d+\.jpg$/);
+    expect((await signature.getAttribute('src'))?.startsWith(central.url + '/gallery/')).toBe(true);
+    await expect.poll(() => signature.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBeGreaterThan(0);
+    await panel.locator('.detail-panel__close').first().click();
+    await expect(list).toBeVisible();
 
     // Back to the menu; the account is enabled again after the closing.
     await goBack(page);
