@@ -12,7 +12,7 @@ import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-o
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import type { Services } from '../src/app/services.ts';
 import { CLOSING_INCOMPLETE } from '../src/pages/technical-support/workflow/order-workflow.ts';
-import { TechnicalSupportStatus, type TechnicalSupportHeader, type VisitRecord } from '../src/records/technical-support.ts';
+import { TechnicalSupportStatus, VisitState, type TechnicalSupportHeader, type VisitRecord } from '../src/records/technical-support.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
 import { acceptPicker, card, drawSignature, pressAlert, recordToasts, showCard } from './panel-steps.ts';
 
@@ -844,9 +844,26 @@ const signatureProbe: Probe = {
   typed: (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT),
 };
 
-// The visit card: an order without a visit (each save creates one) and one whose pending visit is edited.
+// The visit card: an order without a pending visit (a save creates one, which the form edits from then
+// on) and one whose pending visit is edited.
 const NEW_VISIT_ORDER = 26;
 const EDITED_VISIT_ORDER = 49;
+
+/**
+ * Ends at the central the visits the sweep created and opens the order again after another one (the
+ * panel reloads its visit on a change of order), so the next save creates one anew.
+ */
+async function startNewVisit(page: Page): Promise<void> {
+  const { technicalSupportProvider } = reader();
+  for (const visit of (await technicalSupportProvider.getVisits(NEW_VISIT_ORDER)).rows) {
+    if (visit.svi_iEstado === VisitState.Created || visit.svi_iEstado === VisitState.Pending) {
+      await technicalSupportProvider.updateVisit({ ...visit, svi_iEstado: VisitState.Left });
+    }
+  }
+  await openOrderPanel(page, PICTURE_ORDER, TechnicalSupportStatus.Pending);
+  await openOrderPanel(page, NEW_VISIT_ORDER, TechnicalSupportStatus.Pending);
+  await fillVisit(page, VISIT_NOTE);
+}
 
 async function fillVisit(page: Page, note: string): Promise<void> {
   const visit = await showCard(panelFace(page), 'Visit');
@@ -855,7 +872,7 @@ async function fillVisit(page: Page, note: string): Promise<void> {
   await visit.locator('ion-textarea textarea').fill(note);
 }
 
-function visitProbe(request: string, path: string, method: string, toast: string): Probe {
+function visitProbe(request: string, path: string, method: string, toast: string, afterwards?: (page: Page) => Promise<void>): Probe {
   const visit = (page: Page) => card(panelFace(page), 'Visit');
   return {
     request: `visit: ${request}`,
@@ -865,7 +882,10 @@ function visitProbe(request: string, path: string, method: string, toast: string
       await clearToasts(page);
       await visit(page).getByRole('button', { name: 'Save visit' }).click();
     },
-    works: (page) => expectLastToast(page, toast),
+    works: async (page) => {
+      await expectLastToast(page, toast);
+      await afterwards?.(page);
+    },
     typed: (page) => expect(visit(page).locator('ion-textarea textarea')).toHaveValue(VISIT_NOTE),
   };
 }
@@ -1520,8 +1540,9 @@ const SWEEPS: ScreenSweep[] = [
       await fillVisit(page, VISIT_NOTE);
     },
     probes: [
-      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visit registered'),
-      visitProbe('its travel record', '/rest/SerTecTecnicoVisitas*', 'POST', 'Visit registered'),
+      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visit registered', startNewVisit),
+      // The visit was created before its travel record failed: the next save updates it and creates the record.
+      visitProbe('its travel record', '/rest/SerTecTecnicoVisitas*', 'POST', 'Visita updated', startNewVisit),
     ],
   },
   {
