@@ -191,7 +191,7 @@ export class OrderWorkflow {
   private async assertAccountStatus(): Promise<Outcome> {
     const order = this.panel.order();
     // A closing that already got past the account goes on where it stopped.
-    if (!this.panel.accountExists() || eventAccountId(order) === null || this.progressOf(order).accountHandled) return this.finish(true, true);
+    if (!this.panel.accountExists() || this.progressOf(order).accountHandled) return this.finish(true, true);
     const accountId = Number(order.cue_iid);
     let situation: AccountSituation;
     try {
