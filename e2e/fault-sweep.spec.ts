@@ -749,18 +749,24 @@ async function prepareClosing(page: Page, signed: boolean): Promise<void> {
 }
 
 /**
- * "End technical support" and its questions: the position (asked while the closing events are still
- * to be sent) and, without a signature taken, the upload of none.
+ * "End technical support" and its one question, the position, asked while the closing events are
+ * still to be sent. Without a signature taken nothing else is asked: the closing runs to its end.
  */
-async function endOrder(page: Page, signed: boolean): Promise<void> {
+async function endOrder(page: Page): Promise<void> {
   await clearToasts(page);
   const closing = await showCard(panelFace(page), 'End technical support');
-  await closing.locator('.closing-card').getByRole('button', { name: 'End technical support', exact: true }).click();
+  const end = closing.locator('.closing-card').getByRole('button', { name: 'End technical support', exact: true });
+  await end.click();
   await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
   const alert = page.locator('ion-alert');
-  await expect(alert).toHaveCount(1, { timeout: REQUEST_TIMEOUT_MS + 10_000 });
+  // The closing's button stays off from the confirmation until the run ends or asks something.
+  const state = async () => {
+    if ((await alert.count()) > 0) return 'asked';
+    if (!(await panelFace(page).isVisible())) return 'ended';
+    return (await end.evaluate((button) => (button as HTMLIonButtonElement).disabled)) ? 'running' : 'ended';
+  };
+  await expect.poll(state, { timeout: REQUEST_TIMEOUT_MS + 10_000 }).not.toBe('running');
   if ((await alert.filter({ hasText: 'Error de ubicación' }).count()) > 0) await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
-  if (!signed) await pressAlert(page, 'Error de firma', 'No, finalizar sin enviar firma');
 }
 
 /** The order executing again at the central and its panel opened afresh, ready for the next closing. */
@@ -792,7 +798,7 @@ function closingProbe(orderId: number, request: string, path: string, method: st
     path,
     method,
     skip,
-    send: (page) => endOrder(page, false),
+    send: (page) => endOrder(page),
     works: async (page) => {
       await expectClosed(page, orderId);
       await undoClosing(page, orderId, false);
@@ -829,7 +835,7 @@ const signatureProbe: Probe = {
   method: 'POST',
   send: async (page) => {
     const question = page.locator('ion-alert').filter({ hasText: 'Error de firma' });
-    if ((await question.count()) === 0) return endOrder(page, true);
+    if ((await question.count()) === 0) return endOrder(page);
     await clearToasts(page);
     await pressAlert(page, 'Error de firma', 'Si, reintentar');
   },

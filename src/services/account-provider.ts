@@ -17,7 +17,7 @@ import {
   type ZoneTestItem,
 } from '../records/account.ts';
 import type { EventRow } from '../records/event-row.ts';
-import { listAnswer, recordAnswer, recordsAnswer } from './answer-shape.ts';
+import { listAnswer, recordAnswer, recordsAnswer, writtenAnswer } from './answer-shape.ts';
 
 export const ACCOUNT_PAGE_SIZE = 25;
 export const EVENT_PAGE_SIZE = 100;
@@ -136,8 +136,9 @@ export class AccountProvider {
     return this.httpProxyProvider.get<unknown>({ path: 'Estado/' + accountId }).then(recordAnswer<AccountSituation>);
   }
 
+  /** Callers use only the write's success. */
   changeAccountSituation(situation: AccountSituation): Promise<AccountSituation> {
-    return this.httpProxyProvider.put<unknown>({ path: 'Estado/' + situation.Id }, situation).then(recordAnswer<AccountSituation>);
+    return this.httpProxyProvider.put<unknown>({ path: 'Estado/' + situation.Id }, situation).then(writtenAnswer<AccountSituation>);
   }
 
   getAccountDetail(accountId: number): Promise<AccountDetail> {

@@ -20,6 +20,26 @@ export function recordsAnswer<T>(answer: unknown): T[] {
   return answer as T[];
 }
 
+/** The answer of an operation used only for its success: an object saying `success: true`. */
+export interface SuccessAnswer {
+  success: true;
+}
+
+/** Whatever else such an answer holds is not read, so only its word of success counts. */
+export function successAnswer(answer: unknown): SuccessAnswer {
+  if (!isRecord(answer) || answer.success !== true) throw unexpected('a success');
+  return answer as unknown as SuccessAnswer;
+}
+
+/**
+ * A record written back, when only the write's success is used: any record but one saying
+ * `success: false`, the central's refusal.
+ */
+export function writtenAnswer<T>(answer: unknown): T {
+  if (!isRecord(answer) || answer.success === false) throw unexpected('a written record');
+  return answer as T;
+}
+
 /** One record read by its id. */
 export function recordAnswer<T>(answer: unknown): T {
   if (!isRecord(answer)) throw unexpected('a record');

@@ -284,10 +284,14 @@ describe('TechnicalSupportProvider on the wire', () => {
   it.each([
     ['generateEvent', (s: Services) => s.technicalSupportProvider.generateEvent(arrival, '2024-05-14T09:30:00')],
     ['generateEventWithMedia', (s: Services) => s.technicalSupportProvider.generateEventWithMedia(arrival, 'img-1.jpg')],
-  ])('%s fails on a success answer that is not the stored event list', async (_operation, call) => {
-    for (const body of [[null, 'rows', 7], null, { success: true }]) {
+  ])('%s succeeds on an object saying success: true, whatever else it holds, and fails on anything else', async (_operation, call) => {
+    for (const body of [{ success: true }, { success: true, total: 1, rows: [{ rec_iid: 1 }] }, { success: true, rows: 7 }]) {
       const { services } = await recordingServices(() => jsonAnswer(body));
-      await expect(call(services)).rejects.toMatchObject({ error: 'the answer is not a list' });
+      await expect(call(services)).resolves.toEqual(body);
+    }
+    for (const body of [[null, 'rows', 7], null, 'ok', [{ success: true }], {}, { success: false }, { success: 'true' }, { success: 1, rows: [] }]) {
+      const { services } = await recordingServices(() => jsonAnswer(body));
+      await expect(call(services)).rejects.toMatchObject({ error: 'the answer is not a success' });
     }
   });
 

@@ -2,8 +2,7 @@ import type { HttpProxyProvider } from './http-proxy-provider.ts';
 import type { DateProvider } from './date-provider.ts';
 import { listQuery, type FilterEntry, type SortEntry } from './query.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
-import type { EventRow } from '../records/event-row.ts';
-import { listAnswer, recordAnswer } from './answer-shape.ts';
+import { listAnswer, recordAnswer, successAnswer, type SuccessAnswer } from './answer-shape.ts';
 import {
   TimelineAction,
   VisitState,
@@ -278,11 +277,8 @@ export class TechnicalSupportProvider {
     return this.httpProxyProvider.put<unknown>({ path: 'm_st_cabecera/' + header.Id }, header).then(recordAnswer<TechnicalSupportHeader>);
   }
 
-  /**
-   * Raises an alarm event on the account; date is the local "YYYY-MM-DDTHH:mm:ss". The central
-   * answers with the stored event as a list; any other answer is no proof that it was raised.
-   */
-  generateEvent(event: AlarmEvent, date: string): Promise<ResponseEnvelope<EventRow>> {
+  /** Raises an alarm event on the account; date is the local "YYYY-MM-DDTHH:mm:ss". Only the answer's success is used. */
+  generateEvent(event: AlarmEvent, date: string): Promise<SuccessAnswer> {
     return this.httpProxyProvider.get({
       path: 'search/AlarmaGenerar',
       params: [
@@ -295,11 +291,11 @@ export class TechnicalSupportProvider {
         ['cObservaciones', event.comment],
         ['rec_norigen', 3],
       ],
-    }).then(listAnswer<EventRow>);
+    }).then(successAnswer);
   }
 
-  /** Raises an alarm event carrying pictures already uploaded; postImages names them in one text. */
-  generateEventWithMedia(event: AlarmEvent, postImages: string): Promise<ResponseEnvelope<EventRow>> {
+  /** Raises an alarm event carrying pictures already uploaded; postImages names them in one text. Only the answer's success is used. */
+  generateEventWithMedia(event: AlarmEvent, postImages: string): Promise<SuccessAnswer> {
     const body = {
       idCta: event.accountId,
       cAlarma: event.alarmCode,
@@ -310,7 +306,7 @@ export class TechnicalSupportProvider {
       rec_norigen: 3,
       postImages,
     };
-    return this.httpProxyProvider.post<unknown>({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, body, true).then(listAnswer<EventRow>);
+    return this.httpProxyProvider.post<unknown>({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, body, true).then(successAnswer);
   }
 
   getTechnicalSupportType(type: number | string | null | undefined): string {

@@ -16,6 +16,8 @@ export class ScriptedCentral {
   situations = new Map<number, number>();
   partitions: { cue_iid: string }[] = [];
   header: Record<string, unknown> = { Id: 7, stc_nestado: 2, stc_cotro: 'kept' };
+  /** What an alarm event is answered with when it does not fail. */
+  eventAnswer: unknown = { success: true, total: 1, rows: [{}] };
 
   constructor(platform: MemoryPlatform) {
     platform.http.answerWith((exchange) => this.answer(exchange));
@@ -83,6 +85,7 @@ export class ScriptedCentral {
     if (step === 'partitions') return jsonAnswer({ success: true, total: this.partitions.length, rows: this.partitions });
     if (step === 'user') return jsonAnswer({ success: true, total: 1, rows: [{ udw_idKey: 41, udw_usuario: 'tecnico' }] });
     if (step === 'observation' || step === 'ending') return jsonAnswer({ ...body, Id: 900 });
+    if (step.startsWith('event ')) return jsonAnswer(this.eventAnswer);
     return jsonAnswer({ success: true, total: 1, rows: [{}] });
   }
 }

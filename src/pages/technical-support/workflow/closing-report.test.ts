@@ -58,6 +58,14 @@ describe('closing report', () => {
     );
   });
 
+  it('without an account read or a signature taken leaves those parts empty', async () => {
+    const report = buildClosingReport({ ...(await input('english')), account: emptyAccountDetail(), signature: { uri: '', image: '', name: '' } });
+    expect(report).toMatch(/^<div><h3>-<\/h3><dl><dt>Número de servicio técnico<\/dt><dd>7<\/dd>/);
+    expect(report).toContain('<ul><li>Name: </li><li>Street: </li>');
+    expect(report).toContain('<dl><dt>Firma en conformidad</dt><dd></dd><dt>Firma</dt><dd></dd></dl></div>');
+    expect(report).not.toContain('<img');
+  });
+
   it('takes its labels from the chosen language and keeps the Spanish ones', async () => {
     const report = buildClosingReport(await input('french'));
     const sections = await loadSections('french');
@@ -88,7 +96,7 @@ describe('closing entry', () => {
       email: 'tecnico',
       signature: { uri: '', image: '', name: '' },
       url: 'http://c',
-      text: '[tecnico] Firma en conformidad:  <img src="http://c/gallery/sharedimages/postimages/">',
+      text: '[tecnico] Firma en conformidad: ',
     },
   ])('$name', ({ email, signature, url, text }) => {
     expect(buildClosingEntry(email, signature, url)).toBe(text);

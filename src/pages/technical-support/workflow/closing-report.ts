@@ -65,9 +65,19 @@ export function buildClosingReport(input: ClosingReportInput): string {
   );
 }
 
-/** The timeline's closing entry: who closed it, the signer and the signature as it lies in the central's gallery. */
+/** A signature was taken: the signature screen handed back a file. */
+export function isSigned(signature: SignatureHandBack): boolean {
+  return signatureFileName(signature.uri) !== '';
+}
+
+/**
+ * The timeline's closing entry: who closed it, the signer and the signature as it lies in the
+ * central's gallery. Without a signature taken there is no picture to point at.
+ */
 export function buildClosingEntry(email: string, signature: SignatureHandBack, baseUrl: string): string {
+  const entry = '[' + escapeHtml(email) + '] Firma en conformidad: ' + escapeHtml(signature.name);
+  if (!isSigned(signature)) return entry;
   // The stored address goes into the attribute escaped as well: a quote in it must not end the attribute.
   const address = baseUrl + '/gallery/sharedimages/postimages/' + signatureFileName(signature.uri);
-  return '[' + escapeHtml(email) + '] Firma en conformidad: ' + escapeHtml(signature.name) + ' <img src="' + escapeHtml(address) + '">';
+  return entry + ' <img src="' + escapeHtml(address) + '">';
 }

@@ -16,21 +16,33 @@ interface PanelRecord {
   closed: number;
 }
 
-async function setUp(status: TechnicalSupportStatus, options: { accountExists?: boolean; comment?: string } = {}) {
+const NO_SIGNATURE: SignatureHandBack = { uri: '', image: '', name: '' };
+
+interface SetUpOptions {
+  /** The order's account was read when the panel opened. */
+  accountExists?: boolean;
+  /** The order has no account at all. */
+  withoutAccount?: boolean;
+  comment?: string;
+  signature?: SignatureHandBack;
+}
+
+async function setUp(status: TechnicalSupportStatus, options: SetUpOptions = {}) {
   const platform = createMemoryPlatform();
   const services = new Services(platform);
   for (const [key, value] of Object.entries({ language: 'english', url: 'http://central.test', email: 'tecnico', token: 't0k', loader: false })) {
     await services.storageProvider.setValue(key, value);
   }
   const central = new ScriptedCentral(platform);
-  const order: TechnicalSupportRow = { ...emptyTechnicalSupportRow(), Id: 7, stc_nestado: status, cue_iid: 12, stc_iid_cuenta: 12, tip_ntipo: 1 };
+  const account = options.withoutAccount ? { cue_iid: null } : { cue_iid: 12, stc_iid_cuenta: 12 };
+  const order: TechnicalSupportRow = { ...emptyTechnicalSupportRow(), Id: 7, stc_nestado: status, ...account, tip_ntipo: 1 };
   const record: PanelRecord = { rowStatuses: [], visit: [], refreshed: 0, closed: 0 };
   const panel: WorkflowPanel = {
     order: () => order,
-    accountExists: () => options.accountExists ?? true,
-    account: () => ({ ...emptyAccountDetail(), Id: 12, cue_clinea: 'L1', cue_ncuenta: '0042' }),
+    accountExists: () => options.accountExists ?? !options.withoutAccount,
+    account: () => (options.withoutAccount ? emptyAccountDetail() : { ...emptyAccountDetail(), Id: 12, cue_clinea: 'L1', cue_ncuenta: '0042' }),
     comment: () => options.comment ?? 'todo bien',
-    signature: () => SIGNATURE,
+    signature: () => options.signature ?? SIGNATURE,
     observations: () => [],
     complaints: () => [],
     visit: () => ({
@@ -265,6 +277,92 @@ describe('closing', () => {
     expect(central.steps).toEqual(CLOSING_STEPS.filter((step) => step !== 'event _ST'));
     expect(central.logged).toEqual(['generateEvents']);
     expect(record.closed).toBe(1);
+  });
+});
+
+describe('an order without an account', () => {
+  it('goes on the way, arrives and closes without alarm events, position or account test', async () => {
+    const { platform, central, record, workflow } = await setUp(1, { withoutAccount: true, signature: NO_SIGNATURE });
+    platform.positionSource.answer = new Error('denied');
+    await workflow.setCurrentTechnicalSupportOnWay();
+    await workflow.setCurrentTechnicalSupportExecuting();
+    await confirmClosing(platform, workflow);
+    expect(platform.alertDialogs.created.map((dialog) => dialog.options.title)).toEqual(['End technical support']);
+    expect(platform.positionSource.asked).toEqual([]);
+    const statusChange = ['getStatus', 'changeStatus'];
+    expect(central.steps).toEqual([...statusChange, ...statusChange, ...statusChange, 'user', 'observation', 'ending']);
+    expect(central.header).toMatchObject({ stc_nestado: 4, stc_dfecha_cierre: expect.stringMatching(/^\/Date\(\d+[+-]\d{4}\)\/$/) });
+    expect(central.bodies.observation).toEqual([expect.objectContaining({ stl_cObservacion: 'todo bien' })]);
+    expect(central.bodies.ending).toEqual([expect.objectContaining({ stl_cObservacion: '[tecnico] Firma en conformidad: ' })]);
+    expect(record).toMatchObject({ rowStatuses: [6, 5, 4], visit: ['onWay', 'executing', 'finished'], refreshed: 1, closed: 1 });
+    expect(toasts(platform)).toEqual(['Technical support ON WAY', 'Technical support EXECUTING', 'Technical support finished']);
+    expect(central.logged).toEqual([]);
+  });
+
+  it('still uploads a signature taken', async () => {
+    const { platform, central, workflow } = await setUp(5, { withoutAccount: true });
+    await confirmClosing(platform, workflow);
+    expect(central.steps).toEqual(['upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
+  });
+});
+
+describe('a closing without a signature taken', () => {
+  it('uploads nothing, asks nothing, sends "_ST" with no picture and points the closing entry at none', async () => {
+    const { platform, central, workflow } = await setUp(5, { signature: NO_SIGNATURE });
+    await confirmClosing(platform, workflow);
+    expect(platform.alertDialogs.created.map((dialog) => dialog.options.title)).toEqual(['End technical support']);
+    expect(central.steps).toEqual(['getSituation 12', ...CLOSING_STEPS.filter((step) => step !== 'upload')]);
+    const closingEvent = central.bodies['event _ST']![0] as { postImages: string; cObservaciones: string };
+    expect(closingEvent.postImages).toBe('');
+    expect(closingEvent.cObservaciones).toContain('<dt>Firma en conformidad</dt><dd></dd><dt>Firma</dt><dd></dd>');
+    expect(central.bodies.ending).toEqual([expect.objectContaining({ stl_cObservacion: '[tecnico] Firma en conformidad: ' })]);
+    expect(central.logged).toEqual([]);
+    expect(toasts(platform)).toEqual(['Technical support finished']);
+  });
+});
+
+describe('alarm events are used only for their success', () => {
+  it.each([
+    { name: 'a bare success', answer: { success: true }, sent: true },
+    { name: 'the stored event list', answer: { success: true, total: 1, rows: [{ rec_iid: 3 }] }, sent: true },
+    { name: 'a success with rows of another shape', answer: { success: true, rows: 'none' }, sent: true },
+    { name: 'a refusal', answer: { success: false, error: 'no' }, sent: false },
+    { name: 'no word of success', answer: { total: 1, rows: [] }, sent: false },
+    { name: 'success as a text', answer: { success: 'true' }, sent: false },
+    { name: 'a list', answer: [{ success: true }], sent: false },
+    { name: 'null', answer: null, sent: false },
+  ])('arrival answered with $name', async ({ answer, sent }) => {
+    const { platform, central, record, workflow } = await setUp(6);
+    central.eventAnswer = answer;
+    await workflow.setCurrentTechnicalSupportExecuting();
+    await flush();
+    expect(central.steps).toEqual(sent ? ['event _TA', 'getStatus', 'changeStatus'] : ['event _TA']);
+    expect(record.rowStatuses).toEqual(sent ? [5] : []);
+    expect(central.logged).toEqual(sent ? [] : ['generateEvent - executing']);
+    expect(toasts(platform)).toEqual(sent ? ['Technical support EXECUTING'] : []);
+  });
+
+  it('a bare success counts: a retry after a failed signature upload sends no event again', async () => {
+    const { platform, central, workflow } = await setUp(5, { accountExists: false });
+    central.eventAnswer = { success: true };
+    central.fail('upload');
+    await confirmClosing(platform, workflow);
+    expect(openAlert(platform)).toBe('Error de firma');
+    await press(platform, 'Si, reintentar');
+    expect(central.steps).toEqual(['event _TP', 'event _ST', 'upload', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
+    expect(central.logged).toEqual(['uploadSignature']);
+    expect(toasts(platform)).toEqual(['Technical support finished']);
+  });
+
+  it('a refused event is logged, the closing goes on, and a retry after a failed upload sends the refused events again', async () => {
+    const { platform, central, workflow } = await setUp(5, { accountExists: false });
+    central.eventAnswer = { success: false };
+    central.fail('upload');
+    await confirmClosing(platform, workflow);
+    central.eventAnswer = { success: true };
+    await press(platform, 'Si, reintentar');
+    expect(central.steps).toEqual(['event _TP', 'upload', 'event _TP', 'event _ST', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
+    expect(central.logged).toEqual(['generateEvents', 'uploadSignature']);
   });
 });
 

@@ -9,7 +9,7 @@ import {
 } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
-import { buildClosingEntry, buildClosingReport, signatureFileName, type PhraseLookup } from './closing-report.ts';
+import { buildClosingEntry, buildClosingReport, isSigned, signatureFileName, type PhraseLookup } from './closing-report.ts';
 import { ClosingProgress } from './closing-progress.ts';
 
 const SCREEN = 'TechnicalSupport';
@@ -18,6 +18,12 @@ const POSITION_TIMEOUT_MS = 5000;
 export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
 /** Account situation states that mean "on test". */
 const IN_TEST = [1, 3];
+
+/** The account an order's alarm events go to; null for an order without one. */
+function eventAccountId(order: TechnicalSupportRow): number | null {
+  const id = Number(order.stc_iid_cuenta);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
 
 /** The visit element's stamps; none of them is waited for. */
 export interface VisitHooks {
@@ -131,23 +137,27 @@ export class OrderWorkflow {
 
   private async arrive(withPosition: boolean): Promise<Outcome> {
     const order = this.panel.order();
+    const accountId = eventAccountId(order);
     await this.showBusy();
-    let position: DevicePosition = { latitude: 0, longitude: 0 };
-    if (withPosition) {
-      const asked = await this.askPosition();
-      if (asked === null) {
-        await this.hideBusy();
-        return this.positionAlert((again) => this.arrive(again));
+    // An order without an account has nobody to raise "_TA" on: it only changes status.
+    if (accountId !== null) {
+      let position: DevicePosition = { latitude: 0, longitude: 0 };
+      if (withPosition) {
+        const asked = await this.askPosition();
+        if (asked === null) {
+          await this.hideBusy();
+          return this.positionAlert((again) => this.arrive(again));
+        }
+        position = asked;
       }
-      position = asked;
-    }
-    const event = this.alarmEvent(order, '_TA', position, this.panel.comment());
-    const date = this.services.dateProvider.todayForTechnicalSupport();
-    try {
-      await this.services.technicalSupportProvider.generateEvent(event, date);
-    } catch (error) {
-      this.log('generateEvent - executing', { ...event, date }, error);
-      return this.endBusy();
+      const event = this.alarmEvent(accountId, '_TA', position, this.panel.comment());
+      const date = this.services.dateProvider.todayForTechnicalSupport();
+      try {
+        await this.services.technicalSupportProvider.generateEvent(event, date);
+      } catch (error) {
+        this.log('generateEvent - executing', { ...event, date }, error);
+        return this.endBusy();
+      }
     }
     const header = await this.writeStatus(order, TechnicalSupportStatus.Executing, 'executing');
     if (header === null) return this.endBusy();
@@ -255,7 +265,9 @@ export class OrderWorkflow {
     const progress = this.progressOf(order);
     progress.accountHandled = true;
     await this.showBusy();
-    if (!progress.eventsSent) {
+    const accountId = eventAccountId(order);
+    // Without an account there are no closing events, and no position to ask for them.
+    if (accountId !== null && !progress.eventsSent) {
       let position: DevicePosition | null = null;
       if (withPosition) {
         position = await this.askPosition();
@@ -264,10 +276,11 @@ export class OrderWorkflow {
           return this.positionAlert((again) => this.finish(again, true));
         }
       }
-      await this.generateEvents(order, progress, position);
+      await this.generateEvents(order, accountId, progress, position);
     }
     const signature = progress.signatureOf(this.panel);
-    if (withSignature && !progress.signatureUploaded) {
+    // A closing needs no signature: with none taken there is no file to upload.
+    if (withSignature && isSigned(signature) && !progress.signatureUploaded) {
       try {
         await this.services.imageProvider.uploadSignature(signature.uri);
         progress.signatureUploaded = true;
@@ -304,17 +317,17 @@ export class OrderWorkflow {
   }
 
   /** "_TP", then "_ST" with the closing report and the signature's file name; a failure is logged, not passed on. */
-  private async generateEvents(order: TechnicalSupportRow, progress: ClosingProgress, position: DevicePosition | null): Promise<void> {
+  private async generateEvents(order: TechnicalSupportRow, accountId: number, progress: ClosingProgress, position: DevicePosition | null): Promise<void> {
     const at = position ?? { latitude: 0, longitude: 0 };
     const { technicalSupportProvider, dateProvider } = this.services;
     try {
       if (!progress.tpSent) {
-        await technicalSupportProvider.generateEvent(this.alarmEvent(order, '_TP', at, this.panel.comment()), dateProvider.todayForTechnicalSupport());
+        await technicalSupportProvider.generateEvent(this.alarmEvent(accountId, '_TP', at, this.panel.comment()), dateProvider.todayForTechnicalSupport());
         progress.tpSent = true;
       }
       const signature = progress.signatureOf(this.panel);
       const report = await this.closingReport(order, signature);
-      await technicalSupportProvider.generateEventWithMedia(this.alarmEvent(order, '_ST', at, report), signatureFileName(signature.uri));
+      await technicalSupportProvider.generateEventWithMedia(this.alarmEvent(accountId, '_ST', at, report), signatureFileName(signature.uri));
       progress.stSent = true;
     } catch (error) {
       this.log('generateEvents', {}, error);
@@ -372,9 +385,9 @@ export class OrderWorkflow {
     return progress;
   }
 
-  private alarmEvent(order: TechnicalSupportRow, alarmCode: string, position: DevicePosition, comment: string) {
+  private alarmEvent(accountId: number, alarmCode: string, position: DevicePosition, comment: string) {
     return {
-      accountId: Number(order.stc_iid_cuenta),
+      accountId,
       alarmCode,
       latitude: position.latitude,
       longitude: position.longitude,
