@@ -367,7 +367,7 @@ describe('alarm events are used only for their success', () => {
 });
 
 describe('a closing resumes where it stopped', () => {
-  it('signature failing twice, then "No, finalizar sin enviar firma": the position is asked once and each event sent once', async () => {
+  it('signature failing twice, then "No, finalizar sin enviar firma": the position is asked once, each event sent once, and the entry points at no picture', async () => {
     const { platform, central, record, workflow } = await setUp(5, { accountExists: false });
     central.fail('upload', 2);
     await confirmClosing(platform, workflow);
@@ -378,7 +378,7 @@ describe('a closing resumes where it stopped', () => {
     expect(platform.positionSource.asked).toEqual([5000]);
     expect(central.steps).toEqual(['event _TP', 'event _ST', 'upload', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
     expect(central.logged).toEqual(['uploadSignature', 'uploadSignature']);
-    expect(central.bodies.ending).toEqual([expect.objectContaining({ stl_cObservacion: expect.stringContaining('img-1766500000000.jpg') })]);
+    expect(central.bodies.ending).toEqual([expect.objectContaining({ stl_cObservacion: expect.not.stringContaining('<img') })]);
     expect(record.closed).toBe(1);
   });
 

@@ -355,7 +355,9 @@ export class OrderWorkflow {
       progress.observationStored = true;
     }
     const baseUrl = (await storageProvider.getValue('url')) ?? '';
-    await technicalSupportProvider.generateEnding(id, buildClosingEntry(email, signature, baseUrl), progress.userId);
+    // A signature left behind after a failed upload is not in the gallery: the entry names the signer only.
+    const sent = progress.signatureUploaded ? signature : { ...signature, uri: '' };
+    await technicalSupportProvider.generateEnding(id, buildClosingEntry(email, sent, baseUrl), progress.userId);
   }
 
   private async closingReport(order: TechnicalSupportRow, signature: SignatureHandBack): Promise<string> {
