@@ -1,7 +1,12 @@
 import type { RetryTriggers } from './retry-triggers.ts';
 
 /** The part of a window the triggers use. */
-export type TimerScope = Pick<Window, 'setInterval' | 'clearInterval' | 'addEventListener' | 'removeEventListener'>;
+export interface TimerScope {
+  setInterval(handler: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  addEventListener(type: 'online', listener: () => void): void;
+  removeEventListener(type: 'online', listener: () => void): void;
+}
 
 /**
  * A browser's interval timer and its "online" event. intervalOverrideMs, when given, replaces
