@@ -132,3 +132,10 @@ export function accountCard(page: Page, name: string): Locator {
 export async function goBack(page: Page): Promise<void> {
   await topScreen(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();
 }
+
+/** The technician and position text of each row of the central's positions table, newest first. */
+export async function centralPositions(central: RunningCentral): Promise<string[]> {
+  const page = await (await fetch(`${central.url}/central`)).text();
+  const table = page.slice(page.indexOf('<h2>Last positions by technician</h2>'), page.indexOf('<h2>Uploads</h2>'));
+  return [...table.matchAll(/<tr><td>(.*?)<\/td>.*?<a href="[^"]*"[^>]*>(.*?)<\/a>/g)].map(([, who, where]) => `${who} ${where}`);
+}

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { expect, expectTopScreen, logIn, restart, setUpConnection, test as workerTest, topScreen } from './fixtures.ts';
+import { centralPositions, expect, expectTopScreen, logIn, restart, setUpConnection, test as workerTest, topScreen } from './fixtures.ts';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 
 /** A central of its own: other tests of the worker may log the same technician in with positions of their own. */
@@ -23,13 +23,6 @@ function reportsOf(page: Page): { sp_cIMEI: string; sp_rLatitud: string }[] {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/rest/p_posicionesSP') sent.push(request.postDataJSON());
   });
   return sent;
-}
-
-/** The technician and position text of each row of the central's positions table, newest first. */
-async function centralPositions(central: RunningCentral): Promise<string[]> {
-  const page = await (await fetch(`${central.url}/central`)).text();
-  const table = page.slice(page.indexOf('<h2>Last positions by technician</h2>'), page.indexOf('<h2>Uploads</h2>'));
-  return [...table.matchAll(/<tr><td>(.*?)<\/td>.*?<a href="[^"]*"[^>]*>(.*?)<\/a>/g)].map(([, who, where]) => `${who} ${where}`);
 }
 
 test('a tracked technician is followed from login to logout; an untracked one is not', async ({ page, context, ownCentral: central }) => {

@@ -136,7 +136,8 @@ test.describe('session', () => {
     await expect(topScreen(page).getByLabel('Password', { exact: true })).toHaveValue('wrong');
 
     await logIn(page, '', '');
-    await expect(toast(page, 'Invalid credentials')).toBeVisible();
+    // The first refusal's toast may still be on its way out.
+    await expect(toast(page, 'Invalid credentials').last()).toBeVisible();
     expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage', 'LoginPage']);
   });
 

@@ -21,6 +21,7 @@ import { EventProvider } from '../services/event-provider.ts';
 import { GoogleMapsProvider } from '../services/google-maps-provider.ts';
 import { GeolocationProvider } from '../services/geolocation-provider.ts';
 import { PhoneCallProvider } from '../services/phone-call-provider.ts';
+import { SessionExpiryProvider } from '../services/session-expiry-provider.ts';
 import { buildSettings } from './build-settings.ts';
 
 /**
@@ -59,7 +60,27 @@ export class Services {
   get httpProxyProvider(): HttpProxyProvider {
     return this.once(
       'HttpProxyProvider',
-      () => new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random),
+      () =>
+        new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
+          expired: (token) => this.sessionExpiryProvider.expired(token),
+        }),
+    );
+  }
+
+  /** Decides what a request refused for want of a live session leads to: a login of its own, or the end of the session. */
+  get sessionExpiryProvider(): SessionExpiryProvider {
+    // Its login and log reach the central through the REST client, which reports to it: both are made on first use.
+    const quietLogin = () =>
+      this.once('quiet AuthenticationProvider', () => new AuthenticationProvider(this.httpProxyProvider.withoutIndicator(), buildSettings.clientid));
+    const quietLog = () => this.once('quiet ErrorManagerProvider', () => this.errorManagerProvider.withoutIndicator());
+    return this.once(
+      'SessionExpiryProvider',
+      () =>
+        new SessionExpiryProvider({
+          storageProvider: this.storageProvider,
+          login: (user, password) => quietLogin().login(user, password),
+          generateLog: (screen, method, request, failure) => quietLog().generateLog(screen, method, request, failure),
+        }),
     );
   }
 
@@ -125,6 +146,7 @@ export class Services {
         errorManagerProvider: this.errorManagerProvider.withoutIndicator(),
         dateProvider: this.dateProvider,
         tracking: this.platform.positionTracking,
+        retryTriggers: this.platform.retryTriggers,
         debugLog: this.platform.debugLog,
       });
     });

@@ -5,6 +5,7 @@ import { loadPage, ROOT_PAGE } from './page-registry.ts';
 import { Services } from './services.ts';
 import { BackButtonRegistry, bindBrowserBackButton } from './back-button.ts';
 import { Root } from './root.tsx';
+import { leadToLoginWhenSessionEnds } from './session-end-route.ts';
 import type { Platform } from '../platform/platform.ts';
 
 /** Starts the app: material style everywhere, no swipe-back, the language screen alone on the stack. */
@@ -14,6 +15,7 @@ export async function start(container: HTMLElement, platform: Platform): Promise
   const navigator = new Navigator(loadPage);
   const backButton = new BackButtonRegistry();
   bindBrowserBackButton(backButton, window);
+  leadToLoginWhenSessionEnds(services.sessionExpiryProvider, navigator);
   // In turn with every later indicator call, so nothing has to wait for the storage plugin here.
   void services.loadingProvider.clearPresenceFlags();
   // Without its code the stack stays empty, and the root view offers to try again.

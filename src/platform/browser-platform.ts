@@ -29,6 +29,8 @@ import { ServiceWorkerUpdates } from './app-updates/service-worker-updates.ts';
 import { noAppUpdates } from './app-updates/no-app-updates.ts';
 import { DevicePlaceLinks } from './place-links/place-links.ts';
 import type { DeviceKind } from './place-links/navigation-address.ts';
+import { BrowserRetryTriggers } from './retry-triggers/browser-retry-triggers.ts';
+import { retryIntervalOverride } from './retry-triggers/retry-interval-override.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -59,6 +61,7 @@ export function createBrowserPlatform(): Platform {
     maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
     placeLinks: new DevicePlaceLinks(deviceKind()),
+    retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),
   };
 }
 

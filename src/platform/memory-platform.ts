@@ -15,6 +15,7 @@ import { MemoryPhoneDialer } from './phone/memory-phone-dialer.ts';
 import { MemoryMapService } from './maps/memory-map-service.ts';
 import { MemoryAppUpdates } from './app-updates/memory-app-updates.ts';
 import { DevicePlaceLinks } from './place-links/place-links.ts';
+import { MemoryRetryTriggers } from './retry-triggers/memory-retry-triggers.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -41,6 +42,7 @@ export function createMemoryPlatform() {
     appUpdates: new MemoryAppUpdates(),
     /** A browser's links by default; a test of a phone sets its own kind. */
     placeLinks: new DevicePlaceLinks('web'),
+    retryTriggers: new MemoryRetryTriggers(),
   } satisfies Platform;
 }
 

@@ -17,6 +17,7 @@ import type { PhoneDialer } from './phone/phone-dialer.ts';
 import type { MapService } from './maps/map-service.ts';
 import type { AppUpdates } from './app-updates/app-updates.ts';
 import type { PlaceLinks } from './place-links/place-links.ts';
+import type { RetryTriggers } from './retry-triggers/retry-triggers.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -40,4 +41,5 @@ export interface Platform {
   maps: MapService;
   appUpdates: AppUpdates;
   placeLinks: PlaceLinks;
+  retryTriggers: RetryTriggers;
 }

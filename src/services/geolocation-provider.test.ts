@@ -3,7 +3,7 @@ import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platf
 import type { TrackerLocation, WatchCoordinates } from '../platform/position-tracking/position-tracking.ts';
 import type { PositionRecord } from '../records/position.ts';
 import { recordingServices, sentRequest, WIRE_NOW } from '../test-support/recorded-wire.ts';
-import { UNSENT_POSITIONS_LIMIT } from './geolocation-provider.ts';
+import { UNSENT_POSITIONS_LIMIT, UNSENT_POSITIONS_RETRY_MS } from './geolocation-provider.ts';
 
 const TRACKED = JSON.stringify({ pravonaconfig: { trackingEnabled: 2 } });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -253,7 +253,7 @@ describe('position reports', () => {
       foreground.deliver(fix(latitude));
       await vi.waitFor(() => expect(logged()).toHaveLength(index + 1));
     }
-    // One attempt for each new position, none on its own.
+    // One attempt for each new position while the retry timer has not beaten.
     await settle();
     expect(attempts()).toBe(3);
     expect(logged()).toEqual(['saveLocation', 'saveLocation', 'saveLocation']);
@@ -304,5 +304,75 @@ describe('position reports', () => {
     await settle();
     expect(attempts()).toBe(before);
     expect(reports()).toHaveLength(before);
+  });
+});
+
+describe('positions that wait', () => {
+  it('are tried again, oldest first, on the retry timer and when the device is back online, which stop once all are sent', async () => {
+    let reachable = false;
+    const { geolocation, foreground, platform, attempts, reports, mostInFlight } = await scene({ reachable: () => reachable, reportDelayMs: 2 });
+    const triggers = platform.retryTriggers;
+    await geolocation.startForLoggedInUser();
+    foreground.deliver(fix(-31.1));
+    await vi.waitFor(() => expect(triggers.intervals).toEqual([UNSENT_POSITIONS_RETRY_MS]));
+    foreground.deliver(fix(-31.2));
+    await vi.waitFor(() => expect(attempts()).toBe(2));
+
+    // Standing still: no new fix, yet each wake tries the oldest once more.
+    triggers.wake();
+    await vi.waitFor(() => expect(attempts()).toBe(3));
+    expect(reports()[2]?.sp_rLatitud).toBe('-31.1');
+    expect(triggers.intervals).toEqual([UNSENT_POSITIONS_RETRY_MS]);
+
+    reachable = true;
+    triggers.wake();
+    triggers.wake();
+    await vi.waitFor(() => expect(attempts()).toBe(5));
+    await settle();
+    expect(reports().slice(3).map((report) => report.sp_rLatitud)).toEqual(['-31.1', '-31.2']);
+    expect(mostInFlight()).toBe(1);
+    expect(triggers.intervals).toEqual([]);
+  });
+
+  it('are not tried while nothing waits, nor after the logout forgot them', async () => {
+    let reachable = true;
+    const { geolocation, foreground, platform, attempts } = await scene({ reachable: () => reachable });
+    await geolocation.startForLoggedInUser();
+    foreground.deliver(fix(-31.1));
+    await vi.waitFor(() => expect(attempts()).toBe(1));
+    expect(platform.retryTriggers.intervals).toEqual([]);
+
+    reachable = false;
+    foreground.deliver(fix(-31.2));
+    await vi.waitFor(() => expect(platform.retryTriggers.intervals).toHaveLength(1));
+    await geolocation.stopForLogout();
+    expect(platform.retryTriggers.intervals).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the same user', next: 'tecnico@central.test', sent: ['-31.1', '-31.2', '-31.3'] },
+    { case: 'another user', next: 'otro@central.test', sent: ['-31.3'] },
+  ])('when the central ends the session, wait untried for the next login, which sends them for $case', async ({ next, sent }) => {
+    let reachable = false;
+    const { geolocation, foreground, background, services, platform, attempts, reports } = await scene({ reachable: () => reachable });
+    await geolocation.startForLoggedInUser();
+    foreground.deliver(fix(-31.1));
+    await vi.waitFor(() => expect(platform.retryTriggers.intervals).toHaveLength(1));
+    foreground.deliver(fix(-31.2));
+    await vi.waitFor(() => expect(attempts()).toBe(2));
+
+    await geolocation.pauseForEndedSession();
+    expect([background.running, foreground.watching, platform.retryTriggers.intervals]).toEqual([false, false, []]);
+    reachable = true;
+    platform.retryTriggers.wake();
+    geolocation.handleForegroundLocation({ coords: fix(-31.9) });
+    await settle();
+    expect(attempts()).toBe(2);
+
+    await services.storageProvider.setValue('email', next);
+    await geolocation.startForLoggedInUser();
+    foreground.deliver(fix(-31.3));
+    const arrived = () => reports().slice(2).map((report) => report.sp_rLatitud);
+    await vi.waitFor(() => expect(arrived()).toEqual(sent));
   });
 });

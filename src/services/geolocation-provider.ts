@@ -7,6 +7,7 @@ import type {
   TrackerLocation,
   WatchReport,
 } from '../platform/position-tracking/position-tracking.ts';
+import type { RetryTriggers } from '../platform/retry-triggers/retry-triggers.ts';
 import type { PositionRecord } from '../records/position.ts';
 import type { AccountProvider } from './account-provider.ts';
 import type { DateProvider } from './date-provider.ts';
@@ -36,6 +37,9 @@ export const FOREGROUND_SETTINGS: ForegroundWatchSettings = { enableHighAccuracy
 /** Positions kept while the central cannot be reached: at one every 10 s, close to an hour. */
 export const UNSENT_POSITIONS_LIMIT = 300;
 
+/** While positions wait, the oldest is tried again this often, so a technician standing still is reported too. */
+export const UNSENT_POSITIONS_RETRY_MS = 30_000;
+
 export interface GeolocationDependencies {
   /** Both reach the central without the busy indicator: nobody waits on tracking. */
   accountProvider: AccountProvider;
@@ -44,6 +48,7 @@ export interface GeolocationDependencies {
   errorManagerProvider: ErrorManagerProvider;
   dateProvider: DateProvider;
   tracking: PositionTracking;
+  retryTriggers: RetryTriggers;
   debugLog: DebugLog;
 }
 
@@ -53,8 +58,10 @@ export interface GeolocationDependencies {
  */
 export class GeolocationProvider {
   private readonly outbox: PositionOutbox<PositionRecord>;
-  /** Bumped at every logout: work of an ended session finds it changed and stops. */
+  /** Bumped at every logout and ended session: work of an ended session finds it changed and stops. */
   private session = 0;
+  /** The login whose unsent positions wait across an ended session, for that user's next login. */
+  private heldFor: string | null = null;
   /** The session whose login already decided about tracking; one tracker per session. */
   private decidedIn: number | null = null;
   /** Whether positions are reported now. */
@@ -64,18 +71,32 @@ export class GeolocationProvider {
   private lifecycle: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: GeolocationDependencies) {
-    this.outbox = new PositionOutbox((record) => this.send(record), UNSENT_POSITIONS_LIMIT, (record) =>
-      deps.debugLog.write('position dropped: too many unsent', record),
-    );
+    this.outbox = new PositionOutbox({
+      deliver: (record) => this.send(record),
+      limit: UNSENT_POSITIONS_LIMIT,
+      dropped: (record) => deps.debugLog.write('position dropped: too many unsent', record),
+      retries: deps.retryTriggers,
+      retryEveryMs: UNSENT_POSITIONS_RETRY_MS,
+    });
   }
 
-  /** After an accepted login: tracks the user when the central says so. A later login of the same session changes nothing. */
+  /**
+   * After an accepted login: tracks the user when the central says so, sending first what waited
+   * from that user's ended session. A later login of the same session changes nothing.
+   */
   startForLoggedInUser(): Promise<void> {
     if (this.decidedIn === this.session) return this.lifecycle;
     const session = (this.decidedIn = this.session);
     return this.inTurn(async () => {
-      if (!(await this.userShouldHaveGeolocationActive()) || session !== this.session) return;
+      const tracked = await this.userShouldHaveGeolocationActive();
+      if (session !== this.session) return;
+      const sameUser = this.heldFor !== null && this.heldFor === (await this.deps.storageProvider.getValue('email'));
+      if (session !== this.session) return;
+      this.heldFor = null;
+      if (!tracked || !sameUser) this.outbox.clear();
+      if (!tracked) return;
       this.reporting = true;
+      void this.outbox.release();
       await this.setup();
       await this.start();
     });
@@ -85,8 +106,23 @@ export class GeolocationProvider {
   stopForLogout(): Promise<void> {
     this.session += 1;
     this.reporting = false;
+    this.heldFor = null;
     this.outbox.clear();
     return this.inTurn(() => this.stopSources());
+  }
+
+  /**
+   * When the central ended the session: both sources stop and nothing is reported, but unsent
+   * positions wait, untried, for the same user's next login.
+   */
+  pauseForEndedSession(): Promise<void> {
+    this.session += 1;
+    this.reporting = false;
+    this.outbox.hold();
+    return this.inTurn(async () => {
+      this.heldFor = (await this.deps.storageProvider.getValue('email')) || null;
+      await this.stopSources();
+    });
   }
 
   async userShouldHaveGeolocationActive(): Promise<boolean> {

@@ -30,11 +30,17 @@ export interface RequestTarget {
   params?: QueryParams;
 }
 
+/** Told of a request the central refused with 401; answers whether to send it again under the session's new token. Never fails. */
+export interface SessionExpiry {
+  expired(token: string): Promise<boolean>;
+}
+
 /**
  * The only way to the central's server. Every request reads the server address and token from
  * the store, carries "_dc" and "oauth_token", and (but for the login and uploads) is signed with
  * its own time, nonce and HMAC. Each operation resolves with the parsed JSON answer or rejects
- * with a FailureRecord.
+ * with a FailureRecord. A request refused for want of a live session (401) is first handed to the
+ * session's coordinator, which may renew the session for it.
  */
 export class HttpProxyProvider {
   baseApiUrl = '';
@@ -46,6 +52,7 @@ export class HttpProxyProvider {
     private readonly storageProvider: StorageProvider,
     private readonly clock: Clock,
     private readonly random: RandomSource,
+    private readonly sessionExpiry: SessionExpiry | null = null,
     private readonly showsIndicator = true,
   ) {
     this.setDataSerializer('json');
@@ -56,7 +63,7 @@ export class HttpProxyProvider {
    * indicator and leave the stored "loader" flag as the screens set it.
    */
   withoutIndicator(): HttpProxyProvider {
-    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, false);
+    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, this.sessionExpiry, false);
   }
 
   get<T = unknown>(target: RequestTarget, raw = false): Promise<T> {
@@ -81,11 +88,12 @@ export class HttpProxyProvider {
 
   /** A multipart upload of a local file: the token goes in the query, but nothing is signed. */
   uploadFile<T = unknown>(target: RequestTarget, body: Record<string, string>, filePath: string, name: string, raw = false): Promise<T> {
-    return this.withLoader(async () => {
-      const token = await this.getToken();
-      const url = await this.configureUrl(target, raw, token);
-      return parseAnswer<T>(await this.http.upload({ url, filePath, name, fields: body }));
-    });
+    return this.withLoader(() =>
+      this.withSession(async (token) => {
+        const url = await this.configureUrl(target, raw, token);
+        return parseAnswer<T>(await this.http.upload({ url, filePath, name, fields: body }));
+      }),
+    );
   }
 
   getTimestamp(): number {
@@ -135,12 +143,27 @@ export class HttpProxyProvider {
   }
 
   private signed<T>(method: HttpMethod, target: RequestTarget, raw: boolean, body?: object): Promise<T> {
-    return this.withLoader(async () => {
-      const token = await this.getToken();
-      const url = await this.configureUrl(target, raw, token);
-      const headers = { ...this.digitalSign(method, url, token) };
-      return parseAnswer<T>(await this.http.send({ method, url, headers, body }));
-    });
+    return this.withLoader(() =>
+      this.withSession(async (token) => {
+        const url = await this.configureUrl(target, raw, token);
+        const headers = { ...this.digitalSign(method, url, token) };
+        return parseAnswer<T>(await this.http.send({ method, url, headers, body }));
+      }),
+    );
+  }
+
+  /**
+   * One request under the stored token. A refusal for want of a live session (401) is reported;
+   * when that brought a new session, the request is built, signed and sent once more with it.
+   */
+  private async withSession<T>(perform: (token: string) => Promise<T>): Promise<T> {
+    const token = await this.getToken();
+    try {
+      return await perform(token);
+    } catch (failure) {
+      if (!isUnauthorized(failure) || this.sessionExpiry === null || !(await this.sessionExpiry.expired(token))) throw failure;
+    }
+    return perform(await this.getToken());
   }
 
   /**
@@ -170,6 +193,10 @@ function parseAnswer<T>(answer: HttpAnswer): T {
   } catch (cause) {
     throw { error: cause instanceof Error ? cause.message : String(cause) } satisfies FailureRecord;
   }
+}
+
+function isUnauthorized(failure: unknown): boolean {
+  return isFailureRecord(failure) && failure.status === 401;
 }
 
 function asFailureRecord(failure: unknown): FailureRecord {

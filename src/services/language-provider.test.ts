@@ -14,7 +14,7 @@ describe('LanguageProvider.getKeys', () => {
     ['italian', 'login', 4, 'Accedi'],
     ['french', 'technicalSupport', 20, "Voulez-vous vraiment terminer l'intervention\u00a0?"],
     ['english', 'Login', 4, KEY_NOT_FOUND],
-    ['english', 'login', 7, KEY_NOT_FOUND],
+    ['english', 'login', 99, KEY_NOT_FOUND],
     ['english', 'login', 0, KEY_NOT_FOUND],
     ['english', 'login', '4' as unknown as number, KEY_NOT_FOUND],
     ['english', 'toString', 1, KEY_NOT_FOUND],

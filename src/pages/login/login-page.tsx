@@ -7,6 +7,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import { SESSION_ENDED } from '../../app/session-end-route.ts';
 import { isAccepted, type LoginResult } from '../../services/authentication-provider.ts';
 import logo from '../../assets/imgs/logo.png';
 import './login-page.css';
@@ -18,6 +19,9 @@ defineInput();
 defineCheckbox();
 defineButton();
 
+/** Long enough to be read by someone taken here in the middle of their work. */
+const SESSION_ENDED_TOAST_MS = 5000;
+
 export default function LoginPage() {
   const { params, services, push, backButton } = usePage();
   const getPhrase = usePhrases('login');
@@ -25,7 +29,12 @@ export default function LoginPage() {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
 
-  usePageLifecycle({ entered: () => void enter() });
+  usePageLifecycle({
+    loaded: () => {
+      if (params[SESSION_ENDED] === true) void showToast(7, SESSION_ENDED_TOAST_MS);
+    },
+    entered: () => void enter(),
+  });
 
   async function enter() {
     const storage = services.storageProvider;
@@ -38,8 +47,10 @@ export default function LoginPage() {
       if (storedUser && storedPassword) await navigateToModulesPage(storedUser, storedPassword, true);
       return;
     }
-    // Reaching the login screen without "automatic" is the logout.
-    void services.geolocationProvider.stopForLogout();
+    // Reaching the login screen without "automatic" is the logout. When the central ended the
+    // session, unsent positions wait for the same user's next login.
+    if (params[SESSION_ENDED] === true) void services.geolocationProvider.pauseForEndedSession();
+    else void services.geolocationProvider.stopForLogout();
     await storage.deleteValue('token');
     const rememberedUser = await storage.getValue('user');
     if (rememberedUser) {
@@ -61,7 +72,8 @@ export default function LoginPage() {
       return;
     }
     if (!isAccepted(result)) {
-      void services.geolocationProvider.stopForLogout();
+      // A mistyped password after the central ended the session keeps what waits for this user.
+      if (params[SESSION_ENDED] !== true) void services.geolocationProvider.stopForLogout();
       void showToast(5);
       return;
     }
@@ -84,8 +96,8 @@ export default function LoginPage() {
   }
 
   /** Read at the moment of showing: an automatic login may answer before the screen has its texts. */
-  async function showToast(key: number) {
-    await services.toastProvider.showToast('bottom', await services.languageProvider.getKeys('login', key));
+  async function showToast(key: number, durationMs?: number) {
+    await services.toastProvider.showToast('bottom', await services.languageProvider.getKeys('login', key), durationMs);
   }
 
   return (

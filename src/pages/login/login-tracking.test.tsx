@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -9,6 +9,7 @@ import { BackButtonRegistry } from '../../app/back-button.ts';
 import type { PageName } from '../../app/page-registry.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer } from '../../platform/http/memory-http-client.ts';
+import { SESSION_ENDED } from '../../app/session-end-route.ts';
 import LoginPage from './login-page.tsx';
 
 const Blank: ComponentType = () => null;
@@ -44,5 +45,55 @@ describe('tracking along the login screen', () => {
     render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
 
     await vi.waitFor(() => expect([background.running, foreground.watching]).toEqual([trackingAfter, trackingAfter]), { timeout: 5000 });
+  });
+});
+
+describe('the login screen of a session the central ended', () => {
+  it('keeps the waiting positions through a mistyped password and sends them after the same user logs in', async () => {
+    const platform = createMemoryPlatform();
+    const services = new Services(platform);
+    const storage = services.storageProvider;
+    for (const [key, value] of [['language', 'english'], ['url', 'http://central.example.com:8080'], ['token', 'tok'], ['email', 'tecnico']]) {
+      await storage.setValue(key as string, value);
+    }
+    let reachable = false;
+    const reports: string[] = [];
+    platform.http.answerWith((exchange) => {
+      if (exchange.url.includes('RemoteLoginHandler')) {
+        const { password } = (exchange as { body: { password: string } }).body;
+        return jsonAnswer({ valid: password === 'tecnico123' ? 'True' : 'False', oauth_token: 'new-token' });
+      }
+      if (exchange.url.includes('CuentaByDealer')) return jsonAnswer({ success: true, total: 1, rows: [TRACKING_ACCOUNT] });
+      if (exchange.url.includes('p_posicionesSP')) {
+        if (!reachable) return { noAnswer: 'The network connection was lost.' };
+        reports.push((exchange as { body: { sp_rLatitud: string } }).body.sp_rLatitud);
+      }
+      return jsonAnswer({ success: true });
+    });
+    await services.geolocationProvider.startForLoggedInUser();
+    platform.positionTracking.foreground.deliver({ latitude: -31.1, longitude: -64.1, accuracy: 5, speed: 0, heading: 0 });
+    await vi.waitFor(() => expect(platform.retryTriggers.intervals).toHaveLength(1));
+    reachable = true;
+
+    const navigator = new Navigator(async (page) => pages[page]!);
+    await navigator.push('LanguagePage');
+    await navigator.push('LoginPage', { [SESSION_ENDED]: true });
+    render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
+    const [userField, passwordField] = document.querySelectorAll('[data-page="LoginPage"] ion-input');
+    const logIn = async (password: string) => {
+      fireEvent(userField!, new CustomEvent('ionInput', { detail: { value: 'tecnico' } }));
+      fireEvent(passwordField!, new CustomEvent('ionInput', { detail: { value: password } }));
+      await act(async () => void fireEvent.click(document.querySelector('[data-page="LoginPage"] ion-button')!));
+    };
+
+    await vi.waitFor(() => expect(platform.positionTracking.foreground.watching).toBe(false));
+    await logIn('wrong');
+    await vi.waitFor(() => expect(platform.toaster.shown.map((shown) => shown.message)).toContain('Invalid credentials'));
+    platform.retryTriggers.wake();
+    expect(reports).toEqual([]);
+
+    await logIn('tecnico123');
+    await vi.waitFor(() => expect(navigator.top?.page).toBe('ModulePage'));
+    await vi.waitFor(() => expect(reports).toEqual(['-31.1']));
   });
 });
