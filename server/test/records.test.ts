@@ -224,7 +224,7 @@ describe('module rights', () => {
     expect(await outcome(invitado.services.accountProvider.getAccountEvents(undefined, 1))).toBe(403);
   });
 
-  it('opens to a service-order user only the accounts of service orders and their partitions', async () => {
+  it('opens to a service-order user only the accounts of service orders, their partitions and its own tracking account', async () => {
     const instalador = await logIn(central.url, 'instalador');
     const orders = await instalador.services.technicalSupportProvider.getTechnicalSupport({ page: 1, limit: 100 });
     const orderAccounts = new Set(orders.rows.map((row) => row.stc_iid_cuenta).filter((id): id is number => typeof id === 'number'));
@@ -233,7 +233,9 @@ describe('module rights', () => {
       params: listQuery({ page: 1, limit: 1000 }),
     });
     expect(reached.rows.length).toBeGreaterThan(0);
-    expect(reached.rows.every((row) => orderAccounts.has(Number(row.Id)) || orderAccounts.has(Number(row.cue_cPartitionInfo)))).toBe(true);
+    const ownDevice = (row: Row) => row.tip_nTipo === 11 && row.cue_cIMEI === 'instalador';
+    expect(reached.rows.filter(ownDevice)).toHaveLength(1);
+    expect(reached.rows.every((row) => orderAccounts.has(Number(row.Id)) || orderAccounts.has(Number(row.cue_cPartitionInfo)) || ownDevice(row))).toBe(true);
 
     const all = await tecnico.services.httpProxyProvider.get<ResponseEnvelope<Row>>({ path: 'Search/CuentaByDealer', params: listQuery({ page: 1, limit: 1000 }) });
     const outside = all.rows.find((row) => !reached.rows.some((r) => r.Id === row.Id));
