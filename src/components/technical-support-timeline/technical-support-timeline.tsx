@@ -5,6 +5,7 @@ import { useLatestRequest } from '../../app/use-latest-request.ts';
 import type { TimelineEntry } from '../../records/technical-support.ts';
 import type { TimelineRefresh } from './timeline-refresh.ts';
 import '../timeline-entries/timeline-entries.css';
+import { serverText } from '../../records/server-text.ts';
 
 /** Every timeline entry of an order, reloaded when the order changes and at each refresh signal. */
 export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | null; timeLineAdded: TimelineRefresh }) {
@@ -42,8 +43,8 @@ export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | n
           </div>
           <div className="timeline-entries__row">
             <span className="timeline-entries__quarter">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
-            <span className="timeline-entries__quarter">{entry.stl_cAccion}</span>
-            <span className="timeline-entries__half">{entry.stl_cObservacion}</span>
+            <span className="timeline-entries__quarter">{serverText(entry.stl_cAccion)}</span>
+            <span className="timeline-entries__half">{serverText(entry.stl_cObservacion)}</span>
           </div>
         </div>
       ))}
