@@ -289,7 +289,7 @@ export default function AccountDetailPage() {
               contacts={arrayOf(accountContacts)}
               phrase={contactPhrase}
               lists={names.lists}
-              onCall={(contact) => void makePhoneCall(contact.tel_ctelefono)}
+              onCall={(contact) => makePhoneCall(contact.tel_ctelefono)}
             />
           )}
           {filter === 3 &&

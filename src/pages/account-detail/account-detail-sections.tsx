@@ -84,7 +84,7 @@ export function ContactsSection({
           <DataLine label={phrase(6)} value={contact.tel_cobservacion} />
           <DataLine label={phrase(7)} value={getTelephoneNsp(contact.tel_nsp)} />
         </div>
-        <CallButton label={'Llamar ' + serverText(contact.tel_ctelefono)} onCall={() => onCall(contact)} />
+        <CallButton value={contact.tel_ctelefono} onCall={() => onCall(contact)} />
       </ion-card-content>
     </ion-card>
   ));
