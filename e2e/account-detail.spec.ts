@@ -235,6 +235,41 @@ test.describe('contact screen', () => {
   });
 });
 
+test.describe('calls from server texts', () => {
+  test('a value holding several numbers or an extension offers its numbers as dialled; a value without one has no call button', async ({ page, central }) => {
+    const [img] = MARKUP_PAYLOADS;
+    const values = ['4444-5555 / 4444-6666', `+54 351 555-1234;ext=12 ${img}`, '**21*5551234#', '*#06#', 'CALL-NOW 1-800-FLOWERS'];
+    const rows = values.map((value) => ({ par_ccodigo: 'MAILTELEFONO1', par_cvalor: value }));
+    await fetch(central.url + '/__faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/rest/search/t_parametrosUserEditable', method: 'GET', body: JSON.stringify({ success: true, total: rows.length, rows }), contentType: 'application/json' }),
+    });
+    await startApp(page, central);
+    await topScreen(page).getByText('Contact', { exact: true }).click();
+    await expectTopScreen(page, 'ContactPage');
+    const screen = topScreen(page);
+    await expect(screen.locator('ion-item p')).toHaveText(values);
+    await expect(screen.getByRole('button', { name: /^Llamar/ })).toHaveCount(2);
+
+    const sheet = page.locator('ion-action-sheet');
+    await screen.getByRole('button', { name: 'Llamar 4444-5555 / 4444-6666' }).click();
+    await expect(sheet.getByRole('button')).toHaveText(['44445555', '44446666']);
+    await sheet.getByRole('button', { name: '44446666' }).click();
+    await expect(toast(page, 'Iniciando llamado')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    expect(await dialed(page)).toEqual(['tel:44446666']);
+
+    // The sheet's heading is the value as the central wrote it, extension and all, shown as text.
+    await screen.getByRole('button', { name: `Llamar +54 351 555-1234;ext=12 ${img}` }).click();
+    await expect(sheet.getByText(`+54 351 555-1234;ext=12 ${img}`, { exact: true })).toBeVisible();
+    await expect(sheet.getByRole('button')).toHaveText(['+543515551234']);
+    await sheet.getByRole('button', { name: '+543515551234' }).click();
+    await expect.poll(() => dialed(page)).toEqual(['tel:44446666', 'tel:+543515551234']);
+    expect(await page.evaluate(() => (window as unknown as { __markupRan?: unknown }).__markupRan)).toBeUndefined();
+  });
+});
+
 test.describe('server texts', () => {
   test('every text of the account detail and contact screens shows as typed and runs nothing', async ({ page, central }) => {
     const [img, svg, script, bold, link] = MARKUP_PAYLOADS;

@@ -8,6 +8,7 @@ import { DEMO_LOGINS, describeDemoLogin } from './seed/demo-logins.ts';
 const USAGE = `Demo central
   node --import tsx server/main.ts [--port 8100] [--data .data] [--reset] [--app dist]
                                    [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
+                                   [--time-zone America/Argentina/Cordoba]
   --port        port to listen on (8100)
   --data        folder of the database and the gallery (.data)
   --reset       seed the demo data afresh
@@ -18,6 +19,8 @@ const USAGE = `Demo central
   --https       serve HTTPS with a self-signed certificate, made on the first start and kept in
                 the data folder (tls/); a phone that accepts it once gets camera, position,
                 encrypted storage and install, which a plain-HTTP page from another host has not
+  --time-zone   the central's local time zone (this machine's by default), in which the dates
+                the phones write without an offset are read: set it to the phones' own zone
   The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY; logins are
   accepted with the demo client id and with VITE_CLIENTID when it is set.`;
 
@@ -31,6 +34,7 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     'trust-proxy': { type: 'boolean', default: false },
     https: { type: 'boolean', default: false },
+    'time-zone': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -42,6 +46,16 @@ if (values.help) {
 if (!/^\d{1,5}$/.test(values.port)) {
   console.error(`--port must be a port number\n\n${USAGE}`);
   process.exit(2);
+}
+
+const timeZone = values['time-zone'];
+if (timeZone !== undefined) {
+  if (!isTimeZone(timeZone)) {
+    console.error(`--time-zone must be a time zone name such as America/Argentina/Cordoba\n\n${USAGE}`);
+    process.exit(2);
+  }
+  // Every date the central reads or writes in local time follows the process's zone.
+  process.env.TZ = timeZone;
 }
 
 const central = await startCentral({
@@ -77,6 +91,7 @@ console.log(
     line(values.app === undefined ? 'Central:' : 'Open the app at:', `${base}/`),
     line('Welcome page:', `${base}/central`),
     line('Connection screen:', `IP ${ip}   PORT ${port}`),
+    line('Local time zone:', Intl.DateTimeFormat().resolvedOptions().timeZone),
     ...phoneHint,
     ...tlsLines,
     '',
@@ -96,3 +111,12 @@ const stop = (): void => {
 };
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -12,8 +12,8 @@ beforeAll(async () => {
 
 afterAll(() => central.close());
 
-const positionsTable = async (): Promise<string> => {
-  const page = await (await fetch(`${central.url}/central`)).text();
+const positionsTable = async (url = central.url): Promise<string> => {
+  const page = await (await fetch(`${url}/central`)).text();
   return page.slice(page.indexOf('<h2>Last positions by technician</h2>'), page.indexOf('<h2>Uploads</h2>'));
 };
 
@@ -49,5 +49,32 @@ describe('positions on the central', () => {
     expect(rowsOf(table).slice(-2).map(([who]) => who)).toEqual(['tecnico', 'tecnico']);
     expect(table).not.toMatch(/<(img|svg|script|b|i)[\s>]/);
     expect(table).toContain('&#60;img src=x onerror=&#34;window.__markupRan=1&#34;&#62;');
+  });
+});
+
+describe('a login with the service-order module alone', () => {
+  let own: RunningCentral;
+  beforeAll(async () => {
+    own = await startCentral({ dataDir: null });
+    // The central's staff switch tracking on for the installer's phone.
+    const staff = await logIn(own.url, 'tecnico');
+    const device = await staff.services.accountProvider.getAccountForGeolocation('instalador');
+    const detail = await staff.services.accountProvider.getAccountDetail(Number(device.Id));
+    await staff.services.accountProvider.updateAccountDetail({ ...detail, cue_cConfig: JSON.stringify({ pravonaconfig: { trackingEnabled: 2 } }) });
+  });
+  afterAll(() => own.close());
+
+  it('reaches its own tracking account, not another technician’s, and its positions are stored', async () => {
+    const instalador = await logIn(own.url, 'instalador');
+    const accounts = instalador.services.accountProvider;
+    await expect(accounts.getAccountForGeolocation('instalador')).resolves.toMatchObject({ tip_nTipo: 11, cue_cIMEI: 'instalador' });
+    await expect(accounts.getAccountForGeolocation('tecnico')).rejects.toMatchObject({ error: 'No accounts found with given email' });
+
+    await instalador.services.geolocationProvider.startForLoggedInUser();
+    const watch = instalador.services.platform.positionTracking.foreground as MemoryForegroundWatch;
+    expect(watch.deliver({ latitude: -31.43, longitude: -64.19, accuracy: 7, speed: 0, heading: 90 })).toBe(true);
+    await vi.waitFor(async () =>
+      expect(rowsOf(await positionsTable(own.url)).map(([who, where]) => [who, where])).toEqual([['instalador', '-31.43, -64.19']]),
+    );
   });
 });

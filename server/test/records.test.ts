@@ -115,6 +115,24 @@ describe('service-order operations through the app', () => {
     await expect(tecnico.services.accountProvider.getLastAccountEvent(accountId)).resolves.toMatchObject({ rec_calarma: '_ST' });
   });
 
+  it.each([
+    ['America/Argentina/Cordoba', Date.UTC(2024, 4, 14, 13, 31), '-0300'],
+    ['Europe/Madrid', Date.UTC(2024, 4, 14, 8, 31), '+0200'],
+  ])('reads the date of an event as the local time of a central in %s', async (zone, instant, offset) => {
+    const previous = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      await tecnico.services.technicalSupportProvider.generateEvent(
+        { accountId: 16, alarmCode: '_TA', latitude: 0, longitude: 0, user: 'tecnico', comment: '' },
+        '2024-05-14T10:31:00',
+      );
+      await expect(tecnico.services.accountProvider.getLastAccountEvent(16)).resolves.toMatchObject({ rec_tfechaevento: `/Date(${instant}${offset})/` });
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  });
+
   it('keeps a closing report of any length in the event it raises', async () => {
     const orders = tecnico.services.technicalSupportProvider;
     const report = `<div>${'<dl><dt>Fecha</dt><dd>14/05/2024 10:31:00</dd><dt>Descripción</dt><dd>Revisión de la zona &amp; cableado</dd></dl>'.repeat(300)}</div>`;
@@ -224,7 +242,7 @@ describe('module rights', () => {
     expect(await outcome(invitado.services.accountProvider.getAccountEvents(undefined, 1))).toBe(403);
   });
 
-  it('opens to a service-order user only the accounts of service orders and their partitions', async () => {
+  it('opens to a service-order user only the accounts of service orders, their partitions and its own tracking account', async () => {
     const instalador = await logIn(central.url, 'instalador');
     const orders = await instalador.services.technicalSupportProvider.getTechnicalSupport({ page: 1, limit: 100 });
     const orderAccounts = new Set(orders.rows.map((row) => row.stc_iid_cuenta).filter((id): id is number => typeof id === 'number'));
@@ -233,7 +251,9 @@ describe('module rights', () => {
       params: listQuery({ page: 1, limit: 1000 }),
     });
     expect(reached.rows.length).toBeGreaterThan(0);
-    expect(reached.rows.every((row) => orderAccounts.has(Number(row.Id)) || orderAccounts.has(Number(row.cue_cPartitionInfo)))).toBe(true);
+    const ownDevice = (row: Row) => row.tip_nTipo === 11 && row.cue_cIMEI === 'instalador';
+    expect(reached.rows.filter(ownDevice)).toHaveLength(1);
+    expect(reached.rows.every((row) => orderAccounts.has(Number(row.Id)) || orderAccounts.has(Number(row.cue_cPartitionInfo)) || ownDevice(row))).toBe(true);
 
     const all = await tecnico.services.httpProxyProvider.get<ResponseEnvelope<Row>>({ path: 'Search/CuentaByDealer', params: listQuery({ page: 1, limit: 1000 }) });
     const outside = all.rows.find((row) => !reached.rows.some((r) => r.Id === row.Id));

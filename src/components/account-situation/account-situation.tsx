@@ -12,6 +12,7 @@ import { AccountState, type AccountSearchRow } from '../../records/account.ts';
 import { DURATION_UNITS, FIRST_RUN, putOnTest, type SaveFlags } from './put-on-test.ts';
 import { useSituationForm } from './use-situation-form.ts';
 import './account-situation.css';
+import { serverText } from '../../records/server-text.ts';
 
 defineItem();
 defineInput();
@@ -82,7 +83,7 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
           rows={8}
           placeholder={getPhrase(11)}
           aria-label={getPhrase(11)}
-          value={situation.est_mnota}
+          value={serverText(situation.est_mnota)}
           onionInput={(event) => form.setNote(event.detail.value ?? '')}
         />
       </ion-item>

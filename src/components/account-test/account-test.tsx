@@ -12,6 +12,7 @@ import { useSituationForm } from '../account-situation/use-situation-form.ts';
 import { AccountState } from '../../records/account.ts';
 import { operateAll, operateZone, tickZonesOnTest, type ZoneTable } from './zone-ticks.ts';
 import './account-test.css';
+import { serverText } from '../../records/server-text.ts';
 
 defineButton();
 defineCheckbox();
@@ -116,7 +117,7 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
           <div className="account-test__row" role="row" key={zone.Id ?? zone.zon_ccodigo}>
             <span role="cell">
               <ion-checkbox
-                aria-label={`${zone.zon_ccodigo} ${zone.zon_cdescripcion}`}
+                aria-label={`${serverText(zone.zon_ccodigo)} ${serverText(zone.zon_cdescripcion)}`}
                 checked={zone.checked}
                 onionChange={() => setTable((current) => operateZone(current, index))}
               />

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { usePage } from '../../app/page-context.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import './mini-event.css';
+import { eventTitle } from '../event-list/event-texts.ts';
 
 export const NO_EVENTS = 'No hay eventos registrados';
 
@@ -30,7 +31,7 @@ export function MiniEvent({ accountId }: { accountId: number | null }) {
     <div className="mini-event" data-state="done">
       {event ? (
         <>
-          <p className="mini-event__line">{`${event.rec_calarma} - ${event.cod_cdescripcion}`}</p>
+          <p className="mini-event__line">{eventTitle(event)}</p>
           <p className="mini-event__line">{services.dateProvider.parseDate(event.rec_tfechahora)}</p>
         </>
       ) : (

@@ -1,4 +1,4 @@
-import { shownText } from '../event-list/event-texts.ts';
+import { serverText } from '../../records/server-text.ts';
 import { TimelineAction } from '../../records/technical-support.ts';
 
 /** What the timeline shows of an entry's text. */
@@ -28,7 +28,7 @@ const SIGNATURE_FILE = /^[\w-][\w.-]*$/;
  * text, and a closing entry not in the app's form, exactly as it came.
  */
 export function shownEntryText(action: unknown, text: unknown, baseUrl: string | null): ShownEntryText {
-  const raw = shownText(text);
+  const raw = serverText(text);
   const closing = action === TimelineAction.Finished ? CLOSING_ENTRY.exec(raw) : null;
   if (!closing || !ESCAPED.test(closing[1]!) || !ESCAPED.test(closing[2]!)) return { text: raw, signature: null };
   return { text: unescapeHtml(closing[1]!), signature: signatureAddress(unescapeHtml(closing[2]!), baseUrl) };

@@ -4,10 +4,10 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import type { TimelineEntry } from '../../records/technical-support.ts';
 import type { TimelineRefresh } from './timeline-refresh.ts';
-import { shownText } from '../event-list/event-texts.ts';
 import { shownEntryText } from './closing-entry.ts';
 import '../timeline-entries/timeline-entries.css';
 import './technical-support-timeline.css';
+import { serverText } from '../../records/server-text.ts';
 
 /** Every timeline entry of an order, reloaded when the order changes and at each refresh signal. */
 export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | null; timeLineAdded: TimelineRefresh }) {
@@ -53,7 +53,7 @@ export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | n
             </div>
             <div className="timeline-entries__row">
               <span className="timeline-entries__quarter">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
-              <span className="timeline-entries__quarter">{shownText(entry.stl_cAccion)}</span>
+              <span className="timeline-entries__quarter">{serverText(entry.stl_cAccion)}</span>
               <span className="timeline-entries__half">
                 {shown.text}
                 {shown.signature !== null && <img className="technical-support-timeline__signature" src={shown.signature} alt="Firma" />}

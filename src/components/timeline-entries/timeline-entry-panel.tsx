@@ -9,6 +9,7 @@ import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TimelineEntry } from '../../records/technical-support.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import './timeline-entries.css';
+import { serverText } from '../../records/server-text.ts';
 
 defineTextarea();
 defineButton();
@@ -96,7 +97,7 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
           </div>
           <div className="timeline-entries__row">
             <span className="timeline-entries__half">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
-            <span className="timeline-entries__half">{entry.stl_cObservacion}</span>
+            <span className="timeline-entries__half">{serverText(entry.stl_cObservacion)}</span>
           </div>
         </div>
       ))}

@@ -30,7 +30,7 @@ import {
 import { emptyAlarmCode, type AlarmCode } from '../../records/reference-lists.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
 import { groupByDay } from './account-detail-values.ts';
-import { text } from './data-line.tsx';
+import { serverText } from '../../records/server-text.ts';
 import type { CodeNames } from './reference-name.tsx';
 import {
   AccountSection,
@@ -186,7 +186,7 @@ export default function AccountDetailPage() {
   }
 
   function lookUpAlarm(list: Ticketed, method: string, code: unknown, apply: (alarm: AlarmCode) => void): Promise<void> {
-    const wanted = text(code);
+    const wanted = serverText(code);
     if (wanted.trim() === '') {
       ticket(list).cancel();
       apply(emptyAlarmCode());
@@ -240,7 +240,7 @@ export default function AccountDetailPage() {
     setAccountUsers((users) => replaceById(arrayOf(users), written));
   }
 
-  const entryDate = useMemo(() => dateProvider.parseDate(text(accountDetail.cue_dfechaalta)), [dateProvider, accountDetail.cue_dfechaalta]);
+  const entryDate = useMemo(() => dateProvider.parseDate(serverText(accountDetail.cue_dfechaalta)), [dateProvider, accountDetail.cue_dfechaalta]);
 
   return (
     <>
@@ -250,13 +250,13 @@ export default function AccountDetailPage() {
           <ion-card>
             <ion-card-header>
               <ion-card-title>
-                <PlainText>{text(account.cue_cnombre)}</PlainText>
+                <PlainText>{account.cue_cnombre}</PlainText>
               </ion-card-title>
               <ion-card-subtitle>
-                <PlainText>{`${text(account.cue_clinea)}-${text(account.cue_ncuenta)}`}</PlainText>
+                <PlainText>{`${serverText(account.cue_clinea)}-${serverText(account.cue_ncuenta)}`}</PlainText>
               </ion-card-subtitle>
             </ion-card-header>
-            <NavigateLink position={text(accountDetail.cue_cLatLng) || text(account.cue_cLatLng)} />
+            <NavigateLink position={serverText(accountDetail.cue_cLatLng) || serverText(account.cue_cLatLng)} />
           </ion-card>
           <ion-select
             className="account-detail__sections"
@@ -289,7 +289,7 @@ export default function AccountDetailPage() {
               contacts={arrayOf(accountContacts)}
               phrase={contactPhrase}
               lists={names.lists}
-              onCall={(contact) => void makePhoneCall(contact.tel_ctelefono)}
+              onCall={(contact) => makePhoneCall(contact.tel_ctelefono)}
             />
           )}
           {filter === 3 &&

@@ -8,7 +8,8 @@ import { CallButton } from '../../components/call-button/call-button.tsx';
 import { Icon } from '../../components/icon/icon.tsx';
 import type { AccountContact, AccountDetail, AccountNote, AccountPanel, AccountUser, AccountZone } from '../../records/account.ts';
 import type { AlarmCode } from '../../records/reference-lists.ts';
-import { DataLine, text } from './data-line.tsx';
+import { DataLine } from './data-line.tsx';
+import { serverText } from '../../records/server-text.ts';
 import { ReferenceName, type CodeNames } from './reference-name.tsx';
 import { getDialing, getTelephoneNsp, getUserType, getYesNo, schedulePrefix, type DaySchedule } from './account-detail-values.ts';
 import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
@@ -39,19 +40,19 @@ export function AccountSection({
   return (
     <ion-card>
       <ion-card-content>
-        <DataLine label={phrase(2)} value={text(detail.cue_ccalle)} />
-        <DataLine label={phrase(3)} value={text(detail.cue_clocalidad)} />
+        <DataLine label={phrase(2)} value={detail.cue_ccalle} />
+        <DataLine label={phrase(3)} value={detail.cue_clocalidad} />
         <DataLine label={phrase(4)} value={<ReferenceName code={detail.cue_cprovincia} names={provinces} />} />
-        <DataLine label={phrase(5)} value={text(detail.cue_ccodigopostal)} />
-        <DataLine label={phrase(6)} value={text(detail.cue_ctelefono)} />
+        <DataLine label={phrase(5)} value={detail.cue_ccodigopostal} />
+        <DataLine label={phrase(6)} value={detail.cue_ctelefono} />
         <DataLine label={phrase(7)} value={entryDate} />
-        <DataLine label={phrase(8)} value={text(detail.cue_cemail)} />
+        <DataLine label={phrase(8)} value={detail.cue_cemail} />
         <DataLine label={phrase(9)} value={getYesNo(detail.cue_nsonidoul)} />
         <div className="account-detail__block">
-          <DataLine label={phrase(10)} value={text(detail.cue_cobservacion)} />
+          <DataLine label={phrase(10)} value={detail.cue_cobservacion} />
         </div>
         <div className="account-detail__block">
-          <DataLine label={phrase(11)} value={text(detail.cue_cubicacion)} />
+          <DataLine label={phrase(11)} value={detail.cue_cubicacion} />
         </div>
         <GetImage onImageSelected={onImageSelected} disabled={attaching} />
         {picture !== '' && <OpenImage file={picture} />}
@@ -75,15 +76,15 @@ export function ContactsSection({
     <ion-card key={index} data-contact={index}>
       <ion-card-content className="account-detail__with-action">
         <div>
-          <DataLine label={phrase(1)} value={text(contact.tel_norden)} />
-          <DataLine label={phrase(2)} value={text(contact.tel_cnombre)} />
-          <DataLine label={phrase(3)} value={text(contact.tel_ctelefono)} />
+          <DataLine label={phrase(1)} value={contact.tel_norden} />
+          <DataLine label={phrase(2)} value={contact.tel_cnombre} />
+          <DataLine label={phrase(3)} value={contact.tel_ctelefono} />
           <DataLine label={phrase(4)} value={<ReferenceName code={contact.tel_clista} names={lists} />} />
           <DataLine label={phrase(5)} value={getDialing(contact.tel_ndiscado)} />
-          <DataLine label={phrase(6)} value={text(contact.tel_cobservacion)} />
+          <DataLine label={phrase(6)} value={contact.tel_cobservacion} />
           <DataLine label={phrase(7)} value={getTelephoneNsp(contact.tel_nsp)} />
         </div>
-        <CallButton label={'Llamar ' + text(contact.tel_ctelefono)} onCall={() => onCall(contact)} />
+        <CallButton value={contact.tel_ctelefono} onCall={() => onCall(contact)} />
       </ion-card-content>
     </ion-card>
   ));
@@ -112,10 +113,10 @@ export function ZoneList({
           <strong>
             <PlainText>{contactPhrase(2)}</PlainText>
           </strong>
-          <PlainText>{text(zone.zon_ccodigo)}</PlainText>
-          <PlainText>{text(zone.zon_cdescripcion)}</PlainText>
+          <PlainText>{zone.zon_ccodigo}</PlainText>
+          <PlainText>{zone.zon_cdescripcion}</PlainText>
         </div>
-        <ion-button fill="clear" aria-label={`${infoLabel} ${text(zone.zon_ccodigo)}`} onClick={() => onShow(zone)}>
+        <ion-button fill="clear" aria-label={`${infoLabel} ${serverText(zone.zon_ccodigo)}`} onClick={() => onShow(zone)}>
           <img className="account-detail__icon" src={infoIcon} alt="" />
         </ion-button>
       </ion-card-content>
@@ -147,12 +148,12 @@ export function ZoneDetail({
       <ion-card-content>
         <div className="account-detail__with-action">
           <div>
-            <DataLine label={phrase(1)} value={text(zone.zon_ccodigo)} />
-            <DataLine label={phrase(2)} value={text(zone.zon_cdescripcion)} />
-            <DataLine label={phrase(3)} value={text(alarm.cod_cdescripcion)} />
+            <DataLine label={phrase(1)} value={zone.zon_ccodigo} />
+            <DataLine label={phrase(2)} value={zone.zon_cdescripcion} />
+            <DataLine label={phrase(3)} value={alarm.cod_cdescripcion} />
             <DataLine label={phrase(4)} value={<ReferenceName code={zone.zon_clistaemergencia} names={lists} />} />
-            <DataLine label={phrase(5)} value={text(restoredAlarm.cod_cdescripcion)} />
-            <DataLine label={phrase(6)} value={text(zone.zon_nminutosrestauracion)} />
+            <DataLine label={phrase(5)} value={restoredAlarm.cod_cdescripcion} />
+            <DataLine label={phrase(6)} value={zone.zon_nminutosrestauracion} />
             <DataLine label={phrase(7)} value={getYesNo(zone.zon_nmostrar)} />
           </div>
           <ion-button fill="clear" aria-label="Cerrar" onClick={onClose}>
@@ -175,12 +176,12 @@ export function UsersSection({
   return users.map((user, index) => {
     const picture = pictureOf(user.usu_cimagen);
     return (
-      <ion-card key={index} data-user={text(user.Id)}>
+      <ion-card key={index} data-user={serverText(user.Id)}>
         <ion-card-content>
-          <DataLine label={phrase(1)} value={text(user.usu_icodigo)} />
-          <DataLine label={phrase(2)} value={text(user.usu_cnombre)} />
+          <DataLine label={phrase(1)} value={user.usu_icodigo} />
+          <DataLine label={phrase(2)} value={user.usu_cnombre} />
           <DataLine label={phrase(3)} value={getUserType(user.usu_ntipo)} />
-          <DataLine label={phrase(4)} value={text(user.usu_mobservacion)} />
+          <DataLine label={phrase(4)} value={user.usu_mobservacion} />
           <GetImage onImageSelected={(path) => onImageSelected(path, user)} disabled={attaching} />
           {picture !== '' && <OpenImage file={picture} />}
         </ion-card-content>
@@ -197,13 +198,13 @@ export function NotesSection({ note, phrase }: { note: AccountNote; phrase: Phra
           <PlainText>{phrase(1)}</PlainText>
         </h3>
         <p className="account-detail__note">
-          <PlainText>{text(note.not_mnotaprincipal)}</PlainText>
+          <PlainText>{note.not_mnotaprincipal}</PlainText>
         </p>
         <h3 className="account-detail__heading">
           <PlainText>{phrase(2)}</PlainText>
         </h3>
         <p className="account-detail__note">
-          <PlainText>{text(note.not_mnotatemporal)}</PlainText>
+          <PlainText>{note.not_mnotatemporal}</PlainText>
         </p>
       </ion-card-content>
     </ion-card>
@@ -250,8 +251,8 @@ export function ScheduleSection({
               </strong>
               {day.values.map((entry, row) => (
                 <div key={row} className="account-detail__schedule-row" data-schedule-row>
-                  <PlainText>{text(entry[prefix + 'choraapertura'])}</PlainText>
-                  <PlainText>{text(entry[prefix + 'choracierre'])}</PlainText>
+                  <PlainText>{entry[prefix + 'choraapertura']}</PlainText>
+                  <PlainText>{entry[prefix + 'choracierre']}</PlainText>
                 </div>
               ))}
             </div>
@@ -269,22 +270,22 @@ export function PanelsSection({ panels, phrase }: { panels: AccountPanel[]; phra
     <ion-card key={index}>
       <ion-card-content>
         <div className="account-detail__block">
-          <DataLine label={phrase(1)} value={text(panel.pan_cdescripcion)} />
-          <DataLine label={phrase(6)} value={text(panel.rec_cdescripcion)} />
-          <DataLine label={phrase(2)} value={text(panel.pan_mubicacion)} />
+          <DataLine label={phrase(1)} value={panel.pan_cdescripcion} />
+          <DataLine label={phrase(6)} value={panel.rec_cdescripcion} />
+          <DataLine label={phrase(2)} value={panel.pan_mubicacion} />
           {CALLER_IDS.map((number) => (
-            <DataLine key={number} label={phrase(3)} number={number} value={text(panel[`pan_ccallerid${number}`])} />
+            <DataLine key={number} label={phrase(3)} number={number} value={panel[`pan_ccallerid${number}`]} />
           ))}
-          <DataLine label={phrase(4)} value={text(panel.pan_csender)} />
+          <DataLine label={phrase(4)} value={panel.pan_csender} />
         </div>
         <div className="account-detail__block">
-          <DataLine label={phrase(5)} value={text(panel.pan_cdescripcion)} />
-          <DataLine label={phrase(7)} number={1} value={text(panel.pan_cNroSim1)} />
-          <DataLine label={phrase(8)} value={text(panel.pan_cCompania1)} />
+          <DataLine label={phrase(5)} value={panel.pan_cdescripcion} />
+          <DataLine label={phrase(7)} number={1} value={panel.pan_cNroSim1} />
+          <DataLine label={phrase(8)} value={panel.pan_cCompania1} />
         </div>
         <div className="account-detail__block">
-          <DataLine label={phrase(7)} number={2} value={text(panel.pan_cNroSim2)} />
-          <DataLine label={phrase(8)} value={text(panel.pan_cCompania2)} />
+          <DataLine label={phrase(7)} number={2} value={panel.pan_cNroSim2} />
+          <DataLine label={phrase(8)} value={panel.pan_cCompania2} />
         </div>
       </ion-card-content>
     </ion-card>

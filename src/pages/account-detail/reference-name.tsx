@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { serverText } from '../../records/server-text.ts';
 
 /** A stored reference list that names codes (provinces, emergency lists). */
 export interface CodeNames {
@@ -10,7 +11,7 @@ export interface CodeNames {
 
 /** The description of a code from a stored list, or the code itself; named again once the list has been downloaded. */
 export function ReferenceName({ code, names }: { code: unknown; names: CodeNames }) {
-  const wanted = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+  const wanted = serverText(code);
   const [name, setName] = useState(wanted);
   useEffect(() => {
     let mounted = true;

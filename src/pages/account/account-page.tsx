@@ -21,6 +21,7 @@ import situationIcon from '../../assets/imgs/baseline_event_24_px.svg';
 import eventsIcon from '../../assets/imgs/baseline_list_24_px.svg';
 import detailIcon from '../../assets/imgs/baseline_info_24_px.svg';
 import './account-page.css';
+import { serverText } from '../../records/server-text.ts';
 
 defineButton();
 defineContent();
@@ -103,7 +104,7 @@ export default function AccountPage() {
                 <PlainText>{row.cue_cnombre}</PlainText>
               </ion-card-title>
               <ion-card-subtitle>
-                <PlainText>{String(row.cue_clinea ?? '') + '-' + String(row.cue_ncuenta ?? '')}</PlainText>
+                <PlainText>{serverText(row.cue_clinea) + '-' + serverText(row.cue_ncuenta)}</PlainText>
               </ion-card-subtitle>
             </ion-card-header>
             <ion-card-content>

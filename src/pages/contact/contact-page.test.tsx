@@ -30,18 +30,33 @@ describe('contact screen', () => {
     expect(new URL(request!.url).searchParams.get('filter')).toBe('[{"property":"par_ccodigo:LIKE","value":"MAILTELEFONO"}]');
   });
 
-  it('calls a number with the toast "Iniciando llamado"; a number with nothing to dial gives the failure toast and a log entry', async () => {
-    const { platform } = await open(jsonAnswer({ success: true, total: 2, rows: [parameter('MAILTELEFONO1', '+54 351 400-1000'), parameter('MAILTELEFONO2', 'n/a')] }));
+  it('calls a number with the toast "Iniciando llamado"; a dialer that cannot start gives the failure toast and a log entry', async () => {
+    const { platform } = await open(jsonAnswer({ success: true, total: 1, rows: [parameter('MAILTELEFONO1', '+54 351 400-1000')] }));
     fireEvent.click(screen.getByLabelText('Llamar +54 351 400-1000'));
     await until(() => platform.toaster.shown.length === 1);
     expect(platform.phoneDialer.calls).toEqual(['tel:+543514001000']);
     expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'Iniciando llamado', position: 'bottom' });
 
-    fireEvent.click(screen.getByLabelText('Llamar n/a'));
+    platform.phoneDialer.failure = 'no dialer';
+    fireEvent.click(screen.getByLabelText('Llamar +54 351 400-1000'));
     await until(() => platform.toaster.shown.length === 2 && logged(platform).length > 0);
     expect(platform.phoneDialer.calls).toHaveLength(1);
     expect(platform.toaster.shown.at(-1)).toMatchObject({ message: 'No se pudo iniciar el llamado', position: 'bottom' });
-    expect(logged(platform)).toContainEqual({ entry: 'Contact callNumber', request: { number: 'n/a' } });
+    expect(logged(platform)).toContainEqual({ entry: 'Contact callNumber', request: { number: '+54 351 400-1000' } });
+  });
+
+  it('offers the numbers of a value with several, dials the one chosen, and shows no call button for a value without a number', async () => {
+    const rows = [parameter('MAILTELEFONO1', '4444-5555 / 4444-6666'), parameter('MAILTELEFONO2', 'n/a'), parameter('MAILTELEFONO3', '*#06#')];
+    const { platform } = await open(jsonAnswer({ success: true, total: rows.length, rows }));
+    expect(screen.queryByLabelText('Llamar n/a')).toBeNull();
+    expect(screen.queryByLabelText('Llamar *#06#')).toBeNull();
+
+    fireEvent.click(screen.getByLabelText('Llamar 4444-5555 / 4444-6666'));
+    expect(platform.actionSheets.shown.at(-1)).toMatchObject({ title: '4444-5555 / 4444-6666', buttons: [{ text: '44445555' }, { text: '44446666' }] });
+    expect(platform.phoneDialer.calls).toEqual([]);
+    platform.actionSheets.choose('44446666');
+    await until(() => platform.toaster.shown.length === 1);
+    expect(platform.phoneDialer.calls).toEqual(['tel:44446666']);
   });
 
   it.each<[string, ScriptedAnswer, boolean]>([

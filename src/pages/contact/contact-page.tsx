@@ -60,7 +60,7 @@ export default function ContactPage() {
                 </p>
               </ion-label>
               <div slot="end">
-                <CallButton label={'Llamar ' + String(row.par_cvalor ?? '')} onCall={() => void makePhoneCall(row.par_cvalor)} />
+                <CallButton value={row.par_cvalor} onCall={() => makePhoneCall(row.par_cvalor)} />
               </div>
             </ion-item>
           ))}

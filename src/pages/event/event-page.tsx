@@ -6,7 +6,8 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { PeriodSelect } from '../../components/event-list/period-select.tsx';
 import { EventHistoryList } from '../../components/event-list/event-history-list.tsx';
 import type { DetailLine } from '../../components/event-list/event-detail-panel.tsx';
-import { dealerAccount, eventTitle, shownText } from '../../components/event-list/event-texts.ts';
+import { dealerAccount, eventTitle } from '../../components/event-list/event-texts.ts';
+import { serverText } from '../../records/server-text.ts';
 import { useEventHistory } from '../../components/event-list/use-event-history.ts';
 import type { AccountSearchRow } from '../../records/account.ts';
 import type { EventRow } from '../../records/event-row.ts';
@@ -58,18 +59,18 @@ export default function EventPage() {
     return [
       eventTitle(row),
       dateProvider.parseDate(row.rec_tfechahora),
-      'Zona: ' + shownText(row._zon_cdescripcion),
-      'Usuario: ' + shownText(row.usu_cnombre),
+      'Zona: ' + serverText(row._zon_cdescripcion),
+      'Usuario: ' + serverText(row.usu_cnombre),
     ];
   }
 
   function detailGroups(row: EventRow): DetailLine[][] {
     const line = (key: number, value: string): DetailLine => [getDetailPhrase(key), value];
     return [
-      [line(1, dateProvider.parseDate(row.rec_tfechahora)), line(2, eventTitle(row)), line(3, shownText(row.cod_nprioridad))],
-      [line(4, dealerAccount(row)), line(5, shownText(row.cue_cnombre)), line(6, eventProvider.getStatusName(row.rec_nestado))],
-      [line(7, shownText(row.cue_ccalle)), line(8, shownText(row.cat_cDescripcion)), line(9, shownText(row.res_cdescripcion))],
-      [line(10, shownText(row._zon_cdescripcion)), line(11, shownText(row.usu_cnombre))],
+      [line(1, dateProvider.parseDate(row.rec_tfechahora)), line(2, eventTitle(row)), line(3, serverText(row.cod_nprioridad))],
+      [line(4, dealerAccount(row)), line(5, serverText(row.cue_cnombre)), line(6, eventProvider.getStatusName(row.rec_nestado))],
+      [line(7, serverText(row.cue_ccalle)), line(8, serverText(row.cat_cDescripcion)), line(9, serverText(row.res_cdescripcion))],
+      [line(10, serverText(row._zon_cdescripcion)), line(11, serverText(row.usu_cnombre))],
     ];
   }
 

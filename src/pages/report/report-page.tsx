@@ -6,7 +6,8 @@ import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PeriodSelect } from '../../components/event-list/period-select.tsx';
 import { EventHistoryList } from '../../components/event-list/event-history-list.tsx';
 import type { DetailLine } from '../../components/event-list/event-detail-panel.tsx';
-import { dealerAccount, eventTitle, shownText } from '../../components/event-list/event-texts.ts';
+import { dealerAccount, eventTitle } from '../../components/event-list/event-texts.ts';
+import { serverText } from '../../records/server-text.ts';
 import { useEventHistory } from '../../components/event-list/use-event-history.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import '../../components/event-list/event-list.css';
@@ -53,16 +54,16 @@ export default function ReportPage() {
   function rowLines(row: EventRow): string[] {
     const received = dateProvider.parseDate(row.rec_tfechahora);
     return accountId === undefined
-      ? [dealerAccount(row), shownText(row.cue_cnombre), eventTitle(row), received]
-      : [eventTitle(row), received, 'Zona: ' + shownText(row._zon_cdescripcion), 'Usuario: ' + shownText(row.usu_cnombre)];
+      ? [dealerAccount(row), serverText(row.cue_cnombre), eventTitle(row), received]
+      : [eventTitle(row), received, 'Zona: ' + serverText(row._zon_cdescripcion), 'Usuario: ' + serverText(row.usu_cnombre)];
   }
 
   function detailGroups(row: EventRow): DetailLine[][] {
     const line = (key: number, value: string): DetailLine => [getDetailPhrase(key), value];
     return [
-      [line(6, dateProvider.parseDate(row.rec_tfechahora)), line(7, eventTitle(row)), line(8, shownText(row.cod_nprioridad))],
-      [line(9, dealerAccount(row)), line(10, shownText(row.cue_cnombre)), line(11, eventProvider.getStatusName(row.rec_nestado))],
-      [line(12, shownText(row.cue_ccalle)), line(13, shownText(row.cat_cDescripcion)), line(14, shownText(row.res_cdescripcion))],
+      [line(6, dateProvider.parseDate(row.rec_tfechahora)), line(7, eventTitle(row)), line(8, serverText(row.cod_nprioridad))],
+      [line(9, dealerAccount(row)), line(10, serverText(row.cue_cnombre)), line(11, eventProvider.getStatusName(row.rec_nestado))],
+      [line(12, serverText(row.cue_ccalle)), line(13, serverText(row.cat_cDescripcion)), line(14, serverText(row.res_cdescripcion))],
     ];
   }
 

@@ -14,6 +14,7 @@ import { AccountSituation, type AccountSituationHandle } from '../../components/
 import { AccountTest, type AccountTestHandle } from '../../components/account-test/account-test.tsx';
 import { AccountState, type AccountSearchRow } from '../../records/account.ts';
 import './situation-page.css';
+import { serverText } from '../../records/server-text.ts';
 
 defineButton();
 defineContent();
@@ -58,7 +59,7 @@ export default function SituationPage() {
               </h2>
               {/* Line and number joined, without the hyphen of the account list. */}
               <p className="situation-page__number">
-                <PlainText>{`${account?.cue_clinea ?? ''}${account?.cue_ncuenta ?? ''}`}</PlainText>
+                <PlainText>{serverText(account?.cue_clinea) + serverText(account?.cue_ncuenta)}</PlainText>
               </p>
             </ion-card-content>
           </ion-card>

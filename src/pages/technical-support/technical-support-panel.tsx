@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { isValidElement, useEffect, useRef, useState, type RefObject } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { close } from 'ionicons/icons';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { serverText } from '../../records/server-text.ts';
 import { NavigateLink } from '../../components/navigate-link/navigate-link.tsx';
 import { TechnicalSupportObservation } from '../../components/technical-support-observation/technical-support-observation.tsx';
 import { TechnicalSupportComplaint } from '../../components/technical-support-complaint/technical-support-complaint.tsx';
@@ -192,7 +193,7 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
     <div className="detail-panel">
       <div className="detail-panel__heading">
         <h2 className="detail-panel__title" data-group={statusGroup(order.stc_nestado)}>
-          {`${orderId ?? ''} - ${order.tip_cdescripcion}`}
+          {`${serverText(orderId)} - ${serverText(order.tip_cdescripcion)}`}
         </h2>
         {closeButton}
       </div>
@@ -292,13 +293,13 @@ function AccountSection({
   return (
     <section className="detail-panel__account" aria-label={getPhrase(18)}>
       <h3>{getPhrase(18)}</h3>
-      <LabelledValue label={getPhrase(1)}>{`${details.cue_clinea}-${details.cue_ncuenta}`}</LabelledValue>
+      <LabelledValue label={getPhrase(1)}>{`${serverText(details.cue_clinea)}-${serverText(details.cue_ncuenta)}`}</LabelledValue>
       {partition && (
-        <LabelledValue label="Es partición de">{`${partition.cue_clinea}-${partition.cue_ncuenta} ${partition.cue_cnombre}`}</LabelledValue>
+        <LabelledValue label="Es partición de">{`${serverText(partition.cue_clinea)}-${serverText(partition.cue_ncuenta)} ${serverText(partition.cue_cnombre)}`}</LabelledValue>
       )}
       <LabelledValue label={situation(1)}>
-        <span className="situation" data-situation={SITUATION_COLOURS[details.Situacion]}>
-          {details.Situacion}
+        <span className="situation" data-situation={SITUATION_COLOURS[serverText(details.Situacion)]}>
+          {serverText(details.Situacion)}
         </span>
       </LabelledValue>
       <LabelledValue label={getPhrase(19)}>{details.cue_cnombre}</LabelledValue>
@@ -322,13 +323,13 @@ function AccountSection({
   );
 }
 
-/** A label in bold, a colon and the value, all as text. */
-function LabelledValue({ label, children }: { label: string; children: ReactNode }) {
+/** A label in bold, a colon and the value, all as text; a server member of another type as serverText writes it. */
+function LabelledValue({ label, children }: { label: string; children: unknown }) {
   return (
     <p className="labelled-value">
       <strong>{label}</strong>
       {': '}
-      {children}
+      {isValidElement(children) ? children : serverText(children)}
     </p>
   );
 }
