@@ -60,7 +60,7 @@ describe('the closing entry as the timeline shows it', () => {
     { case: 'an empty text', action: 'Finalizado', text: '', shown: '' },
     { case: 'no text', action: 'Finalizado', text: null, shown: '' },
     { case: 'a number', action: 'Finalizado', text: 42, shown: '42' },
-    { case: 'an object', action: 'Finalizado', text: { a: 1 }, shown: '[object Object]' },
+    { case: 'an object', action: 'Finalizado', text: { a: 1 }, shown: '' },
     { case: 'an action that is an object', action: { word: 'Finalizado' }, text: 'Ana &amp; Co', shown: null },
   ])('$case shows as plain text, without a picture', ({ action, text, shown }) => {
     expect(shownEntryText(action, text, CENTRAL)).toEqual({ text: shown ?? text, signature: null });
