@@ -157,7 +157,8 @@ export default function TechnicalSupportPage() {
 
   return (
     <>
-      <ScreenHeader title={getPhrase(1)}>
+      {/* With a panel open "Volver" goes back to the list, which keeps its search, buttons and page. */}
+      <ScreenHeader title={getPhrase(1)} onBack={panel.shown ? panel.hidePanel : undefined}>
         {!panel.shown && (
           <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback, statuses: technicalSupportProvider.getStatuses(flags) })}>
             <img className="icon icon--light" src={searchIcon} alt="" />
