@@ -30,12 +30,18 @@ export function followOpeningCard(card: HTMLElement): void {
   const tappedAt = card.getBoundingClientRect().top;
   const content = card.closest('ion-content');
   if (!content || typeof content.getScrollElement !== 'function') return;
-  void content.getScrollElement().then((scroller) => follow(card, scroller, tappedAt));
+  void content.getScrollElement().then((scroller) => follow(card, content, scroller, tappedAt));
 }
 
-function follow(card: HTMLElement, scroller: HTMLElement, tappedAt: number): void {
+/** The bodies are still growing or shrinking; the first moments count as such, before they start. */
+function moving(content: HTMLElement, since: number, now: number): boolean {
+  return now - since < 100 || (content.getAnimations?.({ subtree: true }).length ?? 0) > 0;
+}
+
+function follow(card: HTMLElement, content: HTMLElement, scroller: HTMLElement, tappedAt: number): void {
   following.get(scroller)?.();
-  const until = performance.now() + EXPAND_TRANSITION_MS + 100;
+  const since = performance.now();
+  const until = since + EXPAND_TRANSITION_MS + 100;
   let frame = 0;
   const stop = () => {
     cancelAnimationFrame(frame);
@@ -46,7 +52,7 @@ function follow(card: HTMLElement, scroller: HTMLElement, tappedAt: number): voi
     if (!card.isConnected) return stop();
     const delta = openingCardScroll(card.getBoundingClientRect(), scroller.getBoundingClientRect(), tappedAt);
     if (Math.abs(delta) >= 0.5) scroller.scrollTop += delta;
-    if (now >= until) return stop();
+    if (now >= until || !moving(content, since, now)) return stop();
     frame = requestAnimationFrame(step);
   };
   following.set(scroller, stop);
