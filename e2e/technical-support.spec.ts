@@ -307,6 +307,9 @@ test.describe('failures of the service-order screen', () => {
     await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
     await expectToast(page, 'The arrival could not be registered');
     await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
+    // Back to pending, as the central had it.
+    await panel.getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+    await expectToast(page, 'Technical support PENDING');
   });
 });
 
