@@ -438,7 +438,7 @@ function referenceListProbe(request: string, path: string, storedKey: string, sh
 
 const finishedRows = (page: Page) => listFace(page).locator('.order-row__body[data-group="finished"]');
 
-/** The filter button is on after a fault, though its list never came: turning it off again loads the first list. */
+/** Turns the filter button off if it is on; after a fault it is off already, as its list never came. */
 async function finishedOff(page: Page): Promise<void> {
   const finished = screen(page).getByRole('button', { name: 'Finished', exact: true });
   if ((await finished.getAttribute('aria-pressed')) === 'true') await finished.click();
@@ -1288,14 +1288,16 @@ const SWEEPS: ScreenSweep[] = [
           await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
         },
         recover: async (page) => {
-          // The counter moved on though the page did not come; back to the first.
-          await screen(page).getByRole('button', { name: 'Página anterior' }).click();
+          // The page did not come: the counter stays on the one shown, and the technician is told.
           await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+          await expectLastToast(page, 'The service orders could not be loaded');
         },
       },
       {
         request: 'previous page',
         path: '/rest/Search/ServTec',
+        // The second page comes; the way back to the first meets the fault.
+        skip: 1,
         send: async (page) => {
           await screen(page).getByRole('button', { name: 'Página siguiente' }).click();
           await expect(pageCounter(page)).toHaveText(/^2\/\d+$/);
@@ -1303,6 +1305,13 @@ const SWEEPS: ScreenSweep[] = [
           await screen(page).getByRole('button', { name: 'Página anterior' }).click();
         },
         works: (page) => expect(pageCounter(page)).toHaveText(/^1\/\d+$/),
+        recover: async (page) => {
+          // The first page did not come: the second is still shown, and so counted.
+          await expect(pageCounter(page)).toHaveText(/^2\/\d+$/);
+          await expectLastToast(page, 'The service orders could not be loaded');
+          await screen(page).getByRole('button', { name: 'Página anterior' }).click();
+          await expect(pageCounter(page)).toHaveText(/^1\/\d+$/);
+        },
       },
       {
         request: 'order search',

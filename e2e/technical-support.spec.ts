@@ -4,7 +4,10 @@ import { startCentral, type RunningCentral } from '../server/central.ts';
 import { buildDemoData } from '../server/seed/demo-data.ts';
 import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
-import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
+import { dateWindow } from '../src/pages/technical-support-search/search-criteria.ts';
+import { logIn as logInServices } from '../server/test/harness.ts';
+import { expect, expectTopScreen, goBack, logIn, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
+import { card, expectToast, pressAlert, recordToasts } from './panel-steps.ts';
 
 async function openServiceOrders(page: Page, central: RunningCentral): Promise<Locator> {
   await setUpConnection(page, central);
@@ -122,6 +125,191 @@ test.describe('service orders', () => {
     await screen.getByRole('button', { name: 'In action' }).click();
     await expect.poll(() => rowNames(screen)).toEqual([MARKUP_ACCOUNT_NAME]);
     await expect(screen.getByTestId('page-counter')).toHaveText('1/1');
+  });
+});
+
+/** The ids of the orders listed on every page from the one shown on, turning pages forward. */
+async function ordersOnEveryPage(page: Page, screen: Locator): Promise<string[]> {
+  const ids = () => listFace(screen).locator('[data-order]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order') ?? ''));
+  const seen: string[] = [];
+  for (;;) {
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const shown = await ids();
+    seen.push(...shown);
+    const next = screen.getByRole('button', { name: 'Página siguiente' });
+    if ((await next.count()) === 0) return seen;
+    await next.click();
+    await expect.poll(async () => (await ids())[0]).not.toBe(shown[0]);
+  }
+}
+
+/** The ids of the orders the central holds in these statuses changed within the last days. */
+async function ordersChangedWithin(central: RunningCentral, days: number, statuses: string): Promise<string[]> {
+  const { services } = await logInServices(central.url, 'tecnico');
+  const window = dateWindow(days, { from: '', to: '' }, services.dateProvider);
+  const found = await services.technicalSupportProvider.getTechnicalSupport({ page: 1, limit: 1000, statuses, from: window.from, to: window.to });
+  return found.rows.map((row) => String(row.Id));
+}
+
+test.describe('search, back control and cards of the service-order screen', () => {
+  for (const [dateChoice, days] of [
+    ['Última semana', 7],
+    ['Último mes', 30],
+  ] as const) {
+    test(`a search by "${dateChoice}" with the first buttons on pages through every matching order once`, async ({ page, central }) => {
+      const screen = await openServiceOrders(page, central);
+      await search(page, { dateChoice });
+      const listed = await ordersOnEveryPage(page, screen);
+      const expected = await ordersChangedWithin(central, days, '1,2,5');
+      expect(expected.length).toBeGreaterThan(0);
+      expect(listed).toEqual(expected);
+      const pages = Math.ceil(expected.length / 25);
+      await expect(screen.getByTestId('page-counter')).toHaveText(`${pages}/${pages}`);
+    });
+  }
+
+  test('"Volver" with a panel open goes back to the list as it was: its search, buttons and page', async ({ page, central }) => {
+    const screen = await openServiceOrders(page, central);
+    await screen.getByRole('button', { name: 'All', exact: true }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await search(page, { dateChoice: 'Último mes' });
+    const counter = screen.getByTestId('page-counter');
+    await expect(counter).toHaveText(/^1\/[2-9]$/);
+    const pages = (await counter.textContent())!.split('/')[1];
+    await screen.getByRole('button', { name: 'Página siguiente' }).click();
+    await expect(counter).toHaveText(`2/${pages}`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const ids = () => listFace(screen).locator('[data-order]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order')));
+    await expect.poll(async () => (await ids()).length).toBeGreaterThan(0);
+    const before = await ids();
+
+    await listFace(screen).getByRole('button', { name: `Ver orden ${before[0]}`, exact: true }).click();
+    await expect(panelFace(screen)).toBeVisible();
+    await goBack(page);
+    await expect(listFace(screen)).toBeVisible();
+    await expect(panelFace(screen)).toBeHidden();
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    await expect(counter).toHaveText(`2/${pages}`);
+    expect(await ids()).toEqual(before);
+    await expect(screen.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    // Still the search: the first page is the first of the orders changed this month.
+    await screen.getByRole('button', { name: 'Página anterior' }).click();
+    await expect(counter).toHaveText(`1/${pages}`);
+
+    await goBack(page);
+    await expectTopScreen(page, 'ModulePage');
+    expect(await screenStack(page)).not.toContain('TechnicalSupportPage');
+  });
+
+  test('a card opened below the fold ends in view; one opened under a tall open card stays where it was tapped', async ({ page, central }) => {
+    const screen = await openServiceOrders(page, central);
+    await search(page, { accountName: 'Hijos' });
+    await listFace(screen).getByRole('button', { name: /^Ver orden/ }).first().click();
+    const panel = panelFace(screen);
+    await expect(panel).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const view = await panel.evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).getBoundingClientRect().toJSON() as DOMRect);
+    const edges = async (found: Locator) => (await found.evaluate((element) => element.getBoundingClientRect().toJSON())) as DOMRect;
+    const settled = async (found: Locator) => {
+      const body = found.locator('.expandable');
+      await expect(body).toHaveAttribute('data-expanded', 'true');
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+      // The last frames of the scroll that follows the card.
+      await page.waitForTimeout(100);
+    };
+
+    // A card scrolled to the bottom edge of the view, where its body opens below the fold.
+    const actions = card(panel, 'Actions');
+    await panel.evaluate(async (content, bottom) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      const header = content.querySelectorAll('.panel-card__header');
+      const last = [...header].find((found) => found.textContent === 'Actions')!;
+      scroller.scrollTop += last.getBoundingClientRect().bottom - (bottom - 8);
+    }, view.bottom);
+    const tapped = await edges(actions);
+    expect(tapped.bottom).toBeGreaterThan(view.bottom - 20);
+    await actions.locator('.panel-card__header').click();
+    await settled(actions);
+    const opened = await edges(actions);
+    expect(opened.height).toBeGreaterThan(tapped.height + 50);
+    expect(opened.top).toBeGreaterThanOrEqual(view.top - 1);
+    expect(opened.bottom).toBeLessThanOrEqual(view.bottom + 1);
+
+    // The visit card is taller than the view once open; the card under it is tapped at its top.
+    const visit = card(panel, 'Visit');
+    await visit.locator('.panel-card__header').click();
+    await settled(visit);
+    const observations = card(panel, 'Observations');
+    await observations.locator('.panel-card__header').evaluate((header) => header.scrollIntoView({ block: 'start' }));
+    const before = await edges(observations);
+    expect((await edges(visit)).height).toBeGreaterThan(400);
+    await observations.locator('.panel-card__header').click();
+    await settled(observations);
+    const after = await edges(observations);
+    expect(Math.abs(after.top - Math.max(view.top, Math.min(before.top, view.bottom - after.height)))).toBeLessThanOrEqual(2);
+    await expect(observations.getByRole('button', { name: 'Save observation' })).toBeInViewport();
+  });
+});
+
+test.describe('failures of the service-order screen', () => {
+  let central: RunningCentral;
+  test.beforeAll(async () => {
+    central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
+  });
+  test.afterAll(() => central.close());
+
+  async function failNext(route: string, method: string) {
+    const answer = await fetch(new URL('/__faults', central.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: route, method, status: 500, body: 'caído', times: 1 }),
+    });
+    expect(answer.ok).toBe(true);
+  }
+
+  test('a failed list load, On the way, Cancel On the way and Arrival each say so and leave the screen as it was', async ({ page }) => {
+    await recordToasts(page);
+    const screen = await openServiceOrders(page, central);
+    const ids = () => listFace(screen).locator('[data-order]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order')));
+    const first = await ids();
+    const counter = await screen.getByTestId('page-counter').textContent();
+
+    await failNext('/rest/Search/ServTec', 'GET');
+    await screen.getByRole('button', { name: 'Finished', exact: true }).click();
+    await expectToast(page, 'The service orders could not be loaded');
+    await expect(screen.getByRole('button', { name: 'Finished', exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await expect(screen.getByRole('button', { name: 'Pending', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    expect(await ids()).toEqual(first);
+
+    await failNext('/rest/Search/ServTec', 'GET');
+    await screen.getByRole('button', { name: 'Página siguiente' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.getByTestId('page-counter')).toHaveText(counter!);
+    expect(await ids()).toEqual(first);
+
+    const panel = panelFace(screen);
+    await listFace(screen).getByRole('button', { name: 'Ver orden 2', exact: true }).click();
+    await expect(panel).toBeVisible();
+    await failNext('/rest/m_st_cabecera/*', 'PUT');
+    await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expectToast(page, 'The order could not be set on the way');
+    await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expectToast(page, 'Technical support ON WAY');
+
+    await failNext('/rest/m_st_cabecera/*', 'GET');
+    await panel.getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+    await expectToast(page, 'The journey could not be cancelled');
+    await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
+
+    await failNext('/rest/search/AlarmaGenerar', 'GET');
+    await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
+    // No position is granted to the browser.
+    await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
+    await expectToast(page, 'The arrival could not be registered');
+    await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
+    // Back to pending, as the central had it.
+    await panel.getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+    await expectToast(page, 'Technical support PENDING');
   });
 });
 

@@ -19,17 +19,19 @@ interface ScreenHeaderProps {
   color?: 'dark' | 'primary';
   /** The buttons at the end of the bar. */
   children?: ReactNode;
+  /** What "Volver" does instead of popping the screen, while the screen has something to close first. */
+  onBack?: () => void;
 }
 
 /** The bar of a pushed screen: "Volver", which pops the screen, its title and its own buttons. */
-export function ScreenHeader({ title, color = 'dark', children }: ScreenHeaderProps) {
+export function ScreenHeader({ title, color = 'dark', children, onBack }: ScreenHeaderProps) {
   const { pop } = usePage();
   return (
     <ion-header>
       <ion-toolbar color={color}>
         <ion-buttons slot="start">
           {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
-          <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => void pop()} />
+          <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => (onBack ? onBack() : void pop())} />
         </ion-buttons>
         <ion-title>
           <PlainText>{title}</PlainText>

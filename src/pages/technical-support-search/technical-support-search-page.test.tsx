@@ -21,7 +21,7 @@ vi.mock('../../app/overlay-modal.tsx', () => ({
 const Blank: ComponentType = () => null;
 const FOUND = { success: true, total: 1, rows: [{ Id: 4, stc_nestado: 2 }] };
 
-async function openSearch(answer: () => ScriptedAnswer = () => jsonAnswer(FOUND)) {
+async function openSearch(answer: () => ScriptedAnswer = () => jsonAnswer(FOUND), statuses?: string) {
   const platform = createMemoryPlatform();
   const services = new Services(platform);
   await services.storageProvider.setValue('language', 'english');
@@ -32,7 +32,7 @@ async function openSearch(answer: () => ScriptedAnswer = () => jsonAnswer(FOUND)
   const pages: Partial<Record<PageName, ComponentType>> = { TechnicalSupportPage: Blank, TechnicalSupportSearchPage };
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('TechnicalSupportPage');
-  await navigator.push('TechnicalSupportSearchPage', { callback });
+  await navigator.push('TechnicalSupportSearchPage', statuses === undefined ? { callback } : { callback, statuses });
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
   await settle();
   return { platform, navigator, handedBack };
@@ -75,6 +75,18 @@ describe('service-order search screen', () => {
     expect(sentFilter(platform)).toEqual({ page: '1', filter: [{ property: 'stc_nestado:inint', value: '1,2,3,4,5,6' }] });
     expect(handedBack).toEqual([{ dealer: undefined, account: undefined, accountName: undefined, number: undefined, days: -1, date: { from: '', to: '' }, results: FOUND }]);
     await waitFor(() => expect(navigator.top?.page).toBe('TechnicalSupportPage'));
+  });
+
+  it.each([
+    ['1,2,5', '1,2,5'],
+    ['', '1,2,3,4,5,6'],
+  ])('asks for the statuses "%s" the list shows as its first filter (%s)', async (statuses, sent) => {
+    const { platform, handedBack } = await openSearch(undefined, statuses);
+    chooseDate(7);
+    await searchNow(platform, handedBack);
+    const { filter } = sentFilter(platform);
+    expect(filter[0]).toEqual({ property: 'stc_nestado:inint', value: sent });
+    expect(filter.map((entry) => entry.property)).toEqual(['stc_nestado:inint', 'stc_dfecha_modificacion:GTE', 'stc_dfecha_modificacion:LTE']);
   });
 
   it('hands the texts back as typed, with the date choice', async () => {

@@ -42,10 +42,15 @@ const TEXT_FIELDS = [
 
 type TextField = (typeof TEXT_FIELDS)[number][0];
 
-/** The order search: runs the first page itself and hands criteria and page back through "callback". */
+/**
+ * The order search: runs the first page itself and hands criteria and page back through "callback".
+ * "statuses" are the statuses the list shows: the first page is asked with them, as the list asks
+ * every later page, so the server counts the pages of what is shown.
+ */
 export default function TechnicalSupportSearchPage() {
   const { services, params, pop } = usePage();
   const callback = params.callback as ((criteria: SearchCriteria) => Promise<unknown>) | undefined;
+  const statuses = typeof params.statuses === 'string' ? params.statuses : undefined;
   const [filter, setFilter] = useState(-1);
   const [date, setDate] = useState<DateRange>({ from: '', to: '' });
   const [texts, setTexts] = useState<Partial<Record<TextField, string>>>({});
@@ -69,11 +74,12 @@ export default function TechnicalSupportSearchPage() {
         name: accountName,
         from: window.from,
         to: window.to,
+        statuses,
       });
     } catch (failure) {
       const dates = filter === -1 ? {} : { dateFrom: window.from, dateTo: window.to };
       const method = filter === -1 ? 'getTechnicalSupport - filter -1' : filter === 0 ? 'getTechnicalSupport - filter 0' : 'getTechnicalSupport - default';
-      void errorManagerProvider.generateLog(SCREEN, method, { page: 1, number, dealer, account, ...dates }, failure);
+      void errorManagerProvider.generateLog(SCREEN, method, { page: 1, number, dealer, account, ...dates, statuses }, failure);
       await loadingProvider.hideLoader();
       return;
     }

@@ -200,19 +200,48 @@ describe('service-order list', () => {
     expect(shownNames()).toEqual(['Todas']);
   });
 
-  it('a failed load keeps the rows, logs and leaves no busy indicator', async () => {
+  it.each<[string, string, string, string[]]>([
+    ['"Finished"', 'Finished', '1/2', ['Pending', 'Assigned', 'In action']],
+    ['"All"', 'All', '1/2', ['Pending', 'Assigned', 'In action']],
+    ['the next page', 'Página siguiente', '1/2', ['Pending', 'Assigned', 'In action']],
+  ])('a failed load after %s keeps the rows with the buttons and page they were loaded with, says so, logs and leaves no busy indicator', async (_case, control, counter, pressed) => {
     let fail = false;
     const { platform } = await openScreen({
-      orders: () => (fail ? { status: 500, body: 'caído' } : jsonAnswer(envelope([order(1, 1, { cue_cnombre: 'Primera' })]))),
+      orders: () => (fail ? { status: 500, body: 'caído' } : jsonAnswer(envelope([order(1, 1, { cue_cnombre: 'Primera' })], 30))),
     });
     fail = true;
-    await tap('All');
+    const before = orderQueries(shown).length;
+    fireEvent.click(screen.queryByRole('button', { name: control }) ?? screen.getByLabelText(control));
+    await loaded(before + 1);
     expect(shownNames()).toEqual(['Primera']);
+    expect(screen.getByTestId('page-counter').textContent).toBe(counter);
+    expect(screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent)).toEqual(pressed);
+    await waitFor(() => expect(platform.toaster.shown.map((toast) => toast.message)).toEqual(['The service orders could not be loaded']));
     expect(platform.busyIndicator.onScreen).toEqual([]);
     await waitFor(() => {
       const logged = platform.http.exchanges.filter((exchange) => exchange.url.includes('loghandler'));
       expect(decodeURIComponent(decodeURIComponent(logged.at(-1)?.url ?? ''))).toContain('"method":"getTechnicalSupport"');
     });
+    // The buttons were put back: the next tap starts from them.
+    fail = false;
+    await tap('Finished');
+    expect(statusesOf(orderQueries(platform).at(-1)!)).toBe('1,2,5,4');
+  });
+
+  it('a failed load that a later one overtook changes nothing', async () => {
+    const held: ((answer: ScriptedAnswer) => void)[] = [];
+    const { platform } = await openScreen({
+      orders: ({ filter }) =>
+        statusesOf({ filter }) === '4' ? new Promise<ScriptedAnswer>((resolve) => held.push(resolve)) : jsonAnswer(envelope([order(1, 1, { cue_cnombre: 'Primera' })])),
+    });
+    await tap('All');
+    fireEvent.click(screen.getByRole('button', { name: 'Finished' }));
+    await waitFor(() => expect(held).toHaveLength(1));
+    await tap('Cancelled');
+    held[0]!({ status: 500, body: 'caído' });
+    await settle();
+    expect(screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent)).toEqual(['Finished', 'Cancelled']);
+    expect(platform.toaster.shown).toEqual([]);
   });
 
   it('renders rows with missing fields', async () => {
@@ -256,6 +285,21 @@ describe('search mode', () => {
       'cue_cnombre:LIKE',
     ]);
     expect(next.filter.at(-1)!.value).toBe('Bar "El Ñandú" & Cía');
+  });
+
+  it.each<[string, string[], string, number[]]>([
+    ['the default buttons', [], '1,2,5', [11, 12, 13]],
+    ['In action off', ['In action'], '1,2', [11, 12]],
+    ['every button off', ['Pending', 'Assigned', 'In action'], '', [11, 12, 13, 14]],
+  ])('with %s the search screen is given the statuses "%s" to ask for, and the rows it found of them are shown', async (_case, taps, statuses, names) => {
+    const { navigator } = await openScreen();
+    for (const name of taps) await tap(name);
+    await openSearchScreen(navigator);
+    expect(navigator.top?.params.statuses).toBe(statuses);
+    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    await act(() => callback(criteria([order(11, 1), order(12, 2), order(13, 5), order(14, 4)], 4)));
+    await act(() => navigator.pop());
+    await waitFor(() => expect(shownNames()).toEqual(names.map((id) => `Cuenta ${id}`)));
   });
 
   it('shows a search made on page 2 as page 1, and a late plain answer does not replace it', async () => {

@@ -22,8 +22,17 @@ defineButton();
 defineContent();
 
 const NO_FLAGS: StatusFlags = { all: false, assigned: false, cancelled: false, executing: false, finished: false, onWay: false, pending: false };
+const FIRST_FLAGS: StatusFlags = { ...NO_FLAGS, pending: true, assigned: true, executing: true };
 /** Assigned, Pending and In action, in the order the first load has always sent them. */
 const FIRST_STATUSES = '2,1,5';
+/** "The service orders could not be loaded". */
+const LOAD_FAILED = 25;
+
+/** The filter buttons and the page a list was asked with. */
+interface ListView {
+  flags: StatusFlags;
+  page: number;
+}
 
 /** The service-order screen: the list of orders with its filters and paging, and one order's detail panel. */
 export default function TechnicalSupportPage() {
@@ -35,6 +44,8 @@ export default function TechnicalSupportPage() {
   const [results, setResults] = useState<ResponseEnvelope<TechnicalSupportRow>>(emptyEnvelope);
   const [search, setSearch] = useState<SearchCriteria | null>(null);
   const listRequest = useLatestRequest();
+  // What the rows on screen were loaded with.
+  const listed = useRef<ListView>({ flags: FIRST_FLAGS, page: 1 });
   const panelContent = useRef<HTMLIonContentElement>(null);
 
   async function showLoader() {
@@ -61,9 +72,8 @@ export default function TechnicalSupportPage() {
 
   usePageLifecycle({
     loaded: () => {
-      setFlags({ ...NO_FLAGS, pending: true, assigned: true, executing: true });
       void services.provinceProvider.downloaded.then(keepLoaderOff);
-      void load(1, FIRST_STATUSES, null);
+      void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null);
     },
     entered: () => {
       onTop.current = true;
@@ -75,53 +85,67 @@ export default function TechnicalSupportPage() {
     },
   });
 
-  /** Loads one page; only the answer of the latest load is shown. */
-  async function load(page: number, statuses: string, criteria: SearchCriteria | null) {
+  /**
+   * Loads one page for the buttons and page given, which are shown at once; only the answer of the
+   * latest load is shown. A failed load says so and puts the buttons and the page back to what the
+   * rows on screen were loaded with.
+   */
+  async function load(view: ListView, statuses: string, criteria: SearchCriteria | null) {
     const isLatest = listRequest.begin();
-    const query = orderListQuery(page, statuses, criteria, dateProvider);
+    const query = orderListQuery(view.page, statuses, criteria, dateProvider);
+    setFlags(view.flags);
+    setCurrentPage(view.page);
     await showLoader();
     try {
       const answer = await technicalSupportProvider.getTechnicalSupport(query.search);
-      if (isLatest()) setResults(answer);
+      if (isLatest()) {
+        setResults(answer);
+        listed.current = view;
+      }
     } catch (failure) {
       void errorManagerProvider.generateLog(SCREEN, query.logMethod, query.logData, failure);
+      if (isLatest()) {
+        setFlags(listed.current.flags);
+        setCurrentPage(listed.current.page);
+        void showLoadFailure();
+      }
     } finally {
       if (isLatest()) await hideLoader();
     }
   }
 
-  function reload(page: number, next: StatusFlags) {
-    void load(page, technicalSupportProvider.getStatuses(next), search);
+  async function showLoadFailure() {
+    const message = await services.languageProvider.getKeys('technicalSupport', LOAD_FAILED).catch(() => '');
+    if (message) await services.toastProvider.showToast('bottom', message);
+  }
+
+  function reload(view: ListView) {
+    void load(view, technicalSupportProvider.getStatuses(view.flags), search);
   }
 
   function toggle(flag: StatusFlag) {
-    const next = { ...flags, [flag]: !flags[flag], all: false };
-    setFlags(next);
-    setCurrentPage(1);
-    reload(1, next);
+    reload({ flags: { ...flags, [flag]: !flags[flag], all: false }, page: 1 });
   }
 
   function setAll() {
-    const next = { ...NO_FLAGS, all: true };
-    setFlags(next);
-    setCurrentPage(1);
-    reload(1, next);
+    reload({ flags: { ...NO_FLAGS, all: true }, page: 1 });
   }
 
   function turnPage(step: number) {
-    const page = currentPage + step;
-    setCurrentPage(page);
-    reload(page, flags);
+    reload({ flags, page: currentPage + step });
   }
 
   function onSearchCallback(criteria: SearchCriteria): Promise<void> {
     // A load still on its way belongs to the previous criteria.
     listRequest.cancel();
     void hideLoader();
-    const selected = technicalSupportProvider.getStatusesAsArray(flags);
+    const selected = technicalSupportProvider.getStatuses(flags);
+    const rows = criteria.results.rows ?? [];
     setSearch(criteria);
     setCurrentPage(1);
-    setResults({ ...criteria.results, rows: (criteria.results.rows ?? []).filter((row) => selected.includes(String(row.stc_nestado))) });
+    listed.current = { flags, page: 1 };
+    // With no button on the search asked for every status.
+    setResults({ ...criteria.results, rows: selected === '' ? rows : rows.filter((row) => selected.split(',').includes(String(row.stc_nestado))) });
     return Promise.resolve();
   }
 
@@ -133,9 +157,10 @@ export default function TechnicalSupportPage() {
 
   return (
     <>
-      <ScreenHeader title={getPhrase(1)}>
+      {/* With a panel open "Volver" goes back to the list, which keeps its search, buttons and page. */}
+      <ScreenHeader title={getPhrase(1)} onBack={panel.shown ? panel.hidePanel : undefined}>
         {!panel.shown && (
-          <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback })}>
+          <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback, statuses: technicalSupportProvider.getStatuses(flags) })}>
             <img className="icon icon--light" src={searchIcon} alt="" />
           </ion-button>
         )}

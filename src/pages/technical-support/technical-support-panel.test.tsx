@@ -161,6 +161,20 @@ describe('detail panel', () => {
     expect(open()).toEqual([]);
   });
 
+  it('"Volver" with a panel open closes the panel and stays on the screen; on the list it leaves the screen', async () => {
+    const { navigator } = await openScreen();
+    await openOrder(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Observations' }));
+    fireEvent.click(screen.getByLabelText('Volver'));
+    await waitFor(() => expect(panel().hidden).toBe(true));
+    expect(navigator.top?.page).toBe('TechnicalSupportPage');
+    expect(document.querySelector('[data-face="list"]')!.getAttribute('aria-hidden')).toBeNull();
+    expect(screen.getByLabelText('Ver orden 3')).toBeTruthy();
+    expect(panel().querySelectorAll('.panel-card__header[aria-expanded="true"]')).toHaveLength(0);
+    fireEvent.click(screen.getByLabelText('Volver'));
+    await waitFor(() => expect(navigator.top?.page).toBe('ModulePage'));
+  });
+
   it('a failed account read opens the panel without the account section, logged', async () => {
     const { platform } = await openScreen((exchange) => (exchange.url.includes('CuentaByDealer') ? { status: 500, body: 'x' } : undefined));
     await openOrder(1);

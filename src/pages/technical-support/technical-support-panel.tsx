@@ -129,6 +129,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
   return {
     shown,
     showPanel,
+    hidePanel,
     /** The account of the last opening was found: the list rows show their account's last event. */
     accountExists: account.exists,
     view: (

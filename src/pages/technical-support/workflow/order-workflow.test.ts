@@ -117,14 +117,14 @@ describe('setting off, cancelling the journey, arriving', () => {
   });
 
   it.each([
-    { name: 'on the way, header read', run: 'onWay', fail: 'getStatus', steps: ['getStatus'], log: 'getTechnicalSupportStatus - onWay' },
-    { name: 'on the way, header write', run: 'onWay', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - onWay' },
-    { name: 'cancel, header read', run: 'cancel', fail: 'getStatus', steps: ['getStatus'], log: 'getTechnicalSupportStatus - cancelOnWay' },
-    { name: 'cancel, header write', run: 'cancel', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - cancelOnWay' },
-    { name: 'arrival, event', run: 'arrive', fail: 'event _TA', steps: ['event _TA'], log: 'generateEvent - executing' },
-    { name: 'arrival, header read', run: 'arrive', fail: 'getStatus', steps: ['event _TA', 'getStatus'], log: 'getTechnicalSupportStatus - executing' },
-    { name: 'arrival, header write', run: 'arrive', fail: 'changeStatus', steps: ['event _TA', 'getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - executing' },
-  ])('a failure of $name is logged and changes nothing on the panel', async ({ run, fail, steps, log }) => {
+    { name: 'on the way, header read', run: 'onWay', fail: 'getStatus', steps: ['getStatus'], log: 'getTechnicalSupportStatus - onWay', toast: 'The order could not be set on the way' },
+    { name: 'on the way, header write', run: 'onWay', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - onWay', toast: 'The order could not be set on the way' },
+    { name: 'cancel, header read', run: 'cancel', fail: 'getStatus', steps: ['getStatus'], log: 'getTechnicalSupportStatus - cancelOnWay', toast: 'The journey could not be cancelled' },
+    { name: 'cancel, header write', run: 'cancel', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - cancelOnWay', toast: 'The journey could not be cancelled' },
+    { name: 'arrival, event', run: 'arrive', fail: 'event _TA', steps: ['event _TA'], log: 'generateEvent - executing', toast: 'The arrival could not be registered' },
+    { name: 'arrival, header read', run: 'arrive', fail: 'getStatus', steps: ['event _TA', 'getStatus'], log: 'getTechnicalSupportStatus - executing', toast: 'The arrival could not be registered' },
+    { name: 'arrival, header write', run: 'arrive', fail: 'changeStatus', steps: ['event _TA', 'getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - executing', toast: 'The arrival could not be registered' },
+  ])('a failure of $name is logged, told and changes nothing on the panel', async ({ run, fail, steps, log, toast }) => {
     const { platform, central, record, workflow } = await setUp(6);
     central.fail(fail);
     await { onWay: () => workflow.setCurrentTechnicalSupportOnWay(), cancel: () => workflow.cancelCurrentTechnicalSupportOnWay(), arrive: () => workflow.setCurrentTechnicalSupportExecuting() }[run]!();
@@ -132,8 +132,9 @@ describe('setting off, cancelling the journey, arriving', () => {
     expect(central.steps).toEqual(steps);
     expect(central.logged).toEqual([log]);
     expect(record).toMatchObject({ rowStatuses: [], visit: [] });
-    expect(toasts(platform)).toEqual([]);
+    expect(toasts(platform)).toEqual([toast]);
     expect(platform.busyIndicator.onScreen).toEqual([]);
+    expect(workflow.running).toBe(false);
   });
 
   it.each([
@@ -339,7 +340,7 @@ describe('alarm events are used only for their success', () => {
     expect(central.steps).toEqual(sent ? ['event _TA', 'getStatus', 'changeStatus'] : ['event _TA']);
     expect(record.rowStatuses).toEqual(sent ? [5] : []);
     expect(central.logged).toEqual(sent ? [] : ['generateEvent - executing']);
-    expect(toasts(platform)).toEqual(sent ? ['Technical support EXECUTING'] : []);
+    expect(toasts(platform)).toEqual(sent ? ['Technical support EXECUTING'] : ['The arrival could not be registered']);
   });
 
   it('a bare success counts: a retry after a failed signature upload sends no event again', async () => {

@@ -16,6 +16,8 @@ const SCREEN = 'TechnicalSupport';
 const POSITION_TIMEOUT_MS = 5000;
 /** Told when a closing stopped after its events: a new press goes on with what is left. */
 export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
+/** The texts of a failed "On the way", "Cancel On the way" and "Arrival". */
+const [ON_WAY_FAILED, CANCEL_ON_WAY_FAILED, ARRIVAL_FAILED] = [26, 27, 28];
 /** Account situation states that mean "on test". */
 const IN_TEST = [1, 3];
 
@@ -128,7 +130,7 @@ export class OrderWorkflow {
     const order = this.panel.order();
     await this.showBusy();
     const header = await this.writeStatus(order, status, method);
-    if (header === null) return this.endBusy();
+    if (header === null) return this.endBusy(status === TechnicalSupportStatus.OnWay ? ON_WAY_FAILED : CANCEL_ON_WAY_FAILED);
     if (status === TechnicalSupportStatus.OnWay) this.panel.visit()?.setVisitOnWay();
     this.panel.setRowStatus(header.stc_nestado);
     await this.toastPhrase(status === TechnicalSupportStatus.OnWay ? 17 : 18);
@@ -156,11 +158,11 @@ export class OrderWorkflow {
         await this.services.technicalSupportProvider.generateEvent(event, date);
       } catch (error) {
         this.log('generateEvent - executing', { ...event, date }, error);
-        return this.endBusy();
+        return this.endBusy(ARRIVAL_FAILED);
       }
     }
     const header = await this.writeStatus(order, TechnicalSupportStatus.Executing, 'executing');
-    if (header === null) return this.endBusy();
+    if (header === null) return this.endBusy(ARRIVAL_FAILED);
     this.panel.visit()?.setVisitExecuting();
     this.panel.setRowStatus(header.stc_nestado);
     await this.toastPhrase(19);
@@ -477,8 +479,10 @@ export class OrderWorkflow {
     return this.services.loadingProvider.hideLoader(SCREEN).catch(() => undefined);
   }
 
-  private async endBusy(): Promise<Outcome> {
+  /** Ends a run; a failed one says so with the catalogue text given. */
+  private async endBusy(failed?: number): Promise<Outcome> {
     await this.hideBusy();
+    if (failed !== undefined) await this.toastPhrase(failed);
     return 'ended';
   }
 
