@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { verifyPassword } from '../auth/passwords.ts';
 import type { ServerModule } from '../auth/modules.ts';
 import type { CentralContext } from '../context.ts';
 import { isJsonRecord } from '../db/doc-table.ts';
-import { badRequest } from '../wire/http-error.ts';
+import { badRequest, errorBody } from '../wire/http-error.ts';
+import { RateWindow } from '../wire/rate-window.ts';
 
 export interface LoginAnswer {
   valid: 'True' | 'False';
@@ -23,16 +24,29 @@ const UNKNOWN_USER_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAA
 const refused: LoginAnswer = { valid: 'False', oauth_token: '' };
 
 export function loginRoutes(app: FastifyInstance, context: CentralContext): void {
-  app.post('/handler/RemoteLoginHandler', { config: { access: 'open' } }, async (request): Promise<LoginAnswer> => {
+  const { windowMs, failuresPerUser, failuresPerAddress } = context.loginLimits;
+  const perUser = new RateWindow(failuresPerUser, windowMs, context.now);
+  const perAddress = new RateWindow(failuresPerAddress, windowMs, context.now);
+  app.post('/handler/RemoteLoginHandler', { config: { access: 'open' } }, async (request, reply): Promise<LoginAnswer | FastifyReply> => {
     const body: unknown = typeof request.body === 'string' ? parseJson(request.body) : request.body;
     if (!isJsonRecord(body)) throw badRequest('the body must be a JSON object with username, password and clientid');
     const { username, password, clientid } = body;
+    // Every try takes a place before the password is checked, so that tries sent at once count
+    // too; a login that succeeds gives its places back: only failures use them up.
+    const userKey = `${request.ip}\n${typeof username === 'string' ? username : ''}`;
+    if (!perUser.take(userKey)) return tooManyFailures(reply, perUser.waitMs(userKey));
+    if (!perAddress.take(request.ip)) {
+      perUser.release(userKey);
+      return tooManyFailures(reply, perAddress.waitMs(request.ip));
+    }
     if (typeof username !== 'string' || typeof password !== 'string' || typeof clientid !== 'string') return refused;
     const row = context.db
       .prepare('SELECT id, username, password_hash, modules FROM logins WHERE username = ?')
       .get(username) as LoginRow | undefined;
     const passwordMatches = await verifyPassword(password, row?.password_hash ?? UNKNOWN_USER_HASH);
     if (row === undefined || !passwordMatches || !context.clientIds.has(clientid)) return refused;
+    perUser.release(userKey);
+    perAddress.release(request.ip);
     const session = context.sessions.open({
       id: row.id,
       username: row.username,
@@ -40,6 +54,14 @@ export function loginRoutes(app: FastifyInstance, context: CentralContext): void
     });
     return { valid: 'True', oauth_token: session.token };
   });
+}
+
+function tooManyFailures(reply: FastifyReply, waitMs: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return reply
+    .status(429)
+    .header('retry-after', String(seconds))
+    .send(errorBody(`too many failed logins; try again in ${seconds} s`));
 }
 
 function parseJson(text: string): unknown {
