@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
@@ -8,6 +9,7 @@ import { DEMO_LOGINS, describeDemoLogin } from './seed/demo-logins.ts';
 const USAGE = `Demo central
   node --import tsx server/main.ts [--port 8100] [--data .data] [--reset] [--app dist]
                                    [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
+                                   [--remote-status]
   --port        port to listen on (8100)
   --data        folder of the database and the gallery (.data)
   --reset       seed the demo data afresh
@@ -18,6 +20,9 @@ const USAGE = `Demo central
   --https       serve HTTPS with a self-signed certificate, made on the first start and kept in
                 the data folder (tls/); a phone that accepts it once gets camera, position,
                 encrypted storage and install, which a plain-HTTP page from another host has not
+  --remote-status
+                let other machines open the status page "/central" with a key made anew at
+                each start and printed below; without it only this machine may open it
   The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY; logins are
   accepted with the demo client id and with VITE_CLIENTID when it is set.`;
 
@@ -31,6 +36,7 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     'trust-proxy': { type: 'boolean', default: false },
     https: { type: 'boolean', default: false },
+    'remote-status': { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
@@ -44,7 +50,9 @@ if (!/^\d{1,5}$/.test(values.port)) {
   process.exit(2);
 }
 
+const statusKey = values['remote-status'] ? randomBytes(18).toString('base64url') : undefined;
 const central = await startCentral({
+  statusKey,
   port: Number(values.port),
   host: values.host,
   dataDir: path.resolve(values.data),
@@ -75,7 +83,8 @@ console.log(
     '',
     `Demo central running (data in ${path.resolve(values.data)})`,
     line(values.app === undefined ? 'Central:' : 'Open the app at:', `${base}/`),
-    line('Welcome page:', `${base}/central`),
+    line('Welcome page:', `${base}/central${statusKey === undefined ? '  (from this machine only; --remote-status opens it to others)' : ''}`),
+    ...(statusKey === undefined ? [] : [line('From elsewhere:', `${base}/central?key=${statusKey}  (with this machine's address; the key changes at each start)`)]),
     line('Connection screen:', `IP ${ip}   PORT ${port}`),
     ...phoneHint,
     ...tlsLines,
