@@ -50,13 +50,7 @@ describe('positions on the central', () => {
     for (const payload of MARKUP_PAYLOADS) await tecnico.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, { ...position, sp_cIMEI: 'tecnico', sp_iVelocidad: payload });
     await instalador.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, { ...position, sp_cIMEI: 'instalador', sp_iVelocidad: '0' });
     const table = await positionsTable();
-    expect(rowsOf(table).map(([who]) => who)).toEqual(['instalador', ...Array<string>(10).fill('tecnico')]);
-    expect(table).not.toMatch(/<(img|svg|script|b|i)[\s>]/);
-    expect(table).toContain('&#60;img src=x onerror=&#34;window.__markupRan=1&#34;&#62;');
-  });
-    const table = await positionsTable();
-    expect(rowsOf(table).map(([who]) => who)).toHaveLength(MARKUP_PAYLOADS.length + 2);
-    expect(rowsOf(table).slice(-2).map(([who]) => who)).toEqual(['tecnico', 'tecnico']);
+    expect(rowsOf(table).map(([who]) => who)).toEqual(['instalador', ...Array<string>(MARKUP_PAYLOADS.length + 2).fill('tecnico')]);
     expect(table).not.toMatch(/<(img|svg|script|b|i)[\s>]/);
     expect(table).toContain('&#60;img src=x onerror=&#34;window.__markupRan=1&#34;&#62;');
   });
