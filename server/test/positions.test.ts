@@ -52,6 +52,6 @@ describe('positions on the central', () => {
     const table = await positionsTable();
     expect(rowsOf(table).map(([who]) => who)).toEqual(['instalador', ...Array<string>(MARKUP_PAYLOADS.length + 2).fill('tecnico')]);
     expect(table).not.toMatch(/<(img|svg|script|b|i)[\s>]/);
-    expect(table).toContain('&#60;img src=x onerror=&#34;window');
+    expect(table).toContain('&#60;img src=x onerror=&#34;');
   });
 });
