@@ -118,7 +118,7 @@ describe('sorting and paging', () => {
       tecnico.services.httpProxyProvider.get<ResponseEnvelope<Row>>({ path: 'Search/ReporteHistorico', params: listQuery({ page, limit: 1000 }) });
     const first = await history(1);
     expect(first.total).toBeGreaterThanOrEqual(2000);
-    const rest = await Promise.all(Array.from({ length: Math.ceil(first.total / 1000) - 1 }, (_, index) => history(index + 2)));
+    const rest = await Promise.all(Array.from({ length: Math.ceil(Number(first.total) / 1000) - 1 }, (_, index) => history(index + 2)));
     const inPeriod = [first, ...rest].flatMap((answer) => answer.rows).filter((row) => ms(row.rec_tfechahora) >= from);
     expect(page.total).toBe(inPeriod.length);
     expect(page.rows).toHaveLength(100);
