@@ -10,7 +10,11 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: { setupRequest?: (request: RequestParams) => RequestParams; onResponse?: (status: number) => void }[];
+    requests?: {
+      /** context is the connection's own object, kept from one of its requests to the next. */
+      setupRequest?: (request: RequestParams, context: Record<string, unknown>) => RequestParams;
+      onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+    }[];
   }
   interface Histogram {
     average: number;

@@ -223,14 +223,16 @@ ${picture}`;
         cell(entry.stl_cObservacion),
       ];
     });
+    // The map link is a row's first link, as readers of this table expect.
     const positions = lastPositionsByDevice(db).map(({ id, doc: p }) => [
       sender(p.sp_cIMEI, p.sp_csesion as string | undefined),
-      recordLink('positions', id, time(Number(p.sp_trecibido)), key),
+      escapeHtml(time(Number(p.sp_trecibido))),
       cell(p.sp_tfechahora, 40),
       mapLink(p),
       cell(p.sp_rAccuracy, 24),
       cell(p.sp_iVelocidad, 24),
       cell(p.sp_iRumbo, 24),
+      recordLink('positions', id, 'whole', key),
     ]);
     const uploads = (uploadRows.all(ROWS_SHOWN) as { name: string; content_type: string; size: number; received_ms: number; username: string }[]).map((row) => [
       escapeHtml(time(row.received_ms)),
@@ -255,7 +257,7 @@ ${lastClosingReport(key)}
 ${table('Events raised by the app', ['Received', 'Account', 'Code', 'User', 'Comment', 'Position', 'Pictures'], events)}
 ${table('Timeline entries written by the app', ['Written', 'Order', 'Action', 'Author', 'Text'], timeline)}
 ${table('Log entries', ['Received', 'Session', 'Entry'], logs)}
-${table('Last positions by technician', ['Technician', 'Received', 'Sent', 'Position', 'Accuracy (m)', 'Speed', 'Heading'], positions)}
+${table('Last positions by technician', ['Technician', 'Received', 'Sent', 'Position', 'Accuracy (m)', 'Speed', 'Heading', 'Record'], positions)}
 ${table('Uploads', ['Received', 'Session', 'File', 'Kind'], uploads)}`,
     );
     return sendPage(reply, html);

@@ -105,7 +105,7 @@ describe('hostile writes, refused with nothing stored', () => {
     ]);
     expect(refused.map((failure) => failure.status)).toEqual([403, 403, 403, 403]);
     await http().post({ path: 'p_posicionesSP' }, position('tecnico'));
-    const devices = [...(await page()).matchAll(/<tr><td>([^<]*)<\/td><td><a href="\/central\/positions\//g)].map(([, who]) => who);
+    const devices = [...(await page()).matchAll(/<tr><td>([^<]*)<\/td>[^\n]*?<a href="\/central\/positions\//g)].map(([, who]) => who);
     expect(devices).toEqual(['tecnico']);
   });
 
