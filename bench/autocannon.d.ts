@@ -10,6 +10,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Seconds without an answer before a request counts as timed out and its connection starts again. */
+    timeout?: number;
     requests?: {
       /** context is the connection's own object, kept from one of its requests to the next. */
       setupRequest?: (request: RequestParams, context: Record<string, unknown>) => RequestParams;

@@ -105,8 +105,8 @@ function storedWrites(dataDir: string): Record<Checked, number[]> {
       timeline: indices("SELECT json_extract(doc, '$.stl_cObservacion') AS text FROM timeline"),
       event: indices("SELECT substr(json_extract(doc, '$.rec_cobservaciones'), 1, 20) AS text FROM events"),
       log: indices('SELECT substr(text, 1, 20) AS text FROM log_entries'),
-      // An upload is known by the name the central answered with.
-      upload: (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((row) => uploadNames.get(row.name) ?? Number.NaN),
+      // An upload is known by the name the central answered with; one stored without an answer is -1.
+      upload: (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((row) => uploadNames.get(row.name) ?? -1),
     };
   } finally {
     db.close();
@@ -116,12 +116,19 @@ function storedWrites(dataDir: string): Record<Checked, number[]> {
 /** Upload names the central answered, with the index of the request. */
 const uploadNames = new Map<string, number>();
 
-/** Acknowledged writes missing from the database, and those stored more than once or without an acknowledgement. */
+/**
+ * Acknowledged writes missing from the database, those stored more than once, and those stored
+ * without an acknowledgement (-1: an upload whose answer never came, so whose name is not known).
+ */
 function compare(acknowledged: ReadonlySet<number>, stored: readonly number[]): { lost: number; doubled: number; unacknowledged: number } {
   const seen = new Set<number>();
   let doubled = 0;
   let unacknowledged = 0;
   for (const index of stored) {
+    if (index === -1) {
+      unacknowledged++;
+      continue;
+    }
     if (seen.has(index)) doubled++;
     seen.add(index);
     if (!acknowledged.has(index)) unacknowledged++;
@@ -160,21 +167,25 @@ export async function centralMixed(): Promise<void> {
     let sent = 0;
     const counts = new Map<number, number>();
     const acknowledged: Record<Checked, Set<number>> = { timeline: new Set(), event: new Set(), log: new Set(), upload: new Set() };
-    /** Writes sent that got no answer (a timed-out or dropped connection): stored or not, either is right. */
+    /**
+     * Writes sent and not answered yet. What is left at the end got no answer (a connection that
+     * failed, or the run's end): stored or not, either is right.
+     */
     const unanswered: Record<Checked, Set<number>> = { timeline: new Set(), event: new Set(), log: new Set(), upload: new Set() };
     const result = await autocannon({
       url: base,
       connections: CONNECTIONS,
       duration: DURATION_S,
+      // Longer than the run, so that a slow upload is waited for rather than sent again.
+      timeout: DURATION_S * 3,
       requests: [
         {
           setupRequest: (request, context) => {
             const index = sent++;
             const kind = mix[index % mix.length]!;
-            // A connection sends one request at a time: an earlier one of its that is still here got no answer.
-            const previous = context.pending as { checked: Checked; index: number } | undefined;
-            if (previous !== undefined) unanswered[previous.checked].add(previous.index);
+            // The context lives from this request to its answer (autocannon starts a new one for each request).
             context.pending = kind.checked === undefined ? undefined : { checked: kind.checked, index };
+            if (kind.checked !== undefined) unanswered[kind.checked].add(index);
             const sessionToken = kind.checked === 'upload' ? uploadTokens[index % UPLOAD_SESSIONS]! : token;
             return signedRequest(base, sessionToken, kind, index, request);
           },
@@ -182,7 +193,9 @@ export async function centralMixed(): Promise<void> {
             counts.set(status, (counts.get(status) ?? 0) + 1);
             const pending = context.pending as { checked: Checked; index: number } | undefined;
             context.pending = undefined;
-            if (pending === undefined || status < 200 || status >= 300) return;
+            if (pending === undefined) return;
+            unanswered[pending.checked].delete(pending.index);
+            if (status < 200 || status >= 300) return;
             acknowledged[pending.checked].add(pending.index);
             if (pending.checked === 'upload') uploadNames.set((JSON.parse(body) as { text: string }[])[0]!.text, pending.index);
           },
@@ -203,7 +216,8 @@ export async function centralMixed(): Promise<void> {
       const { lost, doubled, unacknowledged } = compare(acknowledged[checked], stored[checked]);
       const pruned = checked === 'log' ? Math.min(lost, Math.max(0, acknowledged.log.size - SESSION_LOG_KEPT)) : 0;
       const unknown = [...unanswered[checked]].filter((index) => !acknowledged[checked].has(index));
-      const strays = unacknowledged - stored[checked].filter((index) => unknown.includes(index)).length;
+      // A write whose answer never came may have been stored; one the central refused may not.
+      const strays = Math.max(0, unacknowledged - unknown.length);
       const verdict = lost - pruned === 0 && doubled === 0 && strays === 0 ? 'none lost or doubled' : 'LOST OR DOUBLED';
       console.log(
         `  ${checked.padEnd(14)} ${acknowledged[checked].size} acknowledged, ${stored[checked].length} stored${pruned > 0 ? ` (${pruned} older ones pruned)` : ''}, ${unknown.length} unanswered: ${lost - pruned} lost, ${doubled} doubled, ${strays} stored though refused (${verdict})`,

@@ -25,12 +25,6 @@ export class RateWindow {
     return true;
   }
 
-  /** Gives back one event of key, as for an attempt that turned out not to count. */
-  release(key: string): void {
-    const current = this.counts.get(key);
-    if (current !== undefined && current.count > 0) current.count--;
-  }
-
   /** Milliseconds until key's window ends; 0 when key may take an event now. */
   waitMs(key: string): number {
     const current = this.counts.get(key);
