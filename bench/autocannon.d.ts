@@ -10,7 +10,13 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: { setupRequest?: (request: RequestParams) => RequestParams; onResponse?: (status: number) => void }[];
+    /** Seconds without an answer before a request counts as timed out and its connection starts again. */
+    timeout?: number;
+    requests?: {
+      /** context is the connection's own object, kept from one of its requests to the next. */
+      setupRequest?: (request: RequestParams, context: Record<string, unknown>) => RequestParams;
+      onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+    }[];
   }
   interface Histogram {
     average: number;

@@ -1,27 +1,36 @@
 // Memory of the demo central under 200 connections sending the app's requests mixed: searches,
 // records, writes, log entries, alarms with a closing report and picture uploads. The figure is
 // the central's peak RSS (VmHWM) beside its own peak after start-up, seeding and a login, in the
-// same run.
+// same run. Afterwards the database is read back: every write the central acknowledged must be
+// stored once, and none it refused.
 import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type RequestParams } from 'autocannon';
 import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
 import { listQuery } from '../src/services/query.ts';
 import { buildRequestAddress, decodeAddress, type QueryParams } from '../src/services/signing.ts';
+import { SESSION_LOG_KEPT } from '../server/routes/log-handler.ts';
 import { freePort, nonce, peakRssMb, waitUntilUp } from './central.ts';
 
 const CONNECTIONS = 200;
-const DURATION_S = 10;
+const DURATION_S = 20;
+/** Sessions the uploads take turns on, so that the per-session quota refuses few of them. */
+const UPLOAD_SESSIONS = 8;
 const BUDGET_PEAK_MB = 250;
 const PICTURE_BYTES = 1024 * 1024;
 const REPORT_CHARS = 20 * 1024;
 
 type Method = 'GET' | 'POST' | 'PUT';
 
+/** The writes whose every acknowledged request is looked for in the database afterwards. */
+type Checked = 'timeline' | 'event' | 'log' | 'upload';
+
 interface Kind {
+  checked?: Checked;
   method: Method;
   path: string;
   raw?: boolean;
@@ -57,21 +66,23 @@ function kinds(header: Record<string, unknown>): Kind[] {
     { method: 'GET', path: 'Zona/', params: () => listQuery({ page: 1, limit: 100, filter: [{ property: 'zon_iidcuenta', value: 12 }] }) },
     { method: 'PUT', path: 'm_st_cabecera/4', body: () => JSON.stringify(header), headers: { 'content-type': 'application/json' } },
     {
+      checked: 'timeline',
       method: 'POST',
       path: 'SerTecTimeLine/',
-      body: (i) => JSON.stringify({ Id: 0, Name: '', stl_cAccion: 'Observacion', stl_cObservacion: `Visita ${i}`, stl_iUsuarioDSS: 1, stl_iServicio: 7, stl_tFechaHora: `/Date(${Date.now()}-0300)/` }),
+      body: (i) => JSON.stringify({ Id: 0, Name: '', stl_cAccion: 'Observacion', stl_cObservacion: `bench-${i}`, stl_iUsuarioDSS: 1, stl_iServicio: 7, stl_tFechaHora: `/Date(${Date.now()}-0300)/` }),
       headers: { 'content-type': 'application/json' },
     },
-    { method: 'GET', path: 'handler/loghandler', raw: true, params: (i) => [['error', `"[DOVAVAROZ] {\\"screen\\":\\"Bench\\",\\"n\\":${i}}"`]] },
+    { checked: 'log', method: 'GET', path: 'handler/loghandler', raw: true, params: (i) => [['error', `bench-${i} "[DOVAVAROZ] {\\"screen\\":\\"Bench\\"}"`]] },
     {
+      checked: 'event',
       method: 'POST',
       path: 'handler/SearchPostJson',
       raw: true,
       params: () => [['search', 'AlarmaGenerarMultimedia']],
-      body: () => JSON.stringify({ idCta: 12, cAlarma: '_ST', lat: -31.4, lng: -64.2, cUser: 'tecnico', cObservaciones: report, postImages: 'img-1.png' }),
+      body: (i) => JSON.stringify({ idCta: 12, cAlarma: '_ST', lat: -31.4, lng: -64.2, cUser: 'tecnico', cObservaciones: `bench-${i} ${report}`, postImages: 'img-1.png' }),
       headers: { 'content-type': 'application/json' },
     },
-    { method: 'POST', path: 'upload/new', raw: true, unsigned: true, params: () => [['search', 'norvaleMiscFile']], body: () => picture, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } },
+    { checked: 'upload', method: 'POST', path: 'upload/new', raw: true, unsigned: true, params: () => [['search', 'norvaleMiscFile']], body: () => picture, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } },
   ];
 }
 
@@ -82,6 +93,47 @@ async function logIn(base: string): Promise<string> {
     body: JSON.stringify({ username: 'tecnico', password: 'tecnico123', clientid: DEMO_CLIENT_ID }),
   });
   return ((await answer.json()) as { oauth_token: string }).oauth_token;
+}
+
+/** What the database holds of each checked kind: the index of each stored write, duplicates kept. */
+function storedWrites(dataDir: string): Record<Checked, number[]> {
+  const db = new Database(join(dataDir, 'central.sqlite'), { readonly: true });
+  try {
+    const indices = (sql: string): number[] =>
+      (db.prepare(sql).all() as { text: string | null }[]).map((row) => Number(/^bench-(\d+)/.exec(row.text ?? '')?.[1] ?? Number.NaN)).filter(Number.isFinite);
+    return {
+      timeline: indices("SELECT json_extract(doc, '$.stl_cObservacion') AS text FROM timeline"),
+      event: indices("SELECT substr(json_extract(doc, '$.rec_cobservaciones'), 1, 20) AS text FROM events"),
+      log: indices('SELECT substr(text, 1, 20) AS text FROM log_entries'),
+      // An upload is known by the name the central answered with; one stored without an answer is -1.
+      upload: (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((row) => uploadNames.get(row.name) ?? -1),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Upload names the central answered, with the index of the request. */
+const uploadNames = new Map<string, number>();
+
+/**
+ * Acknowledged writes missing from the database, those stored more than once, and those stored
+ * without an acknowledgement (-1: an upload whose answer never came, so whose name is not known).
+ */
+function compare(acknowledged: ReadonlySet<number>, stored: readonly number[]): { lost: number; doubled: number; unacknowledged: number } {
+  const seen = new Set<number>();
+  let doubled = 0;
+  let unacknowledged = 0;
+  for (const index of stored) {
+    if (index === -1) {
+      unacknowledged++;
+      continue;
+    }
+    if (seen.has(index)) doubled++;
+    seen.add(index);
+    if (!acknowledged.has(index)) unacknowledged++;
+  }
+  return { lost: [...acknowledged].filter((index) => !seen.has(index)).length, doubled, unacknowledged };
 }
 
 function signedRequest(base: string, token: string, kind: Kind, index: number, request: RequestParams): RequestParams {
@@ -107,35 +159,75 @@ export async function centralMixed(): Promise<void> {
   try {
     await waitUntilUp(base);
     const token = await logIn(base);
+    const uploadTokens = await Promise.all(Array.from({ length: UPLOAD_SESSIONS }, () => logIn(base)));
     const read = signedRequest(base, token, { method: 'GET', path: 'm_st_cabecera/4' }, 0, {});
     const header = (await (await fetch(`${base}${read.path ?? ''}`, { headers: read.headers })).json()) as Record<string, unknown>;
     const idle = peakRssMb(child.pid ?? 0);
     const mix = kinds(header);
     let sent = 0;
     const counts = new Map<number, number>();
+    const acknowledged: Record<Checked, Set<number>> = { timeline: new Set(), event: new Set(), log: new Set(), upload: new Set() };
+    /**
+     * Writes sent and not answered yet. What is left at the end got no answer (a connection that
+     * failed, or the run's end): stored or not, either is right.
+     */
+    const unanswered: Record<Checked, Set<number>> = { timeline: new Set(), event: new Set(), log: new Set(), upload: new Set() };
     const result = await autocannon({
       url: base,
       connections: CONNECTIONS,
       duration: DURATION_S,
+      // Longer than the run, so that a slow upload is waited for rather than sent again.
+      timeout: DURATION_S * 3,
       requests: [
         {
-          setupRequest: (request) => {
+          setupRequest: (request, context) => {
             const index = sent++;
-            return signedRequest(base, token, mix[index % mix.length]!, index, request);
+            const kind = mix[index % mix.length]!;
+            // The context lives from this request to its answer (autocannon starts a new one for each request).
+            context.pending = kind.checked === undefined ? undefined : { checked: kind.checked, index };
+            if (kind.checked !== undefined) unanswered[kind.checked].add(index);
+            const sessionToken = kind.checked === 'upload' ? uploadTokens[index % UPLOAD_SESSIONS]! : token;
+            return signedRequest(base, sessionToken, kind, index, request);
           },
-          onResponse: (status) => counts.set(status, (counts.get(status) ?? 0) + 1),
+          onResponse: (status, body, context) => {
+            counts.set(status, (counts.get(status) ?? 0) + 1);
+            const pending = context.pending as { checked: Checked; index: number } | undefined;
+            context.pending = undefined;
+            if (pending === undefined) return;
+            unanswered[pending.checked].delete(pending.index);
+            if (status < 200 || status >= 300) return;
+            acknowledged[pending.checked].add(pending.index);
+            if (pending.checked === 'upload') uploadNames.set((JSON.parse(body) as { text: string }[])[0]!.text, pending.index);
+          },
         },
       ],
     });
     const peak = peakRssMb(child.pid ?? 0);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    const stored = storedWrites(dataDir);
     const statuses = [...counts].sort(([a], [b]) => a - b).map(([status, n]) => `${n} × ${status}`).join(', ');
     console.log(`Demo central, ${mix.length} kinds of the app's requests mixed (${PICTURE_BYTES / 1024 / 1024} MB pictures, ${REPORT_CHARS / 1024} KB closing reports), ${CONNECTIONS} connections for ${DURATION_S} s`);
     console.log(`  requests       ${result.requests.total} (${statuses}; ${result.errors} errors)`);
     console.log(`  latency p99    ${result.latency.p99} ms`);
     console.log(`  peak memory    ${peak.toFixed(0)} MB RSS, ${(peak / idle).toFixed(2)}× its ${idle.toFixed(0)} MB after start-up and a login  (budget ${BUDGET_PEAK_MB} MB: ${peak < BUDGET_PEAK_MB ? 'within budget' : 'OVER BUDGET'})`);
+    for (const checked of Object.keys(acknowledged) as Checked[]) {
+      // The log keeps only the latest entries of each login: the older ones are pruned, not lost.
+      const { lost, doubled, unacknowledged } = compare(acknowledged[checked], stored[checked]);
+      const pruned = checked === 'log' ? Math.min(lost, Math.max(0, acknowledged.log.size - SESSION_LOG_KEPT)) : 0;
+      const unknown = [...unanswered[checked]].filter((index) => !acknowledged[checked].has(index));
+      // A write whose answer never came may have been stored; one the central refused may not.
+      const strays = Math.max(0, unacknowledged - unknown.length);
+      const verdict = lost - pruned === 0 && doubled === 0 && strays === 0 ? 'none lost or doubled' : 'LOST OR DOUBLED';
+      console.log(
+        `  ${checked.padEnd(14)} ${acknowledged[checked].size} acknowledged, ${stored[checked].length} stored${pruned > 0 ? ` (${pruned} older ones pruned)` : ''}, ${unknown.length} unanswered: ${lost - pruned} lost, ${doubled} doubled, ${strays} stored though refused (${verdict})`,
+      );
+    }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

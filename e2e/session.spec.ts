@@ -134,6 +134,8 @@ test.describe('session', () => {
     await expectTopScreen(page, 'LoginPage');
     await expect(topScreen(page).getByLabel('User', { exact: true })).toHaveValue('tecnico');
     await expect(topScreen(page).getByLabel('Password', { exact: true })).toHaveValue('wrong');
+    // The first refusal's toast goes first, so that the second one is the toast looked for.
+    await expect(toast(page, 'Invalid credentials')).toHaveCount(0, { timeout: 10_000 });
 
     await logIn(page, '', '');
     // The first refusal's toast may still be on its way out.

@@ -8,7 +8,7 @@ import { NonceWindow } from './auth/nonce-window.ts';
 import { installRequestGuard } from './auth/request-guard.ts';
 import { SessionStore } from './auth/sessions.ts';
 import { SIGNATURE_WINDOW_MS } from './auth/signature.ts';
-import type { CentralContext } from './context.ts';
+import type { CentralContext, LoginLimits } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { appFileRoutes } from './routes/app-files.ts';
@@ -45,6 +45,12 @@ export interface CentralOptions {
   /** Trust X-Forwarded-Proto and X-Forwarded-Host from a reverse proxy. */
   trustProxy?: boolean;
   uploadLimitBytes?: number;
+  /** Bytes one session may upload in all; DEFAULT_UPLOAD_QUOTA_BYTES by default. */
+  uploadQuotaBytes?: number;
+  /** Opens the status page ("/central") to other machines that add "?key=" and this key; this machine only without it. */
+  statusKey?: string;
+  /** How many failed logins are taken before a client waits; DEFAULT_LOGIN_LIMITS by default. */
+  loginLimits?: Partial<LoginLimits>;
   /** Client ids accepted at login; the app's demo client id by default. */
   clientIds?: readonly string[];
   /** Value of the maps access key parameter written when seeding; empty by default. */
@@ -63,6 +69,8 @@ export interface RunningCentral {
 
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { windowMs: 60_000, failuresPerUser: 5, failuresPerAddress: 30 };
 
 export async function startCentral(options: CentralOptions = {}): Promise<RunningCentral> {
   const now = options.now ?? Date.now;
@@ -80,6 +88,9 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null,
     galleryDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    statusKey: options.statusKey === undefined || options.statusKey === '' ? null : options.statusKey,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
   const tls = options.https === true ? await loadOrCreateTls(dataDir === null ? null : path.resolve(dataDir)) : null;
   const app = await buildCentral(context, options, tls);

@@ -32,6 +32,20 @@ export interface CentralContext {
   publicUrl: string | null;
   galleryDir: string;
   uploadLimitBytes: number;
+  /** Bytes one session may upload in all. */
+  uploadQuotaBytes: number;
+  /** The key that opens the status page from another machine; null serves it to this machine only. */
+  statusKey: string | null;
+  loginLimits: LoginLimits;
+}
+
+/** Failed logins taken in each window before further tries wait for the next one. */
+export interface LoginLimits {
+  windowMs: number;
+  /** Per client address and user name. */
+  failuresPerUser: number;
+  /** Per client address, whatever the user name. */
+  failuresPerAddress: number;
 }
 
 /** The session of a route that needs a token; the request guard has put it there. */

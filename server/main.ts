@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
@@ -9,6 +10,7 @@ const USAGE = `Demo central
   node --import tsx server/main.ts [--port 8100] [--data .data] [--reset] [--app dist]
                                    [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
                                    [--time-zone America/Argentina/Cordoba]
+                                   [--remote-status]
   --port        port to listen on (8100)
   --data        folder of the database and the gallery (.data)
   --reset       seed the demo data afresh
@@ -21,6 +23,9 @@ const USAGE = `Demo central
                 encrypted storage and install, which a plain-HTTP page from another host has not
   --time-zone   the central's local time zone (this machine's by default), in which the dates
                 the phones write without an offset are read: set it to the phones' own zone
+  --remote-status
+                let other machines open the status page "/central" with a key made anew at
+                each start and printed below; without it only this machine may open it
   The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY; logins are
   accepted with the demo client id and with VITE_CLIENTID when it is set.`;
 
@@ -35,6 +40,7 @@ const { values } = parseArgs({
     'trust-proxy': { type: 'boolean', default: false },
     https: { type: 'boolean', default: false },
     'time-zone': { type: 'string' },
+    'remote-status': { type: 'boolean', default: false },
     help: { type: 'boolean', default: false },
   },
 });
@@ -58,7 +64,9 @@ if (timeZone !== undefined) {
   process.env.TZ = timeZone;
 }
 
+const statusKey = values['remote-status'] ? randomBytes(18).toString('base64url') : undefined;
 const central = await startCentral({
+  statusKey,
   port: Number(values.port),
   host: values.host,
   dataDir: path.resolve(values.data),
@@ -89,7 +97,8 @@ console.log(
     '',
     `Demo central running (data in ${path.resolve(values.data)})`,
     line(values.app === undefined ? 'Central:' : 'Open the app at:', `${base}/`),
-    line('Welcome page:', `${base}/central`),
+    line('Welcome page:', `${base}/central${statusKey === undefined ? '  (from this machine only; --remote-status opens it to others)' : ''}`),
+    ...(statusKey === undefined ? [] : [line('From elsewhere:', `${base}/central?key=${statusKey}  (with this machine's address; the key changes at each start)`)]),
     line('Connection screen:', `IP ${ip}   PORT ${port}`),
     line('Local time zone:', Intl.DateTimeFormat().resolvedOptions().timeZone),
     ...phoneHint,

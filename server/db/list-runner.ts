@@ -33,14 +33,11 @@ export function runList<Raw, Row>(db: Db, source: ListSource, query: ListQuery, 
   const params: SqlValue[] = conditions.flatMap((c) => c.params);
   const order = [...query.orderBy, source.order].join(', ');
   const total = (prepared(db, `SELECT COUNT(*) AS total FROM ${source.from}${where}`).get(...params) as { total: number }).total;
-  const raws =
-    query.limit === null
-      ? prepared(db, `SELECT ${source.select} FROM ${source.from}${where} ORDER BY ${order}`).all(...params)
-      : prepared(
-          db,
-          `SELECT ${source.select} FROM ${source.from} WHERE ${source.key} IN ` +
-            `(SELECT ${source.key} FROM ${source.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
-        ).all(...params, query.limit, query.offset);
+  const raws = prepared(
+    db,
+    `SELECT ${source.select} FROM ${source.from} WHERE ${source.key} IN ` +
+      `(SELECT ${source.key} FROM ${source.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
+  ).all(...params, query.limit, query.offset);
   return envelope(
     (raws as Raw[]).map((raw, index) => toRow(raw, query.offset + index + 1)),
     total,

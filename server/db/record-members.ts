@@ -1,4 +1,4 @@
-import { badRequest } from '../wire/http-error.ts';
+import { badRequest, HttpError } from '../wire/http-error.ts';
 import { readWireDate } from '../wire/wire-date.ts';
 import type { Db } from './database.ts';
 import type { DocTableName } from './schema.ts';
@@ -10,7 +10,7 @@ import { prepared } from './statements.ts';
  * table whose record a whole-number member points to: that record must exist.
  */
 export interface MemberRule {
-  type: 'int' | 'number' | 'text' | 'date';
+  type: 'int' | 'number' | 'text' | 'date' | 'scalar';
   references?: ReferencedTable;
 }
 
@@ -18,61 +18,105 @@ export interface MemberRule {
 const REFERENCED = { accounts: 'account', service_orders: 'service order', visits: 'visit' } as const satisfies Partial<Record<DocTableName, string>>;
 type ReferencedTable = keyof typeof REFERENCED;
 
+/**
+ * The longest text a record member may hold. The app's longest texts are typed observations;
+ * a record is shown whole on its screens, so a larger one only costs every later read.
+ */
+export const MAX_MEMBER_TEXT = 16 * 1024;
+
 const int: MemberRule = { type: 'int' };
+const number: MemberRule = { type: 'number' };
 const text: MemberRule = { type: 'text' };
 const date: MemberRule = { type: 'date' };
+/** A member the central's records hold as a text or a number, either of which the app reads. */
+const scalar: MemberRule = { type: 'scalar' };
 const account: MemberRule = { type: 'int', references: 'accounts' };
 const serviceOrder: MemberRule = { type: 'int', references: 'service_orders' };
 
+const named = (type: MemberRule, names: string): Record<string, MemberRule> =>
+  Object.fromEntries(names.split(/\s+/).filter((name) => name !== '').map((name) => [name, type]));
+
+/** Members every record of the central carries. */
+const RECORD_HEAD = { Id: int, Name: text };
+
 /**
- * The known members of each record kind. Members not named here are stored as given; a new
+ * The members of each record kind the app writes, and those the central works with in the other
+ * kinds (filters, sorts, joins, states). Members not named here are stored as given; a new
  * endpoint or member adds its line here.
  */
 export const RECORD_MEMBERS: Partial<Record<DocTableName, Readonly<Record<string, MemberRule>>>> = {
   accounts: {
+    ...RECORD_HEAD,
+    ...named(
+      text,
+      `Situacion cue_cCustom cue_cIMEI cue_cIdExtendido cue_cLatLng cue_ccalle cue_ccallecorreo cue_cclave
+       cue_ccodigopostalcorreo cue_cemail cue_cfoto cue_cinstalador cue_clinea cue_clocalidad cue_clocalidadcorreo cue_cnombre
+       cue_cobservacion cue_cpermiso cue_cprovincia cue_cprovinciacorreo cue_ctelefono cue_ctipo cue_cubicacion cue_dservicio
+       tip_ccodigo tip_cdescripcion lin_crazonsocial cue_cConfig`,
+    ),
+    ...named(int, 'cue_iZonaHoraria cue_nAutoMonitoreo cue_nEfectiva cue_nPrioridad cue_nllaveul cue_nmostrar cue_nparticion cue_nsonidoul tip_nTipo'),
     cue_ncuenta: text,
-    cue_cnombre: text,
-    cue_clinea: text,
-    cue_ctelefono: text,
-    cue_ccalle: text,
-    cue_cemail: text,
-    cue_clocalidad: text,
-    cue_cprovincia: text,
-    cue_cIMEI: text,
-    cue_cLatLng: text,
-    cue_cConfig: text,
-    cue_nEfectiva: int,
-    tip_nTipo: int,
+    cue_ccodigopostal: scalar,
+    cue_dfechaalta: date,
     cue_cPartitionInfo: account,
   },
-  situations: { est_iidcuenta: account, est_nestado: int, est_dfechadesde: date, est_dfechahasta: date },
-  zone_tests: { est_iidcuenta: account, est_czona: text },
+  situations: {
+    ...RECORD_HEAD,
+    est_iidcuenta: account,
+    est_nestado: int,
+    est_ntipo: int,
+    est_nduracion: int,
+    est_dfechadesde: date,
+    est_dfechahasta: date,
+    ...named(text, 'est_mnota est_cData token'),
+  },
+  zone_tests: { ...RECORD_HEAD, est_iidcuenta: account, est_czona: text, est_cData: text },
   zones: {
+    ...RECORD_HEAD,
     zon_iidcuenta: account,
     zon_iidcuentaparticion: account,
-    zon_ccodigo: text,
-    zon_cdescripcion: text,
-    zon_codigoalarma: text,
+    ...named(
+      text,
+      `__type zon_cAlarmaAGenerar zon_ccodigo zon_ccodigorestauracion zon_ccuenta zon_cdealer zon_cdescripcion zon_cimagen
+       zon_clistaemergencia zon_codigoalarma zon_mobservacion`,
+    ),
+    ...named(int, 'zon_nautoprocesa zon_nminutosrestauracion zon_nmostrar'),
   },
-  account_users: { usu_iidcuenta: account, usu_icodigo: int, usu_cnombre: text },
+  account_users: { ...RECORD_HEAD, usu_iidcuenta: account, ...named(int, 'usu_icodigo usu_ntipo'), ...named(text, 'usu_cnombre usu_mobservacion usu_cimagen') },
   contacts: { tel_iidcuenta: account, tel_norden: int },
   notes: { not_iidcuenta: account },
   schedules: { hor_iidcuenta: account, hor_ndiaapertura: int },
   alt_schedules: { alt_iidcuenta: account, alt_ndiaapertura: int },
   panels: { pan_iidcuenta: account, pan_ccodigo: text },
   service_orders: {
-    stc_inumero: int,
-    stc_nestado: int,
+    ...RECORD_HEAD,
+    ...named(int, 'stc_inumero stc_nestado tip_ntipo stc_itecnico_1'),
     stc_iid_cuenta: account,
-    tip_ntipo: int,
-    stc_dfecha_modificacion: date,
-    stf_dfecha_vto_orden: date,
-    stc_ctecnico_1_cnombre: text,
+    ...named(date, 'stc_dfecha_alta stc_dfecha_modificacion stc_dfecha_cierre stf_dfecha_vto_orden'),
+    ...named(text, 'tip_cdescripcion stc_ctecnico_1_cnombre stc_ccontacto stc_ctelefonocontacto stc_mobservaciones stc_cdireccion'),
   },
-  visits: { svi_iServicio: serviceOrder, svi_iEstado: int, svi_iFormaDeViaje: int, svi_tFechaHora: date },
-  travels: { stv_iVisita: { type: 'int', references: 'visits' }, stv_iTecnico: int, stv_iFormaDeViaje: int },
-  timeline: { stl_iServicio: serviceOrder, stl_cAccion: text, stl_iUsuarioDSS: int, stl_tFechaHora: date },
-  positions: { sp_cIMEI: text, sp_tfechahora: date },
+  visits: {
+    ...RECORD_HEAD,
+    svi_iServicio: serviceOrder,
+    svi_iEstado: int,
+    svi_iFormaDeViaje: int,
+    ...named(date, 'svi_tFechaHora svi_tSalidaHaciaCliente svi_tArriboAlCliente svi_tSalidaDelCliente'),
+    svi_cObservacion: text,
+  },
+  travels: {
+    ...RECORD_HEAD,
+    stv_iVisita: { type: 'int', references: 'visits' },
+    ...named(int, 'stv_iTecnico stv_iFormaDeViaje stv_idKey ObjectTypeId'),
+    ...named(text, 'ObjectTypeName m_st_cabecera'),
+  },
+  timeline: { ...RECORD_HEAD, stl_iServicio: serviceOrder, stl_cAccion: text, stl_cObservacion: text, stl_iUsuarioDSS: int, stl_tFechaHora: date },
+  positions: {
+    Id: int,
+    ...named(text, 'sp_cIMEI sp_iOdometro sp_iVelocidad'),
+    ...named(scalar, 'sp_rLatitud sp_rLongitud'),
+    ...named(number, 'sp_iBatt sp_iRumbo sp_iSecuencia sp_rAccuracy sp_reciid'),
+    sp_tfechahora: date,
+  },
 };
 
 const TYPE_NAMES: Record<MemberRule['type'], string> = {
@@ -80,6 +124,7 @@ const TYPE_NAMES: Record<MemberRule['type'], string> = {
   number: 'a number',
   text: 'a text',
   date: 'a date as "/Date(milliseconds±hhmm)/"',
+  scalar: 'a text or a number',
 };
 
 function holds(type: MemberRule['type'], value: unknown): boolean {
@@ -92,11 +137,25 @@ function holds(type: MemberRule['type'], value: unknown): boolean {
       return typeof value === 'string';
     case 'date':
       return typeof value === 'string' && (value === '' || readWireDate(value) !== null);
+    case 'scalar':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
   }
 }
 
-/** Refuses, with a 400 naming the member, a record whose known members have the wrong type or point nowhere. */
+/** Whether value holds, at any depth, a text longer than MAX_MEMBER_TEXT. */
+function holdsOverlongText(value: unknown): boolean {
+  if (typeof value === 'string') return value.length > MAX_MEMBER_TEXT;
+  return typeof value === 'object' && value !== null && Object.values(value).some(holdsOverlongText);
+}
+
+/**
+ * Refuses, with a 400 naming the member, a record whose known members have the wrong type or point
+ * nowhere, and with a 413 one holding an over-long text.
+ */
 export function checkRecordMembers(db: Db, table: DocTableName, record: Readonly<Record<string, unknown>>): void {
+  for (const [name, value] of Object.entries(record)) {
+    if (holdsOverlongText(value)) throw new HttpError(413, `"${name}" holds a text longer than ${MAX_MEMBER_TEXT} characters`);
+  }
   const rules = RECORD_MEMBERS[table];
   if (rules === undefined) return;
   for (const [name, rule] of Object.entries(rules)) {

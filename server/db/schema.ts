@@ -71,5 +71,13 @@ export const SCHEMA = [
      received_ms INTEGER NOT NULL,
      username TEXT NOT NULL
    )`,
+  'CREATE INDEX IF NOT EXISTS log_entries_by_user ON log_entries (username, id)',
+  // The login whose session wrote a record, for records that name their author themselves.
+  `CREATE TABLE IF NOT EXISTS record_sessions (
+     table_name TEXT NOT NULL,
+     record_id INTEGER NOT NULL,
+     username TEXT NOT NULL,
+     PRIMARY KEY (table_name, record_id)
+   )`,
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];

@@ -14,6 +14,9 @@ import { bodyRecord } from './record-endpoints.ts';
 /** The origin the app's own events carry. */
 export const APP_ORIGIN = 3;
 
+/** The longest comment an event takes. */
+export const MAX_EVENT_COMMENT = 256 * 1024;
+
 const HISTORY_RULES: ListRules = {
   filters: {
     rec_iid: { expr: 'e.id', type: 'int' },
@@ -29,6 +32,8 @@ const HISTORY_RULES: ListRules = {
     rec_calarma: member('e', 'rec_calarma'),
     rec_nestado: member('e', 'rec_nestado'),
   },
+  // Events carry the closing reports; the app reads them 100 at a time.
+  maxLimit: 1000,
 };
 
 const MONTH_FIRST = /^(\d{2})-(\d{2})-(\d{4})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -191,8 +196,8 @@ function alarmRequest(fields: Record<string, unknown>): AlarmRequest {
     eventTime: date === '' ? null : readReportDate(date, 'fecha'),
     user: textOf(fields.cUser, 'cUser', 200),
     // The closing event carries the whole closing report, an HTML fragment with every observation
-    // and complaint of the order; only the size of the request bounds it.
-    comment: textOf(fields.cObservaciones, 'cObservaciones'),
+    // and complaint of the order, so its comment may be far longer than a record's texts.
+    comment: textOf(fields.cObservaciones, 'cObservaciones', MAX_EVENT_COMMENT),
     origin,
     pictures: textOf(fields.postImages, 'postImages', 8000),
   };

@@ -12,11 +12,16 @@ const MAX_LOG_TEXT = 64 * 1024;
  * smaller, limited per client address, and only the latest are kept.
  */
 export const SESSIONLESS_LOG = { maxText: 8 * 1024, perMinute: 30, kept: 1000 } as const;
+/** Entries of a session are kept per login, the latest of each. */
+export const SESSION_LOG_KEPT = 1000;
 
 export function logRoutes(app: FastifyInstance, context: CentralContext): void {
   const insert = context.db.prepare('INSERT INTO log_entries (received_ms, username, text) VALUES (?, ?, ?)');
   const prune = context.db.prepare(
     'DELETE FROM log_entries WHERE username IS NULL AND id <= (SELECT id FROM log_entries WHERE username IS NULL ORDER BY id DESC LIMIT 1 OFFSET ?)',
+  );
+  const pruneOfUser = context.db.prepare(
+    'DELETE FROM log_entries WHERE username = ? AND id <= (SELECT id FROM log_entries WHERE username = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
   );
   const sessionless = new RateWindow(SESSIONLESS_LOG.perMinute, 60_000, context.now);
   app.get('/handler/loghandler', { config: { access: 'signed-if-live' } }, async (request) => {
@@ -31,6 +36,7 @@ export function logRoutes(app: FastifyInstance, context: CentralContext): void {
     context.db.transaction(() => {
       insert.run(context.now(), session?.username ?? null, text);
       if (session === null) prune.run(SESSIONLESS_LOG.kept);
+      else pruneOfUser.run(session.username, session.username, SESSION_LOG_KEPT);
     })();
     return { success: true };
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf, type CentralContext } from '../context.ts';
 import { DocTable, type JsonRecord } from '../db/doc-table.ts';
-import { badRequest } from '../wire/http-error.ts';
+import { badRequest, forbidden } from '../wire/http-error.ts';
 import { member } from '../db/sql.ts';
 import { listEndpoint, memberRules, bodyRecord } from './record-endpoints.ts';
 
@@ -26,8 +26,11 @@ export function referenceRoutes(app: FastifyInstance, context: CentralContext): 
 
   const positions = new DocTable(context.db, 'positions');
   app.post('/rest/p_posicionesSP', async (request) => {
+    const session = sessionOf(request);
     const position = checkedPosition(bodyRecord(request.body));
-    return positions.insert({ ...position, Id: 0, sp_csesion: sessionOf(request).username, sp_trecibido: context.now() });
+    // A device reports its own user's positions: the login it was given, as the app stores it.
+    if (position.sp_cIMEI !== session.username) throw forbidden('"sp_cIMEI" must be the login of this session');
+    return positions.insert({ ...position, Id: 0, sp_csesion: session.username, sp_trecibido: context.now() });
   });
 }
 

@@ -108,9 +108,9 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
   const header: RecordResource = { table: 'service_orders', what: 'service order', right: RIGHT };
   readEndpoint(app, context, '/rest/m_st_cabecera/:id', header);
   replaceEndpoint(app, context, '/rest/m_st_cabecera/:id', header, (record, stored) => {
-    // The orders' accounts are the accounts a service-order user reaches: a header write cannot add one.
-    const account = record.stc_iid_cuenta ?? null;
-    if (account !== null && account !== (stored.stc_iid_cuenta ?? null)) throw badRequest('"stc_iid_cuenta" of an order is not changed here');
+    // The orders' accounts are the accounts a service-order user reaches: a header write neither
+    // adds one nor takes an order from its account. An order without one is written back without.
+    if ((record.stc_iid_cuenta ?? null) !== (stored.stc_iid_cuenta ?? null)) throw badRequest('"stc_iid_cuenta" of an order is not changed here');
     const status = integerMember(record, 'stc_nestado');
     if (status < 1 || status > 6) throw badRequest('"stc_nestado" must be a status from 1 to 6');
     // The central keeps the modification date itself, so that the list's date filters see the change.
@@ -131,12 +131,13 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
   // A new visit also shows in the order's timeline, as the central writes it.
   const visitTable = new DocTable(context.db, 'visits');
   const timelineTable = new DocTable(context.db, 'timeline');
+  const writtenBy = context.db.prepare('INSERT OR REPLACE INTO record_sessions (table_name, record_id, username) VALUES (?, ?, ?)');
   app.post('/rest/SerTecVisitas', { config: { right: RIGHT } }, async (request) => {
     const record = checkVisit(bodyRecord(request.body));
     if (record.Id !== undefined && record.Id !== null && record.Id !== 0) throw badRequest('a new record has Id 0');
     return context.db.transaction(() => {
       const stored = visitTable.insert(record);
-      timelineTable.insert({
+      const entry = timelineTable.insert({
         Id: 0,
         Name: '',
         stl_cAccion: VISIT_ACTION,
@@ -145,6 +146,7 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
         stl_iServicio: record.svi_iServicio,
         stl_tFechaHora: toWireDate(context.now()),
       });
+      writtenBy.run('timeline', entry.Id, sessionOf(request).username);
       return stored;
     })();
   });
@@ -171,9 +173,17 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
     rules: memberRules({ stl_iServicio: 'int', stl_cAccion: 'text', stl_iUsuarioDSS: 'int' }, { stl_tFechaHora: entryTime }),
     order: `${entryTime} DESC, t.id DESC`,
   });
-  createEndpoint(app, context, '/rest/SerTecTimeLine', timeline, (record) => {
+  app.post('/rest/SerTecTimeLine', { config: { right: RIGHT } }, async (request) => {
+    const record = bodyRecord(request.body);
+    if (record.Id !== undefined && record.Id !== null && record.Id !== 0) throw badRequest('a new record has Id 0');
     requireReference(context, 'service_orders', record, 'stl_iServicio', 'service order');
     if (typeof record.stl_cAccion !== 'string' || record.stl_cAccion === '') throw badRequest('"stl_cAccion" must be a text');
+    return context.db.transaction(() => {
+      const stored = timelineTable.insert(record);
+      // The entry names its author (stl_iUsuarioDSS) itself; the status page shows who sent it beside.
+      writtenBy.run('timeline', stored.Id, sessionOf(request).username);
+      return stored;
+    })();
   });
 
   listEndpoint(app, context, '/rest/Search/t_movilespatrulla', { table: 'mobile_units', what: 'mobile unit', right: RIGHT }, {

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Session } from '../auth/sessions.ts';
 import { sessionOf, type CentralContext } from '../context.ts';
 import { badRequest, HttpError } from '../wire/http-error.ts';
 import { sniffImage } from '../wire/image-type.ts';
@@ -74,7 +75,7 @@ async function receiveFile(request: FastifyRequest, incomingDir: string): Promis
     }
   } catch (error) {
     if (received !== undefined) await fs.rm(received.tempPath, { force: true });
-    throw error;
+    throw asClientError(error);
   }
   if (received === undefined) throw badRequest('the upload holds no file');
   if (extraFile) {
@@ -82,6 +83,17 @@ async function receiveFile(request: FastifyRequest, incomingDir: string): Promis
     throw badRequest('one file per upload');
   }
   return received;
+}
+
+/**
+ * The multipart parser's own limits carry their status; what else it throws (a body cut short, a
+ * part header it cannot read) is a malformed request, not a fault of the central's.
+ */
+function asClientError(error: unknown): unknown {
+  if (error instanceof HttpError || typeof (error as { statusCode?: unknown }).statusCode === 'number') return error;
+  if ((error as NodeJS.ErrnoException).code === 'ECONNRESET') return error;
+  const reason = error instanceof Error ? error.message : String(error);
+  return badRequest(`the multipart body cannot be read: ${reason.slice(0, 120)}`);
 }
 
 function isMultipartWithoutBoundary(contentType: string | undefined): boolean {
@@ -101,10 +113,15 @@ function storedName(query: QueryMap, file: ReceivedFile, extension: string): str
   return `${folder}/${file.fileName}`;
 }
 
+const overQuota = (quota: number): HttpError =>
+  new HttpError(413, `this session has used its upload quota of ${Math.round(quota / (1024 * 1024))} MB`);
+
 export async function uploadRoutes(app: FastifyInstance, context: CentralContext): Promise<void> {
   const record = context.db.prepare(
     'INSERT INTO uploads (name, content_type, size, received_ms, username) VALUES (?, ?, ?, ?, ?)',
   );
+  // Bytes stored per session; a session that ends is forgotten with it.
+  const uploadedBy = new WeakMap<Session, number>();
   // Uploads beyond these wait with their bytes still in the network, not in the central's memory.
   const uploadSlots = new Slots(UPLOADS_AT_ONCE);
   // Hidden (a leading dot), so the gallery never serves a file on its way in.
@@ -126,6 +143,8 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
       const query = request.query as QueryMap;
       if (queryText(query, 'search') !== 'norvaleMiscFile') throw badRequest('parameter "search" must be "norvaleMiscFile"');
       if (!request.isMultipart()) throw new HttpError(415, 'the upload must be multipart/form-data');
+      const session = sessionOf(request);
+      if ((uploadedBy.get(session) ?? 0) >= context.uploadQuotaBytes) throw overQuota(context.uploadQuotaBytes);
       const file = await receiveFile(request, incomingDir);
       try {
         const image = sniffImage(file.head);
@@ -133,11 +152,16 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
         const name = storedName(query, file, image.extension);
         const target = galleryPath(context.galleryDir, name);
         if (target === null) throw badRequest('the file name cannot be stored');
-        await fs.mkdir(path.dirname(target), { recursive: true });
+        // Counted before the first wait, so that uploads of one session at once cannot pass the quota together.
+        const used = uploadedBy.get(session) ?? 0;
+        if (used + file.size > context.uploadQuotaBytes) throw overQuota(context.uploadQuotaBytes);
+        uploadedBy.set(session, used + file.size);
         try {
+          await fs.mkdir(path.dirname(target), { recursive: true });
           // A link, unlike a rename, fails where a file of that name is stored already.
           await fs.link(file.tempPath, target);
         } catch (error) {
+          uploadedBy.set(session, (uploadedBy.get(session) ?? 0) - file.size);
           if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new HttpError(409, `a file named "${name}" is already stored`);
           throw error;
         }

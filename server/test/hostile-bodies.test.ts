@@ -58,7 +58,7 @@ describe('bodies the central refuses, storing nothing', () => {
 
   it('keeps taking a record nested within the limit, with unknown members of any type', async () => {
     const stored = await read('Cuenta/13');
-    const record = { ...stored, extra: nested(15), miNumero: '12', cue_nmostrar: 'sí' };
+    const record = { ...stored, extra: nested(15), miNumero: '12', cue_nmiBandera: 'sí' };
     await expect(http().put({ path: 'Cuenta/13' }, record)).resolves.toEqual(record);
     for (const search of searches()) expect(await outcome(search)).toBe('served');
   });

@@ -114,12 +114,12 @@ describe('sorting and paging', () => {
     const weekAgo = new Date(Date.now() - 7 * 24 * 60 * 60 * 1000);
     const from = new Date(weekAgo.getFullYear(), weekAgo.getMonth(), weekAgo.getDate()).getTime();
     const page = await tecnico.services.accountProvider.getAccountEvents(undefined, 1, format(weekAgo), format(new Date()));
-    const all = await tecnico.services.httpProxyProvider.get<ResponseEnvelope<Row>>({
-      path: 'Search/ReporteHistorico',
-      params: listQuery({ page: 1, limit: 10000 }),
-    });
-    expect(all.total).toBeGreaterThanOrEqual(2000);
-    const inPeriod = all.rows.filter((row) => ms(row.rec_tfechahora) >= from);
+    const history = (page: number) =>
+      tecnico.services.httpProxyProvider.get<ResponseEnvelope<Row>>({ path: 'Search/ReporteHistorico', params: listQuery({ page, limit: 1000 }) });
+    const first = await history(1);
+    expect(first.total).toBeGreaterThanOrEqual(2000);
+    const rest = await Promise.all(Array.from({ length: Math.ceil(Number(first.total) / 1000) - 1 }, (_, index) => history(index + 2)));
+    const inPeriod = [first, ...rest].flatMap((answer) => answer.rows).filter((row) => ms(row.rec_tfechahora) >= from);
     expect(page.total).toBe(inPeriod.length);
     expect(page.rows).toHaveLength(100);
     const times = page.rows.map((row) => ms(row.rec_tfechahora));

@@ -85,7 +85,7 @@ describe('log entries', () => {
     expect((await sendRaw('otra vez')).status).toBe(200);
   });
 
-  it('without a session keep only the latest, and every entry of a session', async () => {
+  it('without a session keep only the latest, and leave the entries of a session', async () => {
     let now = Date.now();
     const db = openDatabase(null, false);
     const sessions = new SessionStore(60_000, () => now);

@@ -19,7 +19,11 @@ const positionsTable = async (url = central.url): Promise<string> => {
 
 /** The rows of the positions table as technician and position text, top first. */
 const rowsOf = (table: string): string[][] =>
-  [...table.matchAll(/<tr><td>(.*?)<\/td><td>.*?<a href="([^"]*)"[^>]*>(.*?)<\/a>/g)].map(([, who = '', href = '', where = '']) => [who, where, href]);
+  [...table.matchAll(/<tr><td>(.*?)<\/td><td>.*?<a href="(https:\/\/www\.openstreetmap[^"]*)"[^>]*>(.*?)<\/a>/g)].map(([, who = '', href = '', where = '']) => [
+    who,
+    where,
+    href,
+  ]);
 
 describe('positions on the central', () => {
   it('come from the tracking of a tracked login only, and show per technician newest first with a map link', async () => {
@@ -40,15 +44,15 @@ describe('positions on the central', () => {
     expect(rows[0]?.[2]).toBe('https://www.openstreetmap.org/?mlat=-31.42&#38;mlon=-64.18#map=17/-31.42/-64.18');
   });
 
-  it('groups the technicians, the one heard from last first, and shows a device name as text', async () => {
-    const tecnico = await logIn(central.url, 'tecnico');
-    const position = { sp_iBatt: 100, sp_iOdometro: '0', sp_iRumbo: 0, sp_iSecuencia: 0, sp_iVelocidad: '0', sp_rAccuracy: 5, sp_rLatitud: '-31', sp_rLongitud: '-64', sp_reciid: 0, sp_tfechahora: '/Date(0+0000)/' };
-    for (const payload of MARKUP_PAYLOADS) await tecnico.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, { ...position, sp_cIMEI: payload });
+  it('groups the technicians, the one heard from last first, and shows what a position holds as text', async () => {
+    const [tecnico, instalador] = await Promise.all([logIn(central.url, 'tecnico'), logIn(central.url, 'instalador')]);
+    const position = { sp_iBatt: 100, sp_iOdometro: '0', sp_iRumbo: 0, sp_iSecuencia: 0, sp_rAccuracy: 5, sp_rLatitud: '-31', sp_rLongitud: '-64', sp_reciid: 0, sp_tfechahora: '/Date(0+0000)/' };
+    for (const payload of MARKUP_PAYLOADS) await tecnico.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, { ...position, sp_cIMEI: 'tecnico', sp_iVelocidad: payload });
+    await instalador.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, { ...position, sp_cIMEI: 'instalador', sp_iVelocidad: '0' });
     const table = await positionsTable();
-    expect(rowsOf(table).map(([who]) => who)).toHaveLength(MARKUP_PAYLOADS.length + 2);
-    expect(rowsOf(table).slice(-2).map(([who]) => who)).toEqual(['tecnico', 'tecnico']);
+    expect(rowsOf(table).map(([who]) => who)).toEqual(['instalador', ...Array<string>(MARKUP_PAYLOADS.length + 2).fill('tecnico')]);
     expect(table).not.toMatch(/<(img|svg|script|b|i)[\s>]/);
-    expect(table).toContain('&#60;img src=x onerror=&#34;window.__markupRan=1&#34;&#62;');
+    expect(table).toContain('&#60;img src=x onerror=&#34;');
   });
 });
 

@@ -28,10 +28,15 @@ describe('the central page', () => {
 
     const html = await page();
     const frames = html.match(/<iframe[^>]*>/g) ?? [];
-    expect(frames).toEqual([
-      '<iframe class="report" title="Last closing report" sandbox="" srcdoc="&#60;div&#62;&#60;h3&#62;L1-0042&#60;/h3&#62;&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#60;script&#62;alert(2)&#60;/script&#62;&#60;/div&#62;">',
-    ]);
+    expect(frames).toEqual(['<iframe class="report" title="Last closing report" sandbox="" src="/central/closing-report">']);
     expect(html).not.toContain('<script>alert(2)');
     expect(html).toContain('<img src="/gallery/sharedimages/postimages/img-1766500000000.jpg"');
+
+    const frame = await fetch(`${central.url}/central/closing-report`);
+    expect(await frame.text()).toContain('<div><h3>L1-0042</h3><img src=x onerror="alert(1)"><script>alert(2)</script></div>');
+    // Sandboxed even when opened by itself; only the gallery's pictures and inline styles load.
+    expect(frame.headers.get('content-security-policy')).toBe(
+      `sandbox; default-src 'none'; img-src ${central.url}/gallery/; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`,
+    );
   });
 });

@@ -14,6 +14,8 @@ export interface FilterRule {
 export interface ListRules {
   filters: Readonly<Record<string, FilterRule>>;
   sorts: Readonly<Record<string, string>>;
+  /** The largest page the list answers; MAX_LIMIT when not given. */
+  maxLimit?: number;
 }
 
 export type SqlValue = string | number | null;
@@ -25,13 +27,15 @@ export interface SqlCondition {
 
 export interface ListQuery {
   page: number;
-  /** null when the caller gave no limit: every match is answered. */
-  limit: number | null;
+  limit: number;
   offset: number;
   conditions: SqlCondition[];
   orderBy: string[];
 }
 
+/** The page of a list asked for without a limit. */
+export const DEFAULT_LIMIT = 100;
+/** The largest page of a list, unless the list names its own: the app reads the desktop users in pages of 9,999. */
 export const MAX_LIMIT = 10000;
 const MAX_LIST_ITEMS = 200;
 
@@ -44,12 +48,11 @@ const isOperator = (text: string): text is Operator => (OPERATORS as readonly st
 export function parseListQuery(query: QueryMap, rules: ListRules): ListQuery {
   const page = queryInteger(query, 'page', 1, 1, 1_000_000);
   queryInteger(query, 'start', 0, 0, Number.MAX_SAFE_INTEGER);
-  const limitText = queryText(query, 'limit');
-  const limit = limitText === undefined || limitText === '' ? null : queryInteger(query, 'limit', 0, 1, MAX_LIMIT);
+  const limit = queryInteger(query, 'limit', DEFAULT_LIMIT, 1, rules.maxLimit ?? MAX_LIMIT);
   return {
     page,
     limit,
-    offset: limit === null ? 0 : (page - 1) * limit,
+    offset: (page - 1) * limit,
     conditions: parseFilters(queryText(query, 'filter'), rules),
     orderBy: parseSorts(queryText(query, 'sort'), rules),
   };

@@ -25,6 +25,14 @@ export class RateWindow {
     return true;
   }
 
+  /** Milliseconds until key's window ends; 0 when key may take an event now. */
+  waitMs(key: string): number {
+    const current = this.counts.get(key);
+    const now = this.now();
+    if (current === undefined || now - current.start >= this.windowMs || current.count < this.limit) return 0;
+    return current.start + this.windowMs - now;
+  }
+
   private dropPast(now: number): void {
     for (const [key, { start }] of this.counts) if (now - start >= this.windowMs) this.counts.delete(key);
   }

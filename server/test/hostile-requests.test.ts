@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ResponseEnvelope } from '../../src/records/response-envelope.ts';
+import { listQuery } from '../../src/services/query.ts';
+import { startCentral, type RunningCentral } from '../central.ts';
+import { MAX_MEMBER_TEXT } from '../db/record-members.ts';
+import { MAX_EVENT_COMMENT } from '../routes/events.ts';
+import { SESSION_LOG_KEPT } from '../routes/log-handler.ts';
+import { demoLogin, failureOf, logIn, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
+
+type Row = Record<string, unknown>;
+
+const LIMITS = { windowMs: 60_000, failuresPerUser: 3, failuresPerAddress: 8 };
+const QUOTA_BYTES = 4 * 1024;
+
+let central: RunningCentral;
+let tecnico: AppSession;
+let instalador: AppSession;
+
+beforeAll(async () => {
+  central = await startCentral({ dataDir: null, loginLimits: LIMITS, uploadQuotaBytes: QUOTA_BYTES });
+  [tecnico, instalador] = await Promise.all([logIn(central.url, 'tecnico'), logIn(central.url, 'instalador')]);
+});
+
+afterAll(() => central.close());
+
+const http = () => tecnico.services.httpProxyProvider;
+const read = (path: string) => http().get<Row>({ path });
+const page = async (key = '') => (await fetch(`${central.url}/central${key}`)).text();
+
+/** A text the page must escape in full: every character of it is one. */
+const markup = (length: number): string => '<&>'.repeat(Math.ceil(length / 3)).slice(0, length);
+
+/** How many of the app's events an account has, and how many timeline entries an order. */
+const eventsOf = async (accountId: number) =>
+  (await http().get<ResponseEnvelope<Row>>({ path: 'Search/ReporteHistorico', params: [...listQuery({ page: 1, limit: 1 }), ['Cuentas', accountId]] })).total;
+const timelineOf = async (orderId: number) =>
+  (await http().get<ResponseEnvelope<Row>>({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 1, filter: [{ property: 'stl_iServicio', value: orderId }] }) })).total;
+
+const position = (device: unknown, more: Row = {}) => ({
+  sp_cIMEI: device,
+  sp_iBatt: 100,
+  sp_iOdometro: '0',
+  sp_iRumbo: 0,
+  sp_iSecuencia: 0,
+  sp_iVelocidad: '0',
+  sp_rAccuracy: 5,
+  sp_rLatitud: '-31.4',
+  sp_rLongitud: '-64.2',
+  sp_reciid: 0,
+  sp_tfechahora: '/Date(0+0000)/',
+  ...more,
+});
+
+const event = (comment: string) => ({ idCta: 12, cAlarma: '_TA', lat: '0', lng: '0', cUser: 'tecnico', cObservaciones: comment, rec_norigen: 3, postImages: '' });
+const postEvent = (body: Row) => http().post({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, body, true);
+const entry = (more: Row) => ({ Id: 0, Name: '', stl_cAccion: 'Observacion', stl_cObservacion: 'ok', stl_iUsuarioDSS: 1, stl_iServicio: 7, stl_tFechaHora: '/Date(0+0000)/', ...more });
+
+describe('hostile writes, refused with nothing stored', () => {
+  it.each<[string, () => Promise<unknown>, number, RegExp, () => Promise<unknown>]>([
+    ['an event comment above its cap', () => postEvent(event('x'.repeat(MAX_EVENT_COMMENT + 1))), 400, /"cObservaciones" is too long/, () => eventsOf(12)],
+    ['a timeline text above the member cap', () => http().post({ path: 'SerTecTimeLine/' }, entry({ stl_cObservacion: 'x'.repeat(MAX_MEMBER_TEXT + 1) })), 413, /"stl_cObservacion" holds a text longer/, () => timelineOf(7)],
+    ['an over-long text in a member the central does not know', () => http().post({ path: 'SerTecTimeLine/' }, entry({ extra: { deep: ['x'.repeat(MAX_MEMBER_TEXT + 1)] } })), 413, /"extra"/, () => timelineOf(7)],
+    ['a timeline text that is an object', () => http().post({ path: 'SerTecTimeLine/' }, entry({ stl_cObservacion: { html: '<b>' } })), 400, /"stl_cObservacion" must be a text/, () => timelineOf(7)],
+    ['a zone description that is a list', async () => http().put({ path: 'Zona/1' }, { ...(await read('Zona/1')), zon_cdescripcion: ['a', 'b'] }), 400, /"zon_cdescripcion" must be a text/, () => read('Zona/1')],
+    ['an account name that is an object', async () => http().put({ path: 'Cuenta/14' }, { ...(await read('Cuenta/14')), cue_cnombre: { a: 1 } }), 400, /"cue_cnombre" must be a text/, () => read('Cuenta/14')],
+    ['a user observation that is a number', async () => http().put({ path: 'Usuario/1' }, { ...(await read('Usuario/1')), usu_mobservacion: 5 }), 400, /"usu_mobservacion" must be a text/, () => read('Usuario/1')],
+    ['a visit observation that is a list', async () => http().put({ path: 'SerTecVisitas/1' }, { ...(await read('SerTecVisitas/1')), svi_cObservacion: [] }), 400, /"svi_cObservacion" must be a text/, () => read('SerTecVisitas/1')],
+    ['an order taken off its account with null', async () => http().put({ path: 'm_st_cabecera/4' }, { ...(await read('m_st_cabecera/4')), stc_iid_cuenta: null }), 400, /"stc_iid_cuenta"/, () => read('m_st_cabecera/4')],
+    [
+      'an order taken off its account by leaving the member out',
+      async () => {
+        const { stc_iid_cuenta: _account, ...header } = await read('m_st_cabecera/4');
+        return http().put({ path: 'm_st_cabecera/4' }, header);
+      },
+      400,
+      /"stc_iid_cuenta"/,
+      () => read('m_st_cabecera/4'),
+    ],
+    ['an order contact that is an object', async () => http().put({ path: 'm_st_cabecera/4' }, { ...(await read('m_st_cabecera/4')), stc_ccontacto: { a: 1 } }), 400, /"stc_ccontacto" must be a text/, () => read('m_st_cabecera/4')],
+  ])('%s', async (_case, send, status, message, stored) => {
+    const before = await stored();
+    const failure = await failureOf(send());
+    expect([failure.status, failure.body]).toEqual([status, { success: false, error: expect.stringMatching(message) }]);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('keeps writing an order without an account whole, as the app read it', async () => {
+    const { rows } = await http().get<ResponseEnvelope<Row>>({ path: 'Search/ServTec', params: listQuery({ page: 1, limit: 200 }) });
+    const orphan = rows.find((row) => row.stc_iid_cuenta === null);
+    expect(orphan).toBeDefined();
+    const header = await read(`m_st_cabecera/${String(orphan?.Id)}`);
+    const { stc_iid_cuenta: _none, ...without } = header;
+    for (const written of [header, without]) {
+      const stored = await http().put<Row>({ path: `m_st_cabecera/${String(header.Id)}` }, written);
+      expect([stored.Id, stored.stc_iid_cuenta ?? null]).toEqual([header.Id, null]);
+    }
+  });
+
+  it('takes positions only for the login of the session', async () => {
+    const refused = await Promise.all([
+      failureOf(http().post({ path: 'p_posicionesSP' }, position('instalador'))),
+      failureOf(http().post({ path: 'p_posicionesSP' }, position('x'.repeat(1_900_000)))),
+      failureOf(http().post({ path: 'p_posicionesSP' }, position('TECNICO'))),
+      failureOf(instalador.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, position('tecnico'))),
+    ]);
+    expect(refused.map((failure) => failure.status)).toEqual([403, 403, 403, 403]);
+    await http().post({ path: 'p_posicionesSP' }, position('tecnico'));
+    const devices = [...(await page()).matchAll(/<tr><td>([^<]*)<\/td>[^\n]*?<a href="\/central\/positions\//g)].map(([, who]) => who);
+    expect(devices).toEqual(['tecnico']);
+  });
+
+  it('answers a malformed multipart body with 400 in the one error shape, storing nothing', async () => {
+    const boundary = 'cortado7MA4YWxkTrZu0gW';
+    const cut = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img-1"; filename="img-1.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG_BYTES,
+    ]);
+    const response = await fetch(`${central.url}/upload/new?search=norvaleMiscFile&_dc=1&oauth_token=${instalador.token}`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: cut,
+    });
+    expect([response.status, await response.json()]).toEqual([400, { success: false, error: expect.stringMatching(/multipart body cannot be read/) }]);
+    expect(await page()).not.toMatch(/<td>instalador<\/td><td><a href="\/gallery/);
+  });
+
+  it('takes uploads of one session up to its quota, and those of another session still', async () => {
+    const upload = (token: string, bytes: Buffer) => {
+      const form = new FormData();
+      form.append('img-1', new Blob([new Uint8Array(bytes)]), 'img-1.png');
+      return fetch(`${central.url}/upload/new?search=norvaleMiscFile&_dc=1&oauth_token=${token}`, { method: 'POST', body: form }).then((r) => r.status);
+    };
+    const picture = Buffer.concat([PNG_BYTES, Buffer.alloc(1024)]);
+    const session = await logIn(central.url, 'monitor');
+    const statuses = await Promise.all(Array.from({ length: 6 }, () => upload(session.token, picture)));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(Math.floor(QUOTA_BYTES / picture.length));
+    expect(statuses.filter((status) => status !== 200)).toEqual(Array<number>(6 - Math.floor(QUOTA_BYTES / picture.length)).fill(413));
+    expect(await upload(session.token, picture)).toBe(413);
+    expect(await upload((await logIn(central.url, 'monitor')).token, picture)).toBe(200);
+  });
+
+  it('keeps the latest log entries of each session login, as it does those without one', async () => {
+    const log = (session: AppSession, text: string) => session.services.httpProxyProvider.get({ path: 'handler/loghandler', params: [['error', text]] }, true);
+    const session = await logIn(central.url, 'monitor');
+    for (let entry = 0; entry < SESSION_LOG_KEPT + 5; entry++) await log(session, `entrada-${entry}`);
+    await log(instalador, 'de otro');
+    const ids = [...(await page()).matchAll(/href="\/central\/log-entries\/(\d+)"/g)].map(([, id]) => Number(id));
+    // The entries of the one session follow each other, the other session's last.
+    const first = Math.max(...ids) - (SESSION_LOG_KEPT + 5);
+    const opened = async (id: number) => {
+      const response = await fetch(`${central.url}/central/log-entries/${id}`);
+      return response.status === 200 ? /entrada-\d+|de otro/.exec(await response.text())?.[0] : response.status;
+    };
+    expect(await Promise.all([first, first + 4, first + 5, first + SESSION_LOG_KEPT + 4, first + SESSION_LOG_KEPT + 5].map(opened))).toEqual([
+      404,
+      404,
+      'entrada-5',
+      `entrada-${SESSION_LOG_KEPT + 4}`,
+      'de otro',
+    ]);
+  });
+});
+
+describe('lists', () => {
+  it.each([
+    ['Search/ReporteHistorico', 100],
+    ['Search/ServTec', 100],
+    ['Search/CuentaByDealer', 100],
+    ['Zona', 100],
+  ])('answer %s without a limit one default page of %i rows', async (path, size) => {
+    const answer = await http().get<ResponseEnvelope<Row>>({ path, params: [['page', 1]] });
+    expect(answer.total).toBeGreaterThan(size);
+    expect(answer.rows).toHaveLength(size);
+  });
+
+  it.each([
+    ['Search/ReporteHistorico', 1001],
+    ['Search/ServTec', 10001],
+    ['Cuenta/12/Usuario', 10001],
+  ])('refuse %s with a limit of %i', async (path, limit) => {
+    expect((await failureOf(http().get({ path, params: listQuery({ page: 1, limit }) }))).status).toBe(400);
+  });
+
+  it('serve every page size the app asks for', async () => {
+    await expect(http().get<ResponseEnvelope<Row>>({ path: 'Search/DesktopUsersByAdmin', params: listQuery({ page: 1, limit: 9999 }) })).resolves.toMatchObject({ success: true });
+    await expect(http().get<ResponseEnvelope<Row>>({ path: 'Search/ReporteHistorico', params: listQuery({ page: 1, limit: 100 }) })).resolves.toMatchObject({ rows: expect.any(Array) });
+  });
+});
+
+describe('failed logins', () => {
+  it('wait with 429 and Retry-After per address and user; successes count for nothing', async () => {
+    for (let login = 0; login < LIMITS.failuresPerUser + 2; login++) expect((await postLogin(central.url, demoLogin('tecnico'))).json).toMatchObject({ valid: 'True' });
+    const wrong = await Promise.all(Array.from({ length: 10 }, () => postLogin(central.url, demoLogin('tecnico', 'mal'))));
+    expect(wrong.map((answer) => answer.status).sort()).toEqual([...Array<number>(LIMITS.failuresPerUser).fill(200), ...Array<number>(10 - LIMITS.failuresPerUser).fill(429)]);
+    const waited = await fetch(`${central.url}/handler/RemoteLoginHandler?_dc=1&oauth_token=`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(demoLogin('tecnico')),
+    });
+    expect(waited.status).toBe(429);
+    expect(Number(waited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await waited.json()).toEqual({ success: false, error: expect.stringMatching(/too many failed logins/) });
+    // Another user from the same address is not held up, until the address has failed too often.
+    expect((await postLogin(central.url, demoLogin('monitor'))).json).toMatchObject({ valid: 'True' });
+    const others = [];
+    for (const user of ['monitor', 'instalador', 'invitado', 'nadie', 'otro']) others.push((await postLogin(central.url, demoLogin(user, 'mal'))).status);
+    expect(others).toEqual([200, 200, 200, 200, 200]);
+    expect((await postLogin(central.url, demoLogin('instalador'))).status).toBe(429);
+  });
+});
+
+describe('the status page', () => {
+  it('stays small and quick whatever the app sent, and opens each record whole', async () => {
+    const comment = markup(MAX_EVENT_COMMENT);
+    for (let sent = 0; sent < 25; sent++) await postEvent({ ...event(comment), cUser: markup(200) });
+    for (let sent = 0; sent < 25; sent++) await http().get({ path: 'handler/loghandler', params: [['error', markup(4000)]] }, true);
+    const started = performance.now();
+    const html = await page();
+    const took = performance.now() - started;
+    expect(Buffer.byteLength(html)).toBeLessThan(1024 * 1024);
+    expect(took).toBeLessThan(1000);
+    const [, eventId] = /href="\/central\/events\/(\d+)"/.exec(html) ?? [];
+    const whole = await (await fetch(`${central.url}/central/events/${eventId}`)).text();
+    expect(whole).toContain('&#60;&#38;&#62;'.repeat(1000));
+    expect(whole.length).toBeGreaterThan(MAX_EVENT_COMMENT * 4);
+  });
+
+  it('shows the session beside the author an event or a timeline entry claims', async () => {
+    await postEvent({ ...event('firmado por otro'), cUser: 'supervisor' });
+    await http().post({ path: 'SerTecTimeLine/' }, entry({ stl_cObservacion: 'anotado por otro', stl_iUsuarioDSS: 6 }));
+    await http().post({ path: 'SerTecTimeLine/' }, entry({ stl_cObservacion: 'anotado por mí', stl_iUsuarioDSS: 1 }));
+    const html = await page();
+    expect(html).toMatch(/<td>supervisor <small class="session">\(session tecnico\)<\/small><\/td><td>firmado por otro<\/td>/);
+    expect(html).toMatch(/<td>supervisor <small class="session">\(session tecnico\)<\/small><\/td><td>anotado por otro<\/td>/);
+    expect(html).toMatch(/<td>tecnico<\/td><td>anotado por mí<\/td>/);
+  });
+});
+
+describe('who may open the status page', () => {
+  let keyed: RunningCentral;
+  let proxied: RunningCentral;
+
+  beforeAll(async () => {
+    [keyed, proxied] = await Promise.all([startCentral({ dataDir: null, statusKey: 'clave-de-prueba', trustProxy: true }), startCentral({ dataDir: null, trustProxy: true })]);
+  });
+
+  afterAll(() => Promise.all([keyed.close(), proxied.close()]));
+
+  it.each<[string, () => RunningCentral, string, Record<string, string>, number]>([
+    ['this machine', () => keyed, '/central', {}, 200],
+    ['this machine, the connection code', () => keyed, '/central/qr.png', {}, 200],
+    ['another machine with the key', () => keyed, '/central?key=clave-de-prueba', { 'x-forwarded-for': '203.0.113.9' }, 200],
+    ['another machine with another key', () => keyed, '/central?key=clave-de-prueba2', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['another machine without the key', () => keyed, '/central', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['a client behind a proxy', () => proxied, '/central', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['a client behind a proxy, the report frame', () => proxied, '/central/closing-report', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['a client behind a proxy, a whole record', () => proxied, '/central/events/1', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['a client behind a proxy with a key the central has not', () => proxied, '/central?key=', { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['this machine behind a proxy', () => proxied, '/central', { 'x-forwarded-for': '127.0.0.1' }, 200],
+  ])('%s', async (_case, which, path, headers, status) => {
+    const response = await fetch(`${which().url}${path}`, { headers });
+    expect(response.status).toBe(status);
+    if (status === 403) expect(await response.json()).toEqual({ success: false, error: expect.stringMatching(/status page/) });
+  });
+
+  it('carries the key in its own links when opened with it', async () => {
+    const html = await (await fetch(`${keyed.url}/central?key=clave-de-prueba`)).text();
+    expect(html).toContain('src="/central/qr.png?key=clave-de-prueba"');
+    expect(html).toContain('href="/central?key=clave-de-prueba"');
+  });
+});
