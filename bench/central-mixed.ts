@@ -153,7 +153,14 @@ export async function centralMixed(): Promise<void> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'central-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir, '--reset'], {
+  // The demo data is seeded by a central of its own, so the peak measured is the load's, not the seeding's.
+  const seeder = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir, '--reset'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitUntilUp(base);
+  seeder.kill('SIGTERM');
+  await new Promise((resolve) => seeder.once('exit', resolve));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
@@ -210,7 +217,7 @@ export async function centralMixed(): Promise<void> {
     console.log(`Demo central, ${mix.length} kinds of the app's requests mixed (${PICTURE_BYTES / 1024 / 1024} MB pictures, ${REPORT_CHARS / 1024} KB closing reports), ${CONNECTIONS} connections for ${DURATION_S} s`);
     console.log(`  requests       ${result.requests.total} (${statuses}; ${result.errors} errors)`);
     console.log(`  latency p99    ${result.latency.p99} ms`);
-    console.log(`  peak memory    ${peak.toFixed(0)} MB RSS, ${(peak / idle).toFixed(2)}× its ${idle.toFixed(0)} MB after start-up and a login  (budget ${BUDGET_PEAK_MB} MB: ${peak < BUDGET_PEAK_MB ? 'within budget' : 'OVER BUDGET'})`);
+    console.log(`  peak memory    ${peak.toFixed(0)} MB RSS, ${(peak / idle).toFixed(2)}× its ${idle.toFixed(0)} MB after start-up on the seeded data and a login  (budget ${BUDGET_PEAK_MB} MB: ${peak < BUDGET_PEAK_MB ? 'within budget' : 'OVER BUDGET'})`);
     for (const checked of Object.keys(acknowledged) as Checked[]) {
       // The log keeps only the latest entries of each login: the older ones are pruned, not lost.
       const { lost, doubled, unacknowledged } = compare(acknowledged[checked], stored[checked]);
