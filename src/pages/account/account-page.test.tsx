@@ -114,6 +114,22 @@ describe('account list', () => {
     expect(screen.getByText('2/3')).toBeTruthy();
   });
 
+  it('says so when a search matches nothing, only once the answer has come, and not while cards show', async () => {
+    const list = await open({ filter: 2, value: 'Nadie' });
+    const first = await list.next();
+    expect(screen.queryByText('No account found')).toBeNull();
+    await first.answer(envelopeAnswer([], 0));
+    expect(screen.getByRole('status').textContent).toBe('No account found');
+    expect(document.querySelector('ion-card')).toBeNull();
+    expect(screen.queryByText('1/0')).toBeNull();
+
+    await act(() => list.navigator.push('EventPage'));
+    await act(() => list.navigator.pop());
+    await (await list.next()).answer(envelopeAnswer([account(7)], 1));
+    expect(cardTitles()).toEqual(['Cuenta 7']);
+    expect(screen.queryByText('No account found')).toBeNull();
+  });
+
   it('logs a failed list of all accounts by its page; "EXIT" opens the login screen', async () => {
     const list = await open();
     await (await list.next()).answer({ noAnswer: 'offline' });

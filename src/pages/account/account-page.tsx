@@ -61,6 +61,8 @@ export default function AccountPage() {
   const latest = useLatestRequest();
   const [search] = useState(() => searchOf(params));
   const [accountDealerResults, setAccountDealerResults] = useState<ResponseEnvelope<AccountSearchRow>>(emptyEnvelope);
+  /** Whether an answer has come: before it, an empty list is not yet an empty result. */
+  const [answered, setAnswered] = useState(false);
   const [currentPage, setCurrentPage] = useState(1);
 
   // Coming back from an account's screens shows the same page afresh.
@@ -73,7 +75,10 @@ export default function AccountPage() {
       const answer = search
         ? await accountProvider.getAccountsByDealerWithParameters(search.value, search.filter, page)
         : await accountProvider.getAllAccountsByDealer(page);
-      if (isLatest()) setAccountDealerResults(answer);
+      if (isLatest()) {
+        setAccountDealerResults(answer);
+        setAnswered(true);
+      }
     } catch (failure) {
       if (search) {
         void errorManagerProvider.generateLog(SCREEN, 'getAccountsByDealerWithParameters', { value: search.value, filter: search.filter, page }, failure);
@@ -96,6 +101,11 @@ export default function AccountPage() {
         </ion-button>
       </ScreenHeader>
       <ion-content>
+        {answered && accountDealerResults.rows.length === 0 && (
+          <p className="account-page__none" role="status">
+            {getPhrase(3)}
+          </p>
+        )}
         {accountDealerResults.rows.map((row, index) => (
           <ion-card key={String(row.Id ?? index)} className="account-page__card">
             <ion-card-header>
