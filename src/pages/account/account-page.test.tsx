@@ -49,9 +49,9 @@ describe('account list', () => {
     expect(screen.getByText('0012-345')).toBeTruthy();
     const situations = [...document.querySelectorAll('.account-page__situation')].map((s) => [s.textContent, s.className.trim()]);
     expect(situations).toEqual([
-      ['Habilitado', 'account-page__situation account-page__situation--valid'],
-      ['No Habilitado', 'account-page__situation account-page__situation--invalid'],
-      ['En prueba', 'account-page__situation'],
+      ['Habilitado', 'account-page__situation clamped-text account-page__situation--valid'],
+      ['No Habilitado', 'account-page__situation clamped-text account-page__situation--invalid'],
+      ['En prueba', 'account-page__situation clamped-text'],
     ]);
     const firstCard = document.querySelector('ion-card')!;
     expect([...firstCard.querySelectorAll('ion-button')].map((button) => button.getAttribute('aria-label'))).toEqual([

@@ -110,16 +110,16 @@ export default function AccountPage() {
           <ion-card key={String(row.Id ?? index)} className="account-page__card">
             <ion-card-header>
               <ion-card-title>
-                <PlainText>{row.cue_cnombre}</PlainText>
+                <PlainText className="clamped-text">{row.cue_cnombre}</PlainText>
               </ion-card-title>
               <ion-card-subtitle>
-                <PlainText>{String(row.cue_clinea ?? '') + '-' + String(row.cue_ncuenta ?? '')}</PlainText>
+                <PlainText className="clamped-text">{String(row.cue_clinea ?? '') + '-' + String(row.cue_ncuenta ?? '')}</PlainText>
               </ion-card-subtitle>
             </ion-card-header>
             <ion-card-content>
               <hr className="account-page__separator" />
               <div className="account-page__footer">
-                <PlainText className={'account-page__situation ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
+                <PlainText className={'account-page__situation clamped-text ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
                 <div className="account-page__actions">
                   {ACTIONS.map((action) => (
                     <ion-button key={action.page} fill="clear" aria-label={action.label} onClick={() => void push(action.page, { account: row })}>

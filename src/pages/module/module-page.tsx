@@ -133,7 +133,8 @@ export default function ModulePage() {
               <ion-select
                 className="module-page__search-field"
                 fill="outline"
-                aria-label="Filtro"
+                label={getPhrase(15)}
+                labelPlacement="floating"
                 interface="popover"
                 value={filter}
                 onionChange={(event) => setFilter(event.detail.value as AccountFilterType)}
