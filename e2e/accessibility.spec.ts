@@ -67,7 +67,7 @@ async function openAccountList(page: Page, central: RunningCentral): Promise<voi
   await openMenu(page, central);
   const menu = topScreen(page);
   await menu.getByPlaceholder('Search').fill(ACCOUNT_NAME);
-  await menu.locator('ion-select', { has: page.getByRole('button', { name: 'Search by' }) }).click();
+  await menu.locator('ion-select', { has: page.getByRole('button', { name: 'Filter' }) }).click();
   await page.locator('ion-select-popover').getByRole('radio', { name: 'Name' }).click();
   await expect(page.locator('ion-select-popover')).toHaveCount(0);
   await menu.getByRole('button', { name: 'Search' }).click();

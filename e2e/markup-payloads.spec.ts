@@ -227,7 +227,7 @@ for (const [index, payload] of MARKUP_PAYLOADS.entries()) {
     const searchAccounts = async () => {
       const menu = topScreen(page);
       await menu.getByPlaceholder(named('Search')).fill(ACCOUNT_NAME);
-      await pickFrom(page, menu.locator('ion-select', { has: page.getByRole('button', { name: named('Search by') }) }), named('Name'));
+      await pickFrom(page, menu.locator('ion-select', { has: page.getByRole('button', { name: named('Filter') }) }), named('Name'));
       await menu.getByRole('button', { name: named('Search') }).click();
       await expectTopScreen(page, 'AccountPage');
     };
