@@ -127,6 +127,8 @@ export default function ModulePage() {
                 fill="outline"
                 placeholder={getPhrase(3)}
                 aria-label={getPhrase(3)}
+                label={getPhrase(3)}
+                labelPlacement="floating"
                 value={value ?? ''}
                 onionInput={(event) => setValue(event.detail.value ?? '')}
               />
