@@ -1,5 +1,6 @@
-// Every screen in both colour schemes: no serious or critical axe finding, a name on every control,
-// touch targets of at least 48 px, and a screenshot of each under test-results/screens/.
+// Every screen in both colour schemes: no serious or critical axe finding, a name on every control
+// (in sight while a text field holds a value), touch targets of at least 48 px, and a screenshot of
+// each under test-results/screens/.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -67,7 +68,7 @@ async function openAccountList(page: Page, central: RunningCentral): Promise<voi
   await openMenu(page, central);
   const menu = topScreen(page);
   await menu.getByPlaceholder('Search').fill(ACCOUNT_NAME);
-  await menu.locator('ion-select', { has: page.getByRole('button', { name: 'Filtro' }) }).click();
+  await menu.locator('ion-select', { has: page.getByRole('button', { name: 'Filter' }) }).click();
   await page.locator('ion-select-popover').getByRole('radio', { name: 'Name' }).click();
   await expect(page.locator('ion-select-popover')).toHaveCount(0);
   await menu.getByRole('button', { name: 'Search' }).click();
@@ -119,7 +120,22 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'login', page: 'LoginPage', reach: setUpConnection },
-  { name: 'module menu', page: 'ModulePage', reach: openMenu },
+  {
+    name: 'module menu',
+    page: 'ModulePage',
+    reach: openMenu,
+    views: {
+      names: ['', 'a field picked'],
+      show: async (page, name) => {
+        if (name === '') return;
+        const menu = topScreen(page);
+        await menu.getByPlaceholder('Search').fill(ACCOUNT_NAME);
+        await menu.locator('ion-select', { has: page.getByRole('button', { name: 'Filter' }) }).click();
+        await page.locator('ion-select-popover').getByRole('radio', { name: 'Name' }).click();
+        await expect(page.locator('ion-select-popover')).toHaveCount(0);
+      },
+    },
+  },
   { name: 'technical support list', page: 'TechnicalSupportPage', reach: openServiceOrders },
   {
     name: 'technical support panel',
@@ -174,7 +190,21 @@ const SCREENS: Screen[] = [
     page: 'AccountDetailPage' as const,
     reach: (page: Page, central: RunningCentral) => openDetailSection(page, central, section),
   })),
-  { name: 'situation', page: 'SituationPage', reach: (page, central) => openFromAccount(page, central, 'Situación', 'SituationPage') },
+  {
+    name: 'situation',
+    page: 'SituationPage',
+    reach: (page, central) => openFromAccount(page, central, 'Situación', 'SituationPage'),
+    views: {
+      names: ['as read', 'emptied', 'typed'],
+      show: async (page, name) => {
+        const screen = topScreen(page);
+        if (name === 'as read') return expect(screen.getByLabel('Duration', { exact: true })).not.toHaveValue('');
+        const [duration, note] = name === 'emptied' ? ['', ''] : ['3', 'Cambio de batería'];
+        await screen.getByLabel('Duration', { exact: true }).fill(duration);
+        await screen.getByLabel('Notes', { exact: true }).fill(note);
+      },
+    },
+  },
   {
     name: 'events',
     page: 'EventPage',
@@ -273,6 +303,34 @@ function namelessFields(): string[] {
   return found;
 }
 
+/**
+ * Text fields of the visible screen holding a value whose name is nowhere in sight: a placeholder
+ * goes once something is typed, and a name given only to assistive technology leaves a sighted
+ * user guessing what the value is.
+ */
+function filledFieldsWithoutShownName(): string[] {
+  const found: string[] = [];
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), textarea')) {
+    if (field.value === '' || field.closest('[aria-hidden="true"], [hidden], [inert], ion-loading, ion-toast')) continue;
+    const box = field.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const shown = Array.from(field.labels ?? []).some((label) => {
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        if (field.contains(text) || !/\p{L}/u.test(text.textContent ?? '')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rect = range.getBoundingClientRect();
+        const style = getComputedStyle(text.parentElement!);
+        if (rect.width > 0 && rect.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0) return true;
+      }
+      return false;
+    });
+    if (!shown) found.push(`${field.tagName.toLowerCase()} "${field.getAttribute('aria-label') ?? ''}" in ${field.parentElement?.closest('[class]')?.className ?? ''}`.slice(0, 120));
+  }
+  return found;
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`accessibility, ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
@@ -285,6 +343,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         const serious: Record<string, unknown[]> = {};
         const small: Record<string, SmallTarget[]> = {};
         const nameless: Record<string, string[]> = {};
+        const unnamedValues: Record<string, string[]> = {};
         for (const view of screen.views?.names ?? ['']) {
           if (screen.views) await screen.views.show(page, view);
           const name = [screen.name, view].filter(Boolean).join(', ');
@@ -301,6 +360,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
             violations: results.violations.map((violation) => ({ rule: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })) })),
             small: await page.evaluate(smallTargets, MIN_TARGET),
             nameless: await page.evaluate(namelessFields),
+            unnamedValues: await page.evaluate(filledFieldsWithoutShownName),
           };
           await writeFile(`${shot}.json`, JSON.stringify(findings, null, 2));
           await testInfo.attach(name, { contentType: 'application/json', body: JSON.stringify(findings, null, 2) });
@@ -308,10 +368,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
           if (worst.length > 0) serious[name] = worst;
           if (findings.small.length > 0) small[name] = findings.small;
           if (findings.nameless.length > 0) nameless[name] = findings.nameless;
+          if (findings.unnamedValues.length > 0) unnamedValues[name] = findings.unnamedValues;
         }
         expect(serious).toEqual({});
         expect(small).toEqual({});
         expect(nameless).toEqual({});
+        expect(unnamedValues).toEqual({});
       });
     }
   });

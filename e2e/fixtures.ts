@@ -116,7 +116,7 @@ export async function pickFrom(page: Page, selectName: string, option: string): 
 export async function searchAccountsByName(page: Page, name: string): Promise<void> {
   const menu = topScreen(page);
   await menu.getByPlaceholder('Search').fill(name);
-  await pickFrom(page, 'Filtro', 'Name');
+  await pickFrom(page, 'Filter', 'Name');
   await menu.getByRole('button', { name: 'Search' }).click();
   await expectTopScreen(page, 'AccountPage');
 }

@@ -231,7 +231,7 @@ async function walkEveryScreen(page: Page, payload: string, rewrite: Rewrite): P
   const searchAccounts = async () => {
     const menu = topScreen(page);
     await menu.getByPlaceholder(named('Search')).fill(ACCOUNT_NAME);
-    await pickFrom(page, menu.locator('ion-select', { has: page.getByRole('button', { name: 'Filtro' }) }), named('Name'));
+    await pickFrom(page, menu.locator('ion-select', { has: page.getByRole('button', { name: named('Filter') }) }), named('Name'));
     await menu.getByRole('button', { name: named('Search') }).click();
     await expectTopScreen(page, 'AccountPage');
   };

@@ -217,12 +217,12 @@ test.describe('module menu by user rights', () => {
     await setUpConnection(page, central);
     await logIn(page, 'monitor', 'monitor123');
     await expectTopScreen(page, 'ModulePage');
-    // The box has no visible label; its accessible name is on the element that opens it.
-    await topScreen(page).locator('ion-select', { has: page.getByRole('button', { name: 'Filtro' }) }).click();
+    // The box's label and its value name the element that opens it.
+    await topScreen(page).locator('ion-select', { has: page.getByRole('button', { name: 'Filter' }) }).click();
     const options = page.locator('ion-select-popover').getByRole('radio');
     await expect(options).toHaveText(['Account', 'Dealer', 'Name', 'Street', 'Email', 'Telephone']);
     await options.filter({ hasText: 'Telephone' }).click();
     await expect(page.locator('ion-select-popover')).toHaveCount(0);
-    await expect(topScreen(page).getByRole('button', { name: /Filtro/ })).toHaveAccessibleName('Filtro, Telephone');
+    await expect(topScreen(page).getByRole('button', { name: /Filter/ })).toHaveAccessibleName('Filter, Telephone');
   });
 });

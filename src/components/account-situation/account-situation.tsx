@@ -83,6 +83,8 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
           rows={8}
           placeholder={getPhrase(11)}
           aria-label={getPhrase(11)}
+          label={getPhrase(11)}
+          labelPlacement="floating"
           value={serverText(situation.est_mnota)}
           onionInput={(event) => form.setNote(event.detail.value ?? '')}
         />
@@ -119,7 +121,8 @@ export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }
         </ion-select>
       </ion-item>
       <ion-item>
-        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
+        {/* Ionic reads the label once, when the field is built: a new text builds a new field. The label
+            stays in sight above a typed duration, where the placeholder has gone. */}
         <ion-input
           key={getPhrase(10)}
           type="number"
@@ -128,6 +131,8 @@ export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }
           step="1"
           placeholder={getPhrase(10)}
           aria-label={getPhrase(10)}
+          label={getPhrase(10)}
+          labelPlacement="floating"
           value={duration}
           onionInput={(event) => onDuration(String(event.detail.value ?? ''))}
         />

@@ -19,9 +19,11 @@ export function EventRowItem({ colour, lines, onInfo }: EventRowItemProps) {
     <li className="event-row">
       <div className="event-row__bar" style={{ backgroundColor: colour }} data-colour={colour} />
       <div className="event-row__text">
-        <h2>{title}</h2>
+        <h2 className="clamped-text">{title}</h2>
         {rest.map((line, index) => (
-          <p key={index}>{line}</p>
+          <p key={index} className="clamped-text">
+            {line}
+          </p>
         ))}
       </div>
       <button type="button" className="event-row__info" aria-label="Detalle del evento" onClick={onInfo}>

@@ -3,6 +3,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import { pagerView } from './pager-view.ts';
+import { letGoOfFocus, useNewPageAtTop } from './use-new-page-at-top.ts';
 import './list-pager.css';
 
 defineButton();
@@ -16,19 +17,20 @@ interface ListPagerProps {
   onNext: () => void;
 }
 
-/** The centred row under a paged list: back arrow, "page/pages", forward arrow. */
+/** The centred row under a paged list: back arrow, "page/pages", forward arrow; a new page opens at its top. */
 export function ListPager({ currentPage, results, pageSize, onPrevious, onNext }: ListPagerProps) {
   const view = pagerView(currentPage, results, pageSize);
+  const anchor = useNewPageAtTop<HTMLDivElement>(currentPage, results);
   return (
-    <div className="list-pager">
+    <div className="list-pager" ref={anchor}>
       {view.back && (
-        <ion-button fill="clear" aria-label="Página anterior" onClick={onPrevious}>
+        <ion-button fill="clear" aria-label="Página anterior" onClick={letGoOfFocus(onPrevious)}>
           <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </ion-button>
       )}
       {view.indicator !== null && <span className="list-pager__indicator">{view.indicator}</span>}
       {view.forward && (
-        <ion-button fill="clear" aria-label="Página siguiente" onClick={onNext}>
+        <ion-button fill="clear" aria-label="Página siguiente" onClick={letGoOfFocus(onNext)}>
           <ion-icon slot="icon-only" icon={arrowForward} aria-hidden="true" />
         </ion-button>
       )}

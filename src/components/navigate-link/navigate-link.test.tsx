@@ -10,10 +10,12 @@ import type { DeviceKind } from '../../platform/place-links/navigation-address.t
 
 afterEach(cleanup);
 
-async function shown(kind: DeviceKind, position: string | null) {
+async function shown(kind: DeviceKind, position: string | null, language = 'english', text = 'Navigate') {
   const platform = { ...createMemoryPlatform(), placeLinks: new DevicePlaceLinks(kind) };
-  await mountInScreen(new Services(platform), <NavigateLink position={position} />);
-  return screen.queryByRole('link', { name: 'Navigate' });
+  const services = new Services(platform);
+  await services.storageProvider.setValue('language', language);
+  await mountInScreen(services, <NavigateLink position={position} />);
+  return screen.queryByRole('link', { name: text });
 }
 
 describe('NavigateLink', () => {
@@ -29,5 +31,13 @@ describe('NavigateLink', () => {
     const link = await shown(kind, position);
     expect(link?.getAttribute('href') ?? null).toBe(href);
     expect(link?.getAttribute('target') ?? null).toBe(target);
+  });
+
+  it.each([
+    ['spanish', 'Navegar'],
+    ['italian', 'Naviga'],
+    ['french', 'Naviguer'],
+  ])('is named in the chosen language, %s', async (language, text) => {
+    expect(await shown('android', '-31.42,-64.19', language, text)).not.toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { usePage } from '../../app/page-context.ts';
+import { useElementPhrases } from '../../app/use-element-phrases.ts';
 import './navigate-link.css';
 
 /**
@@ -7,6 +8,7 @@ import './navigate-link.css';
  */
 export function NavigateLink({ position }: { position: string | null | undefined }) {
   const { googleMapsProvider, platform } = usePage().services;
+  const getPhrase = useElementPhrases('accountDetail');
   const latitude = googleMapsProvider.getLatitude(position);
   const longitude = googleMapsProvider.getLongitude(position);
   const address = latitude === null || longitude === null ? null : platform.placeLinks.navigationAddress(latitude, longitude);
@@ -15,7 +17,7 @@ export function NavigateLink({ position }: { position: string | null | undefined
   const newTab = platform.placeLinks.opensApplication ? {} : { target: '_blank', rel: 'noopener noreferrer' };
   return (
     <a className="navigate-link" href={address} {...newTab}>
-      Navigate
+      {getPhrase(21)}
     </a>
   );
 }

@@ -49,9 +49,9 @@ describe('account list', () => {
     expect(screen.getByText('0012-345')).toBeTruthy();
     const situations = [...document.querySelectorAll('.account-page__situation')].map((s) => [s.textContent, s.className.trim()]);
     expect(situations).toEqual([
-      ['Habilitado', 'account-page__situation account-page__situation--valid'],
-      ['No Habilitado', 'account-page__situation account-page__situation--invalid'],
-      ['En prueba', 'account-page__situation'],
+      ['Habilitado', 'account-page__situation clamped-text account-page__situation--valid'],
+      ['No Habilitado', 'account-page__situation clamped-text account-page__situation--invalid'],
+      ['En prueba', 'account-page__situation clamped-text'],
     ]);
     const firstCard = document.querySelector('ion-card')!;
     expect([...firstCard.querySelectorAll('ion-button')].map((button) => button.getAttribute('aria-label'))).toEqual([
@@ -112,6 +112,22 @@ describe('account list', () => {
     await third.answer(envelopeAnswer(accounts(10, 51), 60));
     expect(cardTitles()[0]).toBe('Cuenta 26');
     expect(screen.getByText('2/3')).toBeTruthy();
+  });
+
+  it('says so when a search matches nothing, only once the answer has come, and not while cards show', async () => {
+    const list = await open({ filter: 2, value: 'Nadie' });
+    const first = await list.next();
+    expect(screen.queryByText('No account found')).toBeNull();
+    await first.answer(envelopeAnswer([], 0));
+    expect(screen.getByRole('status').textContent).toBe('No account found');
+    expect(document.querySelector('ion-card')).toBeNull();
+    expect(screen.queryByText('1/0')).toBeNull();
+
+    await act(() => list.navigator.push('EventPage'));
+    await act(() => list.navigator.pop());
+    await (await list.next()).answer(envelopeAnswer([account(7)], 1));
+    expect(cardTitles()).toEqual(['Cuenta 7']);
+    expect(screen.queryByText('No account found')).toBeNull();
   });
 
   it('logs a failed list of all accounts by its page; "EXIT" opens the login screen', async () => {

@@ -62,6 +62,8 @@ export default function AccountPage() {
   const latest = useLatestRequest();
   const [search] = useState(() => searchOf(params));
   const [accountDealerResults, setAccountDealerResults] = useState<ResponseEnvelope<AccountSearchRow>>(emptyEnvelope);
+  /** Whether an answer has come: before it, an empty list is not yet an empty result. */
+  const [answered, setAnswered] = useState(false);
   const [currentPage, setCurrentPage] = useState(1);
 
   // Coming back from an account's screens shows the same page afresh.
@@ -74,7 +76,10 @@ export default function AccountPage() {
       const answer = search
         ? await accountProvider.getAccountsByDealerWithParameters(search.value, search.filter, page)
         : await accountProvider.getAllAccountsByDealer(page);
-      if (isLatest()) setAccountDealerResults(answer);
+      if (isLatest()) {
+        setAccountDealerResults(answer);
+        setAnswered(true);
+      }
     } catch (failure) {
       if (search) {
         void errorManagerProvider.generateLog(SCREEN, 'getAccountsByDealerWithParameters', { value: search.value, filter: search.filter, page }, failure);
@@ -97,20 +102,25 @@ export default function AccountPage() {
         </ion-button>
       </ScreenHeader>
       <ion-content>
+        {answered && accountDealerResults.rows.length === 0 && (
+          <p className="account-page__none" role="status">
+            {getPhrase(3)}
+          </p>
+        )}
         {accountDealerResults.rows.map((row, index) => (
           <ion-card key={String(row.Id ?? index)} className="account-page__card">
             <ion-card-header>
               <ion-card-title>
-                <PlainText>{row.cue_cnombre}</PlainText>
+                <PlainText className="clamped-text">{row.cue_cnombre}</PlainText>
               </ion-card-title>
               <ion-card-subtitle>
-                <PlainText>{serverText(row.cue_clinea) + '-' + serverText(row.cue_ncuenta)}</PlainText>
+                <PlainText className="clamped-text">{serverText(row.cue_clinea) + '-' + serverText(row.cue_ncuenta)}</PlainText>
               </ion-card-subtitle>
             </ion-card-header>
             <ion-card-content>
               <hr className="account-page__separator" />
               <div className="account-page__footer">
-                <PlainText className={'account-page__situation ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
+                <PlainText className={'account-page__situation clamped-text ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
                 <div className="account-page__actions">
                   {ACTIONS.map((action) => (
                     <ion-button key={action.page} fill="clear" aria-label={action.label} onClick={() => void push(action.page, { account: row })}>

@@ -127,13 +127,16 @@ export default function ModulePage() {
                 fill="outline"
                 placeholder={getPhrase(3)}
                 aria-label={getPhrase(3)}
+                label={getPhrase(3)}
+                labelPlacement="floating"
                 value={value ?? ''}
                 onionInput={(event) => setValue(event.detail.value ?? '')}
               />
               <ion-select
                 className="module-page__search-field"
                 fill="outline"
-                aria-label="Filtro"
+                label={getPhrase(15)}
+                labelPlacement="floating"
                 interface="popover"
                 value={filter}
                 onionChange={(event) => setFilter(event.detail.value as AccountFilterType)}

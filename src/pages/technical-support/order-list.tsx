@@ -29,13 +29,13 @@ export function OrderList({
         <ion-item key={`${row.Id ?? ''}-${index}`} lines="full" className="order-row">
           <div className="order-row__body" data-group={statusGroup(row.stc_nestado)} data-order={row.Id ?? undefined}>
             <div className="order-row__text">
-              <p className="order-row__line">{`${serverText(row.cue_clinea)}-${serverText(row.cue_ncuenta)}`}</p>
-              <h3 className="order-row__name">{serverText(row.cue_cnombre)}</h3>
+              <p className="order-row__line clamped-text">{`${serverText(row.cue_clinea)}-${serverText(row.cue_ncuenta)}`}</p>
+              <h3 className="order-row__name clamped-text">{serverText(row.cue_cnombre)}</h3>
               {/* The lines keep their room while absent, so rows do not move when they come in. */}
               <div className="order-row__last-event">{showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} />}</div>
-              <p className="order-row__field">{`${getPhrase(9)} ${dateProvider.parseDate(row.stc_dfecha_modificacion)}`}</p>
-              <p className="order-row__field">{`${getPhrase(10)} ${serverText(row.stc_ctecnico_1_cnombre)}`}</p>
-              <p className="order-row__field">{`${getPhrase(11)} ${serverText(row.tip_cdescripcion)}`}</p>
+              <p className="order-row__field clamped-text">{`${getPhrase(9)} ${dateProvider.parseDate(row.stc_dfecha_modificacion)}`}</p>
+              <p className="order-row__field clamped-text">{`${getPhrase(10)} ${serverText(row.stc_ctecnico_1_cnombre)}`}</p>
+              <p className="order-row__field clamped-text">{`${getPhrase(11)} ${serverText(row.tip_cdescripcion)}`}</p>
             </div>
             <button
               type="button"

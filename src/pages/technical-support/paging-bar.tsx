@@ -1,28 +1,29 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { arrowBack, arrowForward } from 'ionicons/icons';
+import type { ResponseEnvelope } from '../../records/response-envelope.ts';
+import { letGoOfFocus, useNewPageAtTop } from '../../components/list-pager/use-new-page-at-top.ts';
 import { pagingBar } from './paging.ts';
 
 defineButton();
 
 export function PagingBar({
   currentPage,
-  total,
-  rowCount,
+  results,
   onPrevious,
   onNext,
 }: {
   currentPage: number;
-  total: number | null;
-  rowCount: number;
+  results: ResponseEnvelope<unknown>;
   onPrevious: () => void;
   onNext: () => void;
 }) {
-  const bar = pagingBar(currentPage, total, rowCount);
+  const bar = pagingBar(currentPage, results.total, results.rows?.length ?? 0);
+  const anchor = useNewPageAtTop<HTMLDivElement>(currentPage, results);
   return (
-    <div className="paging-bar">
+    <div className="paging-bar" ref={anchor}>
       <span className="paging-bar__slot">
         {bar.back && (
-          <ion-button fill="clear" aria-label="Página anterior" onClick={onPrevious}>
+          <ion-button fill="clear" aria-label="Página anterior" onClick={letGoOfFocus(onPrevious)}>
             <img className="icon" src={arrowBack} alt="" />
           </ion-button>
         )}
@@ -32,7 +33,7 @@ export function PagingBar({
       </span>
       <span className="paging-bar__slot">
         {bar.forward && (
-          <ion-button fill="clear" aria-label="Página siguiente" onClick={onNext}>
+          <ion-button fill="clear" aria-label="Página siguiente" onClick={letGoOfFocus(onNext)}>
             <img className="icon" src={arrowForward} alt="" />
           </ion-button>
         )}

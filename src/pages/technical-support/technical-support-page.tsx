@@ -172,8 +172,7 @@ export default function TechnicalSupportPage() {
           <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
           <PagingBar
             currentPage={currentPage}
-            total={results.total}
-            rowCount={results.rows?.length ?? 0}
+            results={results}
             onPrevious={() => turnPage(-1)}
             onNext={() => turnPage(1)}
           />
