@@ -144,7 +144,7 @@ export default function TechnicalSupportPage() {
       <div className="technical-support-faces">
         <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
           <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
-          <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
+          <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists && !panel.shown} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
           <PagingBar
             currentPage={currentPage}
             total={results.total}
