@@ -100,8 +100,10 @@ async function loggedIn(context: BrowserContext, central: RunningCentral): Promi
   const page = await context.newPage();
   await page.addInitScript(recordTaps);
   await page.goto(central.url);
-  await page.getByRole('radio', { name: 'English' }).click();
-  await page.getByRole('button', { name: 'Siguiente' }).click();
+  // The live language screen, not its build-time copy, which it may still have beside it.
+  const language = page.locator('[data-page="LanguagePage"]');
+  await language.getByRole('radio', { name: 'English' }).click();
+  await language.getByRole('button', { name: 'Siguiente' }).click();
   const { protocol, hostname, port } = new URL(central.url);
   await page.getByLabel('IP', { exact: true }).fill(`${protocol}//${hostname}`);
   await page.getByLabel('PORT', { exact: true }).fill(port);
