@@ -17,6 +17,7 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { FailureNotice } from '../../components/failure-notice/failure-notice.tsx';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
+import { startFirstOrderPage } from '../technical-support/first-order-page.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
 import contactIcon from '../../assets/imgs/icons_8_services.svg';
@@ -104,6 +105,7 @@ export default function ModulePage() {
   async function openTechnicalSupport() {
     // The service-order screen runs its own busy indicator.
     await services.storageProvider.setValue('loader', false);
+    startFirstOrderPage(services);
     await push('TechnicalSupportPage');
   }
 

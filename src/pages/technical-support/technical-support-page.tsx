@@ -10,6 +10,7 @@ import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { StatusFlags } from '../../services/technical-support-provider.ts';
 import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
 import { orderListQuery } from './order-list-query.ts';
+import { FIRST_STATUSES, takeFirstOrderPage } from './first-order-page.ts';
 import { SCREEN } from './order-account.ts';
 import { OrderList } from './order-list.tsx';
 import { PagingBar } from './paging-bar.tsx';
@@ -22,8 +23,6 @@ defineButton();
 defineContent();
 
 const NO_FLAGS: StatusFlags = { all: false, assigned: false, cancelled: false, executing: false, finished: false, onWay: false, pending: false };
-/** Assigned, Pending and In action, in the order the first load has always sent them. */
-const FIRST_STATUSES = '2,1,5';
 
 /** The service-order screen: the list of orders with its filters and paging, and one order's detail panel. */
 export default function TechnicalSupportPage() {
@@ -63,7 +62,7 @@ export default function TechnicalSupportPage() {
     loaded: () => {
       setFlags({ ...NO_FLAGS, pending: true, assigned: true, executing: true });
       void services.provinceProvider.downloaded.then(keepLoaderOff);
-      void load(1, FIRST_STATUSES, null);
+      void load(1, FIRST_STATUSES, null, takeFirstOrderPage(services));
     },
     entered: () => {
       onTop.current = true;
@@ -75,13 +74,13 @@ export default function TechnicalSupportPage() {
     },
   });
 
-  /** Loads one page; only the answer of the latest load is shown. */
-  async function load(page: number, statuses: string, criteria: SearchCriteria | null) {
+  /** Loads one page, or takes the answer of a request already made for it; only the answer of the latest load is shown. */
+  async function load(page: number, statuses: string, criteria: SearchCriteria | null, made: Promise<ResponseEnvelope<TechnicalSupportRow>> | null = null) {
     const isLatest = listRequest.begin();
     const query = orderListQuery(page, statuses, criteria, dateProvider);
     await showLoader();
     try {
-      const answer = await technicalSupportProvider.getTechnicalSupport(query.search);
+      const answer = await (made ?? technicalSupportProvider.getTechnicalSupport(query.search));
       if (isLatest()) setResults(answer);
     } catch (failure) {
       void errorManagerProvider.generateLog(SCREEN, query.logMethod, query.logData, failure);
