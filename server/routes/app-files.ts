@@ -19,6 +19,8 @@ export async function appFileRoutes(app: FastifyInstance, appDir: string | undef
       root,
       prefix: '/',
       index: ['index.html'],
+      // The build's copies of its hashed files, compressed at the encoders' best (see scripts/precompress-plugin.ts).
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
         const name = path.relative(root, file).split(path.sep).join('/');

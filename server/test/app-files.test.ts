@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCentral, type RunningCentral } from '../central.ts';
 import { logIn } from './harness.ts';
@@ -11,6 +11,7 @@ let central: RunningCentral;
 let appDir: string;
 /** Text long enough to be worth compressing. */
 const SCRIPT = 'export const rows = [' + Array.from({ length: 400 }, (_, index) => `"row ${index}"`).join(',') + '];\n';
+const PRECOMPRESSED = brotliCompressSync(SCRIPT);
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'central-app-'));
@@ -19,6 +20,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'sw.js'), SCRIPT);
   fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'app', icons: [], description: 'x'.repeat(2000) }));
   fs.writeFileSync(path.join(appDir, 'assets', 'list-page-Bq3x9Z.js'), SCRIPT);
+  fs.writeFileSync(path.join(appDir, 'assets', 'panel-C4r7Qm.js'), SCRIPT);
+  fs.writeFileSync(path.join(appDir, 'assets', 'panel-C4r7Qm.js.br'), PRECOMPRESSED);
   central = await startCentral({ dataDir: null, port: 0, appDir });
 });
 
@@ -76,6 +79,18 @@ describe('the app files', () => {
       expect(decoded(answer)).toBe(plain.body.toString());
       if (encoding !== undefined) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
     }
+  });
+
+  it("are sent as the build's own compressed copy when it made one", async () => {
+    const answer = await get(central.url + '/assets/panel-C4r7Qm.js', { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.body.equals(PRECOMPRESSED)).toBe(true);
+    // Without a copy of that encoding, the file is compressed as it is sent.
+    const gzipped = await get(central.url + '/assets/panel-C4r7Qm.js', { 'accept-encoding': 'gzip' });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(decoded(gzipped)).toBe(SCRIPT);
   });
 });
 
