@@ -58,7 +58,7 @@ async function visitAccountDetail(page: Page): Promise<void> {
   await expect(page.locator('[data-page="AccountDetailPage"]')).toHaveCount(0);
 }
 
-test('visits of an account detail leave its nodes, listeners and memory behind no more', async ({ page, central }) => {
+test('thirty visits of an account detail leave no nodes, listeners or memory behind', async ({ page, central }) => {
   test.setTimeout(120_000);
   await openMenu(page, central);
   await searchAccountsByName(page, ACCOUNT_NAME);
