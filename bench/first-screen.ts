@@ -84,10 +84,10 @@ const drawn = (button: string, root = 'document') => `(() => {
   return performance.timeOrigin + performance.now();
 })()`;
 
-const APP_LANGUAGE = drawn('pre-ion-button, ion-button.hydrated', `document.getElementById('first-screen') || document.querySelector('[data-page="LanguagePage"]')`);
+export const APP_LANGUAGE = drawn('pre-ion-button, ion-button.hydrated', `document.getElementById('first-screen') || document.querySelector('[data-page="LanguagePage"]')`);
 const APP_CONNECT = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s.textContent.includes('Associate'))`);
 const APP_LOGIN = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="LoginPage"]')].find((s) => s.textContent.includes('Log in'))`);
-const STATIC_LANGUAGE_DRAWN = drawn('#next');
+export const STATIC_LANGUAGE_DRAWN = drawn('#next');
 const STATIC_CONNECT_DRAWN = drawn('#associate');
 const STATIC_LOGIN_DRAWN = drawn('#login');
 
@@ -207,6 +207,12 @@ async function paired(appRun: () => Promise<number>, floorRun: () => Promise<num
 
 const line = (label: string, { app, floor, ratio }: Paired, goal?: number) =>
   `  ${label.padEnd(30)} app ${app.toFixed(0).padStart(5)} ms, static ${floor.toFixed(0).padStart(5)} ms, ratio ${ratio.toFixed(2)}${goal === undefined ? '' : ` (goal ${goal})`}`;
+
+/** The static language page, served as the static pages here are. */
+export function staticLanguageServer(): Promise<{ server: Server; url: string }> {
+  const root = normalize(join(process.cwd(), DIST));
+  return serve(root, { '/': STATIC_LANGUAGE, '/logo.png': readFileSync(join(process.cwd(), 'src/assets/imgs/logo.png')) });
+}
 
 export async function firstScreen(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });

@@ -6,6 +6,7 @@ import { central } from './central.ts';
 import { eventPage } from './event-page.ts';
 import { serviceOrders } from './service-orders.ts';
 import { centralMixed } from './central-mixed.ts';
+import { workScreens } from './work-screens.ts';
 
 const sections: Record<string, () => Promise<void>> = {
   signing,
@@ -14,6 +15,7 @@ const sections: Record<string, () => Promise<void>> = {
   'event-page': eventPage,
   central,
   'central-mixed': centralMixed,
+  'work-screens': workScreens,
 };
 
 const named = process.argv.slice(2);

@@ -23,6 +23,7 @@ import { uploadRoutes } from './routes/uploads.ts';
 import { welcomeRoutes } from './routes/welcome-page.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
+import { installCompression } from './wire/compression.ts';
 import { answerClientError, answerRouterError } from './wire/client-errors.ts';
 import { loadOrCreateTls, type TlsIdentity } from './tls/certificate.ts';
 import { errorBody, HttpError } from './wire/http-error.ts';
@@ -143,6 +144,7 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
     allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
     maxAge: 600,
   });
+  await installCompression(app);
   if (options.faults === true) faultRoutes(app);
   installRequestGuard(app, context);
   installBodyDepthLimit(app);

@@ -1,13 +1,32 @@
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../wire/http-error.ts';
 
 const CENTRAL_PATHS = /^\/(rest|handler|upload|gallery|central|__faults)(\/|$|\?)/;
 
+/** The build names every file under "assets/" by its content; the rest keep their names from build to build. */
+const HASHED = /^assets\//;
+const KEPT_A_YEAR = 'public, max-age=31536000, immutable';
+/** The start page, the service worker and the manifest are asked for again every time, so a new build is seen. */
+const ALWAYS_ASKED = 'no-cache';
+
 /** Serves the built app at "/", with its index for every other page address (single-page app). */
 export async function appFileRoutes(app: FastifyInstance, appDir: string | undefined): Promise<void> {
   if (appDir !== undefined) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    const root = path.resolve(appDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      // The build's copies of its hashed files, compressed at the encoders' best (see scripts/precompress-plugin.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const name = path.relative(root, file).split(path.sep).join('/');
+        reply.header('cache-control', HASHED.test(name) ? KEPT_A_YEAR : ALWAYS_ASKED);
+      },
+    });
   } else {
     app.get('/', { config: { access: 'open' } }, async (_request, reply) => reply.redirect('/central'));
   }

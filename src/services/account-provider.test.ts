@@ -99,7 +99,7 @@ describe('AccountProvider on the wire', () => {
     {
       operation: 'getLastAccountEvent: page 1 without dates',
       call: (s) => s.accountProvider.getLastAccountEvent(57),
-      sent: { method: 'GET', path: '/rest/Search/ReporteHistorico', params: [...eventMembers('57', '', ''), ...paging(1, 100), ['sort', NEWEST_FIRST]] },
+      sent: { method: 'GET', path: '/rest/Search/ReporteHistorico', params: [...eventMembers('57', '', ''), ...paging(1, 1), ['sort', NEWEST_FIRST]] },
     },
     { operation: 'getAccountSituation', call: (s) => s.accountProvider.getAccountSituation(57), sent: { method: 'GET', path: '/rest/Estado/57', params: [] } },
     { operation: 'getAccountDetail', call: (s) => s.accountProvider.getAccountDetail(57), sent: { method: 'GET', path: '/rest/Cuenta/57', params: [] } },

@@ -88,7 +88,7 @@ export class AccountProvider {
    * Dates are "MM-DD-YYYY"; the first day counts from its start, the last to its final second, so
    * a period ending today also holds the events received in its last minute.
    */
-  getAccountEvents(accountId: number | undefined, page: number, dateFrom = '', dateTo = ''): Promise<ResponseEnvelope<EventRow>> {
+  getAccountEvents(accountId: number | undefined, page: number, dateFrom = '', dateTo = '', limit = EVENT_PAGE_SIZE): Promise<ResponseEnvelope<EventRow>> {
     const params: QueryParams = [
       ['Cuentas', accountId ?? ''],
       ['CodigosAlarmaExcluir', ''],
@@ -116,14 +116,14 @@ export class AccountProvider {
         'short',
         'Autoridades',
       ].map((name) => [name, ''] as const),
-      ...listQuery({ page, limit: EVENT_PAGE_SIZE, sort: [{ property: 'rec_tfechahora', direction: 'DESC' }] }),
+      ...listQuery({ page, limit, sort: [{ property: 'rec_tfechahora', direction: 'DESC' }] }),
     ];
     return this.httpProxyProvider.get<unknown>({ path: 'Search/ReporteHistorico', params }).then(listAnswer<EventRow>);
   }
 
-  /** The account's newest event, or nothing when it has none. */
+  /** The account's newest event, or nothing when it has none: the history's first row, asked for alone. */
   async getLastAccountEvent(accountId: number): Promise<EventRow | undefined> {
-    const events = await this.getAccountEvents(accountId, 1);
+    const events = await this.getAccountEvents(accountId, 1, '', '', 1);
     return events.rows[0];
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePage } from '../../app/page-context.ts';
 import type { EventRow } from '../../records/event-row.ts';
+import type { LastEventReads } from './last-event-reads.ts';
 import './mini-event.css';
 import { eventTitle } from '../event-list/event-texts.ts';
 
@@ -8,8 +9,8 @@ export const NO_EVENTS = 'No hay eventos registrados';
 
 type Shown = { state: 'loading' } | { state: 'done'; event: EventRow | undefined };
 
-/** The newest event of an account, read once when the element is created. */
-export function MiniEvent({ accountId }: { accountId: number | null }) {
+/** The newest event of an account, read once when the element is created, through the reads of its page. */
+export function MiniEvent({ accountId, reads }: { accountId: number | null; reads: LastEventReads }) {
   const { services } = usePage();
   const [shown, setShown] = useState<Shown>({ state: 'loading' });
 
@@ -17,7 +18,7 @@ export function MiniEvent({ accountId }: { accountId: number | null }) {
     let live = true;
     const settle = (event: EventRow | undefined) => live && setShown({ state: 'done', event });
     if (accountId === null) settle(undefined);
-    else services.accountProvider.getLastAccountEvent(accountId).then(settle, () => settle(undefined));
+    else reads.lastEvent(accountId).then(settle, () => settle(undefined));
     return () => {
       live = false;
     };

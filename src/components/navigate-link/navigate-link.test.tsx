@@ -10,12 +10,14 @@ import type { DeviceKind } from '../../platform/place-links/navigation-address.t
 
 afterEach(cleanup);
 
+/** The link once its name has come with the catalogue's texts, which a loaded machine may bring late; null when no link is drawn. */
 async function shown(kind: DeviceKind, position: string | null, language = 'english', text = 'Navigate') {
   const platform = { ...createMemoryPlatform(), placeLinks: new DevicePlaceLinks(kind) };
   const services = new Services(platform);
   await services.storageProvider.setValue('language', language);
   await mountInScreen(services, <NavigateLink position={position} />);
-  return screen.queryByRole('link', { name: text });
+  if (screen.queryByRole('link') === null) return null;
+  return screen.findByRole('link', { name: text }, { timeout: 5000 });
 }
 
 describe('NavigateLink', () => {

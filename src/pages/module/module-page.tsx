@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -6,8 +6,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -19,6 +17,7 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { FailureNotice } from '../../components/failure-notice/failure-notice.tsx';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
+import { startFirstOrderPage } from '../technical-support/first-order-page.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
 import contactIcon from '../../assets/imgs/icons_8_services.svg';
@@ -31,13 +30,20 @@ defineButtons();
 defineButton();
 defineContent();
 defineInput();
-defineSelect();
-defineSelectOption();
 defineList();
 defineItem();
 defineLabel();
 defineBadge();
 defineFooter();
+
+/**
+ * The search field's choice list brings all of the kit's overlays (alert, action sheet, modal,
+ * popover) with it: it is fetched once the menu is drawn, and the field shows when it is in.
+ */
+function defineSearchField(): void {
+  void import('@ionic/core/components/ion-select.js').then((code) => code.defineCustomElement());
+  void import('@ionic/core/components/ion-select-option.js').then((code) => code.defineCustomElement());
+}
 
 export const APP_VERSION_LABEL = 'Pravona 20.12.04';
 
@@ -67,6 +73,7 @@ export default function ModulePage() {
   /** Why the module list could not be read, until a retry reads it. */
   const [failure, setFailure] = useState<unknown>(null);
   const modulesRequest = useSingleRun();
+  useEffect(defineSearchField, []);
 
   usePageLifecycle({
     loaded: () => void modulesRequest.run(loadModules),
@@ -98,6 +105,7 @@ export default function ModulePage() {
   async function openTechnicalSupport() {
     // The service-order screen runs its own busy indicator.
     await services.storageProvider.setValue('loader', false);
+    startFirstOrderPage(services);
     await push('TechnicalSupportPage');
   }
 

@@ -1,7 +1,9 @@
+import { useMemo } from 'react';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { usePage } from '../../app/page-context.ts';
 import { MiniEvent } from '../../components/mini-event/mini-event.tsx';
+import { LastEventReads } from '../../components/mini-event/last-event-reads.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
 import { statusGroup } from './status-group.ts';
@@ -22,7 +24,14 @@ export function OrderList({
   getPhrase: (key: number) => string;
   onOpen: (row: TechnicalSupportRow) => void;
 }) {
-  const { dateProvider } = usePage().services;
+  const { dateProvider, accountProvider } = usePage().services;
+  const pageOrders = rows.map((row) => row.Id).join(',');
+  const lastEvents = useMemo(
+    () => new LastEventReads((accountId) => accountProvider.getLastAccountEvent(accountId)),
+    // A new page of orders reads its accounts' last events afresh; a row changed in place keeps them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [accountProvider, pageOrders],
+  );
   return (
     <ion-list className="order-list">
       {rows.map((row, index) => (
@@ -32,7 +41,7 @@ export function OrderList({
               <p className="order-row__line clamped-text">{`${serverText(row.cue_clinea)}-${serverText(row.cue_ncuenta)}`}</p>
               <h3 className="order-row__name clamped-text">{serverText(row.cue_cnombre)}</h3>
               {/* The lines keep their room while absent, so rows do not move when they come in. */}
-              <div className="order-row__last-event">{showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} />}</div>
+              <div className="order-row__last-event">{showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} reads={lastEvents} />}</div>
               <p className="order-row__field clamped-text">{`${getPhrase(9)} ${dateProvider.parseDate(row.stc_dfecha_modificacion)}`}</p>
               <p className="order-row__field clamped-text">{`${getPhrase(10)} ${serverText(row.stc_ctecnico_1_cnombre)}`}</p>
               <p className="order-row__field clamped-text">{`${getPhrase(11)} ${serverText(row.tip_cdescripcion)}`}</p>

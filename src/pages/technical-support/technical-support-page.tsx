@@ -10,6 +10,7 @@ import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { StatusFlags } from '../../services/technical-support-provider.ts';
 import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
 import { orderListQuery } from './order-list-query.ts';
+import { FIRST_STATUSES, takeFirstOrderPage } from './first-order-page.ts';
 import { SCREEN } from './order-account.ts';
 import { OrderList } from './order-list.tsx';
 import { PagingBar } from './paging-bar.tsx';
@@ -23,8 +24,6 @@ defineContent();
 
 const NO_FLAGS: StatusFlags = { all: false, assigned: false, cancelled: false, executing: false, finished: false, onWay: false, pending: false };
 const FIRST_FLAGS: StatusFlags = { ...NO_FLAGS, pending: true, assigned: true, executing: true };
-/** Assigned, Pending and In action, in the order the first load has always sent them. */
-const FIRST_STATUSES = '2,1,5';
 /** "The service orders could not be loaded". */
 const LOAD_FAILED = 25;
 
@@ -73,7 +72,7 @@ export default function TechnicalSupportPage() {
   usePageLifecycle({
     loaded: () => {
       void services.provinceProvider.downloaded.then(keepLoaderOff);
-      void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null);
+      void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
     },
     entered: () => {
       onTop.current = true;
@@ -88,16 +87,16 @@ export default function TechnicalSupportPage() {
   /**
    * Loads one page for the buttons and page given, which are shown at once; only the answer of the
    * latest load is shown. A failed load says so and puts the buttons and the page back to what the
-   * rows on screen were loaded with.
+   * rows on screen were loaded with. `made` is a request already sent for that page, whose answer it takes.
    */
-  async function load(view: ListView, statuses: string, criteria: SearchCriteria | null) {
+  async function load(view: ListView, statuses: string, criteria: SearchCriteria | null, made: Promise<ResponseEnvelope<TechnicalSupportRow>> | null = null) {
     const isLatest = listRequest.begin();
     const query = orderListQuery(view.page, statuses, criteria, dateProvider);
     setFlags(view.flags);
     setCurrentPage(view.page);
     await showLoader();
     try {
-      const answer = await technicalSupportProvider.getTechnicalSupport(query.search);
+      const answer = await (made ?? technicalSupportProvider.getTechnicalSupport(query.search));
       if (isLatest()) {
         setResults(answer);
         listed.current = view;
@@ -169,7 +168,7 @@ export default function TechnicalSupportPage() {
       <div className="technical-support-faces">
         <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
           <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
-          <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
+          <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists && !panel.shown} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
           <PagingBar
             currentPage={currentPage}
             results={results}

@@ -196,6 +196,40 @@ describe('detail panel', () => {
       expect([...document.querySelectorAll('.mini-event')].map((line) => line.textContent)).toEqual(Array(3).fill('No hay eventos registrados')),
     );
   });
+
+  it('the last events are read for the list once it shows again, one short read per account of the page', async () => {
+    // A second order of the first account; the last event arrives only when asked for, to see reads shared while on their way.
+    const rows = [...ORDERS, { ...ORDERS[0]!, Id: 4 }];
+    let answerEvents = () => {};
+    const eventsAnswered = new Promise<void>((resolve) => (answerEvents = resolve));
+    const { platform } = await openScreen(async (exchange) => {
+      const url = decodeURIComponent(exchange.url);
+      if (url.includes('/Search/ServTec')) return jsonAnswer({ success: true, total: rows.length, rows });
+      if (!url.includes('ReporteHistorico')) return undefined;
+      await eventsAnswered;
+      return jsonAnswer({ success: true, total: 9, rows: [{ rec_calarma: 'BA', cod_cdescripcion: 'Robo', rec_tfechahora: '/Date(1586292147361-0300)/' }] });
+    });
+    const eventReads = () =>
+      platform.http.exchanges.map((e) => new URL(e.url)).filter((url) => url.pathname.endsWith('ReporteHistorico')).map((url) => [url.searchParams.get('Cuentas'), url.searchParams.get('limit')]);
+    await openOrder(1);
+    await settle();
+    // The panel covers the list: its rows ask for nothing.
+    expect(eventReads()).toEqual([]);
+    await closePanel();
+    await waitFor(() => expect(eventReads()).toEqual([['10', '1'], ['30', '1']]));
+    answerEvents();
+    await waitFor(() => expect([...document.querySelectorAll('.mini-event[data-state="done"]')].map((line) => line.textContent)).toEqual([
+      'BA - Robo',
+      'No hay eventos registrados',
+      'BA - Robo',
+      'BA - Robo',
+    ].map((text) => expect.stringContaining(text))));
+    // Opening and closing a panel again shows the same lines without asking again.
+    await openOrder(3);
+    await closePanel();
+    await waitFor(() => expect(document.querySelectorAll('.mini-event[data-state="done"]')).toHaveLength(4));
+    expect(eventReads()).toHaveLength(2);
+  });
 });
 
 describe('the slots of the workflow', () => {

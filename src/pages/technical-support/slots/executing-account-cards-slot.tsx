@@ -2,13 +2,17 @@ import { useRef } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePhrases } from '../../../app/use-phrases.ts';
 import { PlainText } from '../../../components/plain-text/plain-text.tsx';
-import { AccountTest } from '../../../components/account-test/account-test.tsx';
-import { AccountSituation, type AccountSituationHandle } from '../../../components/account-situation/account-situation.tsx';
+import type { AccountSituationHandle } from '../../../components/account-situation/account-situation.tsx';
+import { onDemand } from '../../../app/on-demand.tsx';
 import { PanelCard } from '../panel-card.tsx';
 import { PanelSection } from '../panel-section.ts';
 import type { PanelSlotProps } from '../panel-slot-props.ts';
 
 defineButton();
+
+// The forms are fetched when an order first shows them, not with the list.
+const AccountTest = onDemand(() => import('../../../components/account-test/account-test.tsx').then((code) => code.AccountTest));
+const AccountSituation = onDemand(() => import('../../../components/account-situation/account-situation.tsx').then((code) => code.AccountSituation));
 
 /**
  * The zone-test and situation cards of an order whose account was found. They show while the
