@@ -9,7 +9,7 @@ export function VisitCardSlot({ order, section, showMap, refreshTimeline, visit 
   const getPhrase = usePhrases('technicalSupportVisit');
   return (
     <PanelCard title={getPhrase(1)} state={section(PanelSection.Visit)} shown={showMap}>
-      <TechnicalSupportVisit id={order.Id} onVisitAdded={refreshTimeline} ref={visit} />
+      <TechnicalSupportVisit recorder={visit} id={order.Id} onVisitAdded={refreshTimeline} />
     </PanelCard>
   );
 }

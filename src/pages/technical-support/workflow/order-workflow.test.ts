@@ -46,9 +46,9 @@ async function setUp(status: TechnicalSupportStatus, options: SetUpOptions = {})
     observations: () => [],
     complaints: () => [],
     visit: () => ({
-      setVisitOnWay: () => record.visit.push('onWay'),
-      setVisitExecuting: () => record.visit.push('executing'),
-      setVisitFinished: () => record.visit.push('finished'),
+      departure: async () => void record.visit.push('onWay'),
+      arrival: async () => void record.visit.push('executing'),
+      finish: async () => void record.visit.push('finished'),
     }),
     setRowStatus: (rowStatus) => {
       order.stc_nestado = rowStatus;

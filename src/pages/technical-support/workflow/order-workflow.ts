@@ -9,6 +9,7 @@ import {
 } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
+import type { VisitStamps } from '../../../components/technical-support-visit/visit-recorder.ts';
 import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
 import { closingSteps, newClosingKept, type AlarmEvent, type ClosingKept, type ClosingPass } from './closing-steps.ts';
 import { StepRunner, type Outcome } from './step-runner.ts';
@@ -24,13 +25,6 @@ function eventAccountId(order: TechnicalSupportRow): number | null {
   return Number.isInteger(id) && id > 0 ? id : null;
 }
 
-/** The visit element's stamps; none of them is waited for. */
-export interface VisitHooks {
-  setVisitOnWay(): void;
-  setVisitExecuting(): void;
-  setVisitFinished(): void;
-}
-
 /** What the detail panel gives the workflow and does for it. */
 export interface WorkflowPanel {
   /** The open order: the very row shown in the list. */
@@ -42,7 +36,7 @@ export interface WorkflowPanel {
   signature(): SignatureHandBack;
   observations(): readonly TimelineEntry[];
   complaints(): readonly TimelineEntry[];
-  visit(): VisitHooks | null;
+  visit(): VisitStamps | null;
   /**
    * Sets the row's status in place, so its mark in the list changes without a reload; the
    * panel's on-the-way and executing flags follow the status.
@@ -75,7 +69,7 @@ export class OrderWorkflow {
       accountExists: () => this.panel.accountExists(),
       comment: () => this.panel.comment(),
       signature: () => this.panel.signature(),
-      finishVisit: () => this.panel.visit()?.setVisitFinished(),
+      finishVisit: () => void this.panel.visit()?.finish(),
       alarmEvent: (accountId, alarmCode, position, comment) => this.alarmEvent(accountId, alarmCode, position, comment),
       askPosition: () => this.askPosition(),
       closingReport: (order, signature) => this.closingReport(order, signature),
@@ -149,7 +143,7 @@ export class OrderWorkflow {
     await this.showBusy();
     const header = await this.writeStatus(order, status, method);
     if (header === null) return this.endBusy();
-    if (status === TechnicalSupportStatus.OnWay) this.panel.visit()?.setVisitOnWay();
+    if (status === TechnicalSupportStatus.OnWay) void this.panel.visit()?.departure();
     this.panel.setRowStatus(header.stc_nestado);
     await this.toastPhrase(status === TechnicalSupportStatus.OnWay ? 17 : 18);
     return this.endBusy();
@@ -181,7 +175,7 @@ export class OrderWorkflow {
     }
     const header = await this.writeStatus(order, TechnicalSupportStatus.Executing, 'executing');
     if (header === null) return this.endBusy();
-    this.panel.visit()?.setVisitExecuting();
+    void this.panel.visit()?.arrival();
     this.panel.setRowStatus(header.stc_nestado);
     await this.toastPhrase(19);
     return this.endBusy();
