@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { startCentral, type RunningCentral } from '../../../server/central.ts';
-import { TechnicalSupportVisit, type TechnicalSupportVisitHandle } from './technical-support-visit.tsx';
+import { TechnicalSupportVisit } from './technical-support-visit.tsx';
+import { VisitRecorder } from './visit-recorder.ts';
 import { centralSession, clearFaults, type CentralSession, injectFault, mountInScreen, requestsTo, settle } from '../../test-support/element-host.tsx';
 import type { Services } from '../../app/services.ts';
 import type { TravelRecord, VisitRecord } from '../../records/technical-support.ts';
@@ -63,16 +64,16 @@ function toasts(): string[] {
 
 async function show(id: number) {
   const onVisitAdded = vi.fn();
-  const handle = createRef<TechnicalSupportVisitHandle>();
-  const host = await mountInScreen(services, <TechnicalSupportVisit id={id} onVisitAdded={onVisitAdded} ref={handle} />);
+  const recorder = new VisitRecorder(services);
+  const host = await mountInScreen(services, <TechnicalSupportVisit recorder={recorder} id={id} onVisitAdded={onVisitAdded} />);
   // The texts are in once the button is named; the lists and the visit come from the central.
   await screen.findByText('Save visit');
   await waitFor(() => expect(document.querySelectorAll('ion-select-option').length).toBeGreaterThan(1));
   return {
     onVisitAdded,
-    handle,
+    recorder,
     switchTo: async (next: number) => {
-      host.show(<TechnicalSupportVisit id={next} onVisitAdded={onVisitAdded} ref={handle} />);
+      host.show(<TechnicalSupportVisit recorder={recorder} id={next} onVisitAdded={onVisitAdded} />);
       await settle(200);
     },
   };
@@ -184,12 +185,12 @@ describe('technical-support-visit against the demo central', () => {
     expect(onVisitAdded).toHaveBeenCalledTimes(2);
   });
 
-  it('the status hooks send nothing while the element has no visit, and stamp the visit once it has one', async () => {
+  it('the status stamps send nothing while the element has no visit, and stamp the visit once it has one', async () => {
     await session();
     const order = await freshOrder(2);
-    const { handle, onVisitAdded } = await show(order);
-    await act(() => handle.current!.setVisitOnWay());
-    await act(() => handle.current!.setVisitExecuting());
+    const { recorder, onVisitAdded } = await show(order);
+    await act(() => recorder.departure());
+    await act(() => recorder.arrival());
     expect(platform.http.exchanges.filter((exchange) => exchange.kind === 'request' && exchange.method !== 'GET' && exchange.url.includes('SerTec'))).toEqual([]);
     expect(onVisitAdded).not.toHaveBeenCalled();
 
@@ -197,16 +198,16 @@ describe('technical-support-visit against the demo central', () => {
     pickNow('Exit hour');
     typeObservation('Revisión de sirena');
     pressSave();
-    // Called at once after the press: the hook waits for the visit the save is creating.
+    // Called at once after the press: the stamp waits for the visit the save is creating.
     const before = Date.now();
-    await act(() => handle.current!.setVisitExecuting());
+    await act(() => recorder.arrival());
     const [visit] = await visitsOf(order);
     expect(visit).toMatchObject({ svi_iEstado: 3, svi_cObservacion: 'Revisión de sirena' });
     const arrived = msOf(visit!.svi_tArriboAlCliente);
     expect(arrived % 1000).toBe(0);
     expect(arrived).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(await travelsOf(visit!.Id)).toHaveLength(1);
-    await act(() => handle.current!.setVisitFinished());
+    await act(() => recorder.finish());
     expect((await visitsOf(order))[0]).toMatchObject({ svi_iEstado: 4 });
     expect(onVisitAdded).toHaveBeenCalledTimes(3);
   });

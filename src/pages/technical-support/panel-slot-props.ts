@@ -1,15 +1,8 @@
-import type { RefObject } from 'react';
+import type { VisitRecorder } from '../../components/technical-support-visit/visit-recorder.ts';
 import type { AccountDetail } from '../../records/account.ts';
 import type { TechnicalSupportRow, TechnicalSupportStatus, TimelineEntry } from '../../records/technical-support.ts';
 import type { PanelAccount } from './order-account.ts';
 import type { PanelSection } from './panel-section.ts';
-
-/** The hooks the workflow calls on the visit element of the open order; each completes when its stamp was saved or failed. */
-export interface VisitElementHandle {
-  setVisitOnWay(): Promise<void>;
-  setVisitExecuting(): Promise<void>;
-  setVisitFinished(): Promise<void>;
-}
 
 /** The observation and complaint lists as last loaded. */
 export interface RecordedEntries {
@@ -49,7 +42,7 @@ export interface PanelSlotProps {
   setAccountDetails: (details: AccountDetail) => void;
   /** The observation and complaint lists as last loaded, for the closing report. */
   recordedEntries: () => RecordedEntries;
-  /** The visit element's hooks, set by the visit card, called by the workflow. */
-  visit: RefObject<VisitElementHandle | null>;
+  /** The open order's visit: the visit card's form edits it, the workflow stamps it. */
+  visit: VisitRecorder;
   closePanel: () => void;
 }

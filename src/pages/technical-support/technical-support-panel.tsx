@@ -22,7 +22,8 @@ import { orderLocation, type OrderLocation } from './order-location.ts';
 import { MARKER_TITLE, OrderMap } from './order-map.tsx';
 import { PanelCard } from './panel-card.tsx';
 import { PanelSection } from './panel-section.ts';
-import type { PanelSlotProps, RecordedEntries, SectionState, VisitElementHandle } from './panel-slot-props.ts';
+import type { PanelSlotProps, RecordedEntries, SectionState } from './panel-slot-props.ts';
+import { VisitRecorder } from '../../components/technical-support-visit/visit-recorder.ts';
 import { statusGroup, statusNameKey } from './status-group.ts';
 import { AccountPictureSlot } from './slots/account-picture-slot.tsx';
 import { VisitCardSlot } from './slots/visit-card-slot.tsx';
@@ -36,7 +37,7 @@ defineButton();
 
 export { TimelineRefresh, useTimelineRefresh };
 export { PanelSection } from './panel-section.ts';
-export type { PanelSlotProps, RecordedEntries, SectionState, VisitElementHandle } from './panel-slot-props.ts';
+export type { PanelSlotProps, RecordedEntries, SectionState } from './panel-slot-props.ts';
 export type { PanelAccount } from './order-account.ts';
 
 interface PanelCallbacks {
@@ -59,13 +60,14 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
   const [opening, setOpening] = useState(0);
   const refresh = useTimelineRefresh();
   const mapView = useRef<MapView | null>(null);
-  const visit = useRef<VisitElementHandle | null>(null);
+  const [visit] = useState(() => new VisitRecorder(services));
   const recorded = useRef<RecordedEntries>({ observations: [], complaints: [] });
 
   async function showPanel(row: TechnicalSupportRow) {
     await showLoader();
     currentOrder.current = row;
     setOrder(row);
+    visit.show(row.Id);
     const read = await readOrderAccount(services, row, account);
     setAccount(read);
     setOpening((count) => count + 1);

@@ -10,7 +10,7 @@ export function closingPanelOf(slot: PanelSlotProps): ClosingPanel {
     account: () => slot.account.details ?? emptyAccountDetail(),
     observations: () => slot.recordedEntries().observations,
     complaints: () => slot.recordedEntries().complaints,
-    visit: () => slot.visit.current,
+    visit: () => slot.visit,
     setRowStatus: slot.setOrderStatus,
     refreshTimeline: slot.refreshTimeline,
     closePanel: slot.closePanel,

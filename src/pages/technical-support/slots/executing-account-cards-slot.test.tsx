@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
 import { ExecutingAccountCardsSlot } from './executing-account-cards-slot.tsx';
 import type { PanelSlotProps } from '../panel-slot-props.ts';
 import { Services } from '../../../app/services.ts';
@@ -10,6 +9,7 @@ import { jsonAnswer } from '../../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, emptyAccountSearchRow } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, TechnicalSupportStatus } from '../../../records/technical-support.ts';
 import { mountInScreen } from '../../../test-support/element-host.tsx';
+import { VisitRecorder } from '../../../components/technical-support-visit/visit-recorder.ts';
 
 const DEALER = { ...emptyAccountSearchRow(), Id: 31, cue_iid: 31, cue_cnombre: 'Óptica Centro' };
 
@@ -42,7 +42,7 @@ function slotProps(status: number, exists: boolean, reloadAccount = vi.fn(async 
     reloadAccount,
     setAccountDetails: () => undefined,
     recordedEntries: () => ({ observations: [], complaints: [] }),
-    visit: createRef(),
+    visit: new VisitRecorder(new Services(createMemoryPlatform())),
     closePanel: () => undefined,
   };
 }

@@ -14,7 +14,7 @@ export function VisitCardSlot({ order, section, showMap, refreshTimeline, visit 
   const getPhrase = usePhrases('technicalSupportVisit');
   return (
     <PanelCard title={getPhrase(1)} state={section(PanelSection.Visit)} shown={showMap}>
-      {order.Id !== null && <TechnicalSupportVisit id={order.Id} onVisitAdded={refreshTimeline} ref={visit} />}
+      {order.Id !== null && <TechnicalSupportVisit recorder={visit} id={order.Id} onVisitAdded={refreshTimeline} />}
     </PanelCard>
   );
 }

@@ -46,9 +46,9 @@ async function setUp(status: TechnicalSupportStatus, options: SetUpOptions = {})
     observations: () => [],
     complaints: () => [],
     visit: () => ({
-      setVisitOnWay: () => record.visit.push('onWay'),
-      setVisitExecuting: () => record.visit.push('executing'),
-      setVisitFinished: () => record.visit.push('finished'),
+      departure: async () => void record.visit.push('onWay'),
+      arrival: async () => void record.visit.push('executing'),
+      finish: async () => void record.visit.push('finished'),
     }),
     setRowStatus: (rowStatus) => {
       order.stc_nestado = rowStatus;
@@ -260,24 +260,120 @@ describe('closing', () => {
     await press(platform, 'No, actualizar la cuenta únicamente');
     expect([...central.situations]).toEqual([[12, 0], [21, 1]]);
   });
+});
 
-  it('a refused position: "No, continuar sin enviar ubicación" sends the events at 0, 0', async () => {
-    const { platform, central, workflow } = await setUp(5, { accountExists: false });
-    platform.positionSource.answer = new Error('timeout');
-    await confirmClosing(platform, workflow);
-    expect(openAlert(platform)).toBe('Error de ubicación');
-    await press(platform, 'No, continuar sin enviar ubicación');
-    expect(central.steps).toEqual(CLOSING_STEPS);
-    expect(central.bodies['event _ST']).toEqual([expect.objectContaining({ lat: '0', lng: '0' })]);
-  });
+const afterStop = (fail: string): string[] => {
+  const left = CLOSING_STEPS.slice(CLOSING_STEPS.indexOf(fail));
+  // The header read and write are one step: a failed write reads the header again.
+  return fail === 'changeStatus' ? ['getStatus', ...left] : left;
+};
 
-  it('failed events are logged and the closing goes on; a failed "_TP" skips "_ST"', async () => {
-    const { platform, central, record, workflow } = await setUp(5, { accountExists: false });
-    central.fail('event _TP');
+const stopCase = (fail: string) => ({
+  name: `"${fail}" stops the closing; a new press does only what is left`,
+  fail: [fail, 1] as const,
+  withAccount: true,
+  answers: [],
+  steps: ['getSituation 12', 'event _TP', 'event _ST', 'upload', ...CLOSING_STEPS.slice(CLOSING_STEPS.indexOf('getStatus'), CLOSING_STEPS.indexOf(fail) + 1)],
+  logged: ['finishTechnicalSupport'],
+  toasts: [CLOSING_INCOMPLETE],
+  closed: 0,
+  rest: afterStop(fail),
+});
+
+describe('a failed closing step: go on, retry or skip, or stop', () => {
+  interface FailureCase {
+    name: string;
+    fail?: readonly [string, number];
+    /** The order's account was read: the closing starts with its situation. */
+    withAccount?: boolean;
+    refusePosition?: boolean;
+    /** The alerts answered in turn: title and button. */
+    answers: readonly (readonly [string, string])[];
+    steps: string[];
+    logged: string[];
+    toasts: string[];
+    closed: number;
+    /** After a stop: what a new press asks for. */
+    rest?: string[];
+    check?: (setup: Awaited<ReturnType<typeof setUp>>) => void;
+  }
+  const cases: FailureCase[] = [
+    {
+      name: 'a refused position: "No, continuar sin enviar ubicación" sends the events at 0, 0',
+      refusePosition: true,
+      answers: [['Error de ubicación', 'No, continuar sin enviar ubicación']],
+      steps: CLOSING_STEPS,
+      logged: [],
+      toasts: ['Technical support finished'],
+      closed: 1,
+      check: ({ central }) => expect(central.bodies['event _ST']).toEqual([expect.objectContaining({ lat: '0', lng: '0' })]),
+    },
+    {
+      name: 'a failed "_TP" is logged, skips "_ST", and the closing goes on',
+      fail: ['event _TP', 1],
+      answers: [],
+      steps: CLOSING_STEPS.filter((step) => step !== 'event _ST'),
+      logged: ['generateEvents'],
+      toasts: ['Technical support finished'],
+      closed: 1,
+    },
+    {
+      name: 'a failed "_ST" is logged and the closing goes on',
+      fail: ['event _ST', 1],
+      answers: [],
+      steps: CLOSING_STEPS,
+      logged: ['generateEvents'],
+      toasts: ['Technical support finished'],
+      closed: 1,
+    },
+    {
+      name: 'the signature upload failing twice, then "No, finalizar sin enviar firma": the position is asked once, each event sent once, and the entry points at no picture',
+      fail: ['upload', 2],
+      answers: [
+        ['Error de firma', 'Si, reintentar'],
+        ['Error de firma', 'No, finalizar sin enviar firma'],
+      ],
+      steps: ['event _TP', 'event _ST', 'upload', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending'],
+      logged: ['uploadSignature', 'uploadSignature'],
+      toasts: ['Technical support finished'],
+      closed: 1,
+      check: ({ platform, central }) => {
+        expect(platform.positionSource.asked).toEqual([5000]);
+        expect(central.bodies.ending).toEqual([expect.objectContaining({ stl_cObservacion: expect.not.stringContaining('<img') })]);
+      },
+    },
+    stopCase('getStatus'),
+    stopCase('changeStatus'),
+    stopCase('user'),
+    stopCase('observation'),
+    stopCase('ending'),
+  ];
+
+  it.each(cases)('$name', async (failure) => {
+    const setup = await setUp(5, { accountExists: failure.withAccount ?? false });
+    const { platform, central, record, workflow } = setup;
+    if (failure.refusePosition) platform.positionSource.answer = new Error('timeout');
+    if (failure.fail) central.fail(...failure.fail);
     await confirmClosing(platform, workflow);
-    expect(central.steps).toEqual(CLOSING_STEPS.filter((step) => step !== 'event _ST'));
-    expect(central.logged).toEqual(['generateEvents']);
-    expect(record.closed).toBe(1);
+    for (const [title, button] of failure.answers) {
+      expect(openAlert(platform)).toBe(title);
+      await press(platform, button);
+    }
+    expect(central.steps).toEqual(failure.steps);
+    expect(central.logged).toEqual(failure.logged);
+    expect(toasts(platform)).toEqual(failure.toasts);
+    expect(record.closed).toBe(failure.closed);
+    expect(workflow.running).toBe(false);
+    expect(platform.busyIndicator.onScreen).toEqual([]);
+    failure.check?.(setup);
+    if (!failure.rest) return;
+
+    expect(record).toMatchObject({ closed: 0, refreshed: 0, rowStatuses: [] });
+    const firstAttempt = central.steps.length;
+    await confirmClosing(platform, workflow);
+    expect(central.steps.slice(firstAttempt)).toEqual(failure.rest);
+    expect(record).toMatchObject({ closed: 1, refreshed: 1, rowStatuses: [4], visit: ['finished'] });
+    expect(['event _TP', 'event _ST', 'upload'].map((step) => central.count(step))).toEqual([1, 1, 1]);
   });
 });
 
@@ -368,47 +464,6 @@ describe('alarm events are used only for their success', () => {
 });
 
 describe('a closing resumes where it stopped', () => {
-  it('signature failing twice, then "No, finalizar sin enviar firma": the position is asked once, each event sent once, and the entry points at no picture', async () => {
-    const { platform, central, record, workflow } = await setUp(5, { accountExists: false });
-    central.fail('upload', 2);
-    await confirmClosing(platform, workflow);
-    expect(openAlert(platform)).toBe('Error de firma');
-    await press(platform, 'Si, reintentar');
-    expect(openAlert(platform)).toBe('Error de firma');
-    await press(platform, 'No, finalizar sin enviar firma');
-    expect(platform.positionSource.asked).toEqual([5000]);
-    expect(central.steps).toEqual(['event _TP', 'event _ST', 'upload', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
-    expect(central.logged).toEqual(['uploadSignature', 'uploadSignature']);
-    expect(central.bodies.ending).toEqual([expect.objectContaining({ stl_cObservacion: expect.not.stringContaining('<img') })]);
-    expect(record.closed).toBe(1);
-  });
-
-  it.each([
-    { fail: 'getStatus', before: ['getStatus'] },
-    { fail: 'changeStatus', before: ['getStatus', 'changeStatus'] },
-    { fail: 'user', before: ['getStatus', 'changeStatus', 'user'] },
-    { fail: 'observation', before: ['getStatus', 'changeStatus', 'user', 'observation'] },
-    { fail: 'ending', before: ['getStatus', 'changeStatus', 'user', 'observation', 'ending'] },
-  ])('after "$fail" fails, a new press does only what is left', async ({ fail, before }) => {
-    const { platform, central, record, workflow } = await setUp(5);
-    central.fail(fail);
-    await confirmClosing(platform, workflow);
-    expect(central.steps).toEqual(['getSituation 12', 'event _TP', 'event _ST', 'upload', ...before]);
-    expect(central.logged).toEqual(['finishTechnicalSupport']);
-    expect(toasts(platform)).toEqual([CLOSING_INCOMPLETE]);
-    expect(record).toMatchObject({ closed: 0, refreshed: 0, rowStatuses: [] });
-    expect(workflow.running).toBe(false);
-    expect(platform.busyIndicator.onScreen).toEqual([]);
-
-    const firstAttempt = central.steps.length;
-    await confirmClosing(platform, workflow);
-    const left = CLOSING_STEPS.slice(CLOSING_STEPS.indexOf(fail));
-    // The header read and write are one step: a failed write reads the header again.
-    expect(central.steps.slice(firstAttempt)).toEqual(fail === 'changeStatus' ? ['getStatus', ...left] : left);
-    expect(record).toMatchObject({ closed: 1, refreshed: 1, rowStatuses: [4], visit: ['finished'] });
-    expect(['event _TP', 'event _ST', 'upload'].map((step) => central.count(step))).toEqual([1, 1, 1]);
-  });
-
   it('a signature taken again after a failure does not replace the one the closing already sent', async () => {
     const { platform, central, panel, workflow } = await setUp(5, { accountExists: false });
     central.fail('ending');

@@ -1,6 +1,6 @@
 import type { Services } from '../../../app/services.ts';
 import { findPhrase } from '../../../services/language-provider.ts';
-import type { AccountDetail, AccountPartition, AccountSituation } from '../../../records/account.ts';
+import type { AccountDetail } from '../../../records/account.ts';
 import {
   TechnicalSupportStatus,
   type TechnicalSupportHeader,
@@ -9,8 +9,10 @@ import {
 } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
-import { buildClosingEntry, buildClosingReport, isSigned, signatureFileName, type PhraseLookup } from './closing-report.ts';
-import { ClosingProgress } from './closing-progress.ts';
+import type { VisitStamps } from '../../../components/technical-support-visit/visit-recorder.ts';
+import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
+import { closingSteps, newClosingKept, type AlarmEvent, type ClosingKept, type ClosingPass } from './closing-steps.ts';
+import { StepRunner, type Outcome } from './step-runner.ts';
 
 const SCREEN = 'TechnicalSupport';
 const POSITION_TIMEOUT_MS = 5000;
@@ -18,20 +20,11 @@ const POSITION_TIMEOUT_MS = 5000;
 export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
 /** The texts of a failed "On the way", "Cancel On the way" and "Arrival". */
 const [ON_WAY_FAILED, CANCEL_ON_WAY_FAILED, ARRIVAL_FAILED] = [26, 27, 28];
-/** Account situation states that mean "on test". */
-const IN_TEST = [1, 3];
 
 /** The account an order's alarm events go to; null for an order without one. */
 function eventAccountId(order: TechnicalSupportRow): number | null {
   const id = Number(order.stc_iid_cuenta);
   return Number.isInteger(id) && id > 0 ? id : null;
-}
-
-/** The visit element's stamps; none of them is waited for. */
-export interface VisitHooks {
-  setVisitOnWay(): void;
-  setVisitExecuting(): void;
-  setVisitFinished(): void;
 }
 
 /** What the detail panel gives the workflow and does for it. */
@@ -45,7 +38,7 @@ export interface WorkflowPanel {
   signature(): SignatureHandBack;
   observations(): readonly TimelineEntry[];
   complaints(): readonly TimelineEntry[];
-  visit(): VisitHooks | null;
+  visit(): VisitStamps | null;
   /**
    * Sets the row's status in place, so its mark in the list changes without a reload; the
    * panel's on-the-way and executing flags follow the status.
@@ -54,9 +47,6 @@ export interface WorkflowPanel {
   refreshTimeline(): void;
   closePanel(): void;
 }
-
-/** How a run ended: done (or stopped on a failure), or waiting on an alert whose buttons go on. */
-type Outcome = 'ended' | 'alert';
 
 /**
  * The status workflow of the open order: setting off, cancelling the journey, arriving and
@@ -69,13 +59,37 @@ export class OrderWorkflow {
   /** The stored "email" as read when the run started: the user of every event. */
   private email = '';
   private readonly listeners = new Set<(busy: boolean) => void>();
-  private readonly closings = new Map<number, ClosingProgress>();
-  private partitions: AccountPartition[] = [];
+  /** The closing's steps; each is done once per order, however often the closing is retried. */
+  private readonly closing: StepRunner<ClosingPass, ClosingKept>;
 
   constructor(
     private readonly services: Services,
     private panel: WorkflowPanel,
-  ) {}
+  ) {
+    const steps = closingSteps({
+      services,
+      accountExists: () => this.panel.accountExists(),
+      comment: () => this.panel.comment(),
+      signature: () => this.panel.signature(),
+      finishVisit: () => void this.panel.visit()?.finish(),
+      alarmEvent: (accountId, alarmCode, position, comment) => this.alarmEvent(accountId, alarmCode, position, comment),
+      askPosition: () => this.askPosition(),
+      closingReport: (order, signature) => this.closingReport(order, signature),
+      showBusy: () => this.showBusy(),
+      log: (method, data, error) => this.log(method, data, error),
+    });
+    this.closing = new StepRunner(steps, newClosingKept, {
+      alert: (title, message, first, second) => this.alert(title, message, first, second),
+      log: (method, data, error) => this.log(method, data, error),
+      showBusy: () => this.showBusy(),
+      hideBusy: () => this.hideBusy(),
+      stopped: async () => {
+        // The order may already be closed on the central; the technician has to know the rest is missing.
+        void this.services.toastProvider.showToast('bottom', CLOSING_INCOMPLETE);
+        await this.hideBusy();
+      },
+    });
+  }
 
   /** The panel as it stands now: a run in progress goes on with it. */
   showOn(panel: WorkflowPanel): void {
@@ -119,7 +133,7 @@ export class OrderWorkflow {
             return 'ended';
           },
         ],
-        [text(23), () => this.assertAccountStatus()],
+        [text(23), () => this.closeOrder()],
       );
     });
   }
@@ -131,7 +145,7 @@ export class OrderWorkflow {
     await this.showBusy();
     const header = await this.writeStatus(order, status, method);
     if (header === null) return this.endBusy(status === TechnicalSupportStatus.OnWay ? ON_WAY_FAILED : CANCEL_ON_WAY_FAILED);
-    if (status === TechnicalSupportStatus.OnWay) this.panel.visit()?.setVisitOnWay();
+    if (status === TechnicalSupportStatus.OnWay) void this.panel.visit()?.departure();
     this.panel.setRowStatus(header.stc_nestado);
     await this.toastPhrase(status === TechnicalSupportStatus.OnWay ? 17 : 18);
     return this.endBusy();
@@ -163,7 +177,7 @@ export class OrderWorkflow {
     }
     const header = await this.writeStatus(order, TechnicalSupportStatus.Executing, 'executing');
     if (header === null) return this.endBusy(ARRIVAL_FAILED);
-    this.panel.visit()?.setVisitExecuting();
+    void this.panel.visit()?.arrival();
     this.panel.setRowStatus(header.stc_nestado);
     await this.toastPhrase(19);
     return this.endBusy();
@@ -188,178 +202,23 @@ export class OrderWorkflow {
     }
   }
 
-  // ---- closing: the account in test
+  // ---- closing
 
-  private async assertAccountStatus(): Promise<Outcome> {
-    const order = this.panel.order();
-    // A closing that already got past the account goes on where it stopped.
-    if (!this.panel.accountExists() || this.progressOf(order).accountHandled) return this.finish(true, true);
-    const accountId = Number(order.cue_iid);
-    let situation: AccountSituation;
-    try {
-      situation = await this.services.accountProvider.getAccountSituation(accountId);
-    } catch (error) {
-      this.log('assertAccountStatus - getAccountSituation', { accountId }, error);
-      return this.finish(true, true);
-    }
-    if (!IN_TEST.includes(Number(situation.est_nestado))) return this.finish(true, true);
-    return this.alert(
-      'Cuenta en prueba',
-      "¿Desea cambiar el estado de la cuenta a 'Habilitado'?",
-      [
-        'Cancelar',
-        async () => {
-          void this.services.toastProvider.showToast('bottom', 'Cambio de estado cancelado');
-          return this.finish(true, true);
-        },
-      ],
-      ['Si, cambiar estado', () => this.updateAccountSituation(situation, true, false)],
-    );
-  }
-
-  private async updateAccountSituation(situation: AccountSituation, askPartitions: boolean, includePartitions: boolean): Promise<Outcome> {
-    const accountId = Number(this.panel.order().cue_iid);
-    await this.showBusy();
-    if (askPartitions) {
-      try {
-        const found = await this.services.accountProvider.getAccountPartitions(accountId);
-        if (Number(found.total) > 0) {
-          this.partitions = found.rows;
-          await this.hideBusy();
-          return this.alert(
-            'Cuenta en prueba',
-            'Esta cuenta posee particiones ¿Desea cambiar el estado de las particiones?',
-            ['No, actualizar la cuenta únicamente', () => this.updateAccountSituation(situation, false, false)],
-            ['Si, actualizar la cuenta y las particiones', () => this.updateAccountSituation(situation, false, true)],
-          );
-        }
-      } catch (error) {
-        this.log('saveAccountSituation', { accountId }, error);
-      }
-    }
-    if (includePartitions) void this.enablePartitions([...this.partitions]);
-    const enabled: AccountSituation = { ...situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 };
-    try {
-      await this.services.accountProvider.changeAccountSituation(enabled);
-    } catch (error) {
-      this.log('assertAccountStatus - changeAccountSituation', enabled, error);
-    }
-    return this.finish(true, true);
-  }
-
-  /** The background pass: each partition in turn, a failed one logged and passed over. */
-  private async enablePartitions(partitions: readonly AccountPartition[]): Promise<void> {
-    for (const partition of partitions) {
-      const accountId = parseInt(String(partition.cue_iid), 10);
-      try {
-        const situation = await this.services.accountProvider.getAccountSituation(accountId);
-        await this.services.accountProvider.changeAccountSituation({ ...situation, est_ntipo: 0, est_nestado: 0, est_nduracion: 0 });
-      } catch (error) {
-        this.log('updatePartitionSituation', { accountId }, error);
-      }
-    }
-  }
-
-  // ---- closing: events, signature, header, timeline
-
-  private async finish(withPosition: boolean, withSignature: boolean): Promise<Outcome> {
-    const order = this.panel.order();
-    const progress = this.progressOf(order);
-    progress.accountHandled = true;
-    await this.showBusy();
-    const accountId = eventAccountId(order);
-    // Without an account there are no closing events, and no position to ask for them.
-    if (accountId !== null && !progress.eventsSent) {
-      let position: DevicePosition | null = null;
-      if (withPosition) {
-        position = await this.askPosition();
-        if (position === null) {
-          await this.hideBusy();
-          return this.positionAlert((again) => this.finish(again, true));
-        }
-      }
-      await this.generateEvents(order, accountId, progress, position);
-    }
-    const signature = progress.signatureOf(this.panel);
-    // A closing needs no signature: with none taken there is no file to upload.
-    if (withSignature && isSigned(signature) && !progress.signatureUploaded) {
-      try {
-        await this.services.imageProvider.uploadSignature(signature.uri);
-        progress.signatureUploaded = true;
-      } catch (error) {
+  private closeOrder(): Promise<Outcome> {
+    return this.closing.run(
+      () => {
+        const order = this.panel.order();
+        return { key: Number(order.Id), order, accountId: eventAccountId(order), position: null };
+      },
+      async (_pass, { kept }) => {
+        this.panel.refreshTimeline();
+        if (kept.header) this.panel.setRowStatus(kept.header.stc_nestado);
+        await this.toastPhrase(24);
         await this.hideBusy();
-        this.log('uploadSignature', { uri: signature.uri }, error);
-        return this.alert(
-          'Error de firma',
-          'No se pudo subir la firma del cliente. Reintentar?',
-          ['No, finalizar sin enviar firma', () => this.finish(withPosition, false)],
-          ['Si, reintentar', () => this.finish(withPosition, true)],
-        );
-      }
-    }
-    if (!progress.visitFinished) {
-      progress.visitFinished = true;
-      this.panel.visit()?.setVisitFinished();
-    }
-    try {
-      await this.closeOrder(order, progress, signature);
-    } catch (error) {
-      this.log('finishTechnicalSupport', {}, error);
-      // The order may already be closed on the central; the technician has to know the rest is missing.
-      void this.services.toastProvider.showToast('bottom', CLOSING_INCOMPLETE);
-      return this.endBusy();
-    }
-    this.closings.delete(Number(order.Id));
-    this.panel.refreshTimeline();
-    if (progress.closedHeader) this.panel.setRowStatus(progress.closedHeader.stc_nestado);
-    await this.toastPhrase(24);
-    await this.hideBusy();
-    this.panel.closePanel();
-    return 'ended';
-  }
-
-  /** "_TP", then "_ST" with the closing report and the signature's file name; a failure is logged, not passed on. */
-  private async generateEvents(order: TechnicalSupportRow, accountId: number, progress: ClosingProgress, position: DevicePosition | null): Promise<void> {
-    const at = position ?? { latitude: 0, longitude: 0 };
-    const { technicalSupportProvider, dateProvider } = this.services;
-    try {
-      if (!progress.tpSent) {
-        await technicalSupportProvider.generateEvent(this.alarmEvent(accountId, '_TP', at, this.panel.comment()), dateProvider.todayForTechnicalSupport());
-        progress.tpSent = true;
-      }
-      const signature = progress.signatureOf(this.panel);
-      const report = await this.closingReport(order, signature);
-      await technicalSupportProvider.generateEventWithMedia(this.alarmEvent(accountId, '_ST', at, report), signatureFileName(signature.uri));
-      progress.stSent = true;
-    } catch (error) {
-      this.log('generateEvents', {}, error);
-    }
-  }
-
-  /** Steps 6 to 9 of a closing, each once; throws the failure of the first that fails. */
-  private async closeOrder(order: TechnicalSupportRow, progress: ClosingProgress, signature: SignatureHandBack): Promise<void> {
-    const { technicalSupportProvider, dateProvider, userProvider, storageProvider } = this.services;
-    const id = Number(order.Id);
-    if (!progress.closedHeader) {
-      const header = await technicalSupportProvider.getTechnicalSupportStatus(id);
-      header.stc_dfecha_cierre = dateProvider.typedWireDate(dateProvider.todayWithTime());
-      progress.closedHeader = await technicalSupportProvider.changeTechnicalSupportStatus(header, TechnicalSupportStatus.Finished);
-    }
-    const email = (await storageProvider.getValue('email')) ?? '';
-    if (progress.userId === null) {
-      const users = await userProvider.getUserByEmail(email);
-      const first = users.rows[0];
-      if (!first) throw { error: 'No desktop user named ' + email };
-      progress.userId = first.udw_idKey;
-    }
-    if (!progress.observationStored) {
-      await technicalSupportProvider.generateObservation(id, this.panel.comment(), progress.userId);
-      progress.observationStored = true;
-    }
-    const baseUrl = (await storageProvider.getValue('url')) ?? '';
-    // A signature left behind after a failed upload is not in the gallery: the entry names the signer only.
-    const sent = progress.signatureUploaded ? signature : { ...signature, uri: '' };
-    await technicalSupportProvider.generateEnding(id, buildClosingEntry(email, sent, baseUrl), progress.userId);
+        this.panel.closePanel();
+        return 'ended';
+      },
+    );
   }
 
   private async closingReport(order: TechnicalSupportRow, signature: SignatureHandBack): Promise<string> {
@@ -379,17 +238,7 @@ export class OrderWorkflow {
 
   // ---- shared pieces
 
-  private progressOf(order: TechnicalSupportRow): ClosingProgress {
-    const id = Number(order.Id);
-    let progress = this.closings.get(id);
-    if (!progress) {
-      progress = new ClosingProgress();
-      this.closings.set(id, progress);
-    }
-    return progress;
-  }
-
-  private alarmEvent(accountId: number, alarmCode: string, position: DevicePosition, comment: string) {
+  private alarmEvent(accountId: number, alarmCode: string, position: DevicePosition, comment: string): AlarmEvent {
     return {
       accountId,
       alarmCode,
