@@ -121,7 +121,7 @@ test('without a remembered password the next list leads to the login screen, whi
   await central.start();
 
   await topScreen(page).getByPlaceholder('Search').fill(ACCOUNT);
-  await pickFrom(page, 'Filtro', 'Name');
+  await pickFrom(page, 'Filter', 'Name');
   await topScreen(page).getByRole('button', { name: 'Search' }).click();
 
   await expectTopScreen(page, 'LoginPage');
