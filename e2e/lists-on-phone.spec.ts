@@ -165,6 +165,9 @@ test('a 3,000-character name takes a few lines in its row and shows whole in its
   const inPanel = await shownName(panel);
   expect(inPanel).toMatchObject({ text: true, cutBelow: false, wide: false });
   expect(inPanel.height).toBeGreaterThan(viewport.height / 2);
+  // The header's back control closes the panel first, then leaves the screen.
+  await orders.getByRole('button', { name: 'Volver' }).first().click();
+  await expect(panel).toBeHidden();
   await orders.getByRole('button', { name: 'Volver' }).first().click();
   await expectTopScreen(page, 'ModulePage');
 

@@ -38,11 +38,14 @@ defineFooter();
 
 /**
  * The search field's choice list brings all of the kit's overlays (alert, action sheet, modal,
- * popover) with it: it is fetched once the menu is drawn, and the field shows when it is in.
+ * popover) with it: it is fetched once the menu is drawn, and the field is drawn when it is in. A
+ * field drawn before would get its value set on the plain element, which then hides the value the
+ * defined one shows.
  */
-function defineSearchField(): void {
-  void import('@ionic/core/components/ion-select.js').then((code) => code.defineCustomElement());
-  void import('@ionic/core/components/ion-select-option.js').then((code) => code.defineCustomElement());
+async function defineSearchField(): Promise<void> {
+  const [select, option] = await Promise.all([import('@ionic/core/components/ion-select.js'), import('@ionic/core/components/ion-select-option.js')]);
+  option.defineCustomElement();
+  select.defineCustomElement();
 }
 
 export const APP_VERSION_LABEL = 'Pravona 20.12.04';
@@ -73,7 +76,10 @@ export default function ModulePage() {
   /** Why the module list could not be read, until a retry reads it. */
   const [failure, setFailure] = useState<unknown>(null);
   const modulesRequest = useSingleRun();
-  useEffect(defineSearchField, []);
+  const [searchFieldReady, setSearchFieldReady] = useState(false);
+  useEffect(() => {
+    void defineSearchField().then(() => setSearchFieldReady(true));
+  }, []);
 
   usePageLifecycle({
     loaded: () => void modulesRequest.run(loadModules),
@@ -140,21 +146,25 @@ export default function ModulePage() {
                 value={value ?? ''}
                 onionInput={(event) => setValue(event.detail.value ?? '')}
               />
-              <ion-select
-                className="module-page__search-field"
-                fill="outline"
-                label={getPhrase(15)}
-                labelPlacement="floating"
-                interface="popover"
-                value={filter}
-                onionChange={(event) => setFilter(event.detail.value as AccountFilterType)}
-              >
-                {FILTER_OPTIONS.map((option) => (
-                  <ion-select-option key={option.filter} value={option.filter}>
-                    {getPhrase(option.key)}
-                  </ion-select-option>
-                ))}
-              </ion-select>
+              {searchFieldReady ? (
+                <ion-select
+                  className="module-page__search-field"
+                  fill="outline"
+                  label={getPhrase(15)}
+                  labelPlacement="floating"
+                  interface="popover"
+                  value={filter}
+                  onionChange={(event) => setFilter(event.detail.value as AccountFilterType)}
+                >
+                  {FILTER_OPTIONS.map((option) => (
+                    <ion-select-option key={option.filter} value={option.filter}>
+                      {getPhrase(option.key)}
+                    </ion-select-option>
+                  ))}
+                </ion-select>
+              ) : (
+                <div className="module-page__search-field-room" />
+              )}
               <ion-button expand="block" onClick={search}>
                 <PlainText>{getPhrase(10)}</PlainText>
               </ion-button>
