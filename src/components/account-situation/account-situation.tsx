@@ -14,6 +14,7 @@ import { DURATION_UNITS, FIRST_RUN, putOnTest, type SaveFlags } from './put-on-t
 import { useSituationForm } from './use-situation-form.ts';
 import './account-situation.css';
 import { serverText } from '../../records/server-text.ts';
+import { SITUATION_CHANGED } from '../../app/fixed-texts.ts';
 
 defineItem();
 defineInput();
@@ -55,7 +56,7 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
         duration: latest.current.duration,
         zoneCodes: [],
         accountId: latest.current.situation.Id,
-        successText: async () => 'Cambio de situación exitoso',
+        successText: async () => SITUATION_CHANGED,
       },
       flags,
       (next) => void saving.run(() => save(next)),

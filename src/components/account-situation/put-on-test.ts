@@ -1,6 +1,7 @@
 import type { Services } from '../../app/services.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { newZoneTestItem, type AccountPartition, type AccountSituation } from '../../records/account.ts';
+import { ACCOUNT_AND_PARTITIONS, ACCOUNT_ONLY, NOTICE, SITUATION_PARTITIONS_QUESTION } from '../../app/fixed-texts.ts';
 
 /** Log entries of both test forms carry this screen name. */
 export const SITUATION_SCREEN = 'AccountSituation';
@@ -114,10 +115,10 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
 
 async function askAboutPartitions(services: Services, partitions: readonly AccountPartition[], again: (flags: SaveFlags) => void): Promise<void> {
   const alert = await services.utilsProvider.buildAlert(
-    'Aviso',
-    'Esta cuenta posee particiones ¿Desea cambiar la situación de las particiones?',
-    'No, actualizar la cuenta únicamente',
-    'Si, actualizar la cuenta y las particiones',
+    NOTICE,
+    SITUATION_PARTITIONS_QUESTION,
+    ACCOUNT_ONLY,
+    ACCOUNT_AND_PARTITIONS,
     () => again({ askPartitions: false, includePartitions: false }),
     () => again({ askPartitions: false, includePartitions: true, partitions }),
   );
