@@ -14,11 +14,10 @@ import type { VisitStamps } from '../../../components/technical-support-visit/vi
 import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
 import { closingSteps, newClosingKept, type AlarmEvent, type ClosingKept, type ClosingPass } from './closing-steps.ts';
 import { StepRunner, type Outcome } from './step-runner.ts';
+import { CLOSING_INCOMPLETE, GO_ON_WITHOUT_LOCATION, LOCATION_ERROR, LOCATION_RETRY_QUESTION, RETRY } from '../../../app/fixed-texts.ts';
 
 const SCREEN = 'TechnicalSupport';
 const POSITION_TIMEOUT_MS = 5000;
-/** Told when a closing stopped after its events: a new press goes on with what is left. */
-export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
 
 /** The account an order's alarm events go to; null for an order without one. */
 function eventAccountId(order: TechnicalSupportRow): number | null {
@@ -258,10 +257,10 @@ export class OrderWorkflow {
 
   private positionAlert(again: (withPosition: boolean) => Promise<Outcome>): Promise<Outcome> {
     return this.alert(
-      'Error de ubicación',
-      'No se pudo obtener la ubicación del dispositivo ¿Reintentar?',
-      ['No, continuar sin enviar ubicación', () => again(false)],
-      ['Si, reintentar', () => again(true)],
+      LOCATION_ERROR,
+      LOCATION_RETRY_QUESTION,
+      [GO_ON_WITHOUT_LOCATION, () => again(false)],
+      [RETRY, () => again(true)],
     );
   }
 
