@@ -11,7 +11,7 @@ import { logIn as logInServices } from '../server/test/harness.ts';
 import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-override.ts';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import type { Services } from '../src/app/services.ts';
-import { CLOSING_INCOMPLETE } from '../src/pages/technical-support/workflow/order-workflow.ts';
+import { CLOSING_INCOMPLETE } from '../src/app/fixed-texts.ts';
 import { TechnicalSupportStatus, VisitState, type TechnicalSupportHeader, type VisitRecord } from '../src/records/technical-support.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
 import { acceptPicker, card, drawSignature, pressAlert, recordToasts, showCard } from './panel-steps.ts';

@@ -49,7 +49,7 @@ const UNOPENED_SCREEN_TOAST_MS = 5000;
 async function reportUnopenedScreen(services: Services, page: PageName, error: unknown): Promise<void> {
   console.error(`Cannot open ${page}`, error);
   try {
-    const message = await services.languageProvider.getKeys('faults', 6);
+    const message = await services.languageProvider.getKeys('faults', 'screenLoadFailed');
     await services.toastProvider.showToast('bottom', message, UNOPENED_SCREEN_TOAST_MS);
   } catch {
     // the console line above is all that can be done

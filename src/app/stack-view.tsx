@@ -58,7 +58,7 @@ function ScreenLoading() {
   const [label, setLabel] = useState('');
   useEffect(() => {
     let current = true;
-    services.languageProvider.getKeys('loader', 1).then(
+    services.languageProvider.getKeys('loader', 'pleaseWait').then(
       (text) => current && setLabel(text),
       () => undefined,
     );

@@ -1,9 +1,7 @@
 import { usePage } from './page-context.ts';
 import { serverText } from '../records/server-text.ts';
 import { readPhoneNumbers } from '../services/phone-numbers.ts';
-
-export const CALL_STARTED = 'Iniciando llamado';
-export const CALL_FAILED = 'No se pudo iniciar el llamado';
+import { CALL_FAILED, CALL_STARTED } from './fixed-texts.ts';
 
 /**
  * makePhoneCall: a value that is one number is dialled at once; one holding several numbers, an

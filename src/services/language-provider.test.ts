@@ -10,33 +10,34 @@ function memoryStorage() {
 
 describe('LanguageProvider.getKeys', () => {
   it.each([
-    ['english', 'login', 4, 'Log in'],
-    ['italian', 'login', 4, 'Accedi'],
-    ['french', 'technicalSupport', 20, "Voulez-vous vraiment terminer l'intervention\u00a0?"],
-    ['english', 'Login', 4, KEY_NOT_FOUND],
-    ['english', 'login', 99, KEY_NOT_FOUND],
-    ['english', 'login', 0, KEY_NOT_FOUND],
-    ['english', 'login', '4' as unknown as number, KEY_NOT_FOUND],
-    ['english', 'toString', 1, KEY_NOT_FOUND],
-    ['english', 'noSuchSection', 1, KEY_NOT_FOUND],
-    ['klingon', 'login', 4, KEY_NOT_FOUND],
-  ])('%s %s %s gives %j', async (language, section, key, expected) => {
+    ['english', 'login', 'logIn', 'Log in'],
+    ['italian', 'login', 'logIn', 'Accedi'],
+    ['french', 'technicalSupport', 'confirmFinish', "Voulez-vous vraiment terminer l'intervention\u00a0?"],
+    ['english', 'Login', 'logIn', KEY_NOT_FOUND],
+    ['english', 'login', 'noSuchText', KEY_NOT_FOUND],
+    ['english', 'login', 'constructor', KEY_NOT_FOUND],
+    ['english', 'login', '4', KEY_NOT_FOUND],
+    ['english', 'toString', 'user', KEY_NOT_FOUND],
+    ['english', 'noSuchSection', 'user', KEY_NOT_FOUND],
+    ['klingon', 'login', 'logIn', KEY_NOT_FOUND],
+  ])('%s %s %s gives %j', async (language, section, name, expected) => {
     const storage = memoryStorage();
     await storage.setValue('language', language);
-    expect(await new LanguageProvider(storage).getKeys(section, key)).toBe(expected);
+    // Hostile section and text names: the look-up answers, it does not throw.
+    expect(await new LanguageProvider(storage).getKeys(section as 'login', name as 'logIn')).toBe(expected);
   });
 
   it('gives KEY_NOT_FOUND before any language is stored', async () => {
-    expect(await new LanguageProvider(memoryStorage()).getKeys('login', 4)).toBe(KEY_NOT_FOUND);
+    expect(await new LanguageProvider(memoryStorage()).getKeys('login', 'logIn')).toBe(KEY_NOT_FOUND);
   });
 
   it('reads the language on every call', async () => {
     const storage = memoryStorage();
     const provider = new LanguageProvider(storage);
     await storage.setValue('language', 'english');
-    expect(await provider.getKeys('loader', 1)).toBe('Please wait');
+    expect(await provider.getKeys('loader', 'pleaseWait')).toBe('Please wait');
     await storage.setValue('language', 'spanish');
-    expect(await provider.getKeys('loader', 1)).toBe('Espere, por favor');
+    expect(await provider.getKeys('loader', 'pleaseWait')).toBe('Espere, por favor');
   });
 
   it('gives KEY_NOT_FOUND when the store fails', async () => {
@@ -46,7 +47,7 @@ describe('LanguageProvider.getKeys', () => {
       remove: () => Promise.resolve(),
     };
     const provider = new LanguageProvider(new StorageProvider(failing, failing));
-    expect(await provider.getKeys('login', 4)).toBe(KEY_NOT_FOUND);
+    expect(await provider.getKeys('login', 'logIn')).toBe(KEY_NOT_FOUND);
   });
 });
 
@@ -56,10 +57,10 @@ describe('findPhrase preparing a value', () => {
     ['élan IP', 'Élan IP'],
     ['   ', ''],
   ])('shows %j as %j', (value, shown) => {
-    expect(findPhrase({ login: [{ key: 1, value }] }, 'login', 1)).toBe(shown);
+    expect(findPhrase({ login: [{ key: 1, value }] }, 'login', 'user')).toBe(shown);
   });
 
   it('finds nothing without a table', () => {
-    expect(findPhrase(null, 'login', 1)).toBe(KEY_NOT_FOUND);
+    expect(findPhrase(null, 'login', 'user')).toBe(KEY_NOT_FOUND);
   });
 });

@@ -1,11 +1,13 @@
 import type { StorageProvider } from './storage-provider.ts';
 import { loadSections, type Sections } from '../assets/i18n/catalogue.ts';
+import { phraseKey, type PhraseName, type SectionName } from '../assets/i18n/phrase-keys.ts';
 
 export const KEY_NOT_FOUND = 'KEY_NOT_FOUND';
 
-/** The text of a section's key in one language's table, trimmed, first letter upper case. */
-export function findPhrase(sections: Sections | null, section: string, key: number): string {
+/** The named text of a section in one language's table, trimmed, first letter upper case. */
+export function findPhrase<S extends SectionName>(sections: Sections | null, section: S, name: PhraseName<S>): string {
   if (sections === null || !Object.hasOwn(sections, section)) return KEY_NOT_FOUND;
+  const key = phraseKey(section, name);
   const entry = sections[section]?.find((candidate) => candidate.key === key);
   if (entry === undefined) return KEY_NOT_FOUND;
   const text = entry.value.trim();
@@ -16,9 +18,9 @@ export class LanguageProvider {
   constructor(private readonly storageProvider: StorageProvider) {}
 
   /** Reads the stored language on every call; no failure leaves the look-up. */
-  async getKeys(section: string, key: number): Promise<string> {
+  async getKeys<S extends SectionName>(section: S, name: PhraseName<S>): Promise<string> {
     try {
-      return findPhrase(await this.getSections(), section, key);
+      return findPhrase(await this.getSections(), section, name);
     } catch {
       return KEY_NOT_FOUND;
     }

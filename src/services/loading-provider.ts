@@ -34,7 +34,7 @@ export class LoadingProvider {
     return this.inTurn(async () => {
       if (await this.isLoading(name)) return;
       await this.setLoading(name, true);
-      const message = text ?? (await this.languageProvider.getKeys('loader', 1));
+      const message = text ?? (await this.languageProvider.getKeys('loader', 'pleaseWait'));
       release(this.held.get(name));
       this.held.set(name, this.busyIndicator.show(message));
     });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES, loadSections, type LanguageCode, type Sections } from './catalogue.ts';
+import { PHRASE_KEYS } from './phrase-keys.ts';
 
 const catalogue = Object.fromEntries(
   await Promise.all(LANGUAGE_CODES.map(async (code) => [code, (await loadSections(code))!] as const)),
@@ -29,6 +30,14 @@ describe('text catalogue', () => {
     }
   });
 
+  it.each(LANGUAGE_CODES)('%s holds every named text, and no entry without a name', (code) => {
+    const sections = catalogue[code];
+    expect(Object.keys(sections)).toEqual(Object.keys(PHRASE_KEYS));
+    for (const [name, keys] of Object.entries(PHRASE_KEYS)) {
+      expect(sections[name]?.map((entry) => entry.key), name).toEqual(Object.values(keys).sort((a, b) => a - b));
+    }
+  });
+
   it.each(LANGUAGE_CODES)('%s has no empty value', (code) => {
     expect(valuesOf(code).filter((value) => value.trim() === '')).toEqual([]);
   });
@@ -41,7 +50,7 @@ describe('text catalogue', () => {
   });
 
   it.each(LANGUAGE_CODES)('%s writes the address schemes of the IP hint without blanks', (code) => {
-    const hint = catalogue[code].connection?.find((entry) => entry.key === 7)?.value;
+    const hint = catalogue[code].connection?.find((entry) => entry.key === PHRASE_KEYS.connection.badIpFormat)?.value;
     if (code === 'english') expect(hint).toContain('http: // or https: //');
     else expect(hint).toMatch(/http:\/\/.*https:\/\//);
   });

@@ -6,6 +6,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { useApp } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import { AccountState, type AccountSearchRow } from '../../records/account.ts';
@@ -13,6 +14,7 @@ import { DURATION_UNITS, FIRST_RUN, putOnTest, type SaveFlags } from './put-on-t
 import { useSituationForm } from './use-situation-form.ts';
 import './account-situation.css';
 import { serverText } from '../../records/server-text.ts';
+import { SITUATION_CHANGED } from '../../app/fixed-texts.ts';
 
 defineItem();
 defineInput();
@@ -54,7 +56,7 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
         duration: latest.current.duration,
         zoneCodes: [],
         accountId: latest.current.situation.Id,
-        successText: async () => 'Cambio de situación exitoso',
+        successText: async () => SITUATION_CHANGED,
       },
       flags,
       (next) => void saving.run(() => save(next)),
@@ -79,11 +81,11 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
       <ion-item>
         {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
         <ion-textarea
-          key={getPhrase(11)}
+          key={getPhrase('notes')}
           rows={8}
-          placeholder={getPhrase(11)}
-          aria-label={getPhrase(11)}
-          label={getPhrase(11)}
+          placeholder={getPhrase('notes')}
+          aria-label={getPhrase('notes')}
+          label={getPhrase('notes')}
           labelPlacement="floating"
           value={serverText(situation.est_mnota)}
           onionInput={(event) => form.setNote(event.detail.value ?? '')}
@@ -96,7 +98,7 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
 interface DurationFieldsProps {
   unit: number | null;
   duration: string;
-  getPhrase: (key: number) => string;
+  getPhrase: Phrase<'accountSituation'>;
   onUnit: (unit: number) => void;
   onDuration: (typed: string) => void;
 }
@@ -107,7 +109,7 @@ export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }
     <>
       <ion-item>
         <ion-select
-          aria-label={getPhrase(9)}
+          aria-label={getPhrase('type')}
           interface="popover"
           value={unit}
           onionChange={(event) => onUnit(Number(event.detail.value))}
@@ -124,14 +126,14 @@ export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }
         {/* Ionic reads the label once, when the field is built: a new text builds a new field. The label
             stays in sight above a typed duration, where the placeholder has gone. */}
         <ion-input
-          key={getPhrase(10)}
+          key={getPhrase('duration')}
           type="number"
           inputmode="numeric"
           min="1"
           step="1"
-          placeholder={getPhrase(10)}
-          aria-label={getPhrase(10)}
-          label={getPhrase(10)}
+          placeholder={getPhrase('duration')}
+          aria-label={getPhrase('duration')}
+          label={getPhrase('duration')}
           labelPlacement="floating"
           value={duration}
           onionInput={(event) => onDuration(String(event.detail.value ?? ''))}

@@ -1,15 +1,17 @@
 import type { Services } from '../../app/services.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { newZoneTestItem, type AccountPartition, type AccountSituation } from '../../records/account.ts';
+import { ACCOUNT_AND_PARTITIONS, ACCOUNT_ONLY, NOTICE, SITUATION_PARTITIONS_QUESTION } from '../../app/fixed-texts.ts';
 
 /** Log entries of both test forms carry this screen name. */
 export const SITUATION_SCREEN = 'AccountSituation';
 
-/** Duration units of est_ntipo, as the unit list offers them with their catalogue keys. */
-export const DURATION_UNITS: readonly { value: number; key: number }[] = [
-  { value: 1, key: 4 },
-  { value: 2, key: 5 },
-  { value: 3, key: 6 },
-  { value: 4, key: 7 },
+/** Duration units of est_ntipo, as the unit list offers them with their catalogue texts. */
+export const DURATION_UNITS: readonly { value: number; key: PhraseName<'accountSituation'> }[] = [
+  { value: 1, key: 'minutes' },
+  { value: 2, key: 'hours' },
+  { value: 3, key: 'days' },
+  { value: 4, key: 'months' },
 ];
 
 export const MINUTES = 1;
@@ -57,7 +59,7 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
   const unit = Number(request.situation.est_ntipo);
   // A duration so long that the end falls outside the calendar gives no end date either.
   if (duration === null || Number.isNaN(dateProvider.getDateValue(duration, unit).getTime())) {
-    await toast(services, await phrase(services, 13));
+    await toast(services, await phrase(services, 'badDuration'));
     return 'refused';
   }
   await storageProvider.setValue('loader', false);
@@ -96,7 +98,7 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
 
   if (written?.status === 'rejected') {
     void errorManagerProvider.generateLog(SITUATION_SCREEN, 'changeAccountSituation', { situation: record }, written.reason);
-    await toast(services, await phrase(services, 14));
+    await toast(services, await phrase(services, 'putOnTestFailed'));
     return 'failed';
   }
   const failedZones = registered.flatMap((outcome, index) => (outcome.status === 'rejected' ? [{ zone: request.zoneCodes[index], failure: outcome.reason }] : []));
@@ -104,7 +106,7 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
     void errorManagerProvider.generateLog(SITUATION_SCREEN, 'setZone', { accountId: request.accountId, zone }, failure);
   }
   if (failedZones.length > 0) {
-    await toast(services, (await phrase(services, 15)).replace('{count}', String(failedZones.length)));
+    await toast(services, (await phrase(services, 'zonesFailed')).replace('{count}', String(failedZones.length)));
     return 'zones failed';
   }
   await toast(services, await request.successText());
@@ -113,10 +115,10 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
 
 async function askAboutPartitions(services: Services, partitions: readonly AccountPartition[], again: (flags: SaveFlags) => void): Promise<void> {
   const alert = await services.utilsProvider.buildAlert(
-    'Aviso',
-    'Esta cuenta posee particiones ¿Desea cambiar la situación de las particiones?',
-    'No, actualizar la cuenta únicamente',
-    'Si, actualizar la cuenta y las particiones',
+    NOTICE,
+    SITUATION_PARTITIONS_QUESTION,
+    ACCOUNT_ONLY,
+    ACCOUNT_AND_PARTITIONS,
     () => again({ askPartitions: false, includePartitions: false }),
     () => again({ askPartitions: false, includePartitions: true, partitions }),
   );
@@ -145,11 +147,11 @@ async function updatePartitions(services: Services, record: AccountSituation, pa
       void errorManagerProvider.generateLog(SITUATION_SCREEN, 'updatePartitionSituation', { accountId }, failure);
     }
   }
-  if (failed > 0) await toast(services, (await phrase(services, 16)).replace('{count}', String(failed)));
+  if (failed > 0) await toast(services, (await phrase(services, 'partitionsFailed')).replace('{count}', String(failed)));
 }
 
-function phrase(services: Services, key: number): Promise<string> {
-  return services.languageProvider.getKeys('accountSituation', key);
+function phrase(services: Services, name: PhraseName<'accountSituation'>): Promise<string> {
+  return services.languageProvider.getKeys('accountSituation', name);
 }
 
 function toast(services: Services, message: string): Promise<void> {

@@ -77,7 +77,7 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
         duration: current.duration,
         zoneCodes: current.table.zones.filter((zone) => zone.checked).map((zone) => zone.zon_ccodigo),
         accountId: id ?? null,
-        successText: () => services.languageProvider.getKeys('accountDetailZones', 4),
+        successText: () => services.languageProvider.getKeys('accountDetailZones', 'putOnTestByZonesDone'),
       },
       flags,
       (next) => void saving.run(() => save(next)),
@@ -107,10 +107,10 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
             <ion-checkbox aria-label="Todas" checked={table.checkAll} onionChange={() => setTable(operateAll)} />
           </span>
           <span role="columnheader">
-            <PlainText>{getZonePhrase(1)}</PlainText>
+            <PlainText>{getZonePhrase('code')}</PlainText>
           </span>
           <span role="columnheader">
-            <PlainText>{getZonePhrase(2)}</PlainText>
+            <PlainText>{getZonePhrase('description')}</PlainText>
           </span>
         </div>
         {table.zones.map((zone, index) => (
@@ -133,7 +133,7 @@ export function AccountTest({ id, showButton = true, onSituationChanged, ref }: 
       </div>
       {showButton && (
         <ion-button expand="block" disabled={saving.running} onClick={() => void setAccountOnTestByZones()}>
-          <PlainText>{getZonePhrase(3)}</PlainText>
+          <PlainText>{getZonePhrase('putOnTestByZones')}</PlainText>
         </ion-button>
       )}
     </div>

@@ -2,6 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
+import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 import './closing-card.css';
 
 defineButton();
@@ -14,7 +15,7 @@ export interface ClosingCardProps {
   /** A workflow run is under way: the closing cannot start again. */
   running: boolean;
   /** A text of the catalogue section "technicalSupport". */
-  phrase: (key: number) => string;
+  phrase: Phrase<'technicalSupport'>;
   onSign: () => void;
   onEnd: () => void;
 }
@@ -25,9 +26,9 @@ export function ClosingCard({ comment, onCommentChange, signature, running, phra
     <div className="closing-card">
       <ion-textarea
         rows={8}
-        label={phrase(16)}
+        label={phrase('comment')}
         labelPlacement="stacked"
-        placeholder={phrase(16)}
+        placeholder={phrase('comment')}
         value={comment}
         onionInput={(event) => onCommentChange(event.detail.value ?? '')}
       />
@@ -41,7 +42,7 @@ export function ClosingCard({ comment, onCommentChange, signature, running, phra
         <PlainText>Firma en conformidad</PlainText>
       </ion-button>
       <ion-button expand="block" disabled={running} onClick={onEnd}>
-        <PlainText>{phrase(15)}</PlainText>
+        <PlainText>{phrase('endSupport')}</PlainText>
       </ion-button>
     </div>
   );

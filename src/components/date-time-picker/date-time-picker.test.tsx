@@ -42,7 +42,7 @@ describe('Spanish calendar names', () => {
 
 describe('DateTimePicker', () => {
   it('shows Spanish names while the catalogue speaks English, and hands back the picked value', async () => {
-    const label = findPhrase(await loadSections('english'), 'technicalSupportVisit', 2);
+    const label = findPhrase(await loadSections('english'), 'technicalSupportVisit', 'exitDate');
     const onChange = vi.fn();
     render(<DateTimePicker mode="date" label={label} value="2026-12-23" onChange={onChange} />);
     expect(screen.getByText('Exit date')).toBeTruthy();

@@ -1,16 +1,17 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { FailureRecord } from '../../platform/http/http-client.ts';
+import type { Phrase, PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import './failure-notice.css';
 
 defineButton();
 
-/** The catalogue key (section "faults") that says what went wrong with a request. */
-export function failureCauseKey(failure: unknown): number {
+/** The catalogue text (section "faults") that says what went wrong with a request. */
+export function failureCauseKey(failure: unknown): PhraseName<'faults'> {
   const status = (failure as Partial<FailureRecord> | null)?.status;
-  if (status === 0) return 3;
-  if (typeof status === 'number') return 4;
-  return 5;
+  if (status === 0) return 'noAnswer';
+  if (typeof status === 'number') return 'errorAnswer';
+  return 'unreadableAnswer';
 }
 
 /**
@@ -25,8 +26,8 @@ export function FailureNotice({
   onRetry,
   retrying,
 }: {
-  getPhrase: (key: number) => string;
-  messageKey: number;
+  getPhrase: Phrase<'faults'>;
+  messageKey: PhraseName<'faults'>;
   failure: unknown;
   onRetry: () => void;
   retrying: boolean;
@@ -40,7 +41,7 @@ export function FailureNotice({
         {typeof status === 'number' && status > 0 ? ` (HTTP ${status})` : ''}
       </p>
       <ion-button fill="outline" disabled={retrying} onClick={onRetry}>
-        <PlainText>{getPhrase(2)}</PlainText>
+        <PlainText>{getPhrase('retry')}</PlainText>
       </ion-button>
     </div>
   );

@@ -29,10 +29,10 @@ export function GetImage({ onImageSelected, disabled = false }: GetImageProps) {
 
   function showSources() {
     void actionSheets.show({
-      title: getPhrase(1),
+      title: getPhrase('attachImage'),
       buttons: [
-        { text: getPhrase(3), handler: () => void choose(openImagePicker) },
-        { text: getPhrase(4), handler: () => void choose(openCamera) },
+        { text: getPhrase('fromGallery'), handler: () => void choose(openImagePicker) },
+        { text: getPhrase('takePhoto'), handler: () => void choose(openCamera) },
       ],
     });
   }
@@ -40,7 +40,7 @@ export function GetImage({ onImageSelected, disabled = false }: GetImageProps) {
   return (
     <ion-button className="picture-button" expand="full" fill="clear" color="primary" disabled={disabled} onClick={showSources}>
       <Icon className="picture-button__icon" src={attachIcon} />
-      <PlainText>{getPhrase(1)}</PlainText>
+      <PlainText>{getPhrase('attachImage')}</PlainText>
     </ion-button>
   );
 }

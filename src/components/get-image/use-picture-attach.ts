@@ -2,6 +2,7 @@ import { usePage } from '../../app/page-context.ts';
 import { useElementPhrases } from '../../app/use-element-phrases.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import type { ServerRecord } from '../../records/server-record.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 
 /** One record getting a new picture. */
 export interface PictureAttachJob<R extends ServerRecord> {
@@ -20,11 +21,6 @@ export interface PictureAttachJob<R extends ServerRecord> {
 /** Answers by which the central refuses the file itself: too large, or not a picture. */
 const REFUSED_STATUSES = new Set([413, 415]);
 
-const IMAGE_UPLOADED = 5;
-const UPLOAD_FAILED = 6;
-const IMAGE_REFUSED = 7;
-const SAVE_FAILED = 8;
-
 /**
  * The attaching sequence: copy the chosen picture, upload the copy, write its stored name into the
  * record and save the record. Only a saved record is handed back; on any failure the screen keeps
@@ -38,39 +34,39 @@ export function usePictureAttach(screenName: string) {
   const { run, running } = useSingleRun();
 
   /** The stored name of the uploaded copy, or the message saying why there is none. */
-  async function upload(filePath: string): Promise<{ stored: string } | { message: number }> {
+  async function upload(filePath: string): Promise<{ stored: string } | { message: PhraseName<'imagePicker'> }> {
     let copy: string;
     try {
       copy = await imageProvider.copyFileToCache(filePath);
     } catch {
-      return { message: UPLOAD_FAILED };
+      return { message: 'uploadFailed' };
     }
     try {
       return { stored: (await imageProvider.upload(copy)).text };
     } catch (failure) {
       void errorManagerProvider.generateLog(screenName, 'uploadImage', { filePath: copy }, failure);
       const status = (failure as { status?: unknown } | null)?.status;
-      return { message: typeof status === 'number' && REFUSED_STATUSES.has(status) ? IMAGE_REFUSED : UPLOAD_FAILED };
+      return { message: typeof status === 'number' && REFUSED_STATUSES.has(status) ? 'imageRefused' : 'uploadFailed' };
     }
   }
 
-  async function uploadAndSave<R extends ServerRecord>(job: PictureAttachJob<R>): Promise<{ written?: R; message: number }> {
+  async function uploadAndSave<R extends ServerRecord>(job: PictureAttachJob<R>): Promise<{ written?: R; message: PhraseName<'imagePicker'> }> {
     const uploaded = await upload(job.filePath);
     if ('message' in uploaded) return uploaded;
     const written: R = { ...job.record, [job.field]: uploaded.stored };
     try {
       await job.save(written);
-      return { written, message: IMAGE_UPLOADED };
+      return { written, message: 'uploaded' };
     } catch (failure) {
       void errorManagerProvider.generateLog(screenName, job.saveMethod, { [job.saveKey]: written }, failure);
-      return { message: SAVE_FAILED };
+      return { message: 'saveFailed' };
     }
   }
 
   async function attachOnce<R extends ServerRecord>(job: PictureAttachJob<R>): Promise<R | undefined> {
     await storageProvider.setValue('loader', false);
     await loadingProvider.showLoader();
-    let outcome: { written?: R; message: number } = { message: UPLOAD_FAILED };
+    let outcome: { written?: R; message: PhraseName<'imagePicker'> } = { message: 'uploadFailed' };
     try {
       outcome = await uploadAndSave(job);
     } finally {

@@ -4,8 +4,7 @@ import type { EventRow } from '../../records/event-row.ts';
 import type { LastEventReads } from './last-event-reads.ts';
 import './mini-event.css';
 import { eventTitle } from '../event-list/event-texts.ts';
-
-export const NO_EVENTS = 'No hay eventos registrados';
+import { NO_EVENTS } from '../../app/fixed-texts.ts';
 
 type Shown = { state: 'loading' } | { state: 'done'; event: EventRow | undefined };
 

@@ -17,7 +17,7 @@ export function NavigateLink({ position }: { position: string | null | undefined
   const newTab = platform.placeLinks.opensApplication ? {} : { target: '_blank', rel: 'noopener noreferrer' };
   return (
     <a className="navigate-link" href={address} {...newTab}>
-      {getPhrase(21)}
+      {getPhrase('navigate')}
     </a>
   );
 }

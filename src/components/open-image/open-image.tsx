@@ -21,7 +21,7 @@ export function OpenImage({ file }: { file: string }) {
   return (
     <ion-button className="picture-button" expand="full" fill="clear" color="primary" onClick={() => void open()}>
       <Icon className="picture-button__icon" src={imageIcon} />
-      <PlainText>{getPhrase(2)}</PlainText>
+      <PlainText>{getPhrase('viewImage')}</PlainText>
     </ion-button>
   );
 }

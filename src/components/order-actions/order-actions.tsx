@@ -1,5 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 
 defineButton();
 
@@ -9,7 +10,7 @@ export interface OrderActionsProps {
   /** A workflow run is under way: no other action may start. */
   running: boolean;
   /** A text of the catalogue section "technicalSupport". */
-  phrase: (key: number) => string;
+  phrase: Phrase<'technicalSupport'>;
   onOnWay: () => void;
   onCancelOnWay: () => void;
   onArrival: () => void;
@@ -24,16 +25,16 @@ export function OrderActions({ isOnWay, isExecuting, running, phrase, onOnWay, o
     <div className="order-actions">
       {!isOnWay && !isExecuting && (
         <ion-button expand="block" disabled={running} onClick={onOnWay}>
-          <PlainText>{phrase(6)}</PlainText>
+          <PlainText>{phrase('onWay')}</PlainText>
         </ion-button>
       )}
       {isOnWay && !isExecuting && (
         <>
           <ion-button expand="block" color="danger" disabled={running} onClick={onCancelOnWay}>
-            <PlainText>{phrase(13)}</PlainText>
+            <PlainText>{phrase('cancelOnWay')}</PlainText>
           </ion-button>
           <ion-button expand="block" disabled={running} onClick={onArrival}>
-            <PlainText>{phrase(14)}</PlainText>
+            <PlainText>{phrase('arrival')}</PlainText>
           </ion-button>
         </>
       )}

@@ -47,9 +47,9 @@ export function TechnicalSupportTimeline({ id, timeLineAdded }: { id: number | n
         return (
           <div className="timeline-entries__box" key={entry.Id}>
             <div className="timeline-entries__row timeline-entries__row--head">
-              <span className="timeline-entries__quarter">{getPhrase(2)}</span>
-              <span className="timeline-entries__quarter">{getPhrase(3)}</span>
-              <span className="timeline-entries__half">{getPhrase(4)}</span>
+              <span className="timeline-entries__quarter">{getPhrase('date')}</span>
+              <span className="timeline-entries__quarter">{getPhrase('action')}</span>
+              <span className="timeline-entries__half">{getPhrase('observation')}</span>
             </div>
             <div className="timeline-entries__row">
               <span className="timeline-entries__quarter">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>

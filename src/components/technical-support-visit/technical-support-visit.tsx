@@ -41,22 +41,22 @@ export function TechnicalSupportVisit({ recorder, id, onVisitAdded }: TechnicalS
   useEffect(() => recorder.show(id), [recorder, id]);
   const update = (change: Partial<VisitForm>) => recorder.update(change);
 
-  const mobileLabel = getPhrase(5) + ':';
-  const technicianLabel = getPhrase(6) + ':';
-  const vehicleLabel = getPhrase(7) + ':';
+  const mobileLabel = getPhrase('mobile') + ':';
+  const technicianLabel = getPhrase('technician') + ':';
+  const vehicleLabel = getPhrase('vehicle') + ':';
 
   return (
     <div className="technical-support-visit">
-      <DateTimePicker mode="date" label={getPhrase(2)} value={form.date} onChange={(date) => update({ date })} />
-      <DateTimePicker mode="time" label={getPhrase(3)} value={form.time} onChange={(time) => update({ time })} />
+      <DateTimePicker mode="date" label={getPhrase('exitDate')} value={form.date} onChange={(date) => update({ date })} />
+      <DateTimePicker mode="time" label={getPhrase('exitHour')} value={form.time} onChange={(time) => update({ time })} />
       <ion-item>
         {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
         <ion-textarea
-          key={`${getPhrase(1)}: ${getPhrase(4)}`}
+          key={`${getPhrase('visit')}: ${getPhrase('observations')}`}
           rows={8}
-          placeholder={getPhrase(4)}
+          placeholder={getPhrase('observations')}
           // The observation element of the same panel is labelled "Observations" too.
-          aria-label={`${getPhrase(1)}: ${getPhrase(4)}`}
+          aria-label={`${getPhrase('visit')}: ${getPhrase('observations')}`}
           value={form.observations}
           onionInput={(event) => update({ observations: event.detail.value ?? '' })}
         />
@@ -100,7 +100,7 @@ export function TechnicalSupportVisit({ recorder, id, onVisitAdded }: TechnicalS
           onionChange={(event) => update({ vehicle: choice(event.detail.value) })}
         >
           <ion-select-option value={NO_CHOICE}>
-            <PlainText>{getPhrase(9)}</PlainText>
+            <PlainText>{getPhrase('choose')}</PlainText>
           </ion-select-option>
           {vehicleResults.map((means) => (
             <ion-select-option key={means.Id} value={means.Id}>
@@ -110,7 +110,7 @@ export function TechnicalSupportVisit({ recorder, id, onVisitAdded }: TechnicalS
         </ion-select>
       </ion-item>
       <ion-button expand="block" disabled={saving} onClick={() => void recorder.save()}>
-        <PlainText>{getPhrase(8)}</PlainText>
+        <PlainText>{getPhrase('save')}</PlainText>
       </ion-button>
     </div>
   );

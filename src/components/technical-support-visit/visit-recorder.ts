@@ -1,4 +1,5 @@
 import type { Services } from '../../app/services.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { VisitState, type MeansOfTravel, type MobileUnit, type Technician, type TravelRecord, type VisitRecord } from '../../records/technical-support.ts';
 import { canRecordVisit, EMPTY_VISIT_FORM, joinedDateTime, type VisitForm } from './visit-form.ts';
 
@@ -147,7 +148,7 @@ export class VisitRecorder implements VisitStamps {
     const shown = this.generation;
     const values = this.view.form;
     if (!canRecordVisit(values)) {
-      await this.toast(12);
+      await this.toast('incomplete');
       return;
     }
     const id = this.orderId;
@@ -172,7 +173,7 @@ export class VisitRecorder implements VisitStamps {
       if (shown !== this.generation) return;
       this.visit = saved;
       if (!(await this.assertTravel(shown, saved))) return;
-      void this.toast(11);
+      void this.toast('updated');
       this.onVisitAdded?.();
       return;
     }
@@ -198,7 +199,7 @@ export class VisitRecorder implements VisitStamps {
     }
     if (shown !== this.generation) return;
     this.travel = travel;
-    void this.toast(10);
+    void this.toast('registered');
     this.onVisitAdded?.();
   }
 
@@ -256,8 +257,8 @@ export class VisitRecorder implements VisitStamps {
     void this.services.errorManagerProvider.generateLog(SCREEN, method, data, failure);
   }
 
-  private async toast(key: number): Promise<void> {
+  private async toast(name: PhraseName<'technicalSupportVisit'>): Promise<void> {
     const { toastProvider, languageProvider } = this.services;
-    await toastProvider.showToast('bottom', await languageProvider.getKeys('technicalSupportVisit', key));
+    await toastProvider.showToast('bottom', await languageProvider.getKeys('technicalSupportVisit', name));
   }
 }

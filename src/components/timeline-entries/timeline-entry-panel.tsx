@@ -17,8 +17,8 @@ defineButton();
 export interface TimelineEntryPanelProps {
   /** The order; its entries load whenever it changes. */
   id: number | null;
-  /** Catalogue section of the texts: 1 placeholder, 2 date, 3 description, 4 the save button. */
-  section: string;
+  /** Catalogue section of the texts: the placeholder (its title), date, description, the save button. */
+  section: 'technicalSupportObservations' | 'technicalSupportComplaints';
   load: (id: number) => Promise<ResponseEnvelope<TimelineEntry>>;
   save: (id: number, text: string, userId: number) => Promise<TimelineEntry>;
   onAdded?: () => void;
@@ -92,8 +92,8 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
       {entries.map((entry) => (
         <div className="timeline-entries__box" key={entry.Id}>
           <div className="timeline-entries__row timeline-entries__row--head">
-            <span className="timeline-entries__half">{getPhrase(2)}</span>
-            <span className="timeline-entries__half">{getPhrase(3)}</span>
+            <span className="timeline-entries__half">{getPhrase('date')}</span>
+            <span className="timeline-entries__half">{getPhrase('description')}</span>
           </div>
           <div className="timeline-entries__row">
             <span className="timeline-entries__half">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
@@ -104,11 +104,11 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
       <div className="timeline-entries__form">
         {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
         <ion-textarea
-          key={getPhrase(1)}
+          key={getPhrase('title')}
           rows={8}
           fill="outline"
-          placeholder={getPhrase(1)}
-          aria-label={getPhrase(1)}
+          placeholder={getPhrase('title')}
+          aria-label={getPhrase('title')}
           value={text}
           onionInput={(event) => {
             typed.current = event.detail.value ?? '';
@@ -116,7 +116,7 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
           }}
         />
         <ion-button expand="block" disabled={saving.running} onClick={record}>
-          <PlainText>{getPhrase(4)}</PlainText>
+          <PlainText>{getPhrase('save')}</PlainText>
         </ion-button>
       </div>
     </div>

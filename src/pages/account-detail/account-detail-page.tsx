@@ -8,6 +8,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { usePhoneCall } from '../../app/use-phone-call.ts';
 import { LatestRequest } from '../../app/use-latest-request.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
@@ -56,18 +57,20 @@ defineSelectOption();
 const SCREEN = 'AccountDetail';
 const PAGE = 1;
 
-/** The sections in the order offered, with the catalogue keys of their names. */
-const SECTIONS = [
-  { filter: 1, key: 1 },
-  { filter: 2, key: 17 },
-  { filter: 3, key: 12 },
-  { filter: 4, key: 13 },
-  { filter: 5, key: 14 },
-  { filter: 6, key: 15 },
-  { filter: 7, key: 16 },
-] as const;
+/** The sections of the detail; the value is the section list's. */
+const Section = { Account: 1, Contacts: 2, Zones: 3, Users: 4, Notes: 5, Schedule: 6, Panels: 7 } as const;
+type Section = (typeof Section)[keyof typeof Section];
 
-type Section = (typeof SECTIONS)[number]['filter'];
+/** The sections in the order offered, with the catalogue texts of their names. */
+const SECTIONS: readonly { filter: Section; key: PhraseName<'accountDetail'> }[] = [
+  { filter: Section.Account, key: 'account' },
+  { filter: Section.Contacts, key: 'contacts' },
+  { filter: Section.Zones, key: 'zones' },
+  { filter: Section.Users, key: 'users' },
+  { filter: Section.Notes, key: 'notes' },
+  { filter: Section.Schedule, key: 'schedule' },
+  { filter: Section.Panels, key: 'panel' },
+];
 
 /** Lists whose answers are ticketed: only the latest request of each may be applied. */
 type Ticketed = Section | 'alarm' | 'restoredAlarm';
@@ -112,7 +115,7 @@ export default function AccountDetailPage() {
     return request;
   };
 
-  const [filter, setFilterState] = useState<Section>(1);
+  const [filter, setFilterState] = useState<Section>(Section.Account);
   const [accountDetail, setAccountDetail] = useState<AccountDetail>(emptyAccountDetail);
   const [accountContacts, setAccountContacts] = useState<AccountContact[] | undefined>(undefined);
   const [accountZoneResults, setAccountZoneResults] = useState<ResponseEnvelope<AccountZone>>(emptyEnvelope);
@@ -126,7 +129,7 @@ export default function AccountDetailPage() {
   const [currentRestoredAlarm, setCurrentRestoredAlarm] = useState<AlarmCode>(emptyAlarmCode);
 
   usePageLifecycle({
-    loaded: () => setFilter(1),
+    loaded: () => setFilter(Section.Account),
     leaving: () => void storageProvider.setValue('loader', true),
   });
 
@@ -145,27 +148,27 @@ export default function AccountDetailPage() {
     setFilterState(section);
     const paged = { accountId, page: PAGE };
     switch (section) {
-      case 1:
-        return void load(1, 'getAccountDetail', { accountId }, () => accountProvider.getAccountDetail(accountId), setAccountDetail);
-      case 2:
-        return void load(2, 'getAccountContacts', paged, () => accountProvider.getAccountContacts(accountId, PAGE), setAccountContacts);
-      case 3:
-        return void load(3, 'getAccountZones', paged, () => accountProvider.getAccountZones(accountId, PAGE), setAccountZoneResults);
-      case 4:
-        return void load(4, 'getAccountUsers', paged, () => accountProvider.getAccountUsers(accountId, PAGE), setAccountUsers);
-      case 5:
-        return void load(5, 'getAccountNote', { accountId }, () => accountProvider.getAccountNote(accountId), setAccountNote);
-      case 6:
+      case Section.Account:
+        return void load(Section.Account, 'getAccountDetail', { accountId }, () => accountProvider.getAccountDetail(accountId), setAccountDetail);
+      case Section.Contacts:
+        return void load(Section.Contacts, 'getAccountContacts', paged, () => accountProvider.getAccountContacts(accountId, PAGE), setAccountContacts);
+      case Section.Zones:
+        return void load(Section.Zones, 'getAccountZones', paged, () => accountProvider.getAccountZones(accountId, PAGE), setAccountZoneResults);
+      case Section.Users:
+        return void load(Section.Users, 'getAccountUsers', paged, () => accountProvider.getAccountUsers(accountId, PAGE), setAccountUsers);
+      case Section.Notes:
+        return void load(Section.Notes, 'getAccountNote', { accountId }, () => accountProvider.getAccountNote(accountId), setAccountNote);
+      case Section.Schedule:
         return void getAccountSchedule(false);
-      case 7:
-        return void load(7, 'getAccountPanels', paged, () => accountProvider.getAccountPanels(accountId, PAGE), setAccountPanelResults);
+      case Section.Panels:
+        return void load(Section.Panels, 'getAccountPanels', paged, () => accountProvider.getAccountPanels(accountId, PAGE), setAccountPanelResults);
     }
   }
 
   /** The schedule of the button pressed last is shown, whichever answer arrives last. */
   function getAccountSchedule(alternative: boolean) {
     return load(
-      6,
+      Section.Schedule,
       'getAccountSchedule',
       { accountId, page: PAGE, alternative },
       () => accountProvider.getAccountSchedule(accountId, PAGE, alternative),
@@ -207,7 +210,7 @@ export default function AccountDetailPage() {
       saveKey: 'account',
     });
     if (!written) return;
-    ticket(1).cancel();
+    ticket(Section.Account).cancel();
     setAccountDetail(written);
   }
 
@@ -221,7 +224,7 @@ export default function AccountDetailPage() {
       saveKey: 'zone',
     });
     if (!written) return;
-    ticket(3).cancel();
+    ticket(Section.Zones).cancel();
     setCurrentZone(written);
     setAccountZoneResults((results) => ({ ...results, rows: replaceById(rowsOf(results), written) }));
   }
@@ -236,7 +239,7 @@ export default function AccountDetailPage() {
       saveKey: 'user',
     });
     if (!written) return;
-    ticket(4).cancel();
+    ticket(Section.Users).cancel();
     setAccountUsers((users) => replaceById(arrayOf(users), written));
   }
 
@@ -244,7 +247,7 @@ export default function AccountDetailPage() {
 
   return (
     <>
-      <ScreenHeader title={getPhrase(1)} />
+      <ScreenHeader title={getPhrase('account')} />
       <ion-content className="ion-padding">
         <div className="account-detail">
           <ion-card>
@@ -262,7 +265,7 @@ export default function AccountDetailPage() {
             className="account-detail__sections"
             fill="outline"
             interface="popover"
-            aria-label={getPhrase(18)}
+            aria-label={getPhrase('accountDetails')}
             value={filter}
             onionChange={(event) => setFilter(Number(event.detail.value) as Section)}
           >
@@ -274,7 +277,7 @@ export default function AccountDetailPage() {
               </ion-select-option>
             ))}
           </ion-select>
-          {filter === 1 && (
+          {filter === Section.Account && (
             <AccountSection
               detail={accountDetail}
               phrase={getPhrase}
@@ -284,7 +287,7 @@ export default function AccountDetailPage() {
               onImageSelected={(path) => void onAccountImageSelected(path)}
             />
           )}
-          {filter === 2 && accountContacts !== undefined && (
+          {filter === Section.Contacts && accountContacts !== undefined && (
             <ContactsSection
               contacts={arrayOf(accountContacts)}
               phrase={contactPhrase}
@@ -292,7 +295,7 @@ export default function AccountDetailPage() {
               onCall={(contact) => makePhoneCall(contact.tel_ctelefono)}
             />
           )}
-          {filter === 3 &&
+          {filter === Section.Zones &&
             (showDetail ? (
               <ZoneDetail
                 zone={currentZone}
@@ -309,11 +312,11 @@ export default function AccountDetailPage() {
                 zones={rowsOf(accountZoneResults)}
                 zonePhrase={zonePhrase}
                 contactPhrase={contactPhrase}
-                infoLabel={getPhrase(20)}
+                infoLabel={getPhrase('information')}
                 onShow={(zone) => void showPanel(zone)}
               />
             ))}
-          {filter === 4 && accountUsers !== undefined && (
+          {filter === Section.Users && accountUsers !== undefined && (
             <UsersSection
               users={arrayOf(accountUsers)}
               phrase={userPhrase}
@@ -321,11 +324,11 @@ export default function AccountDetailPage() {
               onImageSelected={(path, user) => void onUserImageSelected(path, user)}
             />
           )}
-          {filter === 5 && <NotesSection note={accountNote} phrase={notePhrase} />}
-          {filter === 6 && accountSchedules !== undefined && (
+          {filter === Section.Notes && <NotesSection note={accountNote} phrase={notePhrase} />}
+          {filter === Section.Schedule && accountSchedules !== undefined && (
             <ScheduleSection schedule={accountSchedules} phrase={schedulePhrase} onChoose={(alternative) => void getAccountSchedule(alternative)} />
           )}
-          {filter === 7 && <PanelsSection panels={rowsOf(accountPanelResults)} phrase={panelPhrase} />}
+          {filter === Section.Panels && <PanelsSection panels={rowsOf(accountPanelResults)} phrase={panelPhrase} />}
         </div>
       </ion-content>
     </>

@@ -9,6 +9,7 @@ import { Icon } from '../../components/icon/icon.tsx';
 import type { AccountContact, AccountDetail, AccountNote, AccountPanel, AccountUser, AccountZone } from '../../records/account.ts';
 import type { AlarmCode } from '../../records/reference-lists.ts';
 import { DataLine } from './data-line.tsx';
+import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 import { serverText } from '../../records/server-text.ts';
 import { ReferenceName, type CodeNames } from './reference-name.tsx';
 import { getDialing, getTelephoneNsp, getUserType, getYesNo, schedulePrefix, type DaySchedule } from './account-detail-values.ts';
@@ -18,8 +19,6 @@ import closeIcon from '../../assets/imgs/baseline_close_24_px.svg';
 defineCard();
 defineCardContent();
 defineButton();
-
-type Phrase = (key: number) => string;
 
 /** A picture member holds a stored name, or nothing. */
 const pictureOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -35,24 +34,24 @@ export function AccountSection({
   entryDate,
   attaching,
   onImageSelected,
-}: Pictures & { detail: AccountDetail; phrase: Phrase; provinces: CodeNames; entryDate: string; onImageSelected: (path: string) => void }) {
+}: Pictures & { detail: AccountDetail; phrase: Phrase<'accountDetail'>; provinces: CodeNames; entryDate: string; onImageSelected: (path: string) => void }) {
   const picture = pictureOf(detail.cue_cfoto);
   return (
     <ion-card>
       <ion-card-content>
-        <DataLine label={phrase(2)} value={detail.cue_ccalle} />
-        <DataLine label={phrase(3)} value={detail.cue_clocalidad} />
-        <DataLine label={phrase(4)} value={<ReferenceName code={detail.cue_cprovincia} names={provinces} />} />
-        <DataLine label={phrase(5)} value={detail.cue_ccodigopostal} />
-        <DataLine label={phrase(6)} value={detail.cue_ctelefono} />
-        <DataLine label={phrase(7)} value={entryDate} />
-        <DataLine label={phrase(8)} value={detail.cue_cemail} />
-        <DataLine label={phrase(9)} value={getYesNo(detail.cue_nsonidoul)} />
+        <DataLine label={phrase('street')} value={detail.cue_ccalle} />
+        <DataLine label={phrase('locality')} value={detail.cue_clocalidad} />
+        <DataLine label={phrase('province')} value={<ReferenceName code={detail.cue_cprovincia} names={provinces} />} />
+        <DataLine label={phrase('zipCode')} value={detail.cue_ccodigopostal} />
+        <DataLine label={phrase('telephone')} value={detail.cue_ctelefono} />
+        <DataLine label={phrase('entryDate')} value={entryDate} />
+        <DataLine label={phrase('email')} value={detail.cue_cemail} />
+        <DataLine label={phrase('passcode')} value={getYesNo(detail.cue_nsonidoul)} />
         <div className="account-detail__block">
-          <DataLine label={phrase(10)} value={detail.cue_cobservacion} />
+          <DataLine label={phrase('observations')} value={detail.cue_cobservacion} />
         </div>
         <div className="account-detail__block">
-          <DataLine label={phrase(11)} value={detail.cue_cubicacion} />
+          <DataLine label={phrase('location')} value={detail.cue_cubicacion} />
         </div>
         <GetImage onImageSelected={onImageSelected} disabled={attaching} />
         {picture !== '' && <OpenImage file={picture} />}
@@ -68,7 +67,7 @@ export function ContactsSection({
   onCall,
 }: {
   contacts: AccountContact[];
-  phrase: Phrase;
+  phrase: Phrase<'accountDetailContacts'>;
   lists: CodeNames;
   onCall: (contact: AccountContact) => void;
 }) {
@@ -76,13 +75,13 @@ export function ContactsSection({
     <ion-card key={index} data-contact={index}>
       <ion-card-content className="account-detail__with-action">
         <div>
-          <DataLine label={phrase(1)} value={contact.tel_norden} />
-          <DataLine label={phrase(2)} value={contact.tel_cnombre} />
-          <DataLine label={phrase(3)} value={contact.tel_ctelefono} />
-          <DataLine label={phrase(4)} value={<ReferenceName code={contact.tel_clista} names={lists} />} />
-          <DataLine label={phrase(5)} value={getDialing(contact.tel_ndiscado)} />
-          <DataLine label={phrase(6)} value={contact.tel_cobservacion} />
-          <DataLine label={phrase(7)} value={getTelephoneNsp(contact.tel_nsp)} />
+          <DataLine label={phrase('order')} value={contact.tel_norden} />
+          <DataLine label={phrase('name')} value={contact.tel_cnombre} />
+          <DataLine label={phrase('telephone')} value={contact.tel_ctelefono} />
+          <DataLine label={phrase('list')} value={<ReferenceName code={contact.tel_clista} names={lists} />} />
+          <DataLine label={phrase('dialing')} value={getDialing(contact.tel_ndiscado)} />
+          <DataLine label={phrase('observation')} value={contact.tel_cobservacion} />
+          <DataLine label={phrase('smartpanics')} value={getTelephoneNsp(contact.tel_nsp)} />
         </div>
         <CallButton value={contact.tel_ctelefono} onCall={() => onCall(contact)} />
       </ion-card-content>
@@ -98,8 +97,8 @@ export function ZoneList({
   onShow,
 }: {
   zones: AccountZone[];
-  zonePhrase: Phrase;
-  contactPhrase: Phrase;
+  zonePhrase: Phrase<'accountDetailZones'>;
+  contactPhrase: Phrase<'accountDetailContacts'>;
   infoLabel: string;
   onShow: (zone: AccountZone) => void;
 }) {
@@ -108,10 +107,10 @@ export function ZoneList({
       <ion-card-content className="account-detail__with-action">
         <div className="account-detail__zone-grid">
           <strong>
-            <PlainText>{zonePhrase(1)}</PlainText>
+            <PlainText>{zonePhrase('code')}</PlainText>
           </strong>
           <strong>
-            <PlainText>{contactPhrase(2)}</PlainText>
+            <PlainText>{contactPhrase('name')}</PlainText>
           </strong>
           <PlainText>{zone.zon_ccodigo}</PlainText>
           <PlainText>{zone.zon_cdescripcion}</PlainText>
@@ -137,7 +136,7 @@ export function ZoneDetail({
   zone: AccountZone;
   alarm: AlarmCode;
   restoredAlarm: AlarmCode;
-  phrase: Phrase;
+  phrase: Phrase<'accountDetailZonesDescription'>;
   lists: CodeNames;
   onImageSelected: (path: string) => void;
   onClose: () => void;
@@ -148,13 +147,13 @@ export function ZoneDetail({
       <ion-card-content>
         <div className="account-detail__with-action">
           <div>
-            <DataLine label={phrase(1)} value={zone.zon_ccodigo} />
-            <DataLine label={phrase(2)} value={zone.zon_cdescripcion} />
-            <DataLine label={phrase(3)} value={alarm.cod_cdescripcion} />
-            <DataLine label={phrase(4)} value={<ReferenceName code={zone.zon_clistaemergencia} names={lists} />} />
-            <DataLine label={phrase(5)} value={restoredAlarm.cod_cdescripcion} />
-            <DataLine label={phrase(6)} value={zone.zon_nminutosrestauracion} />
-            <DataLine label={phrase(7)} value={getYesNo(zone.zon_nmostrar)} />
+            <DataLine label={phrase('code')} value={zone.zon_ccodigo} />
+            <DataLine label={phrase('description')} value={zone.zon_cdescripcion} />
+            <DataLine label={phrase('alarmCode')} value={alarm.cod_cdescripcion} />
+            <DataLine label={phrase('emergencyList')} value={<ReferenceName code={zone.zon_clistaemergencia} names={lists} />} />
+            <DataLine label={phrase('restorationCode')} value={restoredAlarm.cod_cdescripcion} />
+            <DataLine label={phrase('restorationMinutes')} value={zone.zon_nminutosrestauracion} />
+            <DataLine label={phrase('show')} value={getYesNo(zone.zon_nmostrar)} />
           </div>
           <ion-button fill="clear" aria-label="Cerrar" onClick={onClose}>
             <Icon className="account-detail__icon" src={closeIcon} />
@@ -172,16 +171,16 @@ export function UsersSection({
   phrase,
   attaching,
   onImageSelected,
-}: Pictures & { users: AccountUser[]; phrase: Phrase; onImageSelected: (path: string, user: AccountUser) => void }) {
+}: Pictures & { users: AccountUser[]; phrase: Phrase<'accountDetailUsers'>; onImageSelected: (path: string, user: AccountUser) => void }) {
   return users.map((user, index) => {
     const picture = pictureOf(user.usu_cimagen);
     return (
       <ion-card key={index} data-user={serverText(user.Id)}>
         <ion-card-content>
-          <DataLine label={phrase(1)} value={user.usu_icodigo} />
-          <DataLine label={phrase(2)} value={user.usu_cnombre} />
-          <DataLine label={phrase(3)} value={getUserType(user.usu_ntipo)} />
-          <DataLine label={phrase(4)} value={user.usu_mobservacion} />
+          <DataLine label={phrase('code')} value={user.usu_icodigo} />
+          <DataLine label={phrase('name')} value={user.usu_cnombre} />
+          <DataLine label={phrase('type')} value={getUserType(user.usu_ntipo)} />
+          <DataLine label={phrase('observation')} value={user.usu_mobservacion} />
           <GetImage onImageSelected={(path) => onImageSelected(path, user)} disabled={attaching} />
           {picture !== '' && <OpenImage file={picture} />}
         </ion-card-content>
@@ -190,18 +189,18 @@ export function UsersSection({
   });
 }
 
-export function NotesSection({ note, phrase }: { note: AccountNote; phrase: Phrase }) {
+export function NotesSection({ note, phrase }: { note: AccountNote; phrase: Phrase<'accountDetailNotes'> }) {
   return (
     <ion-card>
       <ion-card-content>
         <h3 className="account-detail__heading">
-          <PlainText>{phrase(1)}</PlainText>
+          <PlainText>{phrase('mainNote')}</PlainText>
         </h3>
         <p className="account-detail__note">
           <PlainText>{note.not_mnotaprincipal}</PlainText>
         </p>
         <h3 className="account-detail__heading">
-          <PlainText>{phrase(2)}</PlainText>
+          <PlainText>{phrase('temporaryNote')}</PlainText>
         </h3>
         <p className="account-detail__note">
           <PlainText>{note.not_mnotatemporal}</PlainText>
@@ -222,7 +221,7 @@ export function ScheduleSection({
   onChoose,
 }: {
   schedule: ShownSchedule;
-  phrase: Phrase;
+  phrase: Phrase<'accountDetailSchedule'>;
   onChoose: (alternative: boolean) => void;
 }) {
   const prefix = schedulePrefix(schedule.alternative);
@@ -230,10 +229,10 @@ export function ScheduleSection({
     <>
       <div className="account-detail__schedule-buttons">
         <ion-button color="secondary" onClick={() => onChoose(false)}>
-          <PlainText>{phrase(1)}</PlainText>
+          <PlainText>{phrase('weekly')}</PlainText>
         </ion-button>
         <ion-button color="primary" onClick={() => onChoose(true)}>
-          <PlainText>{phrase(2)}</PlainText>
+          <PlainText>{phrase('alternatives')}</PlainText>
         </ion-button>
       </div>
       {schedule.days.map((day, index) => (
@@ -244,10 +243,10 @@ export function ScheduleSection({
             </h3>
             <div className="account-detail__schedule-grid">
               <strong>
-                <PlainText>{phrase(3)}</PlainText>
+                <PlainText>{phrase('openingTime')}</PlainText>
               </strong>
               <strong>
-                <PlainText>{phrase(4)}</PlainText>
+                <PlainText>{phrase('closingTime')}</PlainText>
               </strong>
               {day.values.map((entry, row) => (
                 <div key={row} className="account-detail__schedule-row" data-schedule-row>
@@ -265,27 +264,27 @@ export function ScheduleSection({
 
 const CALLER_IDS = [1, 2, 3, 4, 5] as const;
 
-export function PanelsSection({ panels, phrase }: { panels: AccountPanel[]; phrase: Phrase }) {
+export function PanelsSection({ panels, phrase }: { panels: AccountPanel[]; phrase: Phrase<'accountDetailPanel'> }) {
   return panels.map((panel, index) => (
     <ion-card key={index}>
       <ion-card-content>
         <div className="account-detail__block">
-          <DataLine label={phrase(1)} value={panel.pan_cdescripcion} />
-          <DataLine label={phrase(6)} value={panel.rec_cdescripcion} />
-          <DataLine label={phrase(2)} value={panel.pan_mubicacion} />
+          <DataLine label={phrase('panel')} value={panel.pan_cdescripcion} />
+          <DataLine label={phrase('commands')} value={panel.rec_cdescripcion} />
+          <DataLine label={phrase('location')} value={panel.pan_mubicacion} />
           {CALLER_IDS.map((number) => (
-            <DataLine key={number} label={phrase(3)} number={number} value={panel[`pan_ccallerid${number}`]} />
+            <DataLine key={number} label={phrase('callerId')} number={number} value={panel[`pan_ccallerid${number}`]} />
           ))}
-          <DataLine label={phrase(4)} value={panel.pan_csender} />
+          <DataLine label={phrase('cellularId')} value={panel.pan_csender} />
         </div>
         <div className="account-detail__block">
-          <DataLine label={phrase(5)} value={panel.pan_cdescripcion} />
-          <DataLine label={phrase(7)} number={1} value={panel.pan_cNroSim1} />
-          <DataLine label={phrase(8)} value={panel.pan_cCompania1} />
+          <DataLine label={phrase('cellularConnection')} value={panel.pan_cdescripcion} />
+          <DataLine label={phrase('simNumber')} number={1} value={panel.pan_cNroSim1} />
+          <DataLine label={phrase('company')} value={panel.pan_cCompania1} />
         </div>
         <div className="account-detail__block">
-          <DataLine label={phrase(7)} number={2} value={panel.pan_cNroSim2} />
-          <DataLine label={phrase(8)} value={panel.pan_cCompania2} />
+          <DataLine label={phrase('simNumber')} number={2} value={panel.pan_cNroSim2} />
+          <DataLine label={phrase('company')} value={panel.pan_cCompania2} />
         </div>
       </ion-card-content>
     </ion-card>

@@ -96,15 +96,15 @@ export default function AccountPage() {
 
   return (
     <>
-      <ScreenHeader title={getPhrase(1)}>
+      <ScreenHeader title={getPhrase('title')}>
         <ion-button onClick={() => void push('LoginPage')}>
-          <PlainText>{getPhrase(2)}</PlainText>
+          <PlainText>{getPhrase('exit')}</PlainText>
         </ion-button>
       </ScreenHeader>
       <ion-content>
         {answered && accountDealerResults.rows.length === 0 && (
           <p className="account-page__none" role="status">
-            {getPhrase(3)}
+            {getPhrase('noAccountFound')}
           </p>
         )}
         {accountDealerResults.rows.map((row, index) => (

@@ -39,11 +39,11 @@ export default function ConnectPage() {
     const { storageProvider, toastProvider, languageProvider } = services;
     const address = ip.toLowerCase();
     if (!isValidAddress(address)) {
-      void toastProvider.showToast('bottom', await languageProvider.getKeys('connection', 7), FORM_TOAST_MS);
+      void toastProvider.showToast('bottom', await languageProvider.getKeys('connection', 'badIpFormat'), FORM_TOAST_MS);
       return;
     }
     if (!isValidPort(port)) {
-      void toastProvider.showToast('bottom', await languageProvider.getKeys('connection', 8), FORM_TOAST_MS);
+      void toastProvider.showToast('bottom', await languageProvider.getKeys('connection', 'badPortFormat'), FORM_TOAST_MS);
       return;
     }
     await storageProvider.setValue('url', `${address}:${port}`);
@@ -60,12 +60,12 @@ export default function ConnectPage() {
     <ion-content className="ion-padding">
       <div className="connect-page">
         <img className="connect-page__logo" src={logo} alt="Logo" />
-        <h1 className="connect-page__title">{getPhrase(1)}</h1>
-        <p className="connect-page__subtitle">{getPhrase(2)}</p>
+        <h1 className="connect-page__title">{getPhrase('chooseMethod')}</h1>
+        <p className="connect-page__subtitle">{getPhrase('completeDetails')}</p>
         <ion-list>
           <ion-item>
             <ion-input
-              label={getPhrase(3)}
+              label={getPhrase('ip')}
               labelPlacement="stacked"
               type="url"
               inputmode="url"
@@ -77,7 +77,7 @@ export default function ConnectPage() {
           </ion-item>
           <ion-item>
             <ion-input
-              label={getPhrase(4)}
+              label={getPhrase('port')}
               labelPlacement="stacked"
               inputmode="numeric"
               value={port}
@@ -86,7 +86,7 @@ export default function ConnectPage() {
           </ion-item>
         </ion-list>
         <ion-button expand="block" onClick={() => void connect()}>
-          {getPhrase(5)}
+          {getPhrase('associate')}
         </ion-button>
         <ion-button
           className="connect-page__scan"
@@ -94,7 +94,7 @@ export default function ConnectPage() {
           expand="block"
           onClick={() => void push('ScanPage', { callback: onScanCallback })}
         >
-          {getPhrase(6)}
+          {getPhrase('scanQrCode')}
         </ion-button>
       </div>
     </ion-content>

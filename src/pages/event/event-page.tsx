@@ -1,6 +1,7 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { PeriodSelect } from '../../components/event-list/period-select.tsx';
@@ -18,12 +19,12 @@ defineContent();
 
 const SCREEN = 'Event';
 
-/** Period values with their catalogue keys; 0 is the newest events without a period. */
+/** Period values with their catalogue texts; 0 is the newest events without a period. */
 const PERIODS = [
-  { value: 1, key: 3 },
-  { value: 7, key: 4 },
-  { value: 30, key: 5 },
-  { value: 0, key: 6 },
+  { value: 1, key: 'lastDay' },
+  { value: 7, key: 'last7Days' },
+  { value: 30, key: 'last30Days' },
+  { value: 0, key: 'last100Events' },
 ] as const;
 
 /** The event history of one account, newest first, 100 to a page. */
@@ -65,18 +66,18 @@ export default function EventPage() {
   }
 
   function detailGroups(row: EventRow): DetailLine[][] {
-    const line = (key: number, value: string): DetailLine => [getDetailPhrase(key), value];
+    const line = (name: PhraseName<'eventDetail'>, value: string): DetailLine => [getDetailPhrase(name), value];
     return [
-      [line(1, dateProvider.parseDate(row.rec_tfechahora)), line(2, eventTitle(row)), line(3, serverText(row.cod_nprioridad))],
-      [line(4, dealerAccount(row)), line(5, serverText(row.cue_cnombre)), line(6, eventProvider.getStatusName(row.rec_nestado))],
-      [line(7, serverText(row.cue_ccalle)), line(8, serverText(row.cat_cDescripcion)), line(9, serverText(row.res_cdescripcion))],
-      [line(10, serverText(row._zon_cdescripcion)), line(11, serverText(row.usu_cnombre))],
+      [line('dateTime', dateProvider.parseDate(row.rec_tfechahora)), line('event', eventTitle(row)), line('priority', serverText(row.cod_nprioridad))],
+      [line('dealerAccount', dealerAccount(row)), line('name', serverText(row.cue_cnombre)), line('state', eventProvider.getStatusName(row.rec_nestado))],
+      [line('address', serverText(row.cue_ccalle)), line('category', serverText(row.cat_cDescripcion)), line('resolution', serverText(row.res_cdescripcion))],
+      [line('zone', serverText(row._zon_cdescripcion)), line('user', serverText(row.usu_cnombre))],
     ];
   }
 
   return (
     <>
-      <ScreenHeader title={getPhrase(1)} />
+      <ScreenHeader title={getPhrase('title')} />
       <ion-content>
         <div className="event-page__account">
           <h2>
@@ -87,7 +88,7 @@ export default function EventPage() {
           </p>
         </div>
         <PeriodSelect
-          label={getPhrase(2)}
+          label={getPhrase('period')}
           options={PERIODS.map((period) => ({ value: period.value, text: getPhrase(period.key) }))}
           value={history.period}
           onChange={history.setFilter}

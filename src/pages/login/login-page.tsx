@@ -7,6 +7,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { SESSION_ENDED } from '../../app/session-end-route.ts';
 import { isAccepted, type LoginResult } from '../../services/authentication-provider.ts';
 import logo from '../../assets/imgs/logo.png';
@@ -31,7 +32,7 @@ export default function LoginPage() {
 
   usePageLifecycle({
     loaded: () => {
-      if (params[SESSION_ENDED] === true) void showToast(7, SESSION_ENDED_TOAST_MS);
+      if (params[SESSION_ENDED] === true) void showToast('sessionEnded', SESSION_ENDED_TOAST_MS);
     },
     entered: () => void enter(),
   });
@@ -67,14 +68,14 @@ export default function LoginPage() {
       result = await authenticationProvider.login(loginUser, loginPassword);
     } catch (failure) {
       void services.errorManagerProvider.generateLog('Login', 'login', { user: loginUser }, failure);
-      void showToast(6);
+      void showToast('serverUnavailable');
       await navigateToConnectPage();
       return;
     }
     if (!isAccepted(result)) {
       // A mistyped password after the central ended the session keeps what waits for this user.
       if (params[SESSION_ENDED] !== true) void services.geolocationProvider.stopForLogout();
-      void showToast(5);
+      void showToast('invalidCredentials');
       return;
     }
     await storage.setValue('token', result.oauth_token);
@@ -96,8 +97,8 @@ export default function LoginPage() {
   }
 
   /** Read at the moment of showing: an automatic login may answer before the screen has its texts. */
-  async function showToast(key: number, durationMs?: number) {
-    await services.toastProvider.showToast('bottom', await services.languageProvider.getKeys('login', key), durationMs);
+  async function showToast(name: PhraseName<'login'>, durationMs?: number) {
+    await services.toastProvider.showToast('bottom', await services.languageProvider.getKeys('login', name), durationMs);
   }
 
   return (
@@ -107,7 +108,7 @@ export default function LoginPage() {
         <ion-list>
           <ion-item>
             <ion-input
-              label={getPhrase(1)}
+              label={getPhrase('user')}
               labelPlacement="stacked"
               autocapitalize="off"
               autocorrect={false}
@@ -118,7 +119,7 @@ export default function LoginPage() {
           </ion-item>
           <ion-item>
             <ion-input
-              label={getPhrase(2)}
+              label={getPhrase('password')}
               labelPlacement="stacked"
               type="password"
               autocomplete="current-password"
@@ -133,12 +134,12 @@ export default function LoginPage() {
               checked={remember}
               onionChange={(event) => setRemember(event.detail.checked)}
             >
-              {getPhrase(3)}
+              {getPhrase('rememberUser')}
             </ion-checkbox>
           </ion-item>
         </ion-list>
         <ion-button expand="block" onClick={() => void navigateToModulesPage(user, password, remember)}>
-          {getPhrase(4)}
+          {getPhrase('logIn')}
         </ion-button>
       </div>
     </ion-content>

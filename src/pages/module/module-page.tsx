@@ -13,6 +13,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { FailureNotice } from '../../components/failure-notice/failure-notice.tsx';
 import { useSingleRun } from '../../app/use-single-run.ts';
@@ -51,13 +52,13 @@ async function defineSearchField(): Promise<void> {
 export const APP_VERSION_LABEL = 'Pravona 20.12.04';
 
 /** The search fields in the order offered, with their catalogue keys; not in number order. */
-const FILTER_OPTIONS: readonly { key: number; filter: AccountFilterType }[] = [
-  { key: 4, filter: AccountFilterType.Number },
-  { key: 5, filter: AccountFilterType.Dealer },
-  { key: 6, filter: AccountFilterType.Name },
-  { key: 7, filter: AccountFilterType.Street },
-  { key: 8, filter: AccountFilterType.Email },
-  { key: 9, filter: AccountFilterType.Phone },
+const FILTER_OPTIONS: readonly { key: PhraseName<'modules'>; filter: AccountFilterType }[] = [
+  { key: 'account', filter: AccountFilterType.Number },
+  { key: 'dealer', filter: AccountFilterType.Dealer },
+  { key: 'name', filter: AccountFilterType.Name },
+  { key: 'street', filter: AccountFilterType.Street },
+  { key: 'email', filter: AccountFilterType.Email },
+  { key: 'telephone', filter: AccountFilterType.Phone },
 ];
 
 interface ModuleRights {
@@ -123,10 +124,10 @@ export default function ModulePage() {
       <ion-header>
         <ion-toolbar color="dark">
           <ion-title>
-            <PlainText>{getPhrase(1)}</PlainText>
+            <PlainText>{getPhrase('welcome')}</PlainText>
           </ion-title>
           <ion-buttons slot="end">
-            <ion-button onClick={() => void push('LoginPage')}>{getPhrase(2)}</ion-button>
+            <ion-button onClick={() => void push('LoginPage')}>{getPhrase('exit')}</ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -136,12 +137,12 @@ export default function ModulePage() {
             <div className="module-page__search">
               {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
               <ion-input
-                key={getPhrase(3)}
+                key={getPhrase('searchField')}
                 className="module-page__search-text"
                 fill="outline"
-                placeholder={getPhrase(3)}
-                aria-label={getPhrase(3)}
-                label={getPhrase(3)}
+                placeholder={getPhrase('searchField')}
+                aria-label={getPhrase('searchField')}
+                label={getPhrase('searchField')}
                 labelPlacement="floating"
                 value={value ?? ''}
                 onionInput={(event) => setValue(event.detail.value ?? '')}
@@ -150,7 +151,7 @@ export default function ModulePage() {
                 <ion-select
                   className="module-page__search-field"
                   fill="outline"
-                  label={getPhrase(15)}
+                  label={getPhrase('filter')}
                   labelPlacement="floating"
                   interface="popover"
                   value={filter}
@@ -166,14 +167,14 @@ export default function ModulePage() {
                 <div className="module-page__search-field-room" />
               )}
               <ion-button expand="block" onClick={search}>
-                <PlainText>{getPhrase(10)}</PlainText>
+                <PlainText>{getPhrase('searchButton')}</PlainText>
               </ion-button>
             </div>
           )}
           {failure !== null && (
             <FailureNotice
               getPhrase={getFaultPhrase}
-              messageKey={1}
+              messageKey="modulesLoadFailed"
               failure={failure}
               retrying={modulesRequest.running}
               onRetry={() => void modulesRequest.run(loadModules)}
@@ -182,17 +183,17 @@ export default function ModulePage() {
           {rights && (
             <ion-list className="module-page__entries">
               {hasQuorvex && (
-                <MenuEntry icon={reportsIcon} label={getPhrase(11)} onOpen={() => void push('ReportPage')} />
+                <MenuEntry icon={reportsIcon} label={getPhrase('reports')} onOpen={() => void push('ReportPage')} />
               )}
               {hasTechnicalSupport && (
-                <MenuEntry icon={technicalServiceIcon} label={getPhrase(12)} onOpen={() => void openTechnicalSupport()} />
+                <MenuEntry icon={technicalServiceIcon} label={getPhrase('technicalService')} onOpen={() => void openTechnicalSupport()} />
               )}
               {(hasQuorvex || hasTechnicalSupport) && (
-                <MenuEntry icon={contactIcon} label={getPhrase(13)} onOpen={() => void push('ContactPage')} />
+                <MenuEntry icon={contactIcon} label={getPhrase('contact')} onOpen={() => void push('ContactPage')} />
               )}
               {!hasQuorvex && !hasTechnicalSupport && (
                 <ion-badge color="warning" className="module-page__notice">
-                  <PlainText>{getPhrase(14)}</PlainText>
+                  <PlainText>{getPhrase('noPermission')}</PlainText>
                 </ion-badge>
               )}
             </ion-list>

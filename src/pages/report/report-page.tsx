@@ -2,6 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PeriodSelect } from '../../components/event-list/period-select.tsx';
 import { EventHistoryList } from '../../components/event-list/event-history-list.tsx';
@@ -17,12 +18,12 @@ defineContent();
 
 const SCREEN = 'Report';
 
-/** Periods in days with their catalogue keys; every report has a period. */
+/** Periods in days with their catalogue texts; every report has a period. */
 const PERIODS = [
-  { value: 1, key: 2 },
-  { value: 7, key: 3 },
-  { value: 30, key: 4 },
-  { value: 100, key: 5 },
+  { value: 1, key: 'lastDay' },
+  { value: 7, key: 'last7Days' },
+  { value: 30, key: 'last30Days' },
+  { value: 100, key: 'last100Days' },
 ] as const;
 
 /** The "accountId" parameter: an account's id, or nothing for all accounts. */
@@ -59,20 +60,20 @@ export default function ReportPage() {
   }
 
   function detailGroups(row: EventRow): DetailLine[][] {
-    const line = (key: number, value: string): DetailLine => [getDetailPhrase(key), value];
+    const line = (name: PhraseName<'reportDetails'>, value: string): DetailLine => [getDetailPhrase(name), value];
     return [
-      [line(6, dateProvider.parseDate(row.rec_tfechahora)), line(7, eventTitle(row)), line(8, serverText(row.cod_nprioridad))],
-      [line(9, dealerAccount(row)), line(10, serverText(row.cue_cnombre)), line(11, eventProvider.getStatusName(row.rec_nestado))],
-      [line(12, serverText(row.cue_ccalle)), line(13, serverText(row.cat_cDescripcion)), line(14, serverText(row.res_cdescripcion))],
+      [line('dateTime', dateProvider.parseDate(row.rec_tfechahora)), line('event', eventTitle(row)), line('priority', serverText(row.cod_nprioridad))],
+      [line('dealerAccount', dealerAccount(row)), line('name', serverText(row.cue_cnombre)), line('status', eventProvider.getStatusName(row.rec_nestado))],
+      [line('address', serverText(row.cue_ccalle)), line('category', serverText(row.cat_cDescripcion)), line('resolution', serverText(row.res_cdescripcion))],
     ];
   }
 
   return (
     <>
-      <ScreenHeader title={getPhrase(1)} />
+      <ScreenHeader title={getPhrase('title')} />
       <ion-content>
         <PeriodSelect
-          label={getDetailPhrase(1)}
+          label={getDetailPhrase('title')}
           options={PERIODS.map((period) => ({ value: period.value, text: getDetailPhrase(period.key) }))}
           value={history.period}
           onChange={history.setFilter}

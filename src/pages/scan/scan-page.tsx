@@ -5,6 +5,7 @@ import { readConnectionCode, type ConnectionFields } from './connection-code.ts'
 import type { ScanResult } from '../../services/qr-scanner-provider.ts';
 import type { FailureRecord } from '../../services/http-proxy-provider.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
+import { QR_FORMAT_INVALID, QR_READ_FAILED } from '../../app/fixed-texts.ts';
 
 defineContent();
 
@@ -34,12 +35,12 @@ export default function ScanPage() {
     // The reader closes as cancelled when the screen is left under it; that is no reading.
     if (left.current) return;
     if (result.error !== null) {
-      void toastProvider.showToast('bottom', 'Ocurrió un error al leer el QR', 2000);
+      void toastProvider.showToast('bottom', QR_READ_FAILED, 2000);
       return;
     }
     const fields = readConnectionCode(result.text);
     if (!fields) {
-      void toastProvider.showToast('bottom', 'Formato de QR inválido');
+      void toastProvider.showToast('bottom', QR_FORMAT_INVALID);
       return;
     }
     await (params.callback as ScanCallback)(fields);

@@ -8,6 +8,7 @@ import type { SignatureSurface } from '../../platform/signature/signature-pads.t
 import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import './signature-page.css';
+import { SIGNATURE_CREATED, SIGNATURE_INCOMPLETE, SIGNATURE_SAVE_FAILED } from '../../app/fixed-texts.ts';
 
 defineContent();
 defineInput();
@@ -41,16 +42,16 @@ export default function SignaturePage() {
     const { toastProvider, imageProvider } = services;
     const surface = pad.current;
     if (name === '' || !surface || surface.isEmpty()) {
-      void toastProvider.showToast('bottom', 'Debe completar la firma y el nombre para continuar');
+      void toastProvider.showToast('bottom', SIGNATURE_INCOMPLETE);
       return;
     }
     const image = surface.toJpegDataUrl();
     const uri = await imageProvider.createFile(image.slice(image.indexOf(',') + 1), 'image/jpeg', 'jpg');
     if (uri === '') {
-      void toastProvider.showToast('bottom', 'La imagen no se pudo guardar');
+      void toastProvider.showToast('bottom', SIGNATURE_SAVE_FAILED);
       return;
     }
-    void toastProvider.showToast('bottom', 'Firma generada con éxito');
+    void toastProvider.showToast('bottom', SIGNATURE_CREATED);
     await (params.callback as SignatureCallback)({ uri, image, name });
     await pop();
   }

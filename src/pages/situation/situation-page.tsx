@@ -45,9 +45,9 @@ export default function SituationPage() {
 
   return (
     <>
-      <ScreenHeader title={getPhrase(1)}>
+      <ScreenHeader title={getPhrase('title')}>
         <ion-button onClick={saveAccountSituation}>
-          <PlainText>{getPhrase(8)}</PlainText>
+          <PlainText>{getPhrase('save')}</PlainText>
         </ion-button>
       </ScreenHeader>
       <ion-content>
@@ -67,13 +67,13 @@ export default function SituationPage() {
           {/* Ionic decides whether a radio has a label when it is created: each label's radio is created with its text. */}
           <ion-radio-group value={status} onionChange={(event) => setStatus(Number(event.detail.value) as ShownForm)}>
             <ion-item>
-              <ion-radio key={getPhrase(2)} value={AccountState.OnTest} justify="start" labelPlacement="end">
-                <PlainText>{getPhrase(2)}</PlainText>
+              <ion-radio key={getPhrase('onTest')} value={AccountState.OnTest} justify="start" labelPlacement="end">
+                <PlainText>{getPhrase('onTest')}</PlainText>
               </ion-radio>
             </ion-item>
             <ion-item>
-              <ion-radio key={getPhrase(3)} value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
-                <PlainText>{getPhrase(3)}</PlainText>
+              <ion-radio key={getPhrase('onTestByZones')} value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
+                <PlainText>{getPhrase('onTestByZones')}</PlainText>
               </ion-radio>
             </ion-item>
           </ion-radio-group>

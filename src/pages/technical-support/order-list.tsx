@@ -8,6 +8,7 @@ import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
 import { statusGroup } from './status-group.ts';
 import { serverText } from '../../records/server-text.ts';
+import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 
 defineList();
 defineItem();
@@ -21,7 +22,7 @@ export function OrderList({
 }: {
   rows: readonly TechnicalSupportRow[];
   showLastEvents: boolean;
-  getPhrase: (key: number) => string;
+  getPhrase: Phrase<'technicalSupport'>;
   onOpen: (row: TechnicalSupportRow) => void;
 }) {
   const { dateProvider, accountProvider } = usePage().services;
@@ -42,9 +43,9 @@ export function OrderList({
               <h3 className="order-row__name clamped-text">{serverText(row.cue_cnombre)}</h3>
               {/* The lines keep their room while absent, so rows do not move when they come in. */}
               <div className="order-row__last-event">{showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} reads={lastEvents} />}</div>
-              <p className="order-row__field clamped-text">{`${getPhrase(9)} ${dateProvider.parseDate(row.stc_dfecha_modificacion)}`}</p>
-              <p className="order-row__field clamped-text">{`${getPhrase(10)} ${serverText(row.stc_ctecnico_1_cnombre)}`}</p>
-              <p className="order-row__field clamped-text">{`${getPhrase(11)} ${serverText(row.tip_cdescripcion)}`}</p>
+              <p className="order-row__field clamped-text">{`${getPhrase('date')} ${dateProvider.parseDate(row.stc_dfecha_modificacion)}`}</p>
+              <p className="order-row__field clamped-text">{`${getPhrase('technician')} ${serverText(row.stc_ctecnico_1_cnombre)}`}</p>
+              <p className="order-row__field clamped-text">{`${getPhrase('service')} ${serverText(row.tip_cdescripcion)}`}</p>
             </div>
             <button
               type="button"

@@ -1,26 +1,27 @@
 import type { StatusFlags } from '../../services/technical-support-provider.ts';
 import type { StatusGroup } from './status-group.ts';
+import type { Phrase, PhraseName } from '../../assets/i18n/phrase-keys.ts';
 
 export type StatusFlag = Exclude<keyof StatusFlags, 'all'>;
 
 interface FilterButton {
   flag: keyof StatusFlags;
-  key: number;
+  key: PhraseName<'technicalSupport'>;
   /** The colour the button carries while on. */
   mark: StatusGroup | 'all';
 }
 
 const FIRST_ROW: readonly FilterButton[] = [
-  { flag: 'pending', key: 2, mark: 'warning' },
-  { flag: 'assigned', key: 3, mark: 'warning' },
-  { flag: 'executing', key: 4, mark: 'warning' },
+  { flag: 'pending', key: 'pending', mark: 'warning' },
+  { flag: 'assigned', key: 'assigned', mark: 'warning' },
+  { flag: 'executing', key: 'executing', mark: 'warning' },
 ];
 
 const SECOND_ROW: readonly FilterButton[] = [
-  { flag: 'all', key: 5, mark: 'all' },
-  { flag: 'onWay', key: 6, mark: 'on-way' },
-  { flag: 'finished', key: 7, mark: 'finished' },
-  { flag: 'cancelled', key: 8, mark: 'cancelled' },
+  { flag: 'all', key: 'all', mark: 'all' },
+  { flag: 'onWay', key: 'onWay', mark: 'on-way' },
+  { flag: 'finished', key: 'finished', mark: 'finished' },
+  { flag: 'cancelled', key: 'cancelled', mark: 'cancelled' },
 ];
 
 /** The status filter buttons in two joined rows; a button that is on carries its group's colour. */
@@ -31,7 +32,7 @@ export function StatusFilters({
   onAll,
 }: {
   flags: StatusFlags;
-  getPhrase: (key: number) => string;
+  getPhrase: Phrase<'technicalSupport'>;
   onToggle: (flag: StatusFlag) => void;
   onAll: () => void;
 }) {

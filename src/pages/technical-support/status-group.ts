@@ -1,4 +1,5 @@
 import { TechnicalSupportStatus } from '../../records/technical-support.ts';
+import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 
 /** The display group of an order status: the colour of its marks on rows, buttons and the panel. */
 export type StatusGroup = 'warning' | 'cancelled' | 'finished' | 'on-way';
@@ -16,16 +17,16 @@ export function statusGroup(status: number | null | undefined): StatusGroup | un
   return status === null || status === undefined ? undefined : GROUPS[Number(status)];
 }
 
-/** The technicalSupport catalogue key of each status name: the texts of the filter buttons. */
-const NAME_KEYS: Readonly<Record<number, number>> = {
-  [TechnicalSupportStatus.Pending]: 2,
-  [TechnicalSupportStatus.Assigned]: 3,
-  [TechnicalSupportStatus.Cancelled]: 8,
-  [TechnicalSupportStatus.Finished]: 7,
-  [TechnicalSupportStatus.Executing]: 4,
-  [TechnicalSupportStatus.OnWay]: 6,
+/** The technicalSupport catalogue text of each status name: the texts of the filter buttons. */
+const NAME_KEYS: Readonly<Record<number, PhraseName<'technicalSupport'>>> = {
+  [TechnicalSupportStatus.Pending]: 'pending',
+  [TechnicalSupportStatus.Assigned]: 'assigned',
+  [TechnicalSupportStatus.Cancelled]: 'cancelled',
+  [TechnicalSupportStatus.Finished]: 'finished',
+  [TechnicalSupportStatus.Executing]: 'executing',
+  [TechnicalSupportStatus.OnWay]: 'onWay',
 };
 
-export function statusNameKey(status: number | null | undefined): number | undefined {
+export function statusNameKey(status: number | null | undefined): PhraseName<'technicalSupport'> | undefined {
   return status === null || status === undefined ? undefined : NAME_KEYS[Number(status)];
 }

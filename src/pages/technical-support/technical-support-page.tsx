@@ -24,9 +24,6 @@ defineContent();
 
 const NO_FLAGS: StatusFlags = { all: false, assigned: false, cancelled: false, executing: false, finished: false, onWay: false, pending: false };
 const FIRST_FLAGS: StatusFlags = { ...NO_FLAGS, pending: true, assigned: true, executing: true };
-/** "The service orders could not be loaded". */
-const LOAD_FAILED = 25;
-
 /** The filter buttons and the page a list was asked with. */
 interface ListView {
   flags: StatusFlags;
@@ -114,7 +111,7 @@ export default function TechnicalSupportPage() {
   }
 
   async function showLoadFailure() {
-    const message = await services.languageProvider.getKeys('technicalSupport', LOAD_FAILED).catch(() => '');
+    const message = await services.languageProvider.getKeys('technicalSupport', 'loadFailed').catch(() => '');
     if (message) await services.toastProvider.showToast('bottom', message);
   }
 
@@ -157,7 +154,7 @@ export default function TechnicalSupportPage() {
   return (
     <>
       {/* With a panel open "Volver" goes back to the list, which keeps its search, buttons and page. */}
-      <ScreenHeader title={getPhrase(1)} onBack={panel.shown ? panel.hidePanel : undefined}>
+      <ScreenHeader title={getPhrase('title')} onBack={panel.shown ? panel.hidePanel : undefined}>
         {!panel.shown && (
           <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback, statuses: technicalSupportProvider.getStatuses(flags) })}>
             <img className="icon icon--light" src={searchIcon} alt="" />

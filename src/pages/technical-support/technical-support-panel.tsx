@@ -207,18 +207,18 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
           partition={account.isPartition ? account.partition : null}
           onInformation={() => void showAccountDetails()}
           onEvents={showAccountEvents}
-          eventsLabel={technicalSupport(12)}
+          eventsLabel={technicalSupport('events')}
         />
       )}
-      <PanelCard title={detail(5)} state={section(PanelSection.Details)}>
-        <LabelledValue label={detail(1)}>
+      <PanelCard title={detail('details')} state={section(PanelSection.Details)}>
+        <LabelledValue label={detail('status')}>
           <span className="status-mark" data-group={statusGroup(order.stc_nestado)}>
             {nameKey === undefined ? '' : technicalSupport(nameKey)}
           </span>
         </LabelledValue>
-        <LabelledValue label={detail(2)}>{services.dateProvider.parseDate(order.stf_dfecha_vto_orden)}</LabelledValue>
-        <LabelledValue label={detail(3)}>{order.stc_ccontacto}</LabelledValue>
-        <LabelledValue label={detail(4)}>{order.stc_mobservaciones}</LabelledValue>
+        <LabelledValue label={detail('expiration')}>{services.dateProvider.parseDate(order.stf_dfecha_vto_orden)}</LabelledValue>
+        <LabelledValue label={detail('contact')}>{order.stc_ccontacto}</LabelledValue>
+        <LabelledValue label={detail('observations')}>{order.stc_mobservaciones}</LabelledValue>
       </PanelCard>
       <MapCard slot={slot} location={location} mapViewRef={mapViewRef} />
       <VisitCardSlot {...slot} />
@@ -237,7 +237,7 @@ function MapCard({ slot, location, mapViewRef }: { slot: PanelSlotProps; locatio
   const getPhrase = usePhrases('technicalSupportMap');
   return (
     <>
-      <PanelCard title={getPhrase(1)} state={slot.section(PanelSection.Map)} shown={slot.showMap}>
+      <PanelCard title={getPhrase('map')} state={slot.section(PanelSection.Map)} shown={slot.showMap}>
         <OrderMap viewRef={mapViewRef} location={location} />
       </PanelCard>
       <NavigateLink position={slot.order.cue_cLatLng} />
@@ -252,21 +252,21 @@ function EntryCards({ slot, refresh, recordedRef }: { slot: PanelSlotProps; refr
   const id = slot.order.Id;
   return (
     <>
-      <PanelCard title={observations(1)} state={slot.section(PanelSection.Observations)}>
+      <PanelCard title={observations('title')} state={slot.section(PanelSection.Observations)}>
         <TechnicalSupportObservation
           id={id}
           onObservationAdded={slot.refreshTimeline}
           onLoaded={(entries) => (recordedRef.current = { ...recordedRef.current, observations: entries })}
         />
       </PanelCard>
-      <PanelCard title={complaints(1)} state={slot.section(PanelSection.Complaints)}>
+      <PanelCard title={complaints('title')} state={slot.section(PanelSection.Complaints)}>
         <TechnicalSupportComplaint
           id={id}
           onComplaintAdded={slot.refreshTimeline}
           onLoaded={(entries) => (recordedRef.current = { ...recordedRef.current, complaints: entries })}
         />
       </PanelCard>
-      <PanelCard title={actions(1)} state={slot.section(PanelSection.Actions)}>
+      <PanelCard title={actions('title')} state={slot.section(PanelSection.Actions)}>
         <TechnicalSupportTimeline id={id} timeLineAdded={refresh} />
       </PanelCard>
     </>
@@ -294,29 +294,29 @@ function AccountSection({
   const situation = usePhrases('accountSituation');
   const province = useProvinceName(details.cue_cprovincia);
   return (
-    <section className="detail-panel__account" aria-label={getPhrase(18)}>
-      <h3>{getPhrase(18)}</h3>
-      <LabelledValue label={getPhrase(1)}>{`${serverText(details.cue_clinea)}-${serverText(details.cue_ncuenta)}`}</LabelledValue>
+    <section className="detail-panel__account" aria-label={getPhrase('accountDetails')}>
+      <h3>{getPhrase('accountDetails')}</h3>
+      <LabelledValue label={getPhrase('account')}>{`${serverText(details.cue_clinea)}-${serverText(details.cue_ncuenta)}`}</LabelledValue>
       {partition && (
         <LabelledValue label="Es partición de">{`${serverText(partition.cue_clinea)}-${serverText(partition.cue_ncuenta)} ${serverText(partition.cue_cnombre)}`}</LabelledValue>
       )}
-      <LabelledValue label={situation(1)}>
+      <LabelledValue label={situation('title')}>
         <span className="situation" data-situation={SITUATION_COLOURS[serverText(details.Situacion)]}>
           {serverText(details.Situacion)}
         </span>
       </LabelledValue>
-      <LabelledValue label={getPhrase(19)}>{details.cue_cnombre}</LabelledValue>
-      <LabelledValue label={getPhrase(2)}>{details.cue_ccalle}</LabelledValue>
-      <LabelledValue label={getPhrase(3)}>{details.cue_clocalidad}</LabelledValue>
-      <LabelledValue label={getPhrase(4)}>{province}</LabelledValue>
-      <LabelledValue label={getPhrase(5)}>{details.cue_ccodigopostal}</LabelledValue>
-      <LabelledValue label={getPhrase(11)}>{details.cue_cubicacion}</LabelledValue>
-      <LabelledValue label={getPhrase(6)}>{details.cue_ctelefono}</LabelledValue>
-      <LabelledValue label={getPhrase(10)}>{details.cue_cobservacion}</LabelledValue>
+      <LabelledValue label={getPhrase('name')}>{details.cue_cnombre}</LabelledValue>
+      <LabelledValue label={getPhrase('street')}>{details.cue_ccalle}</LabelledValue>
+      <LabelledValue label={getPhrase('locality')}>{details.cue_clocalidad}</LabelledValue>
+      <LabelledValue label={getPhrase('province')}>{province}</LabelledValue>
+      <LabelledValue label={getPhrase('zipCode')}>{details.cue_ccodigopostal}</LabelledValue>
+      <LabelledValue label={getPhrase('location')}>{details.cue_cubicacion}</LabelledValue>
+      <LabelledValue label={getPhrase('telephone')}>{details.cue_ctelefono}</LabelledValue>
+      <LabelledValue label={getPhrase('observations')}>{details.cue_cobservacion}</LabelledValue>
       <AccountPictureSlot {...slot} />
       <div className="detail-panel__account-buttons">
         <ion-button onClick={onInformation}>
-          <PlainText>{getPhrase(20)}</PlainText>
+          <PlainText>{getPhrase('information')}</PlainText>
         </ion-button>
         <ion-button onClick={onEvents}>
           <PlainText>{eventsLabel}</PlainText>

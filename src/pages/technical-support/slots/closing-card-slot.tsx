@@ -11,7 +11,7 @@ export function ClosingCardSlot({ isExecuting, section, closing }: PanelSlotProp
   const { push } = usePage();
   const phrase = usePhrases('technicalSupport');
   return (
-    <PanelCard title={phrase(15)} state={section(PanelSection.Closing)} shown={isExecuting}>
+    <PanelCard title={phrase('endSupport')} state={section(PanelSection.Closing)} shown={isExecuting}>
       <ClosingCard
         comment={closing.comment}
         onCommentChange={closing.setComment}

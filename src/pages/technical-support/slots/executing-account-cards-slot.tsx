@@ -26,15 +26,15 @@ export function ExecutingAccountCardsSlot({ account, isExecuting, section, reloa
   const onAccountTest = () => void reloadAccount();
   return (
     <>
-      <PanelCard title={zones(3)} state={section(PanelSection.ZoneTest)} shown={isExecuting}>
+      <PanelCard title={zones('putOnTestByZones')} state={section(PanelSection.ZoneTest)} shown={isExecuting}>
         {isExecuting && <AccountTest id={account.dealer?.cue_iid} onSituationChanged={onAccountTest} />}
       </PanelCard>
-      <PanelCard title={situation(12)} state={section(PanelSection.Situation)} shown={isExecuting}>
+      <PanelCard title={situation('putOnTest')} state={section(PanelSection.Situation)} shown={isExecuting}>
         {isExecuting && (
           <>
             <AccountSituation account={account.dealer} showOptions={false} onSituationChanged={onAccountTest} ref={situationForm} />
             <ion-button expand="block" onClick={() => void situationForm.current?.saveAccountSituation()}>
-              <PlainText>{situation(12)}</PlainText>
+              <PlainText>{situation('putOnTest')}</PlainText>
             </ion-button>
           </>
         )}

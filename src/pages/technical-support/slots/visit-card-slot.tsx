@@ -13,7 +13,7 @@ const TechnicalSupportVisit = onDemand(() =>
 export function VisitCardSlot({ order, section, showMap, refreshTimeline, visit }: PanelSlotProps) {
   const getPhrase = usePhrases('technicalSupportVisit');
   return (
-    <PanelCard title={getPhrase(1)} state={section(PanelSection.Visit)} shown={showMap}>
+    <PanelCard title={getPhrase('visit')} state={section(PanelSection.Visit)} shown={showMap}>
       {order.Id !== null && <TechnicalSupportVisit recorder={visit} id={order.Id} onVisitAdded={refreshTimeline} />}
     </PanelCard>
   );

@@ -38,7 +38,7 @@ async function input(language: string): Promise<ClosingReportInput> {
     comment: 'Todo OK',
     signature: { uri: 'file:///data/img-1766500000000.jpg', image: 'data:image/jpeg;base64,AA', name: 'Ana <img src=x onerror=alert(1)> & Co' },
     formatDate: (date) => '23/12/2026 1' + date,
-    phrase: (section, key) => findPhrase(sections, section, key),
+    phrase: (section, name) => findPhrase(sections, section, name),
   };
 }
 
@@ -69,8 +69,8 @@ describe('closing report', () => {
   it('takes its labels from the chosen language and keeps the Spanish ones', async () => {
     const report = buildClosingReport(await input('french'));
     const sections = await loadSections('french');
-    expect(report).toContain('<h4>' + findPhrase(sections, 'accountDetail', 18) + '</h4>');
-    expect(report).toContain('<h4>' + findPhrase(sections, 'technicalSupportComplaints', 1) + '</h4>');
+    expect(report).toContain('<h4>' + findPhrase(sections, 'accountDetail', 'accountDetails') + '</h4>');
+    expect(report).toContain('<h4>' + findPhrase(sections, 'technicalSupportComplaints', 'title') + '</h4>');
     expect(report).toContain('<dt>Comentarios finales</dt>');
   });
 });

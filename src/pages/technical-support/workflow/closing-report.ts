@@ -2,9 +2,10 @@ import type { AccountDetail } from '../../../records/account.ts';
 import type { TechnicalSupportRow, TimelineEntry } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import { escapeHtml } from './html-text.ts';
+import type { PhraseName, SectionName } from '../../../assets/i18n/phrase-keys.ts';
 
-/** A catalogue text by section and key, in the chosen language. */
-export type PhraseLookup = (section: string, key: number) => string;
+/** A catalogue text by section and name, in the chosen language. */
+export type PhraseLookup = <S extends SectionName>(section: S, name: PhraseName<S>) => string;
 
 export interface ClosingReportInput {
   order: TechnicalSupportRow;
@@ -32,9 +33,9 @@ const pair = (term: string, value: string | number | null | undefined): string =
 export function buildClosingReport(input: ClosingReportInput): string {
   const { order, account, phrase } = input;
   const accountItem = (label: string, value: string | number | null | undefined): string => tag('li', escapeHtml(label) + ': ' + escapeHtml(value));
-  const entries = (section: string, rows: readonly TimelineEntry[]): string =>
-    tag('h4', escapeHtml(phrase(section, 1))) +
-    tag('dl', rows.map((row) => pair(phrase(section, 2), input.formatDate(row.stl_tFechaHora)) + pair(phrase(section, 3), row.stl_cObservacion)).join(''));
+  const entries = (section: 'technicalSupportObservations' | 'technicalSupportComplaints', rows: readonly TimelineEntry[]): string =>
+    tag('h4', escapeHtml(phrase(section, 'title'))) +
+    tag('dl', rows.map((row) => pair(phrase(section, 'date'), input.formatDate(row.stl_tFechaHora)) + pair(phrase(section, 'description'), row.stl_cObservacion)).join(''));
   return tag(
     'div',
     tag('h3', escapeHtml(account.cue_clinea) + '-' + escapeHtml(account.cue_ncuenta)) +
@@ -46,17 +47,17 @@ export function buildClosingReport(input: ClosingReportInput): string {
           pair('Contacto', order.stc_ccontacto) +
           pair('Observaciones', order.stc_mobservaciones),
       ) +
-      tag('h4', escapeHtml(phrase('accountDetail', 18))) +
+      tag('h4', escapeHtml(phrase('accountDetail', 'accountDetails'))) +
       tag(
         'ul',
-        accountItem(phrase('accountDetail', 19), account.cue_cnombre) +
-          accountItem(phrase('accountDetail', 2), account.cue_ccalle) +
-          accountItem(phrase('accountDetail', 3), account.cue_clocalidad) +
-          accountItem(phrase('accountDetail', 4), account.cue_cprovincia) +
-          accountItem(phrase('accountDetail', 5), account.cue_ccodigopostal) +
-          accountItem(phrase('accountDetail', 11), account.cue_cubicacion) +
-          accountItem(phrase('accountDetail', 6), account.cue_ctelefono) +
-          accountItem(phrase('accountDetail', 10), account.cue_cobservacion),
+        accountItem(phrase('accountDetail', 'name'), account.cue_cnombre) +
+          accountItem(phrase('accountDetail', 'street'), account.cue_ccalle) +
+          accountItem(phrase('accountDetail', 'locality'), account.cue_clocalidad) +
+          accountItem(phrase('accountDetail', 'province'), account.cue_cprovincia) +
+          accountItem(phrase('accountDetail', 'zipCode'), account.cue_ccodigopostal) +
+          accountItem(phrase('accountDetail', 'location'), account.cue_cubicacion) +
+          accountItem(phrase('accountDetail', 'telephone'), account.cue_ctelefono) +
+          accountItem(phrase('accountDetail', 'observations'), account.cue_cobservacion),
       ) +
       entries('technicalSupportObservations', input.observations) +
       entries('technicalSupportComplaints', input.complaints) +

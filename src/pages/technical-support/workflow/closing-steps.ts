@@ -5,6 +5,23 @@ import type { SignatureHandBack } from '../../../records/signature-hand-back.ts'
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
 import { buildClosingEntry, isSigned, signatureFileName } from './closing-report.ts';
 import type { Memory, Pass, Step, StepOutcome } from './step-runner.ts';
+import {
+  ACCOUNT_AND_PARTITIONS,
+  ACCOUNT_ONLY,
+  ACCOUNT_ON_TEST,
+  CANCEL,
+  CHANGE_STATUS,
+  ENABLE_ACCOUNT_QUESTION,
+  END_WITHOUT_SIGNATURE,
+  GO_ON_WITHOUT_LOCATION,
+  LOCATION_ERROR,
+  LOCATION_RETRY_QUESTION,
+  RETRY,
+  SIGNATURE_ERROR,
+  SIGNATURE_RETRY_QUESTION,
+  STATUS_CHANGE_CANCELLED,
+  STATUS_PARTITIONS_QUESTION,
+} from '../../../app/fixed-texts.ts';
 
 /** One attempt at closing the open order. */
 export interface ClosingPass extends Pass {
@@ -87,10 +104,10 @@ export function closingSteps(tools: ClosingTools): readonly ClosingStep[] {
       },
       onFailure: {
         then: 'retry or skip',
-        title: 'Error de ubicación',
-        message: 'No se pudo obtener la ubicación del dispositivo ¿Reintentar?',
-        skip: 'No, continuar sin enviar ubicación',
-        retry: 'Si, reintentar',
+        title: LOCATION_ERROR,
+        message: LOCATION_RETRY_QUESTION,
+        skip: GO_ON_WITHOUT_LOCATION,
+        retry: RETRY,
       },
     },
     {
@@ -129,10 +146,10 @@ export function closingSteps(tools: ClosingTools): readonly ClosingStep[] {
       onFailure: {
         then: 'retry or skip',
         log: 'uploadSignature',
-        title: 'Error de firma',
-        message: 'No se pudo subir la firma del cliente. Reintentar?',
-        skip: 'No, finalizar sin enviar firma',
-        retry: 'Si, reintentar',
+        title: SIGNATURE_ERROR,
+        message: SIGNATURE_RETRY_QUESTION,
+        skip: END_WITHOUT_SIGNATURE,
+        retry: RETRY,
       },
       logData: (_pass, memory) => ({ uri: signatureOf(tools, memory).uri }),
     },
@@ -212,16 +229,16 @@ async function accountOutOfTest(tools: ClosingTools, accountId: number): Promise
   }
   if (!IN_TEST.includes(Number(situation.est_nestado))) return 'done';
   return {
-    title: 'Cuenta en prueba',
-    message: "¿Desea cambiar el estado de la cuenta a 'Habilitado'?",
+    title: ACCOUNT_ON_TEST,
+    message: ENABLE_ACCOUNT_QUESTION,
     first: [
-      'Cancelar',
+      CANCEL,
       async () => {
-        void toastProvider.showToast('bottom', 'Cambio de estado cancelado');
+        void toastProvider.showToast('bottom', STATUS_CHANGE_CANCELLED);
         return 'done';
       },
     ],
-    second: ['Si, cambiar estado', () => enableAccount(tools, accountId, situation, true, [])],
+    second: [CHANGE_STATUS, () => enableAccount(tools, accountId, situation, true, [])],
   };
 }
 
@@ -239,10 +256,10 @@ async function enableAccount(
       const found = await accountProvider.getAccountPartitions(accountId);
       if (Number(found.total) > 0) {
         return {
-          title: 'Cuenta en prueba',
-          message: 'Esta cuenta posee particiones ¿Desea cambiar el estado de las particiones?',
-          first: ['No, actualizar la cuenta únicamente', () => enableAccount(tools, accountId, situation, false, [])],
-          second: ['Si, actualizar la cuenta y las particiones', () => enableAccount(tools, accountId, situation, false, found.rows)],
+          title: ACCOUNT_ON_TEST,
+          message: STATUS_PARTITIONS_QUESTION,
+          first: [ACCOUNT_ONLY, () => enableAccount(tools, accountId, situation, false, [])],
+          second: [ACCOUNT_AND_PARTITIONS, () => enableAccount(tools, accountId, situation, false, found.rows)],
         };
       }
     } catch (error) {

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Services } from '../../../app/services.ts';
 import { loadSections } from '../../../assets/i18n/catalogue.ts';
 import { findPhrase } from '../../../services/language-provider.ts';
+import type { Phrase } from '../../../assets/i18n/phrase-keys.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory-platform.ts';
 import { emptyAccountDetail } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow, type TechnicalSupportStatus } from '../../../records/technical-support.ts';
@@ -16,7 +17,7 @@ import { useOrderClosing } from './use-order-closing.ts';
 const flagsOf = (order: TechnicalSupportRow) => ({ isOnWay: order.stc_nestado === 6, isExecuting: order.stc_nestado === 5 });
 
 /** The panel's part in the workflow, as small as it can be: the open order, its flags, the action block and the closing card. */
-function PanelHost({ services, orders, phrase }: { services: Services; orders: TechnicalSupportRow[]; phrase: (key: number) => string }) {
+function PanelHost({ services, orders, phrase }: { services: Services; orders: TechnicalSupportRow[]; phrase: Phrase<'technicalSupport'> }) {
   const [order, setOrder] = useState(orders[0]!);
   const closing = useOrderClosing(services, {
     order: () => order,
@@ -71,7 +72,7 @@ async function mount(orders: TechnicalSupportRow[]) {
   }
   const central = new ScriptedCentral(platform);
   const sections = await loadSections('english');
-  render(<PanelHost services={services} orders={orders} phrase={(key) => findPhrase(sections, 'technicalSupport', key)} />);
+  render(<PanelHost services={services} orders={orders} phrase={(name) => findPhrase(sections, 'technicalSupport', name)} />);
   return { platform, central };
 }
 

@@ -5,7 +5,8 @@ import { emptyAccountDetail } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow, type TechnicalSupportStatus } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import { ScriptedCentral } from '../../../test-support/workflow-central.ts';
-import { CLOSING_INCOMPLETE, OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
+import { OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
+import { CLOSING_INCOMPLETE } from '../../../app/fixed-texts.ts';
 
 const SIGNATURE: SignatureHandBack = { uri: 'memory://data/img-1766500000000.jpg', image: 'data:image/jpeg;base64,AAAA', name: 'Ana' };
 

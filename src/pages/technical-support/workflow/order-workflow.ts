@@ -1,5 +1,6 @@
 import type { Services } from '../../../app/services.ts';
 import { findPhrase } from '../../../services/language-provider.ts';
+import type { PhraseName } from '../../../assets/i18n/phrase-keys.ts';
 import type { AccountDetail } from '../../../records/account.ts';
 import {
   TechnicalSupportStatus,
@@ -13,13 +14,10 @@ import type { VisitStamps } from '../../../components/technical-support-visit/vi
 import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
 import { closingSteps, newClosingKept, type AlarmEvent, type ClosingKept, type ClosingPass } from './closing-steps.ts';
 import { StepRunner, type Outcome } from './step-runner.ts';
+import { CLOSING_INCOMPLETE, GO_ON_WITHOUT_LOCATION, LOCATION_ERROR, LOCATION_RETRY_QUESTION, RETRY } from '../../../app/fixed-texts.ts';
 
 const SCREEN = 'TechnicalSupport';
 const POSITION_TIMEOUT_MS = 5000;
-/** Told when a closing stopped after its events: a new press goes on with what is left. */
-export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
-/** The texts of a failed "On the way", "Cancel On the way" and "Arrival". */
-const [ON_WAY_FAILED, CANCEL_ON_WAY_FAILED, ARRIVAL_FAILED] = [26, 27, 28];
 
 /** The account an order's alarm events go to; null for an order without one. */
 function eventAccountId(order: TechnicalSupportRow): number | null {
@@ -122,18 +120,18 @@ export class OrderWorkflow {
   showConfirm(): Promise<void> {
     return this.start(async () => {
       const phrase = await this.phrases();
-      const text = (key: number) => phrase('technicalSupport', key);
+      const text = (name: PhraseName<'technicalSupport'>) => phrase('technicalSupport', name);
       return this.alert(
-        text(15),
-        text(20),
+        text('endSupport'),
+        text('confirmFinish'),
         [
-          text(21),
+          text('cancel'),
           async () => {
-            void this.services.toastProvider.showToast('bottom', text(22));
+            void this.services.toastProvider.showToast('bottom', text('nowCancelled'));
             return 'ended';
           },
         ],
-        [text(23), () => this.closeOrder()],
+        [text('yesFinish'), () => this.closeOrder()],
       );
     });
   }
@@ -144,10 +142,10 @@ export class OrderWorkflow {
     const order = this.panel.order();
     await this.showBusy();
     const header = await this.writeStatus(order, status, method);
-    if (header === null) return this.endBusy(status === TechnicalSupportStatus.OnWay ? ON_WAY_FAILED : CANCEL_ON_WAY_FAILED);
+    if (header === null) return this.endBusy(status === TechnicalSupportStatus.OnWay ? 'onWayFailed' : 'cancelOnWayFailed');
     if (status === TechnicalSupportStatus.OnWay) void this.panel.visit()?.departure();
     this.panel.setRowStatus(header.stc_nestado);
-    await this.toastPhrase(status === TechnicalSupportStatus.OnWay ? 17 : 18);
+    await this.toastPhrase(status === TechnicalSupportStatus.OnWay ? 'nowOnWay' : 'nowPending');
     return this.endBusy();
   }
 
@@ -172,14 +170,14 @@ export class OrderWorkflow {
         await this.services.technicalSupportProvider.generateEvent(event, date);
       } catch (error) {
         this.log('generateEvent - executing', { ...event, date }, error);
-        return this.endBusy(ARRIVAL_FAILED);
+        return this.endBusy('arrivalFailed');
       }
     }
     const header = await this.writeStatus(order, TechnicalSupportStatus.Executing, 'executing');
-    if (header === null) return this.endBusy(ARRIVAL_FAILED);
+    if (header === null) return this.endBusy('arrivalFailed');
     void this.panel.visit()?.arrival();
     this.panel.setRowStatus(header.stc_nestado);
-    await this.toastPhrase(19);
+    await this.toastPhrase('nowExecuting');
     return this.endBusy();
   }
 
@@ -213,7 +211,7 @@ export class OrderWorkflow {
       async (_pass, { kept }) => {
         this.panel.refreshTimeline();
         if (kept.header) this.panel.setRowStatus(kept.header.stc_nestado);
-        await this.toastPhrase(24);
+        await this.toastPhrase('nowFinished');
         await this.hideBusy();
         this.panel.closePanel();
         return 'ended';
@@ -259,10 +257,10 @@ export class OrderWorkflow {
 
   private positionAlert(again: (withPosition: boolean) => Promise<Outcome>): Promise<Outcome> {
     return this.alert(
-      'Error de ubicación',
-      'No se pudo obtener la ubicación del dispositivo ¿Reintentar?',
-      ['No, continuar sin enviar ubicación', () => again(false)],
-      ['Si, reintentar', () => again(true)],
+      LOCATION_ERROR,
+      LOCATION_RETRY_QUESTION,
+      [GO_ON_WITHOUT_LOCATION, () => again(false)],
+      [RETRY, () => again(true)],
     );
   }
 
@@ -312,12 +310,12 @@ export class OrderWorkflow {
 
   private async phrases(): Promise<PhraseLookup> {
     const sections = await this.services.languageProvider.getSections().catch(() => null);
-    return (section, key) => findPhrase(sections, section, key);
+    return (section, name) => findPhrase(sections, section, name);
   }
 
-  private async toastPhrase(key: number): Promise<void> {
+  private async toastPhrase(name: PhraseName<'technicalSupport'>): Promise<void> {
     const phrase = await this.phrases();
-    void this.services.toastProvider.showToast('bottom', phrase('technicalSupport', key));
+    void this.services.toastProvider.showToast('bottom', phrase('technicalSupport', name));
   }
 
   private showBusy(): Promise<void> {
@@ -329,7 +327,7 @@ export class OrderWorkflow {
   }
 
   /** Ends a run; a failed one says so with the catalogue text given. */
-  private async endBusy(failed?: number): Promise<Outcome> {
+  private async endBusy(failed?: PhraseName<'technicalSupport'>): Promise<Outcome> {
     await this.hideBusy();
     if (failed !== undefined) await this.toastPhrase(failed);
     return 'ended';

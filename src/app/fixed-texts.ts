@@ -1,0 +1,42 @@
+/**
+ * Texts the screens show in Spanish whatever the language chosen: the catalogue has no entry for
+ * them. Kept here so each is written once and found by name.
+ */
+
+// Placing a phone call.
+export const CALL_STARTED = 'Iniciando llamado';
+export const CALL_FAILED = 'No se pudo iniciar el llamado';
+
+// An account's latest event.
+export const NO_EVENTS = 'No hay eventos registrados';
+
+// Scanning the central's code, and the customer's signature.
+export const QR_READ_FAILED = 'Ocurrió un error al leer el QR';
+export const QR_FORMAT_INVALID = 'Formato de QR inválido';
+export const SIGNATURE_INCOMPLETE = 'Debe completar la firma y el nombre para continuar';
+export const SIGNATURE_SAVE_FAILED = 'La imagen no se pudo guardar';
+export const SIGNATURE_CREATED = 'Firma generada con éxito';
+
+// Changing an account's situation.
+export const NOTICE = 'Aviso';
+export const SITUATION_CHANGED = 'Cambio de situación exitoso';
+export const SITUATION_PARTITIONS_QUESTION = 'Esta cuenta posee particiones ¿Desea cambiar la situación de las particiones?';
+export const ACCOUNT_ONLY = 'No, actualizar la cuenta únicamente';
+export const ACCOUNT_AND_PARTITIONS = 'Si, actualizar la cuenta y las particiones';
+
+// Setting off, arriving and closing a service order.
+export const RETRY = 'Si, reintentar';
+export const LOCATION_ERROR = 'Error de ubicación';
+export const LOCATION_RETRY_QUESTION = 'No se pudo obtener la ubicación del dispositivo ¿Reintentar?';
+export const GO_ON_WITHOUT_LOCATION = 'No, continuar sin enviar ubicación';
+export const SIGNATURE_ERROR = 'Error de firma';
+export const SIGNATURE_RETRY_QUESTION = 'No se pudo subir la firma del cliente. Reintentar?';
+export const END_WITHOUT_SIGNATURE = 'No, finalizar sin enviar firma';
+export const ACCOUNT_ON_TEST = 'Cuenta en prueba';
+export const CANCEL = 'Cancelar';
+export const STATUS_CHANGE_CANCELLED = 'Cambio de estado cancelado';
+export const CHANGE_STATUS = 'Si, cambiar estado';
+export const ENABLE_ACCOUNT_QUESTION = "¿Desea cambiar el estado de la cuenta a 'Habilitado'?";
+export const STATUS_PARTITIONS_QUESTION = 'Esta cuenta posee particiones ¿Desea cambiar el estado de las particiones?';
+/** Told when a closing stopped after its events: a new press goes on with what is left. */
+export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
