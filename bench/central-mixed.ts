@@ -3,7 +3,6 @@
 // the central's peak RSS (VmHWM) beside its own peak after start-up, seeding and a login, in the
 // same run. Afterwards the database is read back: every write the central acknowledged must be
 // stored once, and none it refused.
-import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
@@ -14,7 +13,7 @@ import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
 import { listQuery } from '../src/services/query.ts';
 import { buildRequestAddress, decodeAddress, type QueryParams } from '../src/services/signing.ts';
 import { SESSION_LOG_KEPT } from '../server/routes/log-handler.ts';
-import { freePort, nonce, peakRssMb, waitUntilUp } from './central.ts';
+import { freePort, nonce, peakRssMb, spawnCentral, waitUntilUp } from './central.ts';
 
 const CONNECTIONS = 200;
 const DURATION_S = 20;
@@ -154,15 +153,11 @@ export async function centralMixed(): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'central-bench-'));
   // The demo data is seeded by a central of its own, so the peak measured is the load's, not the seeding's.
-  const seeder = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir, '--reset'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const seeder = spawnCentral(['--port', String(port), '--data', dataDir, '--reset']);
   await waitUntilUp(base);
   seeder.kill('SIGTERM');
   await new Promise((resolve) => seeder.once('exit', resolve));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawnCentral(['--port', String(port), '--data', dataDir]);
   try {
     await waitUntilUp(base);
     const token = await logIn(base);

@@ -1,7 +1,7 @@
 // Load figure of the demo central: signed service-order searches from 50 connections for 10 s,
 // each with its own time, nonce and signature, against the central in a child process so that
 // its own peak memory (VmHWM) can be read.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHmac, randomInt } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -51,6 +51,17 @@ function searchParams(index: number) {
   return listQuery({ page: 1 + (index % 3), limit: 25, sort: [{ property: 'stc_inumero', direction: 'ASC' }], filter });
 }
 
+let built = false;
+
+/** The central as `npm start` runs it: built once per bench run, then started with the arguments given. */
+export function spawnCentral(args: readonly string[]): ChildProcess {
+  if (!built) {
+    execFileSync('npm', ['run', '--silent', 'build:central'], { stdio: 'inherit' });
+    built = true;
+  }
+  return spawn(process.execPath, ['dist-central/main.js', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
 export const peakRssMb = (pid: number): number => {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
@@ -61,9 +72,7 @@ export async function central(): Promise<void> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'central-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', dataDir, '--reset'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawnCentral(['--port', String(port), '--data', dataDir, '--reset']);
   try {
     await waitUntilUp(base);
     const login = (await (

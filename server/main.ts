@@ -7,10 +7,10 @@ import { connectionFields, connectionQrTerminal } from './connection-code.ts';
 import { DEMO_LOGINS, describeDemoLogin } from './seed/demo-logins.ts';
 
 const USAGE = `Demo central
-  node --import tsx server/main.ts [--port 8100] [--data .data] [--reset] [--app dist]
-                                   [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
-                                   [--time-zone America/Argentina/Cordoba]
-                                   [--remote-status]
+  npm run central -- [--port 8100] [--data .data] [--reset] [--app dist]
+                     [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
+                     [--time-zone America/Argentina/Cordoba]
+                     [--remote-status]
   --port        port to listen on (8100)
   --data        folder of the database and the gallery (.data)
   --reset       seed the demo data afresh
