@@ -33,7 +33,8 @@ const SAVE_FAILED = 8;
  */
 export function usePictureAttach(screenName: string) {
   const { services } = usePage();
-  const { imageProvider, loadingProvider, storageProvider, toastProvider, errorManagerProvider } = services;
+  // The attach shows the "global" indicator itself, from the copy to the saved record.
+  const { imageProvider, loadingProvider, storageProvider, toastProvider, errorManagerProvider } = services.withoutIndicator();
   const getPhrase = useElementPhrases('imagePicker');
   const { run, running } = useSingleRun();
 

@@ -35,7 +35,6 @@ export default function SituationPage() {
   const situationForm = useRef<AccountSituationHandle>(null);
   const testForm = useRef<AccountTestHandle>(null);
 
-  // The forms switch the client's own busy indicator off for their saves.
   usePageLifecycle({ leaving: () => void services.storageProvider.setValue('loader', true) });
 
   function saveAccountSituation() {
