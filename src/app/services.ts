@@ -4,7 +4,7 @@ import { LanguageProvider } from '../services/language-provider.ts';
 import { LoadingProvider } from '../services/loading-provider.ts';
 import { ToastProvider } from '../services/toast-provider.ts';
 import { UtilsProvider } from '../services/utils-provider.ts';
-import { HttpProxyProvider } from '../services/http-proxy-provider.ts';
+import { HttpProxyProvider, type RequestIndicator } from '../services/http-proxy-provider.ts';
 import { ErrorManagerProvider } from '../services/error-manager-provider.ts';
 import { DateProvider } from '../services/date-provider.ts';
 import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
@@ -26,12 +26,20 @@ import { buildSettings } from './build-settings.ts';
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
- * it depends on handed in, and lives for the whole run.
+ * it depends on handed in, and lives for the whole run. The services that send requests come in
+ * two kinds, whose requests show the "global" busy indicator or none (withoutIndicator()).
  */
 export class Services {
-  private readonly instances = new Map<string, unknown>();
+  constructor(
+    readonly platform: Platform,
+    private readonly indicator: RequestIndicator = 'global',
+    private readonly instances = new Map<string, unknown>(),
+  ) {}
 
-  constructor(readonly platform: Platform) {}
+  /** The same services for a screen that runs its own busy indicator: their requests show none. */
+  withoutIndicator(): Services {
+    return this.once('quiet Services', () => new Services(this.platform, null, this.instances));
+  }
 
   get storageProvider(): StorageProvider {
     return this.once('StorageProvider', () => new StorageProvider(this.platform.keyValueStore, this.platform.protectedStore));
@@ -57,7 +65,12 @@ export class Services {
     return this.once('UtilsProvider', () => new UtilsProvider(this.platform.alertDialogs));
   }
 
+  /** The REST client of this kind of services. */
   get httpProxyProvider(): HttpProxyProvider {
+    return this.indicator === null ? this.quietHttpProxyProvider : this.globalHttpProxyProvider;
+  }
+
+  private get globalHttpProxyProvider(): HttpProxyProvider {
     return this.once(
       'HttpProxyProvider',
       () =>
@@ -67,12 +80,16 @@ export class Services {
     );
   }
 
+  private get quietHttpProxyProvider(): HttpProxyProvider {
+    return this.once('quiet HttpProxyProvider', () => this.globalHttpProxyProvider.withoutIndicator());
+  }
+
   /** Decides what a request refused for want of a live session leads to: a login of its own, or the end of the session. */
   get sessionExpiryProvider(): SessionExpiryProvider {
     // Its login and log reach the central through the REST client, which reports to it: both are made on first use.
     const quietLogin = () =>
-      this.once('quiet AuthenticationProvider', () => new AuthenticationProvider(this.httpProxyProvider.withoutIndicator(), buildSettings.clientid));
-    const quietLog = () => this.once('quiet ErrorManagerProvider', () => this.errorManagerProvider.withoutIndicator());
+      this.once('quiet AuthenticationProvider', () => new AuthenticationProvider(this.quietHttpProxyProvider, buildSettings.clientid));
+    const quietLog = () => this.once('quiet ErrorManagerProvider', () => this.errorManagerProvider.leavingLoaderFlag());
     return this.once(
       'SessionExpiryProvider',
       () =>
@@ -85,7 +102,7 @@ export class Services {
   }
 
   get errorManagerProvider(): ErrorManagerProvider {
-    return this.once('ErrorManagerProvider', () => new ErrorManagerProvider(this.httpProxyProvider, this.storageProvider, this.platform.debugLog));
+    return this.once('ErrorManagerProvider', () => new ErrorManagerProvider(this.quietHttpProxyProvider, this.storageProvider, this.platform.debugLog));
   }
 
   get dateProvider(): DateProvider {
@@ -93,39 +110,39 @@ export class Services {
   }
 
   get authenticationProvider(): AuthenticationProvider {
-    return this.once('AuthenticationProvider', () => new AuthenticationProvider(this.httpProxyProvider, buildSettings.clientid));
+    return this.perKind('AuthenticationProvider', () => new AuthenticationProvider(this.httpProxyProvider, buildSettings.clientid));
   }
 
   get userProvider(): UserProvider {
-    return this.once('UserProvider', () => new UserProvider(this.httpProxyProvider));
+    return this.perKind('UserProvider', () => new UserProvider(this.httpProxyProvider));
   }
 
   get technicalSupportProvider(): TechnicalSupportProvider {
-    return this.once('TechnicalSupportProvider', () => new TechnicalSupportProvider(this.httpProxyProvider, this.dateProvider));
+    return this.perKind('TechnicalSupportProvider', () => new TechnicalSupportProvider(this.httpProxyProvider, this.dateProvider));
   }
 
   get imageProvider(): ImageProvider {
-    return this.once('ImageProvider', () => new ImageProvider(this.httpProxyProvider, this.platform.files, this.platform.clock, this.platform.debugLog));
+    return this.perKind('ImageProvider', () => new ImageProvider(this.httpProxyProvider, this.platform.files, this.platform.clock, this.platform.debugLog));
   }
 
   get accountProvider(): AccountProvider {
-    return this.once('AccountProvider', () => new AccountProvider(this.httpProxyProvider));
+    return this.perKind('AccountProvider', () => new AccountProvider(this.httpProxyProvider));
   }
 
   get provinceProvider(): ProvinceProvider {
-    return this.once('ProvinceProvider', () => new ProvinceProvider(this.httpProxyProvider, this.storageProvider));
+    return this.once('ProvinceProvider', () => new ProvinceProvider(this.quietHttpProxyProvider, this.storageProvider));
   }
 
   get emergencyListProvider(): EmergencyListProvider {
-    return this.once('EmergencyListProvider', () => new EmergencyListProvider(this.httpProxyProvider, this.storageProvider));
+    return this.once('EmergencyListProvider', () => new EmergencyListProvider(this.quietHttpProxyProvider, this.storageProvider));
   }
 
   get alarmProvider(): AlarmProvider {
-    return this.once('AlarmProvider', () => new AlarmProvider(this.httpProxyProvider));
+    return this.perKind('AlarmProvider', () => new AlarmProvider(this.httpProxyProvider));
   }
 
   get contactProvider(): ContactProvider {
-    return this.once('ContactProvider', () => new ContactProvider(this.httpProxyProvider));
+    return this.perKind('ContactProvider', () => new ContactProvider(this.httpProxyProvider));
   }
 
   get eventProvider(): EventProvider {
@@ -133,17 +150,17 @@ export class Services {
   }
 
   get googleMapsProvider(): GoogleMapsProvider {
-    return this.once('GoogleMapsProvider', () => new GoogleMapsProvider(this.httpProxyProvider));
+    return this.perKind('GoogleMapsProvider', () => new GoogleMapsProvider(this.httpProxyProvider));
   }
 
   get geolocationProvider(): GeolocationProvider {
     return this.once('GeolocationProvider', () => {
-      const quietProxy = this.httpProxyProvider.withoutIndicator();
+      const quiet = this.withoutIndicator();
       return new GeolocationProvider({
-        accountProvider: new AccountProvider(quietProxy),
-        httpProxyProvider: quietProxy,
+        accountProvider: quiet.accountProvider,
+        httpProxyProvider: this.quietHttpProxyProvider,
         storageProvider: this.storageProvider,
-        errorManagerProvider: this.errorManagerProvider.withoutIndicator(),
+        errorManagerProvider: this.errorManagerProvider.leavingLoaderFlag(),
         dateProvider: this.dateProvider,
         tracking: this.platform.positionTracking,
         retryTriggers: this.platform.retryTriggers,
@@ -154,6 +171,11 @@ export class Services {
 
   get phoneCallProvider(): PhoneCallProvider {
     return this.once('PhoneCallProvider', () => new PhoneCallProvider(this.platform.phoneDialer));
+  }
+
+  /** A service that sends requests: one of each kind. */
+  private perKind<T>(name: string, create: () => T): T {
+    return this.once(this.indicator === null ? `quiet ${name}` : name, create);
   }
 
   private once<T>(name: string, create: () => T): T {

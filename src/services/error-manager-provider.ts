@@ -14,7 +14,10 @@ interface ErrorSummary {
   errorMessage?: string;
 }
 
-/** The failure of a screen or service, written to the debug log and sent to the server's log handler. */
+/**
+ * The failure of a screen or service, written to the debug log and sent to the server's log
+ * handler. It is handed the quiet REST client: a log request shows no busy indicator.
+ */
 export class ErrorManagerProvider {
   constructor(
     private readonly httpProxyProvider: HttpProxyProvider,
@@ -23,13 +26,9 @@ export class ErrorManagerProvider {
     private readonly turnsLoaderOff = true,
   ) {}
 
-  /**
-   * The log of work nobody waits on (position tracking): its entries go without the busy indicator
-   * and leave the stored "loader" flag alone. Turning the flag off while a screen's request runs
-   * would keep that request's indicator up for good.
-   */
-  withoutIndicator(): ErrorManagerProvider {
-    return new ErrorManagerProvider(this.httpProxyProvider.withoutIndicator(), this.storageProvider, this.debugLog, false);
+  /** The log of work nobody waits on (position tracking, session renewal): it leaves the stored "loader" flag as the screens set it. */
+  leavingLoaderFlag(): ErrorManagerProvider {
+    return new ErrorManagerProvider(this.httpProxyProvider, this.storageProvider, this.debugLog, false);
   }
 
   /**

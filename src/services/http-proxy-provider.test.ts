@@ -260,8 +260,8 @@ describe('outcomes', () => {
     await expect(http.get({ path: 'x' })).resolves.toEqual(value);
   });
 
-  it('shows the busy indicator during a request only while "loader" is "true"', async () => {
-    const { platform, services, http } = await setUp({ loader: 'true' });
+  it('shows the busy indicator during a request, and its quiet client none, whatever "loader" says', async () => {
+    const { platform, services, http } = await setUp({ loader: 'false' });
     const seen: number[] = [];
     platform.http.answerWith(() => {
       seen.push(platform.busyIndicator.onScreen.length);
@@ -269,22 +269,21 @@ describe('outcomes', () => {
     });
 
     await http.get({ path: 'x' });
-    await services.storageProvider.setValue('loader', false);
-    await http.get({ path: 'x' });
+    await services.storageProvider.setValue('loader', true);
+    await http.withoutIndicator().get({ path: 'x' });
 
     expect(seen).toEqual([1, 0]);
     expect(platform.busyIndicator.shownCount).toBe(1);
     expect(platform.busyIndicator.onScreen).toEqual([]);
   });
 
-  it('hides at the end what it showed at the start, even when "loader" was turned off meanwhile; otherwise reads the flag again', async () => {
+  it('hides at the end what it showed at the start, whatever a screen or log entry writes into "loader" meanwhile', async () => {
     const { platform, services, http } = await setUp({ loader: 'true' });
     platform.http.answerWith(async () => {
       await services.storageProvider.setValue('loader', false);
       return jsonAnswer({});
     });
     await http.get({ path: 'x' });
-    // Nothing else would take it away: a log entry turns the flag off in the middle of a screen's request.
     expect(platform.busyIndicator.onScreen).toEqual([]);
 
     platform.http.answerWith(async () => {
@@ -292,7 +291,7 @@ describe('outcomes', () => {
       return jsonAnswer({});
     });
     await services.storageProvider.setValue('loader', false);
-    await http.get({ path: 'x' });
+    await http.withoutIndicator().get({ path: 'x' });
     expect(platform.busyIndicator.shownCount).toBe(1);
     expect(platform.busyIndicator.onScreen).toEqual([]);
   });

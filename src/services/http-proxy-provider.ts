@@ -35,12 +35,17 @@ export interface SessionExpiry {
   expired(token: string): Promise<boolean>;
 }
 
+/** The busy indicator a client's requests show while they run: the shared "global" one, or none. */
+export type RequestIndicator = 'global' | null;
+
 /**
  * The only way to the central's server. Every request reads the server address and token from
  * the store, carries "_dc" and "oauth_token", and (but for the login and uploads) is signed with
  * its own time, nonce and HMAC. Each operation resolves with the parsed JSON answer or rejects
  * with a FailureRecord. A request refused for want of a live session (401) is first handed to the
- * session's coordinator, which may renew the session for it.
+ * session's coordinator, which may renew the session for it. A client shows its indicator around
+ * each of its requests; a screen that runs its own indicator, or work nobody waits on, takes the
+ * quiet one.
  */
 export class HttpProxyProvider {
   baseApiUrl = '';
@@ -53,17 +58,14 @@ export class HttpProxyProvider {
     private readonly clock: Clock,
     private readonly random: RandomSource,
     private readonly sessionExpiry: SessionExpiry | null = null,
-    private readonly showsIndicator = true,
+    private readonly indicator: RequestIndicator = 'global',
   ) {
     this.setDataSerializer('json');
   }
 
-  /**
-   * The same client for work nobody waits on (position reports): its requests never show the busy
-   * indicator and leave the stored "loader" flag as the screens set it.
-   */
+  /** The same client, whose requests never show the busy indicator. */
   withoutIndicator(): HttpProxyProvider {
-    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, this.sessionExpiry, false);
+    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, this.sessionExpiry, null);
   }
 
   get<T = unknown>(target: RequestTarget, raw = false): Promise<T> {
@@ -131,11 +133,11 @@ export class HttpProxyProvider {
   }
 
   async showLoader(): Promise<void> {
-    if (this.showsIndicator && (await this.storageProvider.isTrue('loader'))) await this.loadingProvider.showLoader();
+    if (this.indicator !== null) await this.loadingProvider.showLoader(this.indicator);
   }
 
   async hideLoader(): Promise<void> {
-    if (this.showsIndicator && (await this.storageProvider.isTrue('loader'))) await this.loadingProvider.hideLoader();
+    if (this.indicator !== null) await this.loadingProvider.hideLoader(this.indicator);
   }
 
   setDataSerializer(kind: BodySerializer): void {
@@ -166,23 +168,15 @@ export class HttpProxyProvider {
     return perform(await this.getToken());
   }
 
-  /**
-   * The busy indicator around one request, released whatever the outcome; failures leave as
-   * FailureRecords. A request that showed the indicator also hides it, even when the flag was
-   * turned off meanwhile (a log entry or a screen with its own indicator): nobody else would.
-   */
+  /** The busy indicator around one request, released whatever the outcome; failures leave as FailureRecords. */
   private async withLoader<T>(perform: () => Promise<T>): Promise<T> {
-    let shown = false;
-    await quietly(async () => {
-      shown = this.showsIndicator && (await this.storageProvider.isTrue('loader'));
-      if (shown) await this.loadingProvider.showLoader();
-    });
+    await quietly(() => this.showLoader());
     try {
       return await perform();
     } catch (failure) {
       throw asFailureRecord(failure);
     } finally {
-      await quietly(() => (shown ? this.loadingProvider.hideLoader() : this.hideLoader()));
+      await quietly(() => this.hideLoader());
     }
   }
 }

@@ -19,8 +19,8 @@ export class StoredReferenceList<Row extends ServerRecord> {
   ) {}
 
   /**
-   * Downloads the list without the client's busy indicator and replaces the stored one; a failure,
-   * or an answer that is no list, keeps the old list. The indicator is switched on again either way.
+   * Downloads the list, with the quiet client, and replaces the stored one; a failure, or an answer
+   * that is no list, keeps the old list. The stored "loader" flag is off while it runs.
    */
   async download(): Promise<void> {
     await this.storageProvider.setValue('loader', false);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
-import { AccountSituation, type AccountSituationHandle } from './account-situation.tsx';
+import { AccountSituation } from './account-situation.tsx';
+import { SituationForm } from './situation-form.ts';
 import { readDuration } from './put-on-test.ts';
 import { Services } from '../../app/services.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform.ts';
@@ -67,10 +67,10 @@ async function open(now: number, script: Script = {}) {
   });
   const account = { ...emptyAccountSearchRow(), Id: ACCOUNT_ID, cue_iid: ACCOUNT_ID, cue_cnombre: 'Ferretería Norte' };
   const onSituationChanged = vi.fn();
-  const handle = createRef<AccountSituationHandle>();
-  await mountInScreen(services, <AccountSituation account={account} showOptions={false} onSituationChanged={onSituationChanged} ref={handle} />);
+  const form = new SituationForm(services);
+  await mountInScreen(services, <AccountSituation form={form} account={account} showOptions={false} onSituationChanged={onSituationChanged} />);
   if (!script.situationHeld) await waitFor(() => expect(document.querySelector('ion-input[aria-label="Duration"]')?.getAttribute('value')).toBe('4'));
-  return { platform, services, handle, onSituationChanged, save: () => act(() => handle.current!.saveAccountSituation()) };
+  return { platform, services, form, onSituationChanged, save: () => act(() => form.save()) };
 }
 
 function writes(platform: MemoryPlatform): Situation[] {
@@ -213,14 +213,14 @@ describe('account-situation', () => {
 
   it('a second save while the first is under way is ignored', async () => {
     let release: () => void = () => undefined;
-    const { platform, handle } = await open(now, {
+    const { platform, form } = await open(now, {
       write: () => {
         return new Promise<ScriptedAnswer>((resolve) => (release = () => resolve(jsonAnswer({})))) as unknown as ScriptedAnswer;
       },
     });
-    const first = handle.current!.saveAccountSituation();
+    const first = form.save();
     await waitFor(() => expect(writes(platform)).toHaveLength(1));
-    const second = handle.current!.saveAccountSituation();
+    const second = form.save();
     await settle();
     release();
     await act(() => Promise.all([first, second]));

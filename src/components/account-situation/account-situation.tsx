@@ -1,17 +1,14 @@
-import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { useApp } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
-import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
-import { useSingleRun } from '../../app/use-single-run.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
-import { AccountState, type AccountSearchRow } from '../../records/account.ts';
-import { DURATION_UNITS, FIRST_RUN, putOnTest, type SaveFlags } from './put-on-test.ts';
-import { useSituationForm } from './use-situation-form.ts';
+import type { AccountSearchRow } from '../../records/account.ts';
+import { DURATION_UNITS } from './put-on-test.ts';
+import type { SituationForm, SituationView } from './situation-form.ts';
 import './account-situation.css';
 import { serverText } from '../../records/server-text.ts';
 import { SITUATION_CHANGED } from '../../app/fixed-texts.ts';
@@ -22,52 +19,19 @@ defineTextarea();
 defineSelect();
 defineSelectOption();
 
-export interface AccountSituationHandle {
-  /** Saves; hosts call it without arguments. A second call while a save runs is ignored. */
-  saveAccountSituation(askPartitions?: boolean, includePartitions?: boolean): Promise<void>;
-}
-
 interface AccountSituationProps {
+  /** The form's state and save, created by the host, which owns the save control. */
+  form: SituationForm;
   account: AccountSearchRow | null | undefined;
   /** Passed false by the service-order screen; the form looks the same either way. */
   showOptions?: boolean;
   onSituationChanged?: () => void;
-  ref?: Ref<AccountSituationHandle>;
 }
 
-/** Puts the whole account on test (state 1) for a duration, with a note; the host owns the save control. */
-export function AccountSituation({ account, onSituationChanged, ref }: AccountSituationProps) {
-  const { services } = useApp();
+/** Puts the whole account on test (state 1) for a duration, with a note. */
+export function AccountSituation({ form, account, onSituationChanged }: AccountSituationProps) {
   const getPhrase = usePhrases('accountSituation');
-  const form = useSituationForm(account?.Id ?? null, AccountState.OnTest);
-  const { situation, duration } = form;
-  const saving = useSingleRun();
-  const latest = useRef({ situation, duration, onSituationChanged });
-  // Set before the next input event: a save pressed right after typing reads what was typed.
-  useLayoutEffect(() => {
-    latest.current = { situation, duration, onSituationChanged };
-  });
-
-  async function save(flags: SaveFlags): Promise<void> {
-    const outcome = await putOnTest(
-      services,
-      {
-        situation: latest.current.situation,
-        duration: latest.current.duration,
-        zoneCodes: [],
-        accountId: latest.current.situation.Id,
-        successText: async () => SITUATION_CHANGED,
-      },
-      flags,
-      (next) => void saving.run(() => save(next)),
-    );
-    if (outcome === 'saved') latest.current.onSituationChanged?.();
-  }
-
-  useImperativeHandle(ref, () => ({
-    saveAccountSituation: (askPartitions = true, includePartitions = false) =>
-      saving.run(() => save({ ...FIRST_RUN, askPartitions, includePartitions })),
-  }));
+  const { situation, duration } = useForm(form, account?.Id, onSituationChanged);
 
   return (
     <div className="account-situation">
@@ -75,8 +39,8 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
         unit={situation.est_ntipo}
         duration={duration}
         getPhrase={getPhrase}
-        onUnit={form.setUnit}
-        onDuration={form.setDuration}
+        onUnit={(unit) => form.setUnit(unit)}
+        onDuration={(typed) => form.setDuration(typed)}
       />
       <ion-item>
         {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
@@ -93,6 +57,17 @@ export function AccountSituation({ account, onSituationChanged, ref }: AccountSi
       </ion-item>
     </div>
   );
+}
+
+/** Subscribes to a test form and shows it the account; the form drops its answers when it is gone. */
+export function useForm(form: SituationForm, accountId: number | null | undefined, onSituationChanged: (() => void) | undefined): SituationView {
+  const view = useSyncExternalStore(form.subscribe, form.snapshot);
+  useEffect(() => {
+    form.tellChangesTo(onSituationChanged);
+  });
+  useEffect(() => form.show(accountId), [form, accountId]);
+  useEffect(() => () => form.close(), [form]);
+  return view;
 }
 
 interface DurationFieldsProps {

@@ -54,7 +54,8 @@ export function readDuration(typed: string): number | null {
  * items that could not be registered (how many), the partitions the background pass could not change.
  */
 export async function putOnTest(services: Services, request: PutOnTestRequest, flags: SaveFlags, again: (flags: SaveFlags) => void): Promise<PutOnTestOutcome> {
-  const { accountProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
+  // The save shows the "global" indicator itself; the background pass over the partitions shows none.
+  const { accountProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services.withoutIndicator();
   const duration = readDuration(request.duration);
   const unit = Number(request.situation.est_ntipo);
   // A duration so long that the end falls outside the calendar gives no end date either.
@@ -89,7 +90,7 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
     est_dfechahasta: dateProvider.toWireDate(dateProvider.getDateValue(duration, unit, start).getTime()),
   };
 
-  if (flags.includePartitions) void updatePartitions(services, record, partitions);
+  if (flags.includePartitions) void updatePartitions(services.withoutIndicator(), record, partitions);
 
   const items = request.zoneCodes.map((code) => accountProvider.setZone(newZoneTestItem(code, Number(request.accountId))));
   const write = accountProvider.changeAccountSituation(record);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
-import { createRef } from 'react';
 import { startCentral, type RunningCentral } from '../../../server/central.ts';
-import { AccountTest, type AccountTestHandle } from './account-test.tsx';
+import { AccountTest } from './account-test.tsx';
+import { ZoneTestForm } from './zone-test-form.ts';
 import { operateAll, operateZone, tickZonesOnTest, type ZoneTable } from './zone-ticks.ts';
 import { centralSession, clearFaults, injectFault, mountInScreen, settle, type CentralSession } from '../../test-support/element-host.tsx';
 import { emptyAccountZone, type AccountSituation, type ZoneTestItem } from '../../records/account.ts';
@@ -72,10 +72,10 @@ async function account(state: number, withPartitions = false): Promise<number> {
 
 async function show(id: number) {
   const onSituationChanged = vi.fn();
-  const handle = createRef<AccountTestHandle>();
-  await mountInScreen(services, <AccountTest id={id} onSituationChanged={onSituationChanged} ref={handle} />);
+  const form = new ZoneTestForm(services);
+  await mountInScreen(services, <AccountTest form={form} id={id} onSituationChanged={onSituationChanged} />);
   await waitFor(() => expect(rowBoxes().length).toBeGreaterThan(0));
-  return { onSituationChanged, handle };
+  return { onSituationChanged, form };
 }
 
 const isTicked = (box: Element) => (box as Element & { checked?: boolean }).checked === true || (box.hasAttribute('checked') && box.getAttribute('checked') !== 'false');
@@ -144,10 +144,10 @@ describe('account-test against the demo central', () => {
     const id = await account(0, true);
     const partitions = (await services.accountProvider.getAccountPartitions(id)).rows.map((row) => Number(row.cue_iid));
     expect(partitions.length).toBeGreaterThanOrEqual(2);
-    const { handle } = await show(id);
+    const { form } = await show(id);
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: '3' } }));
     await injectFault(central.url, { path: `/rest/Estado/${partitions[0]}`, method: 'GET', status: 500, body: 'down' });
-    await act(() => handle.current!.setAccountOnTestByZones());
+    await act(() => form.save());
     const [question] = platform.alertDialogs.created.slice(-1);
     act(() => question!.press(1));
     await waitFor(() => expect(toasts()).toContain('1 partitions could not be put on test'));

@@ -29,7 +29,8 @@ const REFUSED_STATUSES = new Set([413, 415]);
  */
 export function usePictureAttach(screenName: string) {
   const { services } = usePage();
-  const { imageProvider, loadingProvider, storageProvider, toastProvider, errorManagerProvider } = services;
+  // The attach shows the "global" indicator itself, from the copy to the saved record.
+  const { imageProvider, loadingProvider, storageProvider, toastProvider, errorManagerProvider } = services.withoutIndicator();
   const getPhrase = useElementPhrases('imagePicker');
   const { run, running } = useSingleRun();
 

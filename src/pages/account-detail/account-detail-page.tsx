@@ -86,7 +86,10 @@ function replaceById<T extends { Id: unknown }>(records: T[], written: T): T[] {
 /** Everything the central keeps about one account, one section at a time. */
 export default function AccountDetailPage() {
   const { params, services } = usePage();
-  const { accountProvider, alarmProvider, dateProvider, storageProvider, errorManagerProvider } = services;
+  const { accountProvider, dateProvider, storageProvider, errorManagerProvider } = services;
+  // The zone's alarm codes are looked up without an indicator, and a picture's record is saved
+  // under the one its upload shows.
+  const { alarmProvider, accountProvider: quietAccountProvider } = services.withoutIndicator();
   const account = (params.account as AccountSearchRow | undefined) ?? emptyAccountSearchRow();
   const accountId = Number(account.Id);
 
@@ -179,7 +182,6 @@ export default function AccountDetailPage() {
   async function showPanel(zone: AccountZone) {
     setCurrentZone(zone);
     setShowDetail(true);
-    // The look-ups run without the busy indicator.
     await storageProvider.setValue('loader', false);
     await Promise.all([
       lookUpAlarm('alarm', 'getAlarm', zone.zon_codigoalarma, setCurrentAlarm),
@@ -205,7 +207,7 @@ export default function AccountDetailPage() {
       filePath,
       record: accountDetail,
       field: 'cue_cfoto',
-      save: (record) => accountProvider.updateAccountDetail(record),
+      save: (record) => quietAccountProvider.updateAccountDetail(record),
       saveMethod: 'updateAccountDetail',
       saveKey: 'account',
     });
@@ -219,7 +221,7 @@ export default function AccountDetailPage() {
       filePath,
       record: currentZone,
       field: 'zon_cimagen',
-      save: (record) => accountProvider.updateZone(record),
+      save: (record) => quietAccountProvider.updateZone(record),
       saveMethod: 'updateZone',
       saveKey: 'zone',
     });
@@ -234,7 +236,7 @@ export default function AccountDetailPage() {
       filePath,
       record: user,
       field: 'usu_cimagen',
-      save: (record) => accountProvider.updateUser(record),
+      save: (record) => quietAccountProvider.updateUser(record),
       saveMethod: 'updateUser',
       saveKey: 'user',
     });

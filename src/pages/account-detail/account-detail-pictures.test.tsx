@@ -133,6 +133,8 @@ describe('pictures on the account detail screen', () => {
     const opened = await open();
     const { platform } = opened;
     platform.pictures.galleryPath = null;
+    // The indicators the detail's own load showed.
+    const shownBefore = platform.busyIndicator.shownCount;
     await attachFromGallery(opened, document.body, { ends: false });
     fireEvent.click(await screen.findByText('Attach image'));
     await settle();
@@ -141,7 +143,7 @@ describe('pictures on the account detail screen', () => {
     expect(platform.pictures.requests.map((request) => request.source)).toEqual(['gallery', 'camera']);
     expect(platform.http.exchanges.filter((exchange) => exchange.kind === 'upload')).toEqual([]);
     expect(platform.toaster.shown).toEqual([]);
-    expect(platform.busyIndicator.shownCount).toBe(0);
+    expect(platform.busyIndicator.shownCount).toBe(shownBefore);
   });
 
   it('a second attach while one runs is ignored', async () => {

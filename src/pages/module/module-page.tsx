@@ -112,7 +112,7 @@ export default function ModulePage() {
   async function openTechnicalSupport() {
     // The service-order screen runs its own busy indicator.
     await services.storageProvider.setValue('loader', false);
-    startFirstOrderPage(services);
+    startFirstOrderPage(services.withoutIndicator());
     await push('TechnicalSupportPage');
   }
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -10,8 +10,10 @@ import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
-import { AccountSituation, type AccountSituationHandle } from '../../components/account-situation/account-situation.tsx';
-import { AccountTest, type AccountTestHandle } from '../../components/account-test/account-test.tsx';
+import { AccountSituation } from '../../components/account-situation/account-situation.tsx';
+import { AccountTest } from '../../components/account-test/account-test.tsx';
+import { SituationForm } from '../../components/account-situation/situation-form.ts';
+import { ZoneTestForm } from '../../components/account-test/zone-test-form.ts';
 import { AccountState, type AccountSearchRow } from '../../records/account.ts';
 import './situation-page.css';
 import { serverText } from '../../records/server-text.ts';
@@ -32,21 +34,15 @@ export default function SituationPage() {
   const getPhrase = usePhrases('accountSituation');
   const account = params.account as AccountSearchRow | undefined;
   const [status, setStatus] = useState<ShownForm>(AccountState.OnTest);
-  const situationForm = useRef<AccountSituationHandle>(null);
-  const testForm = useRef<AccountTestHandle>(null);
+  // Each choice of the radio list shows its form afresh.
+  const form = useMemo(() => (status === AccountState.OnTest ? new SituationForm(services) : new ZoneTestForm(services)), [status, services]);
 
-  // The forms switch the client's own busy indicator off for their saves.
   usePageLifecycle({ leaving: () => void services.storageProvider.setValue('loader', true) });
-
-  function saveAccountSituation() {
-    if (status === AccountState.OnTest) void situationForm.current?.saveAccountSituation();
-    else void testForm.current?.setAccountOnTestByZones();
-  }
 
   return (
     <>
       <ScreenHeader title={getPhrase('title')}>
-        <ion-button onClick={saveAccountSituation}>
+        <ion-button onClick={() => void form.save()}>
           <PlainText>{getPhrase('save')}</PlainText>
         </ion-button>
       </ScreenHeader>
@@ -77,10 +73,10 @@ export default function SituationPage() {
               </ion-radio>
             </ion-item>
           </ion-radio-group>
-          {status === AccountState.OnTest ? (
-            <AccountSituation account={account} ref={situationForm} />
+          {form instanceof ZoneTestForm ? (
+            <AccountTest key="zones" form={form} id={account?.Id} showButton={false} />
           ) : (
-            <AccountTest id={account?.Id} showButton={false} ref={testForm} />
+            <AccountSituation key="whole" form={form} account={account} />
           )}
         </div>
       </ion-content>

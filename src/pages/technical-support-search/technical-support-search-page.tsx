@@ -59,7 +59,8 @@ export default function TechnicalSupportSearchPage() {
   usePageLifecycle({ loaded: () => setFilter(-1) });
 
   async function search() {
-    const { storageProvider, loadingProvider, technicalSupportProvider, errorManagerProvider, dateProvider } = services;
+    // The search shows the "global" indicator itself, from start to end.
+    const { storageProvider, loadingProvider, technicalSupportProvider, errorManagerProvider, dateProvider } = services.withoutIndicator();
     const { number, dealer, account, accountName } = texts;
     const window = dateWindow(filter, date, dateProvider);
     await storageProvider.setValue('loader', false);

@@ -17,6 +17,7 @@ import { PagingBar } from './paging-bar.tsx';
 import { StatusFilters, type StatusFlag } from './status-filters.tsx';
 import { useDetailPanel } from './technical-support-panel.tsx';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
+import { WithoutIndicator } from '../../app/without-indicator.tsx';
 import './technical-support-page.css';
 
 defineButton();
@@ -30,8 +31,19 @@ interface ListView {
   page: number;
 }
 
-/** The service-order screen: the list of orders with its filters and paging, and one order's detail panel. */
+/**
+ * The service-order screen: the list of orders with its filters and paging, and one order's detail
+ * panel. It runs its own busy indicator, so its requests show none.
+ */
 export default function TechnicalSupportPage() {
+  return (
+    <WithoutIndicator>
+      <OrderScreen />
+    </WithoutIndicator>
+  );
+}
+
+function OrderScreen() {
   const { services, push } = usePage();
   const { technicalSupportProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
   const getPhrase = usePhrases('technicalSupport');
@@ -58,11 +70,9 @@ export default function TechnicalSupportPage() {
       setResults((current) => ({ ...current, rows: current.rows.map((row) => (row === previous ? next : row)) })),
   });
 
-  // The REST client puts up its own indicator while "loader" is on and takes it down only if the flag
-  // is still on when the request ends; this screen turns it off whenever it shows a load, which would
-  // leave such an indicator up for good. So the flag stays off while the screen is on top: when it is
-  // entered (the screen it covered turned the flag on when it was left) and once the province list
-  // that its creation downloads has arrived (the download turns the flag on again).
+  // The stored "loader" flag says that the screen on top runs its own indicator: it is off while this
+  // screen is on top, also once the province list that its creation downloads has arrived (the
+  // download turns the flag on again).
   const onTop = useRef(false);
   const keepLoaderOff = () => void (onTop.current && storageProvider.setValue('loader', false));
 

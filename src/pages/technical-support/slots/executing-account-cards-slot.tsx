@@ -1,8 +1,10 @@
-import { useRef } from 'react';
+import { useMemo } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePhrases } from '../../../app/use-phrases.ts';
 import { PlainText } from '../../../components/plain-text/plain-text.tsx';
-import type { AccountSituationHandle } from '../../../components/account-situation/account-situation.tsx';
+import { usePage } from '../../../app/page-context.ts';
+import { SituationForm } from '../../../components/account-situation/situation-form.ts';
+import { ZoneTestForm } from '../../../components/account-test/zone-test-form.ts';
 import { onDemand } from '../../../app/on-demand.tsx';
 import { PanelCard } from '../panel-card.tsx';
 import { PanelSection } from '../panel-section.ts';
@@ -21,19 +23,21 @@ const AccountSituation = onDemand(() => import('../../../components/account-situ
 export function ExecutingAccountCardsSlot({ account, isExecuting, section, reloadAccount }: PanelSlotProps) {
   const zones = usePhrases('accountDetailZones');
   const situation = usePhrases('accountSituation');
-  const situationForm = useRef<AccountSituationHandle>(null);
+  const { services } = usePage();
+  // New forms each time the order becomes executing.
+  const forms = useMemo(() => (isExecuting ? { zoneTest: new ZoneTestForm(services), situation: new SituationForm(services) } : null), [isExecuting, services]);
   if (!account.exists) return null;
   const onAccountTest = () => void reloadAccount();
   return (
     <>
       <PanelCard title={zones('putOnTestByZones')} state={section(PanelSection.ZoneTest)} shown={isExecuting}>
-        {isExecuting && <AccountTest id={account.dealer?.cue_iid} onSituationChanged={onAccountTest} />}
+        {forms && <AccountTest form={forms.zoneTest} id={account.dealer?.cue_iid} onSituationChanged={onAccountTest} />}
       </PanelCard>
       <PanelCard title={situation('putOnTest')} state={section(PanelSection.Situation)} shown={isExecuting}>
-        {isExecuting && (
+        {forms && (
           <>
-            <AccountSituation account={account.dealer} showOptions={false} onSituationChanged={onAccountTest} ref={situationForm} />
-            <ion-button expand="block" onClick={() => void situationForm.current?.saveAccountSituation()}>
+            <AccountSituation form={forms.situation} account={account.dealer} showOptions={false} onSituationChanged={onAccountTest} />
+            <ion-button expand="block" onClick={() => void forms.situation.save()}>
               <PlainText>{situation('putOnTest')}</PlainText>
             </ion-button>
           </>

@@ -1,0 +1,74 @@
+import type { Services } from '../../app/services.ts';
+import { LatestRequest } from '../../app/use-latest-request.ts';
+import { AccountState } from '../../records/account.ts';
+import type { PutOnTestOutcome } from '../account-situation/put-on-test.ts';
+import { SituationForm } from '../account-situation/situation-form.ts';
+import { operateAll, operateZone, tickZonesOnTest, type ZoneTable } from './zone-ticks.ts';
+
+const EMPTY_TABLE: ZoneTable = { zones: [], checkAll: false };
+
+/**
+ * The account put on test by zones (state 3) for a duration, each ticked zone registered as on
+ * test. The zone table is the one read for the account shown: another account's is never shown.
+ */
+export class ZoneTestForm extends SituationForm {
+  private table: ZoneTable = EMPTY_TABLE;
+  private readonly zonesLoad = new LatestRequest();
+
+  constructor(services: Services) {
+    super(services, AccountState.OnTestByZones);
+  }
+
+  zoneTable = (): ZoneTable => this.table;
+
+  tickAll(): void {
+    this.setTable(operateAll(this.table));
+  }
+
+  tickZone(index: number): void {
+    this.setTable(operateZone(this.table, index));
+  }
+
+  override close(): void {
+    super.close();
+    this.zonesLoad.cancel();
+  }
+
+  protected override load(accountId: number): void {
+    super.load(accountId);
+    this.setTable(EMPTY_TABLE);
+    const { accountProvider } = this.services;
+    const zonesAreLatest = this.zonesLoad.begin();
+    void (async () => {
+      try {
+        const zones = await accountProvider.getAccountZones(accountId, 1);
+        const onTest = await accountProvider.getCheckedAccountZones(accountId, 1);
+        if (zonesAreLatest()) this.setTable({ zones: tickZonesOnTest(zones.rows, onTest.rows), checkAll: false });
+      } catch {
+        // The table stays empty.
+      }
+    })();
+  }
+
+  protected override zoneCodes(): string[] {
+    return this.table.zones.filter((zone) => zone.checked).map((zone) => zone.zon_ccodigo);
+  }
+
+  protected override successText(): Promise<string> {
+    return this.services.languageProvider.getKeys('accountDetailZones', 4);
+  }
+
+  /** The account's own write went through even when some zone items did not. */
+  protected override changed(outcome: PutOnTestOutcome): boolean {
+    return outcome === 'saved' || outcome === 'zones failed';
+  }
+
+  protected override accountIdOf(): number | null {
+    return this.accountId;
+  }
+
+  private setTable(table: ZoneTable): void {
+    this.table = table;
+    this.tell();
+  }
+}
