@@ -51,6 +51,8 @@ interface PanelCallbacks {
 export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCallbacks) {
   const { services } = usePage();
   const [shown, setShown] = useState(false);
+  // The panel is drawn when first opened, not with the list: the list comes first on a slow phone.
+  const [drawn, setDrawn] = useState(false);
   const [order, setOrder] = useState<TechnicalSupportRow>(emptyTechnicalSupportRow);
   // The open order as last set: the workflow's answers arrive after later renders.
   const currentOrder = useRef(order);
@@ -72,6 +74,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     setAccount(read);
     setOpening((count) => count + 1);
     setShown(true);
+    setDrawn(true);
     const found = orderLocation(row.cue_cLatLng, services.googleMapsProvider);
     setLocation(found);
     if (found) {
@@ -134,7 +137,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     hidePanel,
     /** The account of the last opening was found: the list rows show their account's last event. */
     accountExists: account.exists,
-    view: (
+    view: drawn && (
       <DetailPanel
         slot={slotProps}
         location={location}
