@@ -15,8 +15,8 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { ACCOUNT_PAGE_SIZE } from '../../services/account-provider.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
-import type { AccountSearchCode, AccountSearchRow } from '../../records/account.ts';
-import { AccountFilterType } from '../../records/account-filter-type.ts';
+import type { AccountSearchRow } from '../../records/account.ts';
+import { readAccountPage, searchOf, takeFirstAccountPage } from './first-account-page.ts';
 import situationIcon from '../../assets/imgs/baseline_event_24_px.svg';
 import eventsIcon from '../../assets/imgs/baseline_list_24_px.svg';
 import detailIcon from '../../assets/imgs/baseline_info_24_px.svg';
@@ -32,15 +32,6 @@ defineCardSubtitle();
 defineCardContent();
 
 const SCREEN = 'Accounts';
-
-const FILTERS: ReadonlySet<unknown> = new Set(Object.values(AccountFilterType));
-
-/** The search asked for by the menu: a field and a typed text, or nothing for all accounts. */
-function searchOf(params: Readonly<Record<string, unknown>>): { filter: AccountSearchCode; value: string } | null {
-  const { filter, value } = params;
-  if (!FILTERS.has(filter) || typeof value !== 'string' || value === '') return null;
-  return { filter: filter as AccountSearchCode, value };
-}
 
 /** How a situation text is coloured: only the two exact texts have a colour of their own. */
 function situationClass(situation: unknown): string {
@@ -66,16 +57,16 @@ export default function AccountPage() {
   const [answered, setAnswered] = useState(false);
   const [currentPage, setCurrentPage] = useState(1);
 
-  // Coming back from an account's screens shows the same page afresh.
-  usePageLifecycle({ entered: () => void getAccounts(currentPage) });
+  // Coming back from an account's screens shows the same page afresh; the first entry takes the
+  // page the menu asked for at the tap.
+  usePageLifecycle({ entered: () => void getAccounts(currentPage, takeFirstAccountPage(services, params)) });
 
-  async function getAccounts(page: number) {
-    const { accountProvider, errorManagerProvider } = services;
+  /** `made` is a request already sent for that page, whose answer it takes. */
+  async function getAccounts(page: number, made: Promise<ResponseEnvelope<AccountSearchRow>> | null = null) {
+    const { errorManagerProvider } = services;
     const isLatest = latest.begin();
     try {
-      const answer = search
-        ? await accountProvider.getAccountsByDealerWithParameters(search.value, search.filter, page)
-        : await accountProvider.getAllAccountsByDealer(page);
+      const answer = await (made ?? readAccountPage(services, search, page));
       if (isLatest()) {
         setAccountDealerResults(answer);
         setAnswered(true);

@@ -18,6 +18,7 @@ import { FailureNotice } from '../../components/failure-notice/failure-notice.ts
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
 import { startFirstOrderPage } from '../technical-support/first-order-page.ts';
+import { startFirstAccountPage } from '../account/first-account-page.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
 import contactIcon from '../../assets/imgs/icons_8_services.svg';
@@ -99,6 +100,7 @@ export default function ModulePage() {
     const params: Record<string, unknown> = {};
     if (filter !== undefined) params.filter = filter;
     if (value !== undefined) params.value = value;
+    startFirstAccountPage(services, params);
     void push('AccountPage', params);
   }
 
