@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { search as searchIcon } from 'ionicons/icons';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
+import { whenIdle } from '../../app/when-idle.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { StatusFlags } from '../../services/technical-support-provider.ts';
@@ -60,6 +61,13 @@ export default function TechnicalSupportPage() {
     replaceRow: (previous, next) =>
       setResults((current) => ({ ...current, rows: current.rows.map((row) => (row === previous ? next : row)) })),
   });
+
+  const rowsShown = (results.rows?.length ?? 0) > 0;
+  useEffect(() => {
+    if (rowsShown) whenIdle(panel.draw);
+    // Drawn once: the first rows are the cue.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rowsShown]);
 
   // The REST client puts up its own indicator while "loader" is on and takes it down only if the flag
   // is still on when the request ends; this screen turns it off whenever it shows a load, which would

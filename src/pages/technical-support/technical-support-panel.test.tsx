@@ -60,8 +60,7 @@ async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer 
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
   shown = platform;
   await screen.findByLabelText('Ver orden 3');
-  // The panel is drawn when an order is first opened, and not before.
-  expect(panel().childElementCount).toBe(0);
+  // The map is set up when an order is first opened, and not before.
   expect(platform.maps.maps).toHaveLength(0);
   return { platform, services, navigator };
 }

@@ -51,7 +51,7 @@ interface PanelCallbacks {
 export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCallbacks) {
   const { services } = usePage();
   const [shown, setShown] = useState(false);
-  // The panel is drawn when first opened, not with the list: the list comes first on a slow phone.
+  // The panel is drawn once the list is (or when first opened), not with it: on a slow phone the list comes first.
   const [drawn, setDrawn] = useState(false);
   const [order, setOrder] = useState<TechnicalSupportRow>(emptyTechnicalSupportRow);
   // The open order as last set: the workflow's answers arrive after later renders.
@@ -135,6 +135,8 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     shown,
     showPanel,
     hidePanel,
+    /** Draws the panel ahead of its first opening. */
+    draw: () => setDrawn(true),
     /** The account of the last opening was found: the list rows show their account's last event. */
     accountExists: account.exists,
     view: drawn && (
@@ -241,7 +243,8 @@ function MapCard({ slot, location, mapViewRef }: { slot: PanelSlotProps; locatio
   return (
     <>
       <PanelCard title={getPhrase(1)} state={slot.section(PanelSection.Map)} shown={slot.showMap}>
-        <OrderMap viewRef={mapViewRef} location={location} />
+        {/* The map is set up on the first opening, not when the panel is drawn ahead. */}
+        {slot.opening > 0 && <OrderMap viewRef={mapViewRef} location={location} />}
       </PanelCard>
       <NavigateLink position={slot.order.cue_cLatLng} />
     </>
