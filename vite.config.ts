@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPrerender } from './scripts/first-screen-plugin.ts';
 import { pwaOptions } from './scripts/pwa-options.ts';
 import { precompressAssets } from './scripts/precompress-plugin.ts';
+import { screenPrefetchList } from './scripts/screen-prefetch-plugin.ts';
 
 // The app is written against React's API and runs on Preact's compatibility layer, a fraction of
 // react-dom's size on the path to the first screens. The build-time copy of the first screen is
@@ -19,7 +20,7 @@ const reactOnPreact = [
 ];
 
 export default defineConfig({
-  plugins: [react(), firstScreenPrerender(), VitePWA(pwaOptions), precompressAssets()],
+  plugins: [react(), firstScreenPrerender(), screenPrefetchList(), VitePWA(pwaOptions), precompressAssets()],
   resolve: { alias: reactOnPreact },
   // One stylesheet, inlined into the start page: a screen's code never waits for its styles.
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000, cssCodeSplit: false },

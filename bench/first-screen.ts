@@ -1,7 +1,7 @@
 // Start-up cost of the production build on a slow phone (4x CPU throttling, 150 ms round trip,
 // 1.6 Mbit/s), each figure beside static HTML pages of the same screens measured in the same run:
-// the language screen visible; "Siguiente" tapped the moment it shows until the connection screen
-// is drawn; the JavaScript loaded until then; and a repeat start with the network cut, up to the
+// the language screen visible; "Siguiente" tapped as a finger taps, the moment it shows, until the
+// connection screen is drawn; the JavaScript loaded until then; and a repeat start with the network cut, up to the
 // login screen with a stored connection. Medians of seven cold starts, app and static pages taken in turn.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -15,9 +15,9 @@ import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.t
 
 const DIST = 'dist';
 const RUNS = 7;
-const GOAL_VISIBLE_RATIO = 1.3;
-const GOAL_USABLE_RATIO = 2;
-const GOAL_JS_KB = 120;
+const GOAL_VISIBLE_RATIO = 1.1;
+const GOAL_USABLE_RATIO = 1.5;
+const GOAL_JS_KB = 100;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -92,23 +92,24 @@ const STATIC_CONNECT_DRAWN = drawn('#associate');
 const STATIC_LOGIN_DRAWN = drawn('#login');
 
 /**
- * Taps "English", then the next button, as soon as the screen is drawn, and returns when it was
- * drawn. The static page's tap may navigate before the answer gets back, and the wait then starts
- * over on the next page, where the first screen never shows: the time is kept in the tab's session
- * store, which the next page of the same address answers with. The next button is looked up when
- * it is tapped: the app may have taken its copy of the screen away in between.
+ * Taps "English", then the next button, as a finger does (through the browser's input events,
+ * which wait for the page's main thread), as soon as the screen is drawn; returns when it was
+ * drawn. The buttons are looked up as they are tapped: the app may have taken its copy of the
+ * screen away in between. The static page's tap navigates.
  */
-const tapWhenDrawn = (check: string, english: string, button: string) => `(() => {
-  const tapped = sessionStorage.getItem('bench-tapped-at');
-  if (tapped !== null) return Number(tapped);
-  const at = ${check};
-  if (at === false) return false;
-  sessionStorage.setItem('bench-tapped-at', String(at));
-  const screen = () => document.getElementById('first-screen') || document;
-  screen().querySelector(${JSON.stringify(english)}).click();
-  setTimeout(() => screen().querySelector(${JSON.stringify(button)}).click(), 0);
+async function tapWhenDrawn(page: Page, check: string, english: string, button: string): Promise<number> {
+  const at = await until(page, check);
+  for (const target of [english, button]) {
+    const centre = await page.evaluate((selector) => {
+      const found = (document.getElementById('first-screen') || document).querySelector(selector);
+      const box = found?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    }, target);
+    if (!centre) throw new Error(`first screen: nothing to tap at ${target}`);
+    await page.mouse.click(centre.x, centre.y);
+  }
   return at;
-})()`;
+}
 
 /** A page of the context under the slow profile; a new context starts with an empty cache. */
 async function slowPage(context: BrowserContext): Promise<Page> {
@@ -151,7 +152,7 @@ async function usable(browser: Browser, url: string, first: string, [english, bu
   if (onJs) page.on('response', (response) => void (collecting && response.url().endsWith('.js') && onJs(new URL(response.url()).pathname)));
   await page.goto(url, { waitUntil: 'commit' });
   const start = await started(page);
-  await until(page, tapWhenDrawn(first, english, button));
+  await tapWhenDrawn(page, first, english, button);
   const at = await until(page, second).catch(async () => until(page, second));
   collecting = false;
   await context.close();

@@ -94,7 +94,7 @@ const firstOrder = `document.querySelector('${ORDERS} [data-order]')?.getAttribu
 const allLastEvents = `document.querySelectorAll('${ORDERS} .mini-event[data-state="done"]').length === 25`;
 const nextPageShown = (previousFirst: string) =>
   `(() => ${firstOrder} !== ${JSON.stringify(previousFirst)} && document.querySelectorAll('${ORDERS} .order-row').length === 25 && ${allLastEvents} ? performance.now() : false)()`;
-const accountCards = `(() => document.querySelectorAll('[data-page="AccountPage"]:not([aria-hidden="true"]) ion-card').length === 25 && !document.querySelector('ion-loading') ? performance.now() : false)()`;
+const accountCards = `(() => document.querySelectorAll('[data-page="AccountPage"]:not([aria-hidden="true"]) .account-page__card').length === 25 && !document.querySelector('ion-loading') ? performance.now() : false)()`;
 
 async function loggedIn(context: BrowserContext, central: RunningCentral): Promise<Page> {
   const page = await context.newPage();

@@ -73,7 +73,7 @@ async function openAccountList(page: Page, central: RunningCentral): Promise<voi
   await expect(page.locator('ion-select-popover')).toHaveCount(0);
   await menu.getByRole('button', { name: 'Search' }).click();
   await expectTopScreen(page, 'AccountPage');
-  await expect(topScreen(page).locator('ion-card')).toHaveCount(1);
+  await expect(topScreen(page).locator('.account-page__card')).toHaveCount(1);
 }
 
 async function openFromAccount(page: Page, central: RunningCentral, action: string, screen: PageName): Promise<void> {

@@ -24,8 +24,8 @@ test.describe('accounts, events and reports', () => {
     await openMenu(page, central);
     await searchAccountsByName(page, QUOTED_NAME);
     const list = topScreen(page);
-    await expect(list.locator('ion-card')).toHaveCount(1);
-    await expect(list.locator('ion-card-title')).toHaveText(QUOTED_NAME);
+    await expect(list.locator('.account-page__card')).toHaveCount(1);
+    await expect(list.locator('.account-page__title')).toHaveText(QUOTED_NAME);
     await expect(list.getByText('1/1', { exact: true })).toBeVisible();
 
     await list.getByRole('button', { name: 'Eventos' }).click();
@@ -65,7 +65,7 @@ test.describe('accounts, events and reports', () => {
     await expectTopScreen(page, 'AccountPage');
     const again = new URL((await reloaded).url());
     expect(JSON.parse(again.searchParams.get('filter') ?? '[]')).toEqual([{ property: 'cue_cnombre', value: QUOTED_NAME }]);
-    await expect(topScreen(page).locator('ion-card-title')).toHaveText(QUOTED_NAME);
+    await expect(topScreen(page).locator('.account-page__title')).toHaveText(QUOTED_NAME);
   });
 
   test("the menu's Reports → every account's events of the last day, each row naming its account", async ({ page, central }) => {
@@ -127,7 +127,7 @@ test('server texts on the account list, the events and the report show as typed;
 
     await openMenu(page, central);
     await searchAccountsByName(page, 'x');
-    await expect(topScreen(page).locator('ion-card-title')).toHaveText([...MARKUP_PAYLOADS]);
+    await expect(topScreen(page).locator('.account-page__title')).toHaveText([...MARKUP_PAYLOADS]);
     await expect(topScreen(page).locator('.account-page__situation')).toHaveText([...MARKUP_PAYLOADS]);
 
     await topScreen(page).getByRole('button', { name: 'Eventos' }).first().click();

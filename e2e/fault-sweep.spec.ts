@@ -257,7 +257,7 @@ async function searchCommunityLine(page: Page): Promise<void> {
   await expect(pagerText(page)).toHaveText('1/3');
 }
 
-const firstCard = (page: Page) => screen(page).locator('ion-card-title').first();
+const firstCard = (page: Page) => screen(page).locator('.account-page__title').first();
 const firstEvent = (page: Page) => screen(page).locator('.event-row').first();
 
 /**
@@ -1003,7 +1003,7 @@ const SWEEPS: ScreenSweep[] = [
     reach: async (page, central) => {
       await openMenu(page, central);
       await searchAccounts(page, ACCOUNT);
-      await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
+      await expect(screen(page).locator('.account-page__title')).toHaveText(ACCOUNT);
     },
     probes: [
       accountScreenProbe('account events', '/rest/Search/ReporteHistorico', undefined, 'Eventos', 'EventPage', (page) => screen(page).locator('.event-row').first()),
@@ -1139,7 +1139,7 @@ const SWEEPS: ScreenSweep[] = [
         path: '/rest/Search/CuentaByDealer',
         send: (page) => searchAccounts(page, ACCOUNT),
         works: async (page) => {
-          await expect(screen(page).locator('ion-card-title')).toHaveText(ACCOUNT);
+          await expect(screen(page).locator('.account-page__title')).toHaveText(ACCOUNT);
           await back(page);
         },
         recover: async (page) => {

@@ -249,7 +249,7 @@ test.describe('the situation screen', () => {
     await openMenu(page, central);
     await searchAccountsByName(page, String(account.cue_cnombre));
     const card = accountCard(page, String(account.cue_cnombre)).filter({
-      has: page.locator('ion-card-subtitle').getByText(`${account.cue_clinea}-${account.cue_ncuenta}`, { exact: true }),
+      has: page.locator('.account-page__subtitle').getByText(`${account.cue_clinea}-${account.cue_ncuenta}`, { exact: true }),
     });
     await card.getByRole('button', { name: 'Situación' }).click();
     await expectTopScreen(page, 'SituationPage');

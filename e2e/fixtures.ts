@@ -124,8 +124,8 @@ export async function searchAccountsByName(page: Page, name: string): Promise<vo
 /** The account list's card of the account with exactly this name. */
 export function accountCard(page: Page, name: string): Locator {
   return topScreen(page)
-    .locator('ion-card')
-    .filter({ has: page.locator('ion-card-title').getByText(name, { exact: true }) });
+    .locator('.account-page__card')
+    .filter({ has: page.locator('.account-page__title').getByText(name, { exact: true }) });
 }
 
 /** The stack's back control of the top screen. */

@@ -54,7 +54,7 @@ async function openOrderByNumber(page: Page, orderId: number): Promise<Locator> 
 test.describe('the menu', () => {
   /** Each way out of the menu, and what its screen shows once it has its data. */
   const ENTRIES: { name: string; open: (menu: Locator) => Promise<void>; screen: string; ready: (screen: Locator) => Locator }[] = [
-    { name: 'Search', open: (menu) => menu.getByRole('button', { name: 'Search' }).click(), screen: 'AccountPage', ready: (screen) => screen.locator('ion-card').first() },
+    { name: 'Search', open: (menu) => menu.getByRole('button', { name: 'Search' }).click(), screen: 'AccountPage', ready: (screen) => screen.locator('.account-page__card').first() },
     { name: 'Reports', open: (menu) => menu.getByText('Reports', { exact: true }).click(), screen: 'ReportPage', ready: (screen) => screen.locator('.event-row').first() },
     {
       name: 'Technical service',

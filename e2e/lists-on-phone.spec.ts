@@ -39,7 +39,7 @@ const PAGERS: Pager[] = [
   },
   {
     name: 'accounts',
-    rows: 'ion-card',
+    rows: '.account-page__card',
     reach: async (page) => {
       await topScreen(page).getByRole('button', { name: 'Search', exact: true }).click();
       await expectTopScreen(page, 'AccountPage');
@@ -102,7 +102,7 @@ test('an account search that matches nothing says so', async ({ page, central })
   await searchAccountsByName(page, 'Ninguna cuenta se llama así');
   const list = topScreen(page);
   await expect(list.getByRole('status')).toHaveText('No account found');
-  await expect(list.locator('ion-card')).toHaveCount(0);
+  await expect(list.locator('.account-page__card')).toHaveCount(0);
   await expect(list.getByText(/^\d+\/\d+$/)).toHaveCount(0);
   await expect(list.getByRole('button', { name: 'Página siguiente' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/pagers/accounts-none-found.png' });
@@ -173,7 +173,7 @@ test('a 3,000-character name takes a few lines in its row and shows whole in its
 
   await topScreen(page).getByRole('button', { name: 'Search', exact: true }).click();
   await expectTopScreen(page, 'AccountPage');
-  const card = topScreen(page).locator('ion-card').first();
+  const card = topScreen(page).locator('.account-page__card').first();
   await expect(card).toBeVisible();
   expect((await card.boundingBox())!.height).toBeLessThan(viewport.height / 3);
   expect(await shownName(card)).toMatchObject({ cutBelow: true, wide: false });

@@ -97,12 +97,12 @@ async function renderCopy(logoSrc: string): Promise<{ css: string; markup: strin
   return { css: copyStyles(css), markup: copyMarkup(body) };
 }
 
-function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
+export function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {
   return Object.values(bundle).find((file): file is OutputChunk => file.type === 'chunk' && (file.facadeModuleId?.endsWith(moduleSuffix) ?? false));
 }
 
 /** A chunk and every chunk it imports statically, by file name, each after what it imports. */
-function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined): string[] {
+export function chunkClosure(bundle: OutputBundle, chunk: OutputChunk | undefined): string[] {
   const seen = new Set<string>();
   const ordered: string[] = [];
   const visit = (file: string) => {

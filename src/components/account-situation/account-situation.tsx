@@ -5,13 +5,13 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { usePhrases } from '../../app/use-phrases.ts';
+import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import type { AccountSearchRow } from '../../records/account.ts';
 import { DURATION_UNITS } from './put-on-test.ts';
 import type { SituationForm, SituationView } from './situation-form.ts';
 import './account-situation.css';
 import { serverText } from '../../records/server-text.ts';
-import { SITUATION_CHANGED } from '../../app/fixed-texts.ts';
 
 defineItem();
 defineInput();

@@ -2,6 +2,7 @@ import type { Services } from '../../app/services.ts';
 import { LatestRequest } from '../../app/use-latest-request.ts';
 import { AccountState, emptyAccountSituation, type AccountSituation } from '../../records/account.ts';
 import { FIRST_RUN, MINUTES, putOnTest, type PutOnTestOutcome, type SaveFlags } from './put-on-test.ts';
+import { SITUATION_CHANGED } from '../../app/fixed-texts.ts';
 
 type Field = 'unit' | 'duration' | 'note';
 
@@ -107,7 +108,7 @@ export class SituationForm {
   }
 
   protected successText(): Promise<string> {
-    return Promise.resolve('Cambio de situación exitoso');
+    return Promise.resolve(SITUATION_CHANGED);
   }
 
   /** The outcomes after which the account's own write went through. */

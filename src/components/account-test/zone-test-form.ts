@@ -55,7 +55,7 @@ export class ZoneTestForm extends SituationForm {
   }
 
   protected override successText(): Promise<string> {
-    return this.services.languageProvider.getKeys('accountDetailZones', 4);
+    return this.services.languageProvider.getKeys('accountDetailZones', 'putOnTestByZonesDone');
   }
 
   /** The account's own write went through even when some zone items did not. */

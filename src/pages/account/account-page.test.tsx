@@ -20,7 +20,7 @@ const accounts = (count: number, first = 1) => Array.from({ length: count }, (_,
 const open = (params: Record<string, unknown> = {}) =>
   openHeldScreen('AccountPage', AccountPage, params, ['SituationPage', 'EventPage', 'AccountDetailPage', 'LoginPage']);
 
-const cardTitles = () => [...document.querySelectorAll('ion-card-title')].map((title) => title.textContent);
+const cardTitles = () => [...document.querySelectorAll('.account-page__title')].map((title) => title.textContent);
 
 afterEach(cleanup);
 
@@ -53,8 +53,8 @@ describe('account list', () => {
       ['No Habilitado', 'account-page__situation clamped-text account-page__situation--invalid'],
       ['En prueba', 'account-page__situation clamped-text'],
     ]);
-    const firstCard = document.querySelector('ion-card')!;
-    expect([...firstCard.querySelectorAll('ion-button')].map((button) => button.getAttribute('aria-label'))).toEqual([
+    const firstCard = document.querySelector('.account-page__card')!;
+    expect([...firstCard.querySelectorAll('button')].map((button) => button.getAttribute('aria-label'))).toEqual([
       'Situación',
       'Eventos',
       'Detalle de la cuenta',
@@ -69,7 +69,7 @@ describe('account list', () => {
     const list = await open();
     const rows = [account(1), account(2, { unknownMember: 'kept' })];
     await (await list.next()).answer(envelopeAnswer(rows));
-    fireEvent.click(screen.getAllByLabelText(label, { selector: 'ion-button' })[1]!);
+    fireEvent.click(screen.getAllByLabelText(label, { selector: 'button' })[1]!);
     await settle();
     expect(list.navigator.top?.page).toBe(page);
     expect(list.navigator.top?.params).toEqual({ account: rows[1] });
@@ -87,7 +87,7 @@ describe('account list', () => {
     expect(screen.getByText('2/2')).toBeTruthy();
     expect(screen.queryByLabelText('Página siguiente', { selector: 'ion-button' })).toBeNull();
 
-    fireEvent.click(screen.getByLabelText('Detalle de la cuenta', { selector: 'ion-button' }));
+    fireEvent.click(screen.getByLabelText('Detalle de la cuenta', { selector: 'button' }));
     await act(() => list.navigator.pop());
     const again = await list.next();
     expect([again.param('page'), again.param('filter')]).toEqual(['2', '[{"property":"cue_clinea","value":"0012"}]']);
@@ -120,7 +120,7 @@ describe('account list', () => {
     expect(screen.queryByText('No account found')).toBeNull();
     await first.answer(envelopeAnswer([], 0));
     expect(screen.getByRole('status').textContent).toBe('No account found');
-    expect(document.querySelector('ion-card')).toBeNull();
+    expect(document.querySelector('.account-page__card')).toBeNull();
     expect(screen.queryByText('1/0')).toBeNull();
 
     await act(() => list.navigator.push('EventPage'));
@@ -134,7 +134,7 @@ describe('account list', () => {
     const list = await open();
     await (await list.next()).answer({ noAnswer: 'offline' });
     expect(list.logged('Accounts')).toEqual([{ method: 'getAllAccountsByDealer', request: { page: 1 } }]);
-    expect(document.querySelector('ion-card')).toBeNull();
+    expect(document.querySelector('.account-page__card')).toBeNull();
     fireEvent.click(screen.getByText('EXIT'));
     await settle();
     expect(list.navigator.top?.page).toBe('LoginPage');

@@ -1,11 +1,6 @@
 import { useState } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as defineCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
@@ -15,8 +10,8 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { ACCOUNT_PAGE_SIZE } from '../../services/account-provider.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
-import type { AccountSearchCode, AccountSearchRow } from '../../records/account.ts';
-import { AccountFilterType } from '../../records/account-filter-type.ts';
+import type { AccountSearchRow } from '../../records/account.ts';
+import { readAccountPage, searchOf, takeFirstAccountPage } from './first-account-page.ts';
 import situationIcon from '../../assets/imgs/baseline_event_24_px.svg';
 import eventsIcon from '../../assets/imgs/baseline_list_24_px.svg';
 import detailIcon from '../../assets/imgs/baseline_info_24_px.svg';
@@ -25,22 +20,8 @@ import { serverText } from '../../records/server-text.ts';
 
 defineButton();
 defineContent();
-defineCard();
-defineCardHeader();
-defineCardTitle();
-defineCardSubtitle();
-defineCardContent();
 
 const SCREEN = 'Accounts';
-
-const FILTERS: ReadonlySet<unknown> = new Set(Object.values(AccountFilterType));
-
-/** The search asked for by the menu: a field and a typed text, or nothing for all accounts. */
-function searchOf(params: Readonly<Record<string, unknown>>): { filter: AccountSearchCode; value: string } | null {
-  const { filter, value } = params;
-  if (!FILTERS.has(filter) || typeof value !== 'string' || value === '') return null;
-  return { filter: filter as AccountSearchCode, value };
-}
 
 /** How a situation text is coloured: only the two exact texts have a colour of their own. */
 function situationClass(situation: unknown): string {
@@ -66,16 +47,16 @@ export default function AccountPage() {
   const [answered, setAnswered] = useState(false);
   const [currentPage, setCurrentPage] = useState(1);
 
-  // Coming back from an account's screens shows the same page afresh.
-  usePageLifecycle({ entered: () => void getAccounts(currentPage) });
+  // Coming back from an account's screens shows the same page afresh; the first entry takes the
+  // page the menu asked for at the tap.
+  usePageLifecycle({ entered: () => void getAccounts(currentPage, takeFirstAccountPage(services, params)) });
 
-  async function getAccounts(page: number) {
-    const { accountProvider, errorManagerProvider } = services;
+  /** `made` is a request already sent for that page, whose answer it takes. */
+  async function getAccounts(page: number, made: Promise<ResponseEnvelope<AccountSearchRow>> | null = null) {
+    const { errorManagerProvider } = services;
     const isLatest = latest.begin();
     try {
-      const answer = search
-        ? await accountProvider.getAccountsByDealerWithParameters(search.value, search.filter, page)
-        : await accountProvider.getAllAccountsByDealer(page);
+      const answer = await (made ?? readAccountPage(services, search, page));
       if (isLatest()) {
         setAccountDealerResults(answer);
         setAnswered(true);
@@ -107,30 +88,23 @@ export default function AccountPage() {
             {getPhrase('noAccountFound')}
           </p>
         )}
+        {/* Plain cards: 25 cards of kit elements cost a slow phone some 400 ms of drawing. */}
         {accountDealerResults.rows.map((row, index) => (
-          <ion-card key={String(row.Id ?? index)} className="account-page__card">
-            <ion-card-header>
-              <ion-card-title>
-                <PlainText className="clamped-text">{row.cue_cnombre}</PlainText>
-              </ion-card-title>
-              <ion-card-subtitle>
-                <PlainText className="clamped-text">{serverText(row.cue_clinea) + '-' + serverText(row.cue_ncuenta)}</PlainText>
-              </ion-card-subtitle>
-            </ion-card-header>
-            <ion-card-content>
-              <hr className="account-page__separator" />
-              <div className="account-page__footer">
-                <PlainText className={'account-page__situation clamped-text ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
-                <div className="account-page__actions">
-                  {ACTIONS.map((action) => (
-                    <ion-button key={action.page} fill="clear" aria-label={action.label} onClick={() => void push(action.page, { account: row })}>
-                      <img slot="icon-only" src={action.icon} alt="" className="account-page__icon" />
-                    </ion-button>
-                  ))}
-                </div>
+          <article key={String(row.Id ?? index)} className="account-page__card">
+            <h2 className="account-page__title clamped-text">{serverText(row.cue_cnombre)}</h2>
+            <p className="account-page__subtitle clamped-text">{serverText(row.cue_clinea) + '-' + serverText(row.cue_ncuenta)}</p>
+            <hr className="account-page__separator" />
+            <div className="account-page__footer">
+              <PlainText className={'account-page__situation clamped-text ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
+              <div className="account-page__actions">
+                {ACTIONS.map((action) => (
+                  <button key={action.page} type="button" className="account-page__action" aria-label={action.label} onClick={() => void push(action.page, { account: row })}>
+                    <img src={action.icon} alt="" className="account-page__icon" />
+                  </button>
+                ))}
               </div>
-            </ion-card-content>
-          </ion-card>
+            </div>
+          </article>
         ))}
         <ListPager
           currentPage={currentPage}

@@ -19,6 +19,8 @@ import { FailureNotice } from '../../components/failure-notice/failure-notice.ts
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
 import { startFirstOrderPage } from '../technical-support/first-order-page.ts';
+import { startFirstAccountPage } from '../account/first-account-page.ts';
+import { prefetchScreens, type PrefetchedScreen } from '../../app/screen-prefetch.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
 import contactIcon from '../../assets/imgs/icons_8_services.svg';
@@ -91,10 +93,15 @@ export default function ModulePage() {
     const { userProvider } = services;
     try {
       const modules = await userProvider.getModules();
-      setRights({
+      const granted = {
         hasQuorvex: userProvider.userHasQuorvex(modules),
         hasTechnicalSupport: userProvider.userHasTechnicalSupport(modules),
-      });
+      };
+      setRights(granted);
+      const offered: PrefetchedScreen[] = [];
+      if (granted.hasTechnicalSupport) offered.push('TechnicalSupportPage');
+      if (granted.hasQuorvex) offered.push('AccountPage');
+      prefetchScreens(offered);
       setFailure(null);
     } catch (failure) {
       void services.errorManagerProvider.generateLog('Module', 'getModules', {}, failure);
@@ -106,6 +113,7 @@ export default function ModulePage() {
     const params: Record<string, unknown> = {};
     if (filter !== undefined) params.filter = filter;
     if (value !== undefined) params.value = value;
+    startFirstAccountPage(services, params);
     void push('AccountPage', params);
   }
 

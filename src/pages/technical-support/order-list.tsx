@@ -1,6 +1,4 @@
 import { useMemo } from 'react';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { usePage } from '../../app/page-context.ts';
 import { MiniEvent } from '../../components/mini-event/mini-event.tsx';
 import { LastEventReads } from '../../components/mini-event/last-event-reads.ts';
@@ -10,10 +8,10 @@ import { statusGroup } from './status-group.ts';
 import { serverText } from '../../records/server-text.ts';
 import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 
-defineList();
-defineItem();
-
-/** One page of orders; only the information icon of a row opens its panel. */
+/**
+ * One page of orders, as plain rows: kit items would cost a slow phone a screen's worth of drawing.
+ * Only the information icon of a row opens its panel.
+ */
 export function OrderList({
   rows,
   showLastEvents,
@@ -34,9 +32,9 @@ export function OrderList({
     [accountProvider, pageOrders],
   );
   return (
-    <ion-list className="order-list">
+    <ul className="order-list">
       {rows.map((row, index) => (
-        <ion-item key={`${row.Id ?? ''}-${index}`} lines="full" className="order-row">
+        <li key={`${row.Id ?? ''}-${index}`} className="order-row">
           <div className="order-row__body" data-group={statusGroup(row.stc_nestado)} data-order={row.Id ?? undefined}>
             <div className="order-row__text">
               <p className="order-row__line clamped-text">{`${serverText(row.cue_clinea)}-${serverText(row.cue_ncuenta)}`}</p>
@@ -60,8 +58,8 @@ export function OrderList({
               <img src={infoIcon} alt="" />
             </button>
           </div>
-        </ion-item>
+        </li>
       ))}
-    </ion-list>
+    </ul>
   );
 }

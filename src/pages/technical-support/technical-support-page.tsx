@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { search as searchIcon } from 'ionicons/icons';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
+import { whenIdle } from '../../app/when-idle.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { StatusFlags } from '../../services/technical-support-provider.ts';
@@ -69,6 +70,13 @@ function OrderScreen() {
     replaceRow: (previous, next) =>
       setResults((current) => ({ ...current, rows: current.rows.map((row) => (row === previous ? next : row)) })),
   });
+
+  const rowsShown = (results.rows?.length ?? 0) > 0;
+  useEffect(() => {
+    if (rowsShown) whenIdle(panel.draw);
+    // Drawn once: the first rows are the cue.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rowsShown]);
 
   // The stored "loader" flag says that the screen on top runs its own indicator: it is off while this
   // screen is on top, also once the province list that its creation downloads has arrived (the

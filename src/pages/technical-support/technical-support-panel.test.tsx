@@ -59,9 +59,9 @@ async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer 
   await navigator.push('TechnicalSupportPage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
   shown = platform;
-  // The rows are in, and the panel's texts too.
   await screen.findByLabelText('Ver orden 3');
-  await waitFor(() => expect(panel().querySelector('.panel-card__title')?.textContent).toBe('Technical support details'));
+  // The map is set up when an order is first opened, and not before.
+  expect(platform.maps.maps).toHaveLength(0);
   return { platform, services, navigator };
 }
 
@@ -77,6 +77,7 @@ async function openOrder(id: number) {
   await waitFor(() => {
     expect(panel().hidden).toBe(false);
     expect(panel().querySelector('.detail-panel__title')?.textContent).toMatch(new RegExp(`^${id} - `));
+    expect(panel().querySelector('.panel-card__title')?.textContent).toBe('Technical support details');
     expect(shown.busyIndicator.onScreen).toEqual([]);
   });
 }

@@ -51,6 +51,8 @@ interface PanelCallbacks {
 export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCallbacks) {
   const { services } = usePage();
   const [shown, setShown] = useState(false);
+  // The panel is drawn once the list is (or when first opened), not with it: on a slow phone the list comes first.
+  const [drawn, setDrawn] = useState(false);
   const [order, setOrder] = useState<TechnicalSupportRow>(emptyTechnicalSupportRow);
   // The open order as last set: the workflow's answers arrive after later renders.
   const currentOrder = useRef(order);
@@ -72,6 +74,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     setAccount(read);
     setOpening((count) => count + 1);
     setShown(true);
+    setDrawn(true);
     const found = orderLocation(row.cue_cLatLng, services.googleMapsProvider);
     setLocation(found);
     if (found) {
@@ -132,9 +135,11 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     shown,
     showPanel,
     hidePanel,
+    /** Draws the panel ahead of its first opening. */
+    draw: () => setDrawn(true),
     /** The account of the last opening was found: the list rows show their account's last event. */
     accountExists: account.exists,
-    view: (
+    view: drawn && (
       <DetailPanel
         slot={slotProps}
         location={location}
@@ -238,7 +243,8 @@ function MapCard({ slot, location, mapViewRef }: { slot: PanelSlotProps; locatio
   return (
     <>
       <PanelCard title={getPhrase('map')} state={slot.section(PanelSection.Map)} shown={slot.showMap}>
-        <OrderMap viewRef={mapViewRef} location={location} />
+        {/* The map is set up on the first opening, not when the panel is drawn ahead. */}
+        {slot.opening > 0 && <OrderMap viewRef={mapViewRef} location={location} />}
       </PanelCard>
       <NavigateLink position={slot.order.cue_cLatLng} />
     </>
