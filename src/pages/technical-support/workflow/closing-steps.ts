@@ -5,6 +5,7 @@ import type { SignatureHandBack } from '../../../records/signature-hand-back.ts'
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
 import { buildClosingEntry, isSigned, signatureFileName } from './closing-report.ts';
 import type { Memory, Pass, Step, StepOutcome } from './step-runner.ts';
+import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import {
   ACCOUNT_AND_PARTITIONS,
   ACCOUNT_ONLY,
@@ -58,15 +59,6 @@ export interface ClosingTools {
   closingReport(order: TechnicalSupportRow, signature: SignatureHandBack): Promise<string>;
   showBusy(): Promise<void>;
   log(method: string, data: unknown, error: unknown): void;
-}
-
-export interface AlarmEvent {
-  accountId: number;
-  alarmCode: string;
-  latitude: number;
-  longitude: number;
-  user: string;
-  comment: string;
 }
 
 type ClosingStep = Step<ClosingPass, ClosingKept>;

@@ -12,7 +12,8 @@ import type { SignatureHandBack } from '../../../records/signature-hand-back.ts'
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
 import type { VisitStamps } from '../../../components/technical-support-visit/visit-recorder.ts';
 import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
-import { closingSteps, newClosingKept, type AlarmEvent, type ClosingKept, type ClosingPass } from './closing-steps.ts';
+import { closingSteps, newClosingKept, type ClosingKept, type ClosingPass } from './closing-steps.ts';
+import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import { StepRunner, type Outcome } from './step-runner.ts';
 import { CLOSING_INCOMPLETE, GO_ON_WITHOUT_LOCATION, LOCATION_ERROR, LOCATION_RETRY_QUESTION, RETRY } from '../../../app/fixed-texts.ts';
 
