@@ -12,13 +12,14 @@ const LATENCY_MS = 150;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function loggedIn(browser: Browser, central: RunningCentral): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(central.url);
-  await page.getByRole('radio', { name: 'English' }).click();
-  await page.getByRole('button', { name: 'Siguiente' }).click();
-  const { protocol, hostname, port } = new URL(central.url);
+/** From the first screen to the module menu, logged in as the demo technician. */
+export async function logInAsTechnician(page: Page, centralUrl: string): Promise<void> {
+  await page.goto(centralUrl);
+  // The live language screen, not its build-time copy, which it may still have beside it.
+  const language = page.locator('[data-page="LanguagePage"]');
+  await language.getByRole('radio', { name: 'English' }).click();
+  await language.getByRole('button', { name: 'Siguiente' }).click();
+  const { protocol, hostname, port } = new URL(centralUrl);
   await page.getByLabel('IP', { exact: true }).fill(`${protocol}//${hostname}`);
   await page.getByLabel('PORT', { exact: true }).fill(port);
   await page.getByRole('button', { name: 'Associate' }).click();
@@ -26,6 +27,12 @@ async function loggedIn(browser: Browser, central: RunningCentral): Promise<Page
   await page.getByLabel('Password', { exact: true }).fill('tecnico123');
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.locator('[data-page="ModulePage"]').getByText('Technical service', { exact: true }).waitFor();
+}
+
+async function loggedIn(browser: Browser, central: RunningCentral): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await logInAsTechnician(page, central.url);
   return page;
 }
 

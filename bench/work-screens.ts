@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { chromiumPath } from '../e2e/chromium-path.ts';
 import { APP_LANGUAGE, STATIC_LANGUAGE_DRAWN, staticLanguageServer } from './first-screen.ts';
+import { logInAsTechnician } from './service-orders.ts';
 
 const RUNS = 5;
 const LATENCY_MS = 150;
@@ -99,19 +100,7 @@ const accountCards = `(() => document.querySelectorAll('[data-page="AccountPage"
 async function loggedIn(context: BrowserContext, central: RunningCentral): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(recordTaps);
-  await page.goto(central.url);
-  // The live language screen, not its build-time copy, which it may still have beside it.
-  const language = page.locator('[data-page="LanguagePage"]');
-  await language.getByRole('radio', { name: 'English' }).click();
-  await language.getByRole('button', { name: 'Siguiente' }).click();
-  const { protocol, hostname, port } = new URL(central.url);
-  await page.getByLabel('IP', { exact: true }).fill(`${protocol}//${hostname}`);
-  await page.getByLabel('PORT', { exact: true }).fill(port);
-  await page.getByRole('button', { name: 'Associate' }).click();
-  await page.getByLabel('User', { exact: true }).fill('tecnico');
-  await page.getByLabel('Password', { exact: true }).fill('tecnico123');
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-page="ModulePage"]').getByText('Technical service', { exact: true }).waitFor();
+  await logInAsTechnician(page, central.url);
   // Until the menu's own reads are over, so they do not share the link with the first tap.
   await page.waitForLoadState('networkidle');
   return page;
