@@ -31,6 +31,7 @@ import { DevicePlaceLinks } from './place-links/place-links.ts';
 import type { DeviceKind } from './place-links/navigation-address.ts';
 import { BrowserRetryTriggers } from './retry-triggers/browser-retry-triggers.ts';
 import { retryIntervalOverride } from './retry-triggers/retry-interval-override.ts';
+import { deviceRecordsForThisPage } from './device-records/sealed-device-records.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -62,6 +63,7 @@ export function createBrowserPlatform(): Platform {
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
     placeLinks: new DevicePlaceLinks(deviceKind()),
     retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),
+    deviceRecords: deviceRecordsForThisPage(),
   };
 }
 

@@ -16,6 +16,7 @@ import { MemoryMapService } from './maps/memory-map-service.ts';
 import { MemoryAppUpdates } from './app-updates/memory-app-updates.ts';
 import { DevicePlaceLinks } from './place-links/place-links.ts';
 import { MemoryRetryTriggers } from './retry-triggers/memory-retry-triggers.ts';
+import { MemoryDeviceRecords } from './device-records/memory-device-records.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -43,6 +44,7 @@ export function createMemoryPlatform() {
     /** A browser's links by default; a test of a phone sets its own kind. */
     placeLinks: new DevicePlaceLinks('web'),
     retryTriggers: new MemoryRetryTriggers(),
+    deviceRecords: new MemoryDeviceRecords(),
   } satisfies Platform;
 }
 

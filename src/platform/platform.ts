@@ -18,6 +18,7 @@ import type { MapService } from './maps/map-service.ts';
 import type { AppUpdates } from './app-updates/app-updates.ts';
 import type { PlaceLinks } from './place-links/place-links.ts';
 import type { RetryTriggers } from './retry-triggers/retry-triggers.ts';
+import type { DeviceRecords } from './device-records/device-records.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -42,4 +43,5 @@ export interface Platform {
   appUpdates: AppUpdates;
   placeLinks: PlaceLinks;
   retryTriggers: RetryTriggers;
+  deviceRecords: DeviceRecords;
 }
