@@ -28,7 +28,9 @@ export function ListPager({ currentPage, results, pageSize, onPrevious, onNext }
           <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </ion-button>
       )}
-      {view.indicator !== null && <span className="list-pager__indicator">{view.indicator}</span>}
+      <span className="list-pager__indicator" data-testid="page-counter">
+        {view.indicator ?? ''}
+      </span>
       {view.forward && (
         <ion-button fill="clear" aria-label="Página siguiente" onClick={letGoOfFocus(onNext)}>
           <ion-icon slot="icon-only" icon={arrowForward} aria-hidden="true" />
