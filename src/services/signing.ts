@@ -48,11 +48,11 @@ export function decodeAddress(encoded: string): string {
   }
 }
 
-export function hasQueryParameters(address: string): boolean {
+function hasQueryParameters(address: string): boolean {
   return address.includes('?');
 }
 
-export function setupRequestUrl(address: string, query: string): string {
+function setupRequestUrl(address: string, query: string): string {
   return address + (hasQueryParameters(address) ? '&' : '?') + query;
 }
 
