@@ -29,9 +29,11 @@ export function ListPager({ currentPage, results, pageSize, onPrevious, onNext }
           <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </ion-button>
       )}
-      <span className="list-pager__indicator" data-testid="page-counter">
-        {view.indicator ?? ''}
-      </span>
+      {view.indicator !== null && (
+        <span className="list-pager__indicator" data-testid="page-counter">
+          {view.indicator}
+        </span>
+      )}
       {view.forward && (
         <ion-button fill="clear" aria-label={NEXT_PAGE} onClick={letGoOfFocus(onNext)}>
           <ion-icon slot="icon-only" icon={arrowForward} aria-hidden="true" />
