@@ -69,7 +69,7 @@ const rowsReplaced = (previousFirst: string) =>
 
 const tapMenuEntry = `(() => { const entry = [...document.querySelectorAll('[data-page="ModulePage"] ion-item')].find((item) => item.textContent.includes('Technical service'));
   const at = performance.now(); entry.click(); return at; })()`;
-const tapNext = `(() => { const at = performance.now(); document.querySelector('${ORDER_SCREEN} .paging-bar__slot:last-child ion-button').click(); return at; })()`;
+const tapNext = `(() => { const at = performance.now(); document.querySelector('${ORDER_SCREEN} ion-button[aria-label="Página siguiente"]').click(); return at; })()`;
 
 export async function serviceOrders(): Promise<void> {
   const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist') });

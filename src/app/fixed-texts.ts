@@ -40,3 +40,29 @@ export const ENABLE_ACCOUNT_QUESTION = "¿Desea cambiar el estado de la cuenta a
 export const STATUS_PARTITIONS_QUESTION = 'Esta cuenta posee particiones ¿Desea cambiar el estado de las particiones?';
 /** Told when a closing stopped after its events: a new press goes on with what is left. */
 export const CLOSING_INCOMPLETE = 'No se pudo completar el cierre. Pulse de nuevo para reintentar';
+
+// Names of controls and regions without a text of their own (icons, picker columns).
+export const BACK = 'Volver';
+export const CLOSE = 'Cerrar';
+export const SEARCH = 'Buscar';
+export const PREVIOUS_PAGE = 'Página anterior';
+export const NEXT_PAGE = 'Página siguiente';
+export const EVENT_DETAIL = 'Detalle del evento';
+export const CLOSE_EVENT_DETAIL = 'Cerrar detalle';
+export const ALL_ZONES = 'Todas';
+export const SIGNER_NAME = 'Nombre';
+export const DAY = 'día';
+export const MONTH = 'mes';
+export const YEAR = 'año';
+export const HOUR = 'hora';
+export const MINUTE = 'minuto';
+
+// The closing report's own labels; the account's and the entries' come from the catalogue.
+export const REPORT_ORDER_NUMBER = 'Número de servicio técnico';
+export const REPORT_ORDER_TYPE = 'Tipo de Servicio:';
+export const REPORT_SERVICE = 'Servicio';
+export const REPORT_CONTACT = 'Contacto';
+export const REPORT_OBSERVATIONS = 'Observaciones';
+export const REPORT_FINAL_COMMENTS = 'Comentarios finales';
+export const SIGNED_IN_AGREEMENT = 'Firma en conformidad';
+export const REPORT_SIGNATURE = 'Firma';

@@ -1,6 +1,5 @@
 import {
   isFailureRecord,
-  type BodySerializer,
   type FailureRecord,
   type HttpAnswer,
   type HttpClient,
@@ -13,9 +12,7 @@ import type { StorageProvider } from './storage-provider.ts';
 import {
   buildRequestAddress,
   drawNonce,
-  hasQueryParameters,
   NONCE_LENGTH,
-  setupRequestUrl,
   signRequest,
   type QueryParams,
   type SignatureHeaders,
@@ -48,8 +45,8 @@ export type RequestIndicator = 'global' | null;
  * quiet one.
  */
 export class HttpProxyProvider {
-  baseApiUrl = '';
-  token = '';
+  /** The token of this run's latest signed request or upload; the login sends it as it is. */
+  private token = '';
 
   constructor(
     private readonly http: HttpClient,
@@ -60,7 +57,7 @@ export class HttpProxyProvider {
     private readonly sessionExpiry: SessionExpiry | null = null,
     private readonly indicator: RequestIndicator = 'global',
   ) {
-    this.setDataSerializer('json');
+    http.setDataSerializer('json');
   }
 
   /** The same client, whose requests never show the busy indicator. */
@@ -89,59 +86,38 @@ export class HttpProxyProvider {
   }
 
   /** A multipart upload of a local file: the token goes in the query, but nothing is signed. */
-  uploadFile<T = unknown>(target: RequestTarget, body: Record<string, string>, filePath: string, name: string, raw = false): Promise<T> {
+  uploadFile<T = unknown>(target: RequestTarget, body: Record<string, string>, filePath: string, name: string): Promise<T> {
     return this.withLoader(() =>
       this.withSession(async (token) => {
-        const url = await this.configureUrl(target, raw, token);
+        const url = await this.configureUrl(target, false, token);
         return parseAnswer<T>(await this.http.upload({ url, filePath, name, fields: body }));
       }),
     );
   }
 
-  getTimestamp(): number {
-    return this.clock.now();
-  }
-
-  hasQueryParameters(address: string): boolean {
-    return hasQueryParameters(address);
-  }
-
-  setupRequestUrl(address: string, query: string): string {
-    return setupRequestUrl(address, query);
-  }
-
   /** The full encoded address of target, built with the stored server address and token. */
-  async configureUrl(target: RequestTarget, raw: boolean, token = this.token): Promise<string> {
+  private async configureUrl(target: RequestTarget, raw: boolean, token: string): Promise<string> {
     const baseApiUrl = (await this.storageProvider.getValue('url')) ?? '';
-    this.baseApiUrl = baseApiUrl;
-    return buildRequestAddress(baseApiUrl, target.path, raw, target.params ?? [], this.getTimestamp(), token);
+    return buildRequestAddress(baseApiUrl, target.path, raw, target.params ?? [], this.clock.now(), token);
   }
 
   /** Loads the stored token; the value is returned too, so a request keeps the one it started with. */
-  async getToken(): Promise<string> {
+  private async getToken(): Promise<string> {
     this.token = (await this.storageProvider.getValue('token')) ?? '';
     return this.token;
   }
 
-  nonce(length: number): string {
-    return drawNonce(length, (bytes) => this.random.fill(bytes));
-  }
-
   /** The signature headers of one request; they belong to that request alone. */
-  digitalSign(method: HttpMethod, address: string, token = this.token): SignatureHeaders {
-    return signRequest(token, this.getTimestamp(), address, method, this.nonce(NONCE_LENGTH));
+  private digitalSign(method: HttpMethod, address: string, token: string): SignatureHeaders {
+    return signRequest(token, this.clock.now(), address, method, drawNonce(NONCE_LENGTH, (bytes) => this.random.fill(bytes)));
   }
 
-  async showLoader(): Promise<void> {
+  private async showLoader(): Promise<void> {
     if (this.indicator !== null) await this.loadingProvider.showLoader(this.indicator);
   }
 
-  async hideLoader(): Promise<void> {
+  private async hideLoader(): Promise<void> {
     if (this.indicator !== null) await this.loadingProvider.hideLoader(this.indicator);
-  }
-
-  setDataSerializer(kind: BodySerializer): void {
-    this.http.setDataSerializer(kind);
   }
 
   private signed<T>(method: HttpMethod, target: RequestTarget, raw: boolean, body?: object): Promise<T> {

@@ -2,9 +2,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 /**
- * The wire rules shared by the app and any server that checks its requests: how an address is
- * percent-encoded, how it reads again once decoded, and how a request is signed. Pure code, so the
- * demo central can import it as it stands.
+ * The wire rules of the app's requests: how an address is percent-encoded, how it reads again once
+ * decoded, and how a request is signed.
  */
 
 export type QueryValue = string | number | boolean;
@@ -48,11 +47,11 @@ export function decodeAddress(encoded: string): string {
   }
 }
 
-export function hasQueryParameters(address: string): boolean {
+function hasQueryParameters(address: string): boolean {
   return address.includes('?');
 }
 
-export function setupRequestUrl(address: string, query: string): string {
+function setupRequestUrl(address: string, query: string): string {
   return address + (hasQueryParameters(address) ? '&' : '?') + query;
 }
 

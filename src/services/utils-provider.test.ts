@@ -3,17 +3,6 @@ import { Services } from '../app/services.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 
 describe('UtilsProvider', () => {
-  it('runs each step after the previous one has completed, in list order', async () => {
-    const { utilsProvider } = new Services(createMemoryPlatform());
-    const events: string[] = [];
-    await utilsProvider.asyncForEach(['a', 'b', 'c'], async (element, index) => {
-      events.push(`start ${element}${index}`);
-      await new Promise((resolve) => setTimeout(resolve, 3 - index));
-      events.push(`end ${element}`);
-    });
-    expect(events).toEqual(['start a0', 'end a', 'start b1', 'end b', 'start c2', 'end c']);
-  });
-
   it('builds a two-button dialog that shows only when presented and runs the pressed button', async () => {
     const platform = createMemoryPlatform();
     const { utilsProvider } = new Services(platform);

@@ -7,6 +7,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import { LabelledField } from '../labelled-field/labelled-field.tsx';
 import type { AccountSearchRow } from '../../records/account.ts';
 import { DURATION_UNITS } from './put-on-test.ts';
 import type { SituationForm, SituationView } from './situation-form.ts';
@@ -43,17 +44,17 @@ export function AccountSituation({ form, account, onSituationChanged }: AccountS
         onDuration={(typed) => form.setDuration(typed)}
       />
       <ion-item>
-        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
-        <ion-textarea
-          key={getPhrase('notes')}
-          rows={8}
-          placeholder={getPhrase('notes')}
-          aria-label={getPhrase('notes')}
-          label={getPhrase('notes')}
-          labelPlacement="floating"
-          value={serverText(situation.est_mnota)}
-          onionInput={(event) => form.setNote(event.detail.value ?? '')}
-        />
+        <LabelledField label={getPhrase('notes')}>
+          <ion-textarea
+            rows={8}
+            placeholder={getPhrase('notes')}
+            aria-label={getPhrase('notes')}
+            label={getPhrase('notes')}
+            labelPlacement="floating"
+            value={serverText(situation.est_mnota)}
+            onionInput={(event) => form.setNote(event.detail.value ?? '')}
+          />
+        </LabelledField>
       </ion-item>
     </div>
   );
@@ -98,21 +99,21 @@ export function DurationFields({ unit, duration, getPhrase, onUnit, onDuration }
         </ion-select>
       </ion-item>
       <ion-item>
-        {/* Ionic reads the label once, when the field is built: a new text builds a new field. The label
-            stays in sight above a typed duration, where the placeholder has gone. */}
-        <ion-input
-          key={getPhrase('duration')}
-          type="number"
-          inputmode="numeric"
-          min="1"
-          step="1"
-          placeholder={getPhrase('duration')}
-          aria-label={getPhrase('duration')}
-          label={getPhrase('duration')}
-          labelPlacement="floating"
-          value={duration}
-          onionInput={(event) => onDuration(String(event.detail.value ?? ''))}
-        />
+        {/* The label stays in sight above a typed duration, where the placeholder has gone. */}
+        <LabelledField label={getPhrase('duration')}>
+          <ion-input
+            type="number"
+            inputmode="numeric"
+            min="1"
+            step="1"
+            placeholder={getPhrase('duration')}
+            aria-label={getPhrase('duration')}
+            label={getPhrase('duration')}
+            labelPlacement="floating"
+            value={duration}
+            onionInput={(event) => onDuration(String(event.detail.value ?? ''))}
+          />
+        </LabelledField>
       </ion-item>
     </>
   );

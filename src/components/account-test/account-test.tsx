@@ -7,6 +7,7 @@ import { DurationFields, useForm } from '../account-situation/account-situation.
 import type { ZoneTestForm } from './zone-test-form.ts';
 import './account-test.css';
 import { serverText } from '../../records/server-text.ts';
+import { ALL_ZONES } from '../../app/fixed-texts.ts';
 
 defineButton();
 defineCheckbox();
@@ -40,7 +41,7 @@ export function AccountTest({ form, id, showButton = true, onSituationChanged }:
       <div className="account-test__table" role="table">
         <div className="account-test__row account-test__row--head" role="row">
           <span role="columnheader">
-            <ion-checkbox aria-label="Todas" checked={table.checkAll} onionChange={() => form.tickAll()} />
+            <ion-checkbox aria-label={ALL_ZONES} checked={table.checkAll} onionChange={() => form.tickAll()} />
           </span>
           <span role="columnheader">
             <PlainText>{getZonePhrase('code')}</PlainText>

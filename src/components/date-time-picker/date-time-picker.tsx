@@ -24,6 +24,7 @@ import {
 import { OverlayModal } from '../../app/overlay-modal.tsx';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import './date-time-picker.css';
+import { DAY, HOUR, MINUTE, MONTH, YEAR } from '../../app/fixed-texts.ts';
 
 defineItem();
 defineLabel();
@@ -133,21 +134,21 @@ export function DateTimePicker({
           <ion-picker aria-label={label}>
             {mode === 'date' ? (
               <>
-                <ion-picker-column aria-label="día" value={draft.date.day} onionChange={(event) => setDate({ day: Number(event.detail.value) })}>
+                <ion-picker-column aria-label={DAY} value={draft.date.day} onionChange={(event) => setDate({ day: Number(event.detail.value) })}>
                   {range(1, daysInMonth(draft.date.year, draft.date.month)).map((day) => (
                     <ion-picker-column-option key={day} value={day}>
                       {dayOption({ ...draft.date, day })}
                     </ion-picker-column-option>
                   ))}
                 </ion-picker-column>
-                <ion-picker-column aria-label="mes" value={draft.date.month} onionChange={(event) => setDate({ month: Number(event.detail.value) })}>
+                <ion-picker-column aria-label={MONTH} value={draft.date.month} onionChange={(event) => setDate({ month: Number(event.detail.value) })}>
                   {MONTH_NAMES.map((name, index) => (
                     <ion-picker-column-option key={name} value={index + 1}>
                       {name}
                     </ion-picker-column-option>
                   ))}
                 </ion-picker-column>
-                <ion-picker-column aria-label="año" value={draft.date.year} onionChange={(event) => setDate({ year: Number(event.detail.value) })}>
+                <ion-picker-column aria-label={YEAR} value={draft.date.year} onionChange={(event) => setDate({ year: Number(event.detail.value) })}>
                   {range(Math.min(firstYear, draft.date.year), Math.max(thisYear + 1, draft.date.year)).map((year) => (
                     <ion-picker-column-option key={year} value={year}>
                       {year}
@@ -157,14 +158,14 @@ export function DateTimePicker({
               </>
             ) : (
               <>
-                <ion-picker-column aria-label="hora" value={draft.time.hour} onionChange={(event) => setTime({ hour: Number(event.detail.value) })}>
+                <ion-picker-column aria-label={HOUR} value={draft.time.hour} onionChange={(event) => setTime({ hour: Number(event.detail.value) })}>
                   {range(0, 23).map((hour) => (
                     <ion-picker-column-option key={hour} value={hour}>
                       {pad(hour)}
                     </ion-picker-column-option>
                   ))}
                 </ion-picker-column>
-                <ion-picker-column aria-label="minuto" value={draft.time.minute} onionChange={(event) => setTime({ minute: Number(event.detail.value) })}>
+                <ion-picker-column aria-label={MINUTE} value={draft.time.minute} onionChange={(event) => setTime({ minute: Number(event.detail.value) })}>
                   {range(0, 59).map((minute) => (
                     <ion-picker-column-option key={minute} value={minute}>
                       {pad(minute)}

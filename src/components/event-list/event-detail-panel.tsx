@@ -5,6 +5,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { close } from 'ionicons/icons';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import { CLOSE_EVENT_DETAIL, EVENT_DETAIL } from '../../app/fixed-texts.ts';
 
 defineList();
 defineItem();
@@ -23,7 +24,7 @@ interface EventDetailPanelProps {
 /** All of one event, in groups, with a flat close button under them. */
 export function EventDetailPanel({ groups, onClose }: EventDetailPanelProps) {
   return (
-    <div className="event-detail" role="region" aria-label="Detalle del evento">
+    <div className="event-detail" role="region" aria-label={EVENT_DETAIL}>
       {groups.map((group, index) => (
         <ion-list key={index} className="event-detail__group" inset>
           {group.map(([label, value]) => (
@@ -35,7 +36,7 @@ export function EventDetailPanel({ groups, onClose }: EventDetailPanelProps) {
           ))}
         </ion-list>
       ))}
-      <ion-button fill="clear" expand="block" aria-label="Cerrar detalle" onClick={onClose}>
+      <ion-button fill="clear" expand="block" aria-label={CLOSE_EVENT_DETAIL} onClick={onClose}>
         <ion-icon slot="icon-only" icon={close} aria-hidden="true" />
       </ion-button>
     </div>

@@ -1,4 +1,5 @@
 import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
+import { EVENT_DETAIL } from '../../app/fixed-texts.ts';
 
 interface EventRowItemProps {
   /** The alarm code's colour, "#rrggbb", as the bar at the left edge. */
@@ -26,7 +27,7 @@ export function EventRowItem({ colour, lines, onInfo }: EventRowItemProps) {
           </p>
         ))}
       </div>
-      <button type="button" className="event-row__info" aria-label="Detalle del evento" onClick={onInfo}>
+      <button type="button" className="event-row__info" aria-label={EVENT_DETAIL} onClick={onInfo}>
         <img src={infoIcon} alt="" />
       </button>
     </li>

@@ -1,5 +1,6 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { LabelledField } from '../labelled-field/labelled-field.tsx';
 
 defineSelect();
 defineSelectOption();
@@ -20,21 +21,21 @@ interface PeriodSelectProps {
 /** The period list: a tap on an entry picks it and closes the list, without confirm or cancel. */
 export function PeriodSelect({ label, options, value, onChange }: PeriodSelectProps) {
   return (
-    // Ionic reads aria-label once, when the element starts; a new label (texts loaded) is a new element.
-    <ion-select
-      key={label}
-      className="period-select"
-      fill="outline"
-      interface="popover"
-      aria-label={label}
-      value={value}
-      onionChange={(event) => onChange(Number(event.detail.value))}
-    >
-      {options.map((option) => (
-        <ion-select-option key={option.value} value={option.value}>
-          {option.text}
-        </ion-select-option>
-      ))}
-    </ion-select>
+    <LabelledField label={label}>
+      <ion-select
+        className="period-select"
+        fill="outline"
+        interface="popover"
+        aria-label={label}
+        value={value}
+        onionChange={(event) => onChange(Number(event.detail.value))}
+      >
+        {options.map((option) => (
+          <ion-select-option key={option.value} value={option.value}>
+            {option.text}
+          </ion-select-option>
+        ))}
+      </ion-select>
+    </LabelledField>
   );
 }

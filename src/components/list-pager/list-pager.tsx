@@ -5,6 +5,7 @@ import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import { pagerView } from './pager-view.ts';
 import { letGoOfFocus, useNewPageAtTop } from './use-new-page-at-top.ts';
 import './list-pager.css';
+import { NEXT_PAGE, PREVIOUS_PAGE } from '../../app/fixed-texts.ts';
 
 defineButton();
 defineIcon();
@@ -24,13 +25,17 @@ export function ListPager({ currentPage, results, pageSize, onPrevious, onNext }
   return (
     <div className="list-pager" ref={anchor}>
       {view.back && (
-        <ion-button fill="clear" aria-label="Página anterior" onClick={letGoOfFocus(onPrevious)}>
+        <ion-button fill="clear" aria-label={PREVIOUS_PAGE} onClick={letGoOfFocus(onPrevious)}>
           <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </ion-button>
       )}
-      {view.indicator !== null && <span className="list-pager__indicator">{view.indicator}</span>}
+      {view.indicator !== null && (
+        <span className="list-pager__indicator" data-testid="page-counter">
+          {view.indicator}
+        </span>
+      )}
       {view.forward && (
-        <ion-button fill="clear" aria-label="Página siguiente" onClick={letGoOfFocus(onNext)}>
+        <ion-button fill="clear" aria-label={NEXT_PAGE} onClick={letGoOfFocus(onNext)}>
           <ion-icon slot="icon-only" icon={arrowForward} aria-hidden="true" />
         </ion-button>
       )}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import { pagerView } from './pager-view.ts';
 
 const page = (total: number | null, rows: number) => ({ success: true, total, rows: Array.from({ length: rows }, (_, index) => index) });
@@ -19,5 +20,10 @@ describe('pager row', () => {
     [null, 0, 25, 1, { back: false, indicator: null, forward: false }],
   ])('total %s with %s rows of %s, page %s', (total, rows, size, current, expected) => {
     expect(pagerView(current, page(total, rows), size)).toEqual(expected);
+  });
+
+  it('an answer without its rows is a page without rows', () => {
+    const withoutRows = { success: true, total: 26 } as unknown as ResponseEnvelope<unknown>;
+    expect(pagerView(2, withoutRows, 25)).toEqual({ back: true, indicator: null, forward: false });
   });
 });

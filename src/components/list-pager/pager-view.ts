@@ -14,7 +14,8 @@ export interface PagerView {
  */
 export function pagerView(currentPage: number, results: ResponseEnvelope<unknown>, pageSize: number): PagerView {
   const pages = pageCount(results, pageSize);
-  const hasRows = results.rows.length > 0;
+  // An answer from the central may come without its rows: that is a page without rows.
+  const hasRows = (results.rows?.length ?? 0) > 0;
   return {
     back: currentPage > 1,
     indicator: hasRows ? `${currentPage}/${pages}` : null,

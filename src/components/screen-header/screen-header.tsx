@@ -7,6 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { usePage } from '../../app/page-context.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import './screen-header.css';
+import { BACK } from '../../app/fixed-texts.ts';
 
 defineHeader();
 defineToolbar();
@@ -31,7 +32,7 @@ export function ScreenHeader({ title, color = 'dark', children, onBack }: Screen
       <ion-toolbar color={color}>
         <ion-buttons slot="start">
           {/* Without an Ionic nav the control only shows with a default address; the click pops the stack. */}
-          <ion-back-button defaultHref="#" aria-label="Volver" onClick={() => (onBack ? onBack() : void pop())} />
+          <ion-back-button defaultHref="#" aria-label={BACK} onClick={() => (onBack ? onBack() : void pop())} />
         </ion-buttons>
         <ion-title>
           <PlainText>{title}</PlainText>

@@ -6,6 +6,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { DateTimePicker } from '../date-time-picker/date-time-picker.tsx';
+import { LabelledField } from '../labelled-field/labelled-field.tsx';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import type { VisitForm } from './visit-form.ts';
 import type { VisitRecorder } from './visit-recorder.ts';
@@ -41,6 +42,8 @@ export function TechnicalSupportVisit({ recorder, id, onVisitAdded }: TechnicalS
   useEffect(() => recorder.show(id), [recorder, id]);
   const update = (change: Partial<VisitForm>) => recorder.update(change);
 
+  // The observation element of the same panel is labelled "Observations" too.
+  const observationsLabel = `${getPhrase('visit')}: ${getPhrase('observations')}`;
   const mobileLabel = getPhrase('mobile') + ':';
   const technicianLabel = getPhrase('technician') + ':';
   const vehicleLabel = getPhrase('vehicle') + ':';
@@ -50,16 +53,15 @@ export function TechnicalSupportVisit({ recorder, id, onVisitAdded }: TechnicalS
       <DateTimePicker mode="date" label={getPhrase('exitDate')} value={form.date} onChange={(date) => update({ date })} />
       <DateTimePicker mode="time" label={getPhrase('exitHour')} value={form.time} onChange={(time) => update({ time })} />
       <ion-item>
-        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
-        <ion-textarea
-          key={`${getPhrase('visit')}: ${getPhrase('observations')}`}
-          rows={8}
-          placeholder={getPhrase('observations')}
-          // The observation element of the same panel is labelled "Observations" too.
-          aria-label={`${getPhrase('visit')}: ${getPhrase('observations')}`}
-          value={form.observations}
-          onionInput={(event) => update({ observations: event.detail.value ?? '' })}
-        />
+        <LabelledField label={observationsLabel}>
+          <ion-textarea
+            rows={8}
+            placeholder={getPhrase('observations')}
+            aria-label={observationsLabel}
+            value={form.observations}
+            onionInput={(event) => update({ observations: event.detail.value ?? '' })}
+          />
+        </LabelledField>
       </ion-item>
       <ion-item>
         <ion-select

@@ -8,6 +8,7 @@ import { useSingleRun } from '../../app/use-single-run.ts';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TimelineEntry } from '../../records/technical-support.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import { LabelledField } from '../labelled-field/labelled-field.tsx';
 import './timeline-entries.css';
 import { serverText } from '../../records/server-text.ts';
 
@@ -102,19 +103,19 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
         </div>
       ))}
       <div className="timeline-entries__form">
-        {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
-        <ion-textarea
-          key={getPhrase('title')}
-          rows={8}
-          fill="outline"
-          placeholder={getPhrase('title')}
-          aria-label={getPhrase('title')}
-          value={text}
-          onionInput={(event) => {
-            typed.current = event.detail.value ?? '';
-            setText(typed.current);
-          }}
-        />
+        <LabelledField label={getPhrase('title')}>
+          <ion-textarea
+            rows={8}
+            fill="outline"
+            placeholder={getPhrase('title')}
+            aria-label={getPhrase('title')}
+            value={text}
+            onionInput={(event) => {
+              typed.current = event.detail.value ?? '';
+              setText(typed.current);
+            }}
+          />
+        </LabelledField>
         <ion-button expand="block" disabled={saving.running} onClick={record}>
           <PlainText>{getPhrase('save')}</PlainText>
         </ion-button>

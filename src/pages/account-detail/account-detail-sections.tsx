@@ -15,6 +15,7 @@ import { ReferenceName, type CodeNames } from './reference-name.tsx';
 import { getDialing, getTelephoneNsp, getUserType, getYesNo, schedulePrefix, type DaySchedule } from './account-detail-values.ts';
 import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
 import closeIcon from '../../assets/imgs/baseline_close_24_px.svg';
+import { CLOSE } from '../../app/fixed-texts.ts';
 
 defineCard();
 defineCardContent();
@@ -155,7 +156,7 @@ export function ZoneDetail({
             <DataLine label={phrase('restorationMinutes')} value={zone.zon_nminutosrestauracion} />
             <DataLine label={phrase('show')} value={getYesNo(zone.zon_nmostrar)} />
           </div>
-          <ion-button fill="clear" aria-label="Cerrar" onClick={onClose}>
+          <ion-button fill="clear" aria-label={CLOSE} onClick={onClose}>
             <Icon className="account-detail__icon" src={closeIcon} />
           </ion-button>
         </div>

@@ -15,6 +15,7 @@ import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { LabelledField } from '../../components/labelled-field/labelled-field.tsx';
 import { FailureNotice } from '../../components/failure-notice/failure-notice.tsx';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
@@ -143,18 +144,18 @@ export default function ModulePage() {
         <div className="module-page">
           {hasQuorvex && (
             <div className="module-page__search">
-              {/* Ionic reads the label once, when the field is built: a new text builds a new field. */}
-              <ion-input
-                key={getPhrase('searchField')}
-                className="module-page__search-text"
-                fill="outline"
-                placeholder={getPhrase('searchField')}
-                aria-label={getPhrase('searchField')}
-                label={getPhrase('searchField')}
-                labelPlacement="floating"
-                value={value ?? ''}
-                onionInput={(event) => setValue(event.detail.value ?? '')}
-              />
+              <LabelledField label={getPhrase('searchField')}>
+                <ion-input
+                  className="module-page__search-text"
+                  fill="outline"
+                  placeholder={getPhrase('searchField')}
+                  aria-label={getPhrase('searchField')}
+                  label={getPhrase('searchField')}
+                  labelPlacement="floating"
+                  value={value ?? ''}
+                  onionInput={(event) => setValue(event.detail.value ?? '')}
+                />
+              </LabelledField>
               {searchFieldReady ? (
                 <ion-select
                   className="module-page__search-field"

@@ -9,6 +9,7 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { Icon } from '../../components/icon/icon.tsx';
 import closeIcon from '../../assets/imgs/baseline_close_24_px.svg';
 import './open-image-modal-page.css';
+import { CLOSE } from '../../app/fixed-texts.ts';
 
 defineHeader();
 defineToolbar();
@@ -33,7 +34,7 @@ export default function OpenImageModalPage() {
       <ion-header>
         <ion-toolbar color="dark">
           <ion-buttons slot="start">
-            <ion-button aria-label="Cerrar" onClick={() => void dismissModal()}>
+            <ion-button aria-label={CLOSE} onClick={() => void dismissModal()}>
               <Icon src={closeIcon} />
             </ion-button>
           </ion-buttons>

@@ -9,6 +9,7 @@ import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import './signature-page.css';
 import { SIGNATURE_CREATED, SIGNATURE_INCOMPLETE, SIGNATURE_SAVE_FAILED } from '../../app/fixed-texts.ts';
+import { SIGNER_NAME } from '../../app/fixed-texts.ts';
 
 defineContent();
 defineInput();
@@ -65,7 +66,7 @@ export default function SignaturePage() {
         </p>
         <canvas ref={canvas} className="signature-page__pad" aria-labelledby="signature-pad-label" />
         <div className="ion-padding">
-          <ion-input placeholder="Nombre" aria-label="Nombre" value={name} onionInput={(event) => setName(event.detail.value ?? '')} />
+          <ion-input placeholder={SIGNER_NAME} aria-label={SIGNER_NAME} value={name} onionInput={(event) => setName(event.detail.value ?? '')} />
           <ion-button expand="full" color="secondary" onClick={clearSignature}>
             Limpiar
           </ion-button>

@@ -10,6 +10,7 @@ import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
+import { LabelledField } from '../../components/labelled-field/labelled-field.tsx';
 import { AccountSituation } from '../../components/account-situation/account-situation.tsx';
 import { AccountTest } from '../../components/account-test/account-test.tsx';
 import { SituationForm } from '../../components/account-situation/situation-form.ts';
@@ -60,17 +61,20 @@ export default function SituationPage() {
             </ion-card-content>
           </ion-card>
           {/* No list around the items: each item hands its role to its radio, and a list may hold only list items. */}
-          {/* Ionic decides whether a radio has a label when it is created: each label's radio is created with its text. */}
           <ion-radio-group value={status} onionChange={(event) => setStatus(Number(event.detail.value) as ShownForm)}>
             <ion-item>
-              <ion-radio key={getPhrase('onTest')} value={AccountState.OnTest} justify="start" labelPlacement="end">
-                <PlainText>{getPhrase('onTest')}</PlainText>
-              </ion-radio>
+              <LabelledField label={getPhrase('onTest')}>
+                <ion-radio value={AccountState.OnTest} justify="start" labelPlacement="end">
+                  <PlainText>{getPhrase('onTest')}</PlainText>
+                </ion-radio>
+              </LabelledField>
             </ion-item>
             <ion-item>
-              <ion-radio key={getPhrase('onTestByZones')} value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
-                <PlainText>{getPhrase('onTestByZones')}</PlainText>
-              </ion-radio>
+              <LabelledField label={getPhrase('onTestByZones')}>
+                <ion-radio value={AccountState.OnTestByZones} justify="start" labelPlacement="end">
+                  <PlainText>{getPhrase('onTestByZones')}</PlainText>
+                </ion-radio>
+              </LabelledField>
             </ion-item>
           </ion-radio-group>
           {form instanceof ZoneTestForm ? (

@@ -163,7 +163,7 @@ describe('service-order list', () => {
     [26, '1/2', 25, true],
   ])('a total of %i shows the counter "%s"', async (total, counter, rowCount, forward) => {
     await openScreen({ orders: () => jsonAnswer(envelope(Array.from({ length: rowCount }, (_, i) => order(i + 1, 2)), total)) });
-    expect(screen.getByTestId('page-counter').textContent).toBe(counter);
+    expect(screen.queryByTestId('page-counter')?.textContent ?? '').toBe(counter);
     expect(screen.queryByLabelText('Página siguiente') !== null).toBe(forward);
     expect(screen.queryByLabelText('Página anterior')).toBeNull();
   });

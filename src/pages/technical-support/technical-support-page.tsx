@@ -8,18 +8,19 @@ import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { whenIdle } from '../../app/when-idle.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
-import type { StatusFlags } from '../../services/technical-support-provider.ts';
+import { TECHNICAL_SUPPORT_PAGE_SIZE, type StatusFlags } from '../../services/technical-support-provider.ts';
 import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
 import { orderListQuery } from './order-list-query.ts';
 import { FIRST_STATUSES, takeFirstOrderPage } from './first-order-page.ts';
 import { SCREEN } from './order-account.ts';
 import { OrderList } from './order-list.tsx';
-import { PagingBar } from './paging-bar.tsx';
 import { StatusFilters, type StatusFlag } from './status-filters.tsx';
 import { useDetailPanel } from './technical-support-panel.tsx';
+import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { WithoutIndicator } from '../../app/without-indicator.tsx';
 import './technical-support-page.css';
+import { SEARCH } from '../../app/fixed-texts.ts';
 
 defineButton();
 defineContent();
@@ -174,7 +175,7 @@ function OrderScreen() {
       {/* With a panel open "Volver" goes back to the list, which keeps its search, buttons and page. */}
       <ScreenHeader title={getPhrase('title')} onBack={panel.shown ? panel.hidePanel : undefined}>
         {!panel.shown && (
-          <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback, statuses: technicalSupportProvider.getStatuses(flags) })}>
+          <ion-button aria-label={SEARCH} onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback, statuses: technicalSupportProvider.getStatuses(flags) })}>
             <img className="icon icon--light" src={searchIcon} alt="" />
           </ion-button>
         )}
@@ -184,9 +185,10 @@ function OrderScreen() {
         <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
           <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
           <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists && !panel.shown} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
-          <PagingBar
+          <ListPager
             currentPage={currentPage}
             results={results}
+            pageSize={TECHNICAL_SUPPORT_PAGE_SIZE}
             onPrevious={() => turnPage(-1)}
             onNext={() => turnPage(1)}
           />

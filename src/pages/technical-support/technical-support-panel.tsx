@@ -32,6 +32,7 @@ import { ExecutingAccountCardsSlot } from './slots/executing-account-cards-slot.
 import { ClosingCardSlot } from './slots/closing-card-slot.tsx';
 import { closingPanelOf } from './slots/closing-panel.ts';
 import { useOrderClosing } from './workflow/use-order-closing.ts';
+import { CLOSE } from '../../app/fixed-texts.ts';
 
 defineButton();
 
@@ -192,7 +193,7 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
   }
 
   const closeButton = (
-    <ion-button fill="clear" className="detail-panel__close" aria-label="Cerrar" onClick={slot.closePanel}>
+    <ion-button fill="clear" className="detail-panel__close" aria-label={CLOSE} onClick={slot.closePanel}>
       <img className="icon" src={close} alt="" />
     </ion-button>
   );

@@ -3,6 +3,7 @@ import type { TechnicalSupportRow, TimelineEntry } from '../../../records/techni
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import { escapeHtml } from './html-text.ts';
 import type { PhraseName, SectionName } from '../../../assets/i18n/phrase-keys.ts';
+import { REPORT_CONTACT, REPORT_FINAL_COMMENTS, REPORT_OBSERVATIONS, REPORT_ORDER_NUMBER, REPORT_ORDER_TYPE, REPORT_SERVICE, REPORT_SIGNATURE, SIGNED_IN_AGREEMENT } from '../../../app/fixed-texts.ts';
 
 /** A catalogue text by section and name, in the chosen language. */
 export type PhraseLookup = <S extends SectionName>(section: S, name: PhraseName<S>) => string;
@@ -41,11 +42,11 @@ export function buildClosingReport(input: ClosingReportInput): string {
     tag('h3', escapeHtml(account.cue_clinea) + '-' + escapeHtml(account.cue_ncuenta)) +
       tag(
         'dl',
-        pair('Número de servicio técnico', order.Id) +
-          pair('Tipo de Servicio:', input.typeName) +
-          pair('Servicio', order.tip_cdescripcion) +
-          pair('Contacto', order.stc_ccontacto) +
-          pair('Observaciones', order.stc_mobservaciones),
+        pair(REPORT_ORDER_NUMBER, order.Id) +
+          pair(REPORT_ORDER_TYPE, input.typeName) +
+          pair(REPORT_SERVICE, order.tip_cdescripcion) +
+          pair(REPORT_CONTACT, order.stc_ccontacto) +
+          pair(REPORT_OBSERVATIONS, order.stc_mobservaciones),
       ) +
       tag('h4', escapeHtml(phrase('accountDetail', 'accountDetails'))) +
       tag(
@@ -61,8 +62,8 @@ export function buildClosingReport(input: ClosingReportInput): string {
       ) +
       entries('technicalSupportObservations', input.observations) +
       entries('technicalSupportComplaints', input.complaints) +
-      tag('dl', pair('Comentarios finales', input.comment)) +
-      tag('dl', pair('Firma en conformidad', input.signature.name) + pair('Firma', signatureFileName(input.signature.uri))),
+      tag('dl', pair(REPORT_FINAL_COMMENTS, input.comment)) +
+      tag('dl', pair(SIGNED_IN_AGREEMENT, input.signature.name) + pair(REPORT_SIGNATURE, signatureFileName(input.signature.uri))),
   );
 }
 
@@ -76,7 +77,7 @@ export function isSigned(signature: SignatureHandBack): boolean {
  * central's gallery. Without a signature taken there is no picture to point at.
  */
 export function buildClosingEntry(email: string, signature: SignatureHandBack, baseUrl: string): string {
-  const entry = '[' + escapeHtml(email) + '] Firma en conformidad: ' + escapeHtml(signature.name);
+  const entry = '[' + escapeHtml(email) + '] ' + SIGNED_IN_AGREEMENT + ': ' + escapeHtml(signature.name);
   if (!isSigned(signature)) return entry;
   // The stored address goes into the attribute escaped as well: a quote in it must not end the attribute.
   const address = baseUrl + '/gallery/sharedimages/postimages/' + signatureFileName(signature.uri);

@@ -139,6 +139,24 @@ describe('setting off, cancelling the journey, arriving', () => {
   });
 
   it.each([
+    ['setting off', 'onWay', 'technicalSuportId'],
+    ['cancelling the journey', 'cancel', 'technicalSuportId'],
+    ['the arrival', 'arrive', 'technicalSupportId'],
+  ] as const)('a failed header read of %s logs the order id as the central reads it', async (_case, run, idName) => {
+    const { platform, central, workflow } = await setUp(6);
+    central.fail('getStatus');
+    await { onWay: () => workflow.setCurrentTechnicalSupportOnWay(), cancel: () => workflow.cancelCurrentTechnicalSupportOnWay(), arrive: () => workflow.setCurrentTechnicalSupportExecuting() }[run]();
+    await flush();
+    const logged = platform.http.exchanges.map((exchange) => new URL(exchange.url)).filter((url) => url.pathname.endsWith('/handler/loghandler'));
+    // The entry is the tagged record in quotes; its request is the logged data written as JSON.
+    const requests = logged.map((url) => {
+      const entry = /^"\[DOVAVAROZ\] (.*)"$/.exec(decodeURIComponent(url.searchParams.get('error') ?? ''))?.[1] ?? '';
+      return JSON.parse((JSON.parse(entry) as { request: string }).request) as unknown;
+    });
+    expect(requests).toEqual([{ [idName]: 7 }]);
+  });
+
+  it.each([
     { button: 'No, continuar sin enviar ubicación', asks: 1, position: ['0', '0'] },
     { button: 'Si, reintentar', asks: 2, position: ['-34.6', '-58.4'] },
   ])('a refused position on arrival offers the position alert; "$button" goes on', async ({ button, asks, position }) => {

@@ -189,6 +189,7 @@ export class OrderWorkflow {
     try {
       header = await this.services.technicalSupportProvider.getTechnicalSupportStatus(id);
     } catch (error) {
+      // The central's log readers expect "technicalSuportId" from setting off and cancelling the journey.
       const idName = method === 'executing' ? 'technicalSupportId' : 'technicalSuportId';
       this.log('getTechnicalSupportStatus - ' + method, { [idName]: id }, error);
       return null;
