@@ -9,7 +9,7 @@ import { Root } from '../../src/app/root.tsx';
 import { Services } from '../../src/app/services.ts';
 import { BackButtonRegistry } from '../../src/app/back-button.ts';
 import { usePage } from '../../src/app/page-context.ts';
-import type { PageName } from '../../src/app/page-registry.ts';
+import type { PageName } from '../../src/app/page-name.ts';
 import { createMemoryPlatform } from '../../src/platform/memory-platform.ts';
 
 function Base() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ComponentType } from 'react';
 import { Navigator, type PageLifecycle } from './navigator.ts';
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
 
 const Blank: ComponentType = () => null;
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
 
 export type PageParams = Readonly<Record<string, unknown>>;
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Navigator, PageLifecycle, PageParams } from './navigator.ts';
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
 import type { Services } from './services.ts';
 import type { BackButtonRegistry } from './back-button.ts';
 

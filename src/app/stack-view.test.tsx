@@ -7,7 +7,7 @@ import { Root } from './root.tsx';
 import { Services } from './services.ts';
 import { BackButtonRegistry } from './back-button.ts';
 import { usePage } from './page-context.ts';
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { COPY_ID } from './first-screen.ts';
 

@@ -4,7 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { ListPager } from '../../components/list-pager/list-pager.tsx';

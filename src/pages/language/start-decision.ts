@@ -1,5 +1,5 @@
 import type { PageParams } from '../../app/navigator.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import type { StorageProvider } from '../../services/storage-provider.ts';
 
 export interface Move {
