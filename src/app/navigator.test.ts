@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ComponentType } from 'react';
 import { Navigator, type PageLifecycle } from './navigator.ts';
 import type { PageName } from './page-name.ts';
+import type { PageParams } from './page-params.ts';
+import { paramsOf } from '../test-support/shown-params.ts';
 
 const Blank: ComponentType = () => null;
 
@@ -19,7 +21,7 @@ function recordingNavigator(load: (page: PageName) => Promise<ComponentType> = a
     navigator.addHandlers(top.id, handlers);
     navigator.mounted(top.id);
   };
-  const push = async (page: PageName, params?: Record<string, unknown>) => {
+  const push = async (page: PageName, params?: PageParams) => {
     await navigator.push(page, params);
     mountTop();
   };
@@ -69,8 +71,7 @@ describe('Navigator', () => {
     };
     await push('ConnectPage');
     await push('ScanPage', { callback });
-    const scan = navigator.top!;
-    await (scan.params.callback as typeof callback)({ ip: 'http://a.com', port: '80' });
+    await paramsOf(navigator.top, 'ScanPage').callback({ ip: 'http://a.com', port: '80' });
     await navigator.pop();
     expect(results).toEqual([{ ip: 'http://a.com', port: '80' }]);
     expect(navigator.top!.page).toBe('ConnectPage');

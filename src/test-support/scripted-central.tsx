@@ -6,6 +6,7 @@ import { Root } from '../app/root.tsx';
 import { Services } from '../app/services.ts';
 import { BackButtonRegistry } from '../app/back-button.ts';
 import type { PageName } from '../app/page-name.ts';
+import type { PageParams } from '../app/page-params.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
 
@@ -68,11 +69,11 @@ export function sent(exchanges: readonly RecordedExchange[], key: string, count 
 }
 
 /** The app's root with the given screens, the first pushed over a blank base screen. */
-export async function mountScreen(
+export async function mountScreen<P extends PageName>(
   central: ScriptedCentral,
-  page: PageName,
+  page: P,
   component: ComponentType,
-  params: Record<string, unknown>,
+  params: PageParams<P>,
   { language = 'english', firstRequest }: { language?: string; firstRequest?: string } = {},
 ) {
   const platform = createMemoryPlatform();
@@ -87,7 +88,7 @@ export async function mountScreen(
   const pages: Partial<Record<PageName, ComponentType>> = { ModulePage: Blank, LoginPage: Blank, OpenImageModalPage: Blank, [page]: component };
   const navigator = new Navigator(async (name) => pages[name]!);
   await navigator.push('ModulePage');
-  await navigator.push(page, params);
+  await navigator.push<PageName>(page, params);
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
   if (firstRequest === undefined) await settle();
   else await sent(platform.http.exchanges, firstRequest);

@@ -123,7 +123,7 @@ describe('account list', () => {
     expect(document.querySelector('.account-page__card')).toBeNull();
     expect(screen.queryByText('1/0')).toBeNull();
 
-    await act(() => list.navigator.push('EventPage'));
+    await act(() => list.navigator.push('EventPage', { account: account(1) }));
     await act(() => list.navigator.pop());
     await (await list.next()).answer(envelopeAnswer([account(7)], 1));
     expect(cardTitles()).toEqual(['Cuenta 7']);

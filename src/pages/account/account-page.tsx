@@ -38,7 +38,7 @@ const ACTIONS: readonly { page: PageName; icon: string; label: string }[] = [
 
 /** The accounts the menu's search asked for, 25 to a page; each leads to its situation, events and detail. */
 export default function AccountPage() {
-  const { params, services, push } = usePage();
+  const { params, services, push } = usePage<'AccountPage'>();
   const getPhrase = usePhrases('accounts');
   const latest = useLatestRequest();
   const [search] = useState(() => searchOf(params));

@@ -7,6 +7,7 @@ import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
 import type { PageName } from '../../app/page-name.ts';
+import { paramsOf } from '../../test-support/shown-params.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import ConnectPage from './connect-page.tsx';
 
@@ -77,7 +78,7 @@ describe('connection screen', () => {
     const { storage, navigator } = await openConnect();
     fireEvent.click(screen.getByText('Scan QR Code'));
     await waitFor(() => expect(navigator.top?.page).toBe('ScanPage'));
-    const callback = navigator.top?.params.callback as (result: { ip: string; port: string }) => Promise<void>;
+    const { callback } = paramsOf(navigator.top, 'ScanPage');
     await act(() => callback({ ip: 'http://10.0.0.1', port: '9000' }));
     await act(() => navigator.pop());
     const [ipField, portField] = document.querySelectorAll('ion-input');

@@ -7,6 +7,7 @@ import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
 import type { PageName } from '../../app/page-name.ts';
+import { paramsOf } from '../../test-support/shown-params.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
@@ -267,7 +268,7 @@ describe('search mode', () => {
     await tap('Assigned');
     await tap('In action');
     await openSearchScreen(navigator);
-    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    const { callback } = paramsOf(navigator.top, 'TechnicalSupportSearchPage');
     await act(() => callback(criteria([order(11, 1), order(12, 2), order(13, 5), order(14, 1)], 60)));
     await act(() => navigator.pop());
     await waitFor(() => expect(shownNames()).toEqual(['Cuenta 11', 'Cuenta 14']));
@@ -295,8 +296,8 @@ describe('search mode', () => {
     const { navigator } = await openScreen();
     for (const name of taps) await tap(name);
     await openSearchScreen(navigator);
-    expect(navigator.top?.params.statuses).toBe(statuses);
-    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    expect(paramsOf(navigator.top, 'TechnicalSupportSearchPage').statuses).toBe(statuses);
+    const { callback } = paramsOf(navigator.top, 'TechnicalSupportSearchPage');
     await act(() => callback(criteria([order(11, 1), order(12, 2), order(13, 5), order(14, 4)], 4)));
     await act(() => navigator.pop());
     await waitFor(() => expect(shownNames()).toEqual(names.map((id) => `Cuenta ${id}`)));
@@ -311,7 +312,7 @@ describe('search mode', () => {
     fireEvent.click(screen.getByLabelText('Página siguiente'));
     await waitFor(() => expect(orderQueries(shown)).toHaveLength(2));
     await openSearchScreen(navigator);
-    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    const { callback } = paramsOf(navigator.top, 'TechnicalSupportSearchPage');
     await act(() => callback(criteria([order(40, 2)], 1)));
     await act(() => navigator.pop());
     await waitFor(() => expect(shownNames()).toEqual(['Cuenta 40']));
