@@ -107,6 +107,11 @@ export class Navigator {
     });
   }
 
+  /** Loads a screen's code ahead of its first push, without showing progress. */
+  prefetch(page: PageName): Promise<ComponentType> {
+    return this.load(page);
+  }
+
   /** Adds a screen's handlers; the returned function removes them. */
   addHandlers(id: number, handlers: PageLifecycle): () => void {
     const state = this.states.get(id);

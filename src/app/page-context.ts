@@ -46,6 +46,7 @@ export function usePage<P extends PageName = PageName>() {
     presentModal: <Q extends PageName>(page: Q, ...params: ParamsArgument<Q>) =>
       navigator.presentModal(page, ...params).catch((error: unknown) => reportUnopenedScreen(services, page, error)),
     dismissModal: () => navigator.dismissModal(),
+    prefetch: (page: PageName) => navigator.prefetch(page),
   };
 }
 
