@@ -10,6 +10,7 @@ import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import { sentRequest, WIRE_BASE, WIRE_NOW } from './recorded-wire.ts';
+import { settle } from './settle.ts';
 
 const Blank: ComponentType = () => null;
 
@@ -27,11 +28,6 @@ export function envelopeAnswer<T>(rows: T[], total = rows.length): ScriptedAnswe
 
 export function paramOf(exchange: RecordedExchange, name: string): string | undefined {
   return sentRequest(exchange).params.find(([key]) => key === name)?.[1];
-}
-
-/** Lets the screen's pending promises and renders run. */
-export function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 }
 
 /**

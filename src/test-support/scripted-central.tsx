@@ -1,5 +1,5 @@
 // Screens mounted over a central scripted by method and path, for component tests that answer by route.
-import { act, render, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../app/navigator.ts';
 import { Root } from '../app/root.tsx';
@@ -9,6 +9,7 @@ import type { PageName } from '../app/page-name.ts';
 import type { PageParams } from '../app/page-params.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
+import { settle } from './settle.ts';
 
 export const BASE = 'http://central.test:8080';
 
@@ -43,10 +44,6 @@ export class ScriptedCentral {
     if (route === undefined) return jsonAnswer({ success: true, total: 0, rows: [] });
     return typeof route === 'function' ? route(exchange) : route;
   };
-}
-
-export function settle(ms = 30) {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
 /**

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { emptyAccountSearchRow, type AccountSearchRow } from '../../records/account.ts';
-import { envelopeAnswer, openHeldScreen, settle } from '../../test-support/screen-harness.tsx';
+import { envelopeAnswer, openHeldScreen } from '../../test-support/screen-harness.tsx';
 import AccountPage from './account-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const account = (id: number, overrides: Partial<AccountSearchRow> = {}): AccountSearchRow => ({
   ...emptyAccountSearchRow(),

@@ -10,6 +10,7 @@ import type { PageName } from '../../app/page-name.ts';
 import { paramsOf } from '../../test-support/shown-params.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import ConnectPage from './connect-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const Blank: ComponentType = () => null;
 const pages: Partial<Record<PageName, ComponentType>> = { ConnectPage, LoginPage: Blank, ScanPage: Blank };
@@ -28,10 +29,6 @@ async function openConnect(storedUrl?: string) {
   // The texts load with the catalogue, which takes longer than a fixed pause on a busy machine.
   await screen.findByText('Associate', {}, { timeout: 5000 });
   return { platform, storage: services.storageProvider, navigator };
-}
-
-function settle() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
 /** Types and associates, then waits until the screen answered: a toast, or the next screen. */

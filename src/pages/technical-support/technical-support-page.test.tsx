@@ -14,6 +14,7 @@ import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../record
 import { sentRequest, WIRE_BASE } from '../../test-support/recorded-wire.ts';
 import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
 import TechnicalSupportPage from './technical-support-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const Blank: ComponentType = () => null;
 const pages: Partial<Record<PageName, ComponentType>> = {
@@ -80,10 +81,6 @@ function orderQueries(platform: ReturnType<typeof createMemoryPlatform>) {
 }
 
 const statusesOf = (query: { filter: { property: string; value: unknown }[] }) => query.filter.find((f) => f.property === 'stc_nestado:inint')?.value;
-
-function settle(ms = 30) {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
 
 /** Taps a control that reloads the list, and waits for the reload. */
 async function tap(name: string) {
