@@ -30,7 +30,7 @@ export function heldAnswer(answer: ScriptedAnswer) {
   return { route: () => arrived, release };
 }
 
-/** A scripted central: answers by method and path; anything else answers an empty list. */
+/** A scripted central: answers by method and path; anything else answers as `unrouted` does, an empty list. */
 export class ScriptedCentral {
   readonly routes = new Map<string, Route>();
 
@@ -41,9 +41,13 @@ export class ScriptedCentral {
 
   answer = (exchange: RecordedExchange): ScriptedAnswer | Promise<ScriptedAnswer> => {
     const route = this.routes.get(routeKey(exchange));
-    if (route === undefined) return jsonAnswer({ success: true, total: 0, rows: [] });
+    if (route === undefined) return this.unrouted(exchange);
     return typeof route === 'function' ? route(exchange) : route;
   };
+
+  protected unrouted(_exchange: RecordedExchange): ScriptedAnswer | Promise<ScriptedAnswer> {
+    return jsonAnswer({ success: true, total: 0, rows: [] });
+  }
 }
 
 /**
