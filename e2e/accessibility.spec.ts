@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import type { RunningCentral } from '../server/central.ts';
 import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import { logIn as logInServices } from '../server/test/harness.ts';
-import type { PageName } from '../src/app/page-registry.ts';
+import type { PageName } from '../src/app/page-name.ts';
 import { chooseLanguage, expect, expectTopScreen, logIn, openApp, setUpConnection, test, topScreen } from './fixtures.ts';
 
 const ACCOUNT_NAME = 'Estudio López';

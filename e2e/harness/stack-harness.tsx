@@ -9,19 +9,19 @@ import { Root } from '../../src/app/root.tsx';
 import { Services } from '../../src/app/services.ts';
 import { BackButtonRegistry } from '../../src/app/back-button.ts';
 import { usePage } from '../../src/app/page-context.ts';
-import type { PageName } from '../../src/app/page-registry.ts';
+import type { PageName } from '../../src/app/page-name.ts';
 import { createMemoryPlatform } from '../../src/platform/memory-platform.ts';
 
 function Base() {
   const { presentModal } = usePage();
-  return <button onClick={() => void presentModal('OpenImageModalPage', { file: 'a.png' })}>Open modal</button>;
+  return <button onClick={() => void presentModal('OpenImageModalPage', { baseUrl: '', file: 'a.png' })}>Open modal</button>;
 }
 
 function Modal() {
-  const { params, dismissModal } = usePage();
+  const { params, dismissModal } = usePage<'OpenImageModalPage'>();
   return (
     <div>
-      <p>Showing {String(params.file)}</p>
+      <p>Showing {params.file}</p>
       <button onClick={() => void dismissModal()}>Close modal</button>
     </div>
   );

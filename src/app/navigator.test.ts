@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ComponentType } from 'react';
 import { Navigator, type PageLifecycle } from './navigator.ts';
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
+import type { PageParams } from './page-params.ts';
+import type { AccountSearchRow } from '../records/account.ts';
+import { paramsOf } from '../test-support/shown-params.ts';
 
 const Blank: ComponentType = () => null;
 
@@ -19,7 +22,7 @@ function recordingNavigator(load: (page: PageName) => Promise<ComponentType> = a
     navigator.addHandlers(top.id, handlers);
     navigator.mounted(top.id);
   };
-  const push = async (page: PageName, params?: Record<string, unknown>) => {
+  const push = async (page: PageName, params?: PageParams) => {
     await navigator.push(page, params);
     mountTop();
   };
@@ -69,8 +72,7 @@ describe('Navigator', () => {
     };
     await push('ConnectPage');
     await push('ScanPage', { callback });
-    const scan = navigator.top!;
-    await (scan.params.callback as typeof callback)({ ip: 'http://a.com', port: '80' });
+    await paramsOf(navigator.top, 'ScanPage').callback({ ip: 'http://a.com', port: '80' });
     await navigator.pop();
     expect(results).toEqual([{ ip: 'http://a.com', port: '80' }]);
     expect(navigator.top!.page).toBe('ConnectPage');
@@ -140,3 +142,17 @@ describe('Navigator', () => {
     expect(navigator.top!.page).toBe('ConnectPage');
   });
 });
+
+// Checked by the compiler, never run: a move takes what its screen is opened with, and only that.
+function _typedMoves(navigator: Navigator, account: AccountSearchRow) {
+  void navigator.push('EventPage', { account });
+  void navigator.push('LoginPage');
+  // @ts-expect-error the event list needs its account
+  void navigator.push('EventPage');
+  // @ts-expect-error the menu is opened without parameters
+  void navigator.push('ModulePage', { account });
+  // @ts-expect-error a report's account is its number
+  void navigator.push('ReportPage', { accountId: account });
+  // @ts-expect-error the viewer needs the central's address and the file
+  void navigator.presentModal('OpenImageModalPage', { file: 'a.png' });
+}

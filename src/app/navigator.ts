@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import type { PageName } from './page-registry.ts';
-
-export type PageParams = Readonly<Record<string, unknown>>;
+import type { PageName } from './page-name.ts';
+import type { PageParams, ParamsArgument } from './page-params.ts';
 
 /** Notifications the stack delivers to a screen. */
 export interface PageLifecycle {
@@ -64,12 +63,12 @@ export class Navigator {
     return this.snapshot.stack.at(-1);
   }
 
-  push(page: PageName, params: PageParams = {}): Promise<void> {
+  push<P extends PageName>(page: P, ...[params]: ParamsArgument<P>): Promise<void> {
     return this.enqueue(async () => {
       const component = await this.loadShown(page);
       const covered = this.top;
       if (covered) this.notify(covered, 'leaving');
-      const entry = this.createEntry(page, params, component);
+      const entry = this.createEntry(page, params ?? {}, component);
       this.update({ stack: [...this.snapshot.stack, entry] });
     });
   }
@@ -90,11 +89,11 @@ export class Navigator {
     });
   }
 
-  presentModal(page: PageName, params: PageParams = {}): Promise<void> {
+  presentModal<P extends PageName>(page: P, ...[params]: ParamsArgument<P>): Promise<void> {
     return this.enqueue(async () => {
       const component = await this.loadShown(page);
       if (this.snapshot.modal) this.states.delete(this.snapshot.modal.id);
-      this.update({ modal: this.createEntry(page, params, component) });
+      this.update({ modal: this.createEntry(page, params ?? {}, component) });
     });
   }
 
@@ -106,6 +105,11 @@ export class Navigator {
       this.states.delete(modal.id);
       this.update({ modal: null });
     });
+  }
+
+  /** Loads a screen's code ahead of its first push, without showing progress. */
+  prefetch(page: PageName): Promise<ComponentType> {
+    return this.load(page);
   }
 
   /** Adds a screen's handlers; the returned function removes them. */

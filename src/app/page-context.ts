@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import type { Navigator, PageLifecycle, PageParams } from './navigator.ts';
-import type { PageName } from './page-registry.ts';
+import type { Navigator, PageLifecycle } from './navigator.ts';
+import type { PageName } from './page-name.ts';
+import type { PageParams, ParamsArgument } from './page-params.ts';
 import type { Services } from './services.ts';
 import type { BackButtonRegistry } from './back-button.ts';
 
@@ -25,22 +26,27 @@ export function useApp(): AppContextValue {
   return app;
 }
 
-/** What a screen needs: its parameters, the moves of the stack, the shared services. */
-export function usePage() {
+/**
+ * What a screen needs: its parameters, the moves of the stack, the shared services. A screen
+ * reading its parameters names itself: `usePage<'EventPage'>()`.
+ */
+export function usePage<P extends PageName = PageName>() {
   const { navigator, services, backButton } = useApp();
   const entry = useContext(EntryContext);
   if (!entry) throw new Error('usePage outside a screen');
   return {
-    params: entry.params,
+    // The push that made this entry checked them against its page.
+    params: entry.params as PageParams<P>,
     services,
     backButton,
     // A screen whose code cannot be loaded leaves the stack as it was; the user is told and may try again.
-    push: (page: PageName, params?: PageParams) =>
-      navigator.push(page, params).catch((error: unknown) => reportUnopenedScreen(services, page, error)),
+    push: <Q extends PageName>(page: Q, ...params: ParamsArgument<Q>) =>
+      navigator.push(page, ...params).catch((error: unknown) => reportUnopenedScreen(services, page, error)),
     pop: () => navigator.pop(),
-    presentModal: (page: PageName, params?: PageParams) =>
-      navigator.presentModal(page, params).catch((error: unknown) => reportUnopenedScreen(services, page, error)),
+    presentModal: <Q extends PageName>(page: Q, ...params: ParamsArgument<Q>) =>
+      navigator.presentModal(page, ...params).catch((error: unknown) => reportUnopenedScreen(services, page, error)),
     dismissModal: () => navigator.dismissModal(),
+    prefetch: (page: PageName) => navigator.prefetch(page),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { PageName } from './page-name.ts';
 
 /** Every screen by page name, with its route segment; its code is loaded on first use. */
 interface PageRegistration {
@@ -25,39 +26,18 @@ export const PAGES = {
     load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
   },
   SituationPage: { segment: 'situation', load: () => import('../pages/situation/situation-page.tsx') },
-} satisfies Record<string, PageRegistration>;
-
-export type PageName =
-  | 'AccountPage'
-  | 'ConnectPage'
-  | 'ContactPage'
-  | 'EventPage'
-  | 'LoginPage'
-  | 'ModulePage'
-  | 'LanguagePage'
-  | 'OpenImageModalPage'
-  | 'ReportPage'
-  | 'ScanPage'
-  | 'SignaturePage'
-  | 'SituationPage'
-  | 'TechnicalSupportSearchPage'
-  | 'AccountDetailPage'
-  | 'TechnicalSupportPage';
+} satisfies Record<PageName, PageRegistration>;
 
 /** The first screen of the stack. */
 export const ROOT_PAGE: PageName = 'LanguagePage';
 
-const registry: Partial<Record<PageName, PageRegistration>> = PAGES;
-
 const loaded = new Map<PageName, Promise<ComponentType>>();
 
-/** Loads a screen's code once; an unregistered page is a programming error. */
+/** Loads a screen's code once. */
 export function loadPage(page: PageName): Promise<ComponentType> {
-  const registration = registry[page];
-  if (!registration) return Promise.reject(new Error(`Page ${page} is not registered`));
   let component = loaded.get(page);
   if (!component) {
-    component = registration.load().then((module) => module.default);
+    component = PAGES[page].load().then((module) => module.default);
     component.catch(() => loaded.delete(page));
     loaded.set(page, component);
   }

@@ -1,7 +1,7 @@
 // The start page lists, for the screens the menu leads to, the files of each screen's code (the
 // build writes it); the menu has them fetched once it is idle, so that a tap does not wait for
 // the link. They are fetched and compiled, not run: running them is the tap's.
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
 import { whenIdle } from './when-idle.ts';
 
 /** The element of the start page holding the file lists, as JSON: page name to addresses. */

@@ -6,7 +6,7 @@ import { Navigator } from './navigator.ts';
 import { Root } from './root.tsx';
 import { Services } from './services.ts';
 import { BackButtonRegistry } from './back-button.ts';
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
 import { leadToLoginWhenSessionEnds } from './session-end-route.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { jsonAnswer } from '../platform/http/memory-http-client.ts';

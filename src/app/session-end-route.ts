@@ -1,9 +1,6 @@
 import type { SessionExpiryProvider } from '../services/session-expiry-provider.ts';
 import type { Navigator } from './navigator.ts';
 
-/** The login screen's parameter telling that the central ended the session. */
-export const SESSION_ENDED = 'sessionEnded';
-
 /**
  * When the central ends the session, whatever is shown gives way to a new login screen, which
  * says why; the screens below stay as they are, as after a logout.
@@ -17,5 +14,5 @@ export function leadToLoginWhenSessionEnds(sessions: SessionExpiryProvider, navi
 async function showLogin(navigator: Navigator): Promise<void> {
   if (navigator.getSnapshot().modal) await navigator.dismissModal();
   if (navigator.top?.page === 'LoginPage') return;
-  await navigator.push('LoginPage', { [SESSION_ENDED]: true });
+  await navigator.push('LoginPage', { sessionEnded: true });
 }

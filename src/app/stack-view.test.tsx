@@ -7,7 +7,7 @@ import { Root } from './root.tsx';
 import { Services } from './services.ts';
 import { BackButtonRegistry } from './back-button.ts';
 import { usePage } from './page-context.ts';
-import type { PageName } from './page-registry.ts';
+import type { PageName } from './page-name.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { COPY_ID } from './first-screen.ts';
 
@@ -17,11 +17,11 @@ function Counter() {
 }
 
 function Shows() {
-  const { params } = usePage();
-  return <p>shows {String(params.value)}</p>;
+  const { params } = usePage<'ReportPage'>();
+  return <p>shows {params.accountId}</p>;
 }
 
-const pages: Partial<Record<PageName, ComponentType>> = { LanguagePage: Counter, ConnectPage: Shows };
+const pages: Partial<Record<PageName, ComponentType>> = { LanguagePage: Counter, ReportPage: Shows };
 
 async function mountApp() {
   const navigator = new Navigator(async (page) => pages[page]!);
@@ -38,7 +38,7 @@ describe('stack view', () => {
     const { navigator } = await mountApp();
     fireEvent.click(screen.getByText('count 0'));
     fireEvent.click(screen.getByText('count 1'));
-    await act(() => navigator.push('ConnectPage', { value: 7 }));
+    await act(() => navigator.push('ReportPage', { accountId: 7 }));
     expect(screen.getByText('shows 7')).toBeTruthy();
     const covered = document.querySelector<HTMLElement>('[data-page="LanguagePage"]')!;
     expect(covered.style.display).toBe('none');
@@ -49,23 +49,23 @@ describe('stack view', () => {
 
   it('pops on the device back button unless a screen registered its own action', async () => {
     const { navigator, backButton } = await mountApp();
-    await act(() => navigator.push('ConnectPage', { value: 1 }));
+    await act(() => navigator.push('ReportPage', { accountId: 1 }));
     await act(async () => {
       backButton.handle();
     });
     expect(navigator.top!.page).toBe('LanguagePage');
-    await act(() => navigator.push('ConnectPage', { value: 2 }));
+    await act(() => navigator.push('ReportPage', { accountId: 2 }));
     backButton.register(0, () => {});
     await act(async () => {
       backButton.handle();
     });
-    expect(navigator.top!.page).toBe('ConnectPage');
+    expect(navigator.top!.page).toBe('ReportPage');
   });
 
   it('shows progress while a screen loads, says so when its code cannot be loaded, and opens it on the next try', async () => {
     function Opener() {
       const { push } = usePage();
-      return <button onClick={() => void push('ConnectPage', { value: 3 })}>open</button>;
+      return <button onClick={() => void push('ReportPage', { accountId: 3 })}>open</button>;
     }
     const arrivals: { resolve: (page: ComponentType) => void; reject: (error: Error) => void }[] = [];
     const navigator = new Navigator((page) =>

@@ -4,9 +4,9 @@ import type { TrackerLocation, WatchCoordinates } from '../platform/position-tra
 import type { PositionRecord } from '../records/position.ts';
 import { recordingServices, sentRequest, WIRE_NOW } from '../test-support/recorded-wire.ts';
 import { UNSENT_POSITIONS_LIMIT, UNSENT_POSITIONS_RETRY_MS } from './geolocation-provider.ts';
+import { settle } from '../test-support/settle.ts';
 
 const TRACKED = JSON.stringify({ pravonaconfig: { trackingEnabled: 2 } });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Scene {
   /** The tracking account's `cue_cConfig`. */
@@ -75,7 +75,7 @@ describe('the tracking switch of the tracking account', () => {
   ])('$config → $on, without a log entry', async ({ config, on }) => {
     const { geolocation, logged } = await scene({ config: JSON.stringify(config) });
     expect(await geolocation.userShouldHaveGeolocationActive()).toBe(on);
-    await settle();
+    await settle(0);
     expect(logged()).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('the tracking switch of the tracking account', () => {
   ])('$case: off, with one log entry, and nothing started', async ({ config, noAccount }) => {
     const { geolocation, background, foreground, logged } = await scene({ config, noAccount });
     await geolocation.startForLoggedInUser();
-    await settle();
+    await settle(0);
     expect(logged()).toEqual(['userShouldHaveGeolocationActive']);
     expect([background.running, foreground.watching]).toEqual([false, false]);
   });
@@ -98,7 +98,7 @@ describe('the tracking switch of the tracking account', () => {
     const { geolocation, platform, logged } = await scene({ email: null });
     expect(await geolocation.userShouldHaveGeolocationActive()).toBe(false);
     await geolocation.startForLoggedInUser();
-    await settle();
+    await settle(0);
     expect(platform.http.exchanges).toEqual([]);
     expect(logged()).toEqual([]);
   });
@@ -138,7 +138,7 @@ describe('a tracked login', () => {
     const starting = geolocation.startForLoggedInUser();
     void geolocation.stopForLogout();
     await starting;
-    await settle();
+    await settle(0);
     expect([background.running, foreground.watching]).toEqual([false, false]);
   });
 
@@ -149,10 +149,10 @@ describe('a tracked login', () => {
     await geolocation.startForLoggedInUser();
     foreground.fail({ error: '3: Timeout expired' });
     foreground.deliver(undefined);
-    await settle();
+    await settle(0);
     expect(logged()).toEqual(['background-geolocation', 'background-geolocation', 'foreground-geolocation', 'foreground-geolocation']);
     expect(foreground.deliver(fix(-31.42))).toBe(true);
-    await settle();
+    await settle(0);
     expect(reports().map((report) => report.sp_rLatitud)).toEqual(['-31.42']);
   });
 });
@@ -172,7 +172,7 @@ describe('the position record', () => {
     await tracked.geolocation.startForLoggedInUser();
     if (source === 'background') tracked.background.deliver(deliver as TrackerLocation);
     else tracked.foreground.deliver(deliver as WatchCoordinates);
-    await settle();
+    await settle(0);
     const [record] = tracked.reports();
     expect(Object.keys(record ?? {})).toEqual([
       'sp_cIMEI', 'sp_iBatt', 'sp_iOdometro', 'sp_iRumbo', 'sp_iSecuencia', 'sp_iVelocidad', 'sp_rAccuracy', 'sp_rLatitud', 'sp_rLongitud', 'sp_reciid', 'sp_tfechahora',
@@ -196,7 +196,7 @@ describe('the position record', () => {
     await tracked.geolocation.startForLoggedInUser();
     tracked.background.deliver(undefined);
     tracked.background.deliver(background({ latitude: 1.5e-7, longitude: -2e-7, speed: 4e-7 }));
-    await settle();
+    await settle(0);
     expect(tracked.reports()).toEqual([expect.objectContaining({ sp_rLatitud: '0.00000015', sp_rLongitud: '-0.0000002', sp_iVelocidad: '0.0000004' })]);
     expect(tracked.logged()).toEqual([]);
   });
@@ -219,7 +219,7 @@ describe('the position record', () => {
       await tracked.geolocation.startForLoggedInUser();
       tracked.platform.clock.set(WIRE_NOW + 60_000);
       tracked.foreground.deliver(fix(-31.42));
-      await settle();
+      await settle(0);
       expect(tracked.reports()[0]?.sp_tfechahora).toBe(`/Date(${WIRE_NOW + 60_000}${offset})/`);
     });
   });
@@ -236,9 +236,9 @@ describe('position reports', () => {
     await geolocation.startForLoggedInUser();
     foreground.deliver(fix(-31.42));
     foreground.fail({ error: '1: permission denied' });
-    await settle();
+    await settle(0);
     background.deliver({ latitude: -31.43, longitude: -64.18, accuracy: 20, speed: null, bearing: null });
-    await settle();
+    await settle(0);
     expect(reports()).toHaveLength(2);
     expect(logged().sort()).toEqual(reachable ? ['foreground-geolocation'] : ['foreground-geolocation', 'saveLocation', 'saveLocation']);
     expect(platform.busyIndicator.shownCount).toBe(0);
@@ -254,7 +254,7 @@ describe('position reports', () => {
       await vi.waitFor(() => expect(logged()).toHaveLength(index + 1));
     }
     // One attempt for each new position while the retry timer has not beaten.
-    await settle();
+    await settle(0);
     expect(attempts()).toBe(3);
     expect(logged()).toEqual(['saveLocation', 'saveLocation', 'saveLocation']);
 
@@ -273,14 +273,14 @@ describe('position reports', () => {
     await geolocation.startForLoggedInUser();
     for (let index = 0; index < UNSENT_POSITIONS_LIMIT + 5; index++) {
       foreground.deliver(fix(index / 1000));
-      await settle();
+      await settle(0);
     }
     const tried = attempts();
     reachable = true;
     foreground.deliver(fix(89));
     const delivered = () => reports().slice(tried).map((report) => Number(report.sp_rLatitud));
     await vi.waitFor(() => expect(delivered().at(-1)).toBe(89));
-    await settle();
+    await settle(0);
     expect(delivered()).toHaveLength(UNSENT_POSITIONS_LIMIT);
     expect(delivered().slice(0, 2)).toEqual([0.006, 0.007]);
   });
@@ -290,7 +290,7 @@ describe('position reports', () => {
     const { geolocation, foreground, background, attempts, reports } = await scene({ reachable: () => reachable });
     await geolocation.startForLoggedInUser();
     foreground.deliver(fix(-31.1));
-    await settle();
+    await settle(0);
     await geolocation.stopForLogout();
     expect([background.running, foreground.watching]).toEqual([false, false]);
 
@@ -301,7 +301,7 @@ describe('position reports', () => {
     // A delivery the platform had already under way when the sources stopped.
     geolocation.handleForegroundLocation({ coords: fix(-31.4) });
     geolocation.handleBackgroundLocation({ latitude: -31.5, longitude: -64.1, accuracy: 5, speed: 0, bearing: 0 });
-    await settle();
+    await settle(0);
     expect(attempts()).toBe(before);
     expect(reports()).toHaveLength(before);
   });
@@ -328,7 +328,7 @@ describe('positions that wait', () => {
     triggers.wake();
     triggers.wake();
     await vi.waitFor(() => expect(attempts()).toBe(5));
-    await settle();
+    await settle(0);
     expect(reports().slice(3).map((report) => report.sp_rLatitud)).toEqual(['-31.1', '-31.2']);
     expect(mostInFlight()).toBe(1);
     expect(triggers.intervals).toEqual([]);
@@ -366,7 +366,7 @@ describe('positions that wait', () => {
     reachable = true;
     platform.retryTriggers.wake();
     geolocation.handleForegroundLocation({ coords: fix(-31.9) });
-    await settle();
+    await settle(0);
     expect(attempts()).toBe(2);
 
     await services.storageProvider.setValue('email', next);

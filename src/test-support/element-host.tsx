@@ -9,6 +9,7 @@ import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { MemoryHttpClient } from '../platform/http/memory-http-client.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { cryptoRandomSource } from '../platform/random/random-source.ts';
+import { settle } from './settle.ts';
 
 /** Every port in memory but the network, which reaches the central at baseUrl; logged in as user. */
 export async function centralSession(baseUrl: string, user = 'tecnico') {
@@ -75,8 +76,4 @@ export async function mountInScreen(services: Services, element: ReactNode) {
       act(() => listeners.forEach((listener) => listener()));
     },
   };
-}
-
-export function settle(ms = 30) {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }

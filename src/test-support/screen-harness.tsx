@@ -1,14 +1,16 @@
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { Navigator, type PageParams } from '../app/navigator.ts';
+import { Navigator } from '../app/navigator.ts';
 import { Root } from '../app/root.tsx';
 import { Services } from '../app/services.ts';
 import { BackButtonRegistry } from '../app/back-button.ts';
-import type { PageName } from '../app/page-registry.ts';
+import type { PageName } from '../app/page-name.ts';
+import type { PageParams } from '../app/page-params.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import { sentRequest, WIRE_BASE, WIRE_NOW } from './recorded-wire.ts';
+import { settle } from './settle.ts';
 
 const Blank: ComponentType = () => null;
 
@@ -28,16 +30,11 @@ export function paramOf(exchange: RecordedExchange, name: string): string | unde
   return sentRequest(exchange).params.find(([key]) => key === name)?.[1];
 }
 
-/** Lets the screen's pending promises and renders run. */
-export function settle(): Promise<void> {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
-}
-
 /**
  * Opens one screen over a blank menu, in English, with a central that holds every request until
  * the test answers it (the log handler is answered at once).
  */
-export async function openHeldScreen(page: PageName, component: ComponentType, params: PageParams = {}, others: PageName[] = []) {
+export async function openHeldScreen<P extends PageName>(page: P, component: ComponentType, params: PageParams<P>, others: PageName[] = []) {
   const platform = createMemoryPlatform();
   platform.clock.set(WIRE_NOW);
   const waiting: HeldRequest[] = [];
@@ -63,7 +60,7 @@ export async function openHeldScreen(page: PageName, component: ComponentType, p
   for (const other of others) pages[other] = Blank;
   const navigator = new Navigator(async (name) => pages[name]!);
   await navigator.push('ModulePage');
-  await navigator.push(page, params);
+  await navigator.push<PageName>(page, params);
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
   await settle();
 

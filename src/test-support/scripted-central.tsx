@@ -1,13 +1,15 @@
 // Screens mounted over a central scripted by method and path, for component tests that answer by route.
-import { act, render, waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../app/navigator.ts';
 import { Root } from '../app/root.tsx';
 import { Services } from '../app/services.ts';
 import { BackButtonRegistry } from '../app/back-button.ts';
-import type { PageName } from '../app/page-registry.ts';
+import type { PageName } from '../app/page-name.ts';
+import type { PageParams } from '../app/page-params.ts';
 import { createMemoryPlatform } from '../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
+import { settle } from './settle.ts';
 
 export const BASE = 'http://central.test:8080';
 
@@ -28,7 +30,7 @@ export function heldAnswer(answer: ScriptedAnswer) {
   return { route: () => arrived, release };
 }
 
-/** A scripted central: answers by method and path; anything else answers an empty list. */
+/** A scripted central: answers by method and path; anything else answers as `unrouted` does, an empty list. */
 export class ScriptedCentral {
   readonly routes = new Map<string, Route>();
 
@@ -39,13 +41,13 @@ export class ScriptedCentral {
 
   answer = (exchange: RecordedExchange): ScriptedAnswer | Promise<ScriptedAnswer> => {
     const route = this.routes.get(routeKey(exchange));
-    if (route === undefined) return jsonAnswer({ success: true, total: 0, rows: [] });
+    if (route === undefined) return this.unrouted(exchange);
     return typeof route === 'function' ? route(exchange) : route;
   };
-}
 
-export function settle(ms = 30) {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  protected unrouted(_exchange: RecordedExchange): ScriptedAnswer | Promise<ScriptedAnswer> {
+    return jsonAnswer({ success: true, total: 0, rows: [] });
+  }
 }
 
 /**
@@ -68,11 +70,11 @@ export function sent(exchanges: readonly RecordedExchange[], key: string, count 
 }
 
 /** The app's root with the given screens, the first pushed over a blank base screen. */
-export async function mountScreen(
+export async function mountScreen<P extends PageName>(
   central: ScriptedCentral,
-  page: PageName,
+  page: P,
   component: ComponentType,
-  params: Record<string, unknown>,
+  params: PageParams<P>,
   { language = 'english', firstRequest }: { language?: string; firstRequest?: string } = {},
 ) {
   const platform = createMemoryPlatform();
@@ -87,7 +89,7 @@ export async function mountScreen(
   const pages: Partial<Record<PageName, ComponentType>> = { ModulePage: Blank, LoginPage: Blank, OpenImageModalPage: Blank, [page]: component };
   const navigator = new Navigator(async (name) => pages[name]!);
   await navigator.push('ModulePage');
-  await navigator.push(page, params);
+  await navigator.push<PageName>(page, params);
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
   if (firstRequest === undefined) await settle();
   else await sent(platform.http.exchanges, firstRequest);

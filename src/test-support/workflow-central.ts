@@ -1,12 +1,14 @@
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
 import type { MemoryPlatform } from '../platform/memory-platform.ts';
+import { routeKey, ScriptedCentral } from './scripted-central.tsx';
 
 /**
- * A central answering the workflow's requests from memory. Each request is named by the step it
- * belongs to ("getStatus", "event _TA", "upload", ...); `fail` makes a step fail its next times,
- * and `steps` lists what was asked, log entries left out (their methods are in `logged`).
+ * The scripted central with the workflow's requests answered from memory. Each request is named
+ * by the step it belongs to ("getStatus", "event _TA", "upload", ...); `fail` makes a step fail
+ * its next times, and `steps` lists what was asked, log entries left out (their methods are in
+ * `logged`).
  */
-export class ScriptedCentral {
+export class WorkflowCentral extends ScriptedCentral {
   readonly steps: string[] = [];
   readonly logged: string[] = [];
   readonly bodies: Record<string, unknown[]> = {};
@@ -20,7 +22,8 @@ export class ScriptedCentral {
   eventAnswer: unknown = { success: true, total: 1, rows: [{}] };
 
   constructor(platform: MemoryPlatform) {
-    platform.http.answerWith((exchange) => this.answer(exchange));
+    super();
+    platform.http.answerWith(this.answer);
   }
 
   fail(step: string, times = 1): void {
@@ -32,7 +35,7 @@ export class ScriptedCentral {
     return this.steps.filter((name) => name === step).length;
   }
 
-  private answer(exchange: RecordedExchange): ScriptedAnswer {
+  protected override unrouted(exchange: RecordedExchange): ScriptedAnswer {
     const url = new URL(exchange.url);
     const path = decodeURIComponent(url.pathname);
     if (path.endsWith('/handler/loghandler')) {
@@ -62,7 +65,7 @@ export class ScriptedCentral {
     if (path.includes('/search/zonabycuenta')) return 'partitions';
     if (path.includes('/Search/DesktopUsersByAdmin')) return 'user';
     if (path.includes('/SerTecTimeLine/')) return (exchange.body as { stl_cAccion?: string }).stl_cAccion === 'Finalizado' ? 'ending' : 'observation';
-    return method + ' ' + path;
+    return routeKey(exchange);
   }
 
   private served(step: string, exchange: RecordedExchange): ScriptedAnswer {

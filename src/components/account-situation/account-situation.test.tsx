@@ -8,7 +8,8 @@ import { Services } from '../../app/services.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyAccountSearchRow, type AccountSituation as Situation } from '../../records/account.ts';
-import { mountInScreen, settle } from '../../test-support/element-host.tsx';
+import { mountInScreen } from '../../test-support/element-host.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const ACCOUNT_ID = 41;
 

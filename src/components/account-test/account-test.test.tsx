@@ -5,9 +5,10 @@ import { startCentral, type RunningCentral } from '../../../server/central.ts';
 import { AccountTest } from './account-test.tsx';
 import { ZoneTestForm } from './zone-test-form.ts';
 import { operateAll, operateZone, tickZonesOnTest, type ZoneTable } from './zone-ticks.ts';
-import { centralSession, clearFaults, injectFault, mountInScreen, settle, type CentralSession } from '../../test-support/element-host.tsx';
+import { centralSession, clearFaults, injectFault, mountInScreen, type CentralSession } from '../../test-support/element-host.tsx';
 import { emptyAccountZone, type AccountSituation, type ZoneTestItem } from '../../records/account.ts';
 import type { Services } from '../../app/services.ts';
+import { settle } from '../../test-support/settle.ts';
 
 let central: RunningCentral;
 let services: Services;

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { mountScreen, ScriptedCentral, settle, until } from '../../test-support/scripted-central.tsx';
+import { mountScreen, ScriptedCentral, until } from '../../test-support/scripted-central.tsx';
 import OpenImageModalPage, { galleryAddress } from '../../pages/open-image-modal/open-image-modal-page.tsx';
 import { OpenImage } from './open-image.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const Viewer = () => <OpenImage file="sharedimages/postimages/Puerta #1.jpg" />;
 

@@ -5,9 +5,10 @@ import type { ReactNode } from 'react';
 import { startCentral, type RunningCentral } from '../../../server/central.ts';
 import { TechnicalSupportVisit } from './technical-support-visit.tsx';
 import { VisitRecorder } from './visit-recorder.ts';
-import { centralSession, clearFaults, type CentralSession, injectFault, mountInScreen, requestsTo, settle } from '../../test-support/element-host.tsx';
+import { centralSession, clearFaults, type CentralSession, injectFault, mountInScreen, requestsTo } from '../../test-support/element-host.tsx';
 import type { Services } from '../../app/services.ts';
 import type { TravelRecord, VisitRecord } from '../../records/technical-support.ts';
+import { settle } from '../../test-support/settle.ts';
 
 // Ionic's modal needs a real browser; here the picker's content is rendered in place.
 vi.mock('../../app/overlay-modal.tsx', () => ({

@@ -24,7 +24,6 @@ import {
   type AccountDetail,
   type AccountNote,
   type AccountPanel,
-  type AccountSearchRow,
   type AccountUser,
   type AccountZone,
 } from '../../records/account.ts';
@@ -85,12 +84,12 @@ function replaceById<T extends { Id: unknown }>(records: T[], written: T): T[] {
 
 /** Everything the central keeps about one account, one section at a time. */
 export default function AccountDetailPage() {
-  const { params, services } = usePage();
+  const { params, services } = usePage<'AccountDetailPage'>();
   const { accountProvider, dateProvider, storageProvider, errorManagerProvider } = services;
   // The zone's alarm codes are looked up without an indicator, and a picture's record is saved
   // under the one its upload shows.
   const { alarmProvider, accountProvider: quietAccountProvider } = services.withoutIndicator();
-  const account = (params.account as AccountSearchRow | undefined) ?? emptyAccountSearchRow();
+  const account = params.account ?? emptyAccountSearchRow();
   const accountId = Number(account.Id);
 
   const getPhrase = usePhrases('accountDetail');

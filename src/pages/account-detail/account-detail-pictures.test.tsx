@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, emptyAccountSearchRow, emptyAccountZone } from '../../records/account.ts';
-import { heldAnswer, logged, mountScreen, routeKey, ScriptedCentral, sent as sentTo, settle, until } from '../../test-support/scripted-central.tsx';
+import { heldAnswer, logged, mountScreen, routeKey, ScriptedCentral, sent as sentTo, until } from '../../test-support/scripted-central.tsx';
 import AccountDetailPage from './account-detail-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const ACCOUNT = { ...emptyAccountSearchRow(), Id: 7, cue_cnombre: 'Farmacia Sol', cue_clinea: '1100', cue_ncuenta: '0042' };
 const DETAIL = { ...emptyAccountDetail(), Id: 7, cue_cfoto: 'old-account.jpg', cue_cSomethingNew: 'kept' };

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { emptyAccountSearchRow, type AccountSearchRow } from '../../records/account.ts';
-import { envelopeAnswer, openHeldScreen, settle } from '../../test-support/screen-harness.tsx';
+import { envelopeAnswer, openHeldScreen } from '../../test-support/screen-harness.tsx';
 import AccountPage from './account-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const account = (id: number, overrides: Partial<AccountSearchRow> = {}): AccountSearchRow => ({
   ...emptyAccountSearchRow(),
@@ -123,7 +124,7 @@ describe('account list', () => {
     expect(document.querySelector('.account-page__card')).toBeNull();
     expect(screen.queryByText('1/0')).toBeNull();
 
-    await act(() => list.navigator.push('EventPage'));
+    await act(() => list.navigator.push('EventPage', { account: account(1) }));
     await act(() => list.navigator.pop());
     await (await list.next()).answer(envelopeAnswer([account(7)], 1));
     expect(cardTitles()).toEqual(['Cuenta 7']);

@@ -4,7 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { ListPager } from '../../components/list-pager/list-pager.tsx';
@@ -38,7 +38,7 @@ const ACTIONS: readonly { page: PageName; icon: string; label: string }[] = [
 
 /** The accounts the menu's search asked for, 25 to a page; each leads to its situation, events and detail. */
 export default function AccountPage() {
-  const { params, services, push } = usePage();
+  const { params, services, push } = usePage<'AccountPage'>();
   const getPhrase = usePhrases('accounts');
   const latest = useLatestRequest();
   const [search] = useState(() => searchOf(params));

@@ -1,7 +1,7 @@
 import type { Services } from '../../app/services.ts';
+import type { PageParams } from '../../app/page-params.ts';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { AccountSearchCode, AccountSearchRow } from '../../records/account.ts';
-import { AccountFilterType } from '../../records/account-filter-type.ts';
 
 /** The search asked for by the menu: a field and a typed text, or nothing for all accounts. */
 export interface AccountSearch {
@@ -11,13 +11,10 @@ export interface AccountSearch {
 
 type AccountPage = Promise<ResponseEnvelope<AccountSearchRow>>;
 
-const FILTERS: ReadonlySet<unknown> = new Set(Object.values(AccountFilterType));
-
 /** The search in the account screen's parameters; none for all accounts. */
-export function searchOf(params: Readonly<Record<string, unknown>>): AccountSearch | null {
-  const { filter, value } = params;
-  if (!FILTERS.has(filter) || typeof value !== 'string' || value === '') return null;
-  return { filter: filter as AccountSearchCode, value };
+export function searchOf({ filter, value }: PageParams<'AccountPage'>): AccountSearch | null {
+  if (filter === undefined || value === undefined || value === '') return null;
+  return { filter, value };
 }
 
 /** One page of the accounts the search asks for. */
@@ -25,13 +22,13 @@ export function readAccountPage({ accountProvider }: Services, search: AccountSe
   return search ? accountProvider.getAccountsByDealerWithParameters(search.value, search.filter, page) : accountProvider.getAllAccountsByDealer(page);
 }
 
-const started = new WeakMap<Services, { params: Readonly<Record<string, unknown>>; request: AccountPage }>();
+const started = new WeakMap<Services, { params: PageParams<'AccountPage'>; request: AccountPage }>();
 
 /**
  * Asks for the account screen's first page as the menu's search is tapped, so the answer is on
  * its way while the screen's code is fetched; the screen takes it when it is first shown.
  */
-export function startFirstAccountPage(services: Services, params: Readonly<Record<string, unknown>>): void {
+export function startFirstAccountPage(services: Services, params: PageParams<'AccountPage'>): void {
   const request = readAccountPage(services, searchOf(params), 1);
   // Its failure is the screen's to log, once it takes the request.
   request.catch(() => undefined);
@@ -39,7 +36,7 @@ export function startFirstAccountPage(services: Services, params: Readonly<Recor
 }
 
 /** The first page asked for at the tap with these very parameters, once; none otherwise. */
-export function takeFirstAccountPage(services: Services, params: Readonly<Record<string, unknown>>): AccountPage | null {
+export function takeFirstAccountPage(services: Services, params: PageParams<'AccountPage'>): AccountPage | null {
   const first = started.get(services);
   started.delete(services);
   return first?.params === params ? first.request : null;

@@ -6,9 +6,11 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
+import { paramsOf } from '../../test-support/shown-params.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import ConnectPage from './connect-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const Blank: ComponentType = () => null;
 const pages: Partial<Record<PageName, ComponentType>> = { ConnectPage, LoginPage: Blank, ScanPage: Blank };
@@ -27,10 +29,6 @@ async function openConnect(storedUrl?: string) {
   // The texts load with the catalogue, which takes longer than a fixed pause on a busy machine.
   await screen.findByText('Associate', {}, { timeout: 5000 });
   return { platform, storage: services.storageProvider, navigator };
-}
-
-function settle() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
 /** Types and associates, then waits until the screen answered: a toast, or the next screen. */
@@ -77,7 +75,7 @@ describe('connection screen', () => {
     const { storage, navigator } = await openConnect();
     fireEvent.click(screen.getByText('Scan QR Code'));
     await waitFor(() => expect(navigator.top?.page).toBe('ScanPage'));
-    const callback = navigator.top?.params.callback as (result: { ip: string; port: string }) => Promise<void>;
+    const { callback } = paramsOf(navigator.top, 'ScanPage');
     await act(() => callback({ ip: 'http://10.0.0.1', port: '9000' }));
     await act(() => navigator.pop());
     const [ipField, portField] = document.querySelectorAll('ion-input');

@@ -2,9 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
-import { logged, mountScreen, routeKey, ScriptedCentral, settle, until } from '../../test-support/scripted-central.tsx';
+import { logged, mountScreen, routeKey, ScriptedCentral, until } from '../../test-support/scripted-central.tsx';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../../test-support/markup-payloads.ts';
 import ContactPage from './contact-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const parameter = (code: string, value: string) => ({ par_ccodigo: code, par_cvalor: value });
 

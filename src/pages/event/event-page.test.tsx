@@ -2,11 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { emptyAccountSearchRow, type AccountSearchRow } from '../../records/account.ts';
-import { envelopeAnswer, openHeldScreen, pickInSelect, settle } from '../../test-support/screen-harness.tsx';
+import { envelopeAnswer, openHeldScreen, pickInSelect } from '../../test-support/screen-harness.tsx';
 import { eventRow, eventRows } from '../../test-support/event-rows.ts';
 import { inZoneMinusThree } from '../../test-support/recorded-wire.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../../test-support/markup-payloads.ts';
 import EventPage from './event-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const ACCOUNT: AccountSearchRow = { ...emptyAccountSearchRow(), Id: 57, cue_cnombre: 'Bar "El Ñandú" & Cía', cue_clinea: '1100', cue_ncuenta: '0006' };
 

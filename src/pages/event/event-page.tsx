@@ -10,7 +10,6 @@ import type { DetailLine } from '../../components/event-list/event-detail-panel.
 import { dealerAccount, eventTitle } from '../../components/event-list/event-texts.ts';
 import { serverText } from '../../records/server-text.ts';
 import { useEventHistory } from '../../components/event-list/use-event-history.ts';
-import type { AccountSearchRow } from '../../records/account.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import '../../components/event-list/event-list.css';
 import './event-page.css';
@@ -29,10 +28,10 @@ const PERIODS = [
 
 /** The event history of one account, newest first, 100 to a page. */
 export default function EventPage() {
-  const { params, services } = usePage();
+  const { params, services } = usePage<'EventPage'>();
   const getPhrase = usePhrases('receivedEvents');
   const getDetailPhrase = usePhrases('eventDetail');
-  const account = params.account as AccountSearchRow;
+  const { account } = params;
   const { accountProvider, dateProvider, eventProvider, errorManagerProvider } = services;
   // Without an id the query would name no account, which means every account.
   const accountId = account.Id ?? account.cue_iid ?? Number.NaN;

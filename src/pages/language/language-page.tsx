@@ -6,7 +6,6 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
-import { loadPage } from '../../app/page-registry.ts';
 import { earlyInput, removeCopy, whenRendered } from '../../app/first-screen.ts';
 import { whenIdle } from '../../app/when-idle.ts';
 import { LANGUAGE_CODES, loadSections, type LanguageCode } from '../../assets/i18n/catalogue.ts';
@@ -29,7 +28,7 @@ const isLanguageCode = (value: string | null): value is LanguageCode => LANGUAGE
 const prefetchTexts = (language: LanguageCode) => void loadSections(language).catch(() => undefined);
 
 export default function LanguagePage() {
-  const { services, push } = usePage();
+  const { services, push, prefetch } = usePage();
   const [language, setLanguage] = useState<LanguageCode>('spanish');
   // Not shown until the start decision is made, so a returning user never sees it and then jumps.
   const [start, setStart] = useState<Start>('deciding');
@@ -73,7 +72,7 @@ export default function LanguagePage() {
     }
     removeCopy();
     whenIdle(() => {
-      void loadPage('ConnectPage').catch(() => undefined);
+      void prefetch('ConnectPage').catch(() => undefined);
       prefetchTexts(chosen);
     });
   }

@@ -1,10 +1,9 @@
-import type { PageParams } from '../../app/navigator.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageParams } from '../../app/page-params.ts';
 import type { StorageProvider } from '../../services/storage-provider.ts';
 
 export interface Move {
-  page: PageName;
-  params?: PageParams;
+  page: 'LoginPage';
+  params?: PageParams<'LoginPage'>;
 }
 
 /** Where the language screen goes by itself when loaded: a stored session or connection skips ahead. */

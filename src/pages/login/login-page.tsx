@@ -8,7 +8,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
-import { SESSION_ENDED } from '../../app/session-end-route.ts';
 import { isAccepted, type LoginResult } from '../../services/authentication-provider.ts';
 import logo from '../../assets/imgs/logo.png';
 import './login-page.css';
@@ -24,7 +23,7 @@ defineButton();
 const SESSION_ENDED_TOAST_MS = 5000;
 
 export default function LoginPage() {
-  const { params, services, push, backButton } = usePage();
+  const { params, services, push, backButton } = usePage<'LoginPage'>();
   const getPhrase = usePhrases('login');
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
@@ -32,7 +31,7 @@ export default function LoginPage() {
 
   usePageLifecycle({
     loaded: () => {
-      if (params[SESSION_ENDED] === true) void showToast('sessionEnded', SESSION_ENDED_TOAST_MS);
+      if (params.sessionEnded === true) void showToast('sessionEnded', SESSION_ENDED_TOAST_MS);
     },
     entered: () => void enter(),
   });
@@ -50,7 +49,7 @@ export default function LoginPage() {
     }
     // Reaching the login screen without "automatic" is the logout. When the central ended the
     // session, unsent positions wait for the same user's next login.
-    if (params[SESSION_ENDED] === true) void services.geolocationProvider.pauseForEndedSession();
+    if (params.sessionEnded === true) void services.geolocationProvider.pauseForEndedSession();
     else void services.geolocationProvider.stopForLogout();
     await storage.deleteValue('token');
     const rememberedUser = await storage.getValue('user');
@@ -74,7 +73,7 @@ export default function LoginPage() {
     }
     if (!isAccepted(result)) {
       // A mistyped password after the central ended the session keeps what waits for this user.
-      if (params[SESSION_ENDED] !== true) void services.geolocationProvider.stopForLogout();
+      if (params.sessionEnded !== true) void services.geolocationProvider.stopForLogout();
       void showToast('invalidCredentials');
       return;
     }

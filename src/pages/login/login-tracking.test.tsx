@@ -6,10 +6,9 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer } from '../../platform/http/memory-http-client.ts';
-import { SESSION_ENDED } from '../../app/session-end-route.ts';
 import LoginPage from './login-page.tsx';
 
 const Blank: ComponentType = () => null;
@@ -77,7 +76,7 @@ describe('the login screen of a session the central ended', () => {
 
     const navigator = new Navigator(async (page) => pages[page]!);
     await navigator.push('LanguagePage');
-    await navigator.push('LoginPage', { [SESSION_ENDED]: true });
+    await navigator.push('LoginPage', { sessionEnded: true });
     render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
     const [userField, passwordField] = document.querySelectorAll('[data-page="LoginPage"] ion-input');
     const logIn = async (password: string) => {

@@ -6,10 +6,11 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import ModulePage from './module-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const Blank: ComponentType = () => null;
 const pages: Partial<Record<PageName, ComponentType>> = {
@@ -34,12 +35,8 @@ async function openMenu(modulesAnswer: ScriptedAnswer = jsonAnswer(ALL_MODULES))
   await navigator.push('LoginPage');
   await navigator.push('ModulePage');
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
-  await settle();
+  await settle(50);
   return { platform, services, navigator };
-}
-
-function settle() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 function pickField(value: number) {
@@ -73,7 +70,7 @@ describe('module menu', () => {
     pickField(4);
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: 'García' } }));
     fireEvent.click(await screen.findByText('Search', { selector: 'ion-button > span' }));
-    await settle();
+    await settle(50);
     expect(navigator.top?.page).toBe('AccountPage');
     expect(navigator.top?.params).toEqual({ filter: 4, value: 'García' });
   });
@@ -81,7 +78,7 @@ describe('module menu', () => {
   it('opens the account list without parameters when nothing was picked or typed', async () => {
     const { navigator } = await openMenu();
     fireEvent.click(await screen.findByText('Search', { selector: 'ion-button > span' }));
-    await settle();
+    await settle(50);
     expect(navigator.top?.page).toBe('AccountPage');
     expect(navigator.top?.params).toEqual({});
   });
@@ -90,7 +87,7 @@ describe('module menu', () => {
     const { services, navigator } = await openMenu();
     expect(await services.storageProvider.isTrue('loader')).toBe(true);
     fireEvent.click(screen.getByText('Technical service'));
-    await settle();
+    await settle(50);
     expect(navigator.top?.page).toBe('TechnicalSupportPage');
     expect(await services.storageProvider.getValue('loader')).toBe('false');
   });
@@ -98,10 +95,10 @@ describe('module menu', () => {
   it('coming back to the menu turns the busy indicator on again without reading the module list again', async () => {
     const { platform, services, navigator } = await openMenu();
     fireEvent.click(screen.getByText('Technical service'));
-    await settle();
+    await settle(50);
     expect(await services.storageProvider.getValue('loader')).toBe('false');
     await act(() => navigator.pop());
-    await settle();
+    await settle(50);
     expect(navigator.top?.page).toBe('ModulePage');
     expect(await services.storageProvider.getValue('loader')).toBe('true');
     expect(platform.http.exchanges.filter((exchange) => exchange.url.includes('Security/Modules'))).toHaveLength(1);
@@ -141,9 +138,9 @@ describe('module menu', () => {
     );
     const reads = () => platform.http.exchanges.filter((exchange) => exchange.url.includes('Security/Modules')).length;
     fireEvent.click(await screen.findByText('Retry', {}, { timeout: 5000 }));
-    await settle();
+    await settle(50);
     fireEvent.click(screen.getByText('Retry'));
-    await settle();
+    await settle(50);
     expect(reads()).toBe(2);
     release();
     expect(await screen.findByText('Reports', {}, { timeout: 5000 })).toBeTruthy();

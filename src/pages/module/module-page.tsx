@@ -22,6 +22,7 @@ import { AccountFilterType } from '../../records/account-filter-type.ts';
 import { startFirstOrderPage } from '../technical-support/first-order-page.ts';
 import { startFirstAccountPage } from '../account/first-account-page.ts';
 import { prefetchScreens, type PrefetchedScreen } from '../../app/screen-prefetch.ts';
+import type { PageParams } from '../../app/page-params.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
 import contactIcon from '../../assets/imgs/icons_8_services.svg';
@@ -111,7 +112,7 @@ export default function ModulePage() {
   }
 
   function search() {
-    const params: Record<string, unknown> = {};
+    const params: PageParams<'AccountPage'> = {};
     if (filter !== undefined) params.filter = filter;
     if (value !== undefined) params.value = value;
     startFirstAccountPage(services, params);

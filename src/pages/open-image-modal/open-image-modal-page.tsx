@@ -25,9 +25,8 @@ export function galleryAddress(baseUrl: string, file: string): string {
 
 /** A stored picture full screen. */
 export default function OpenImageModalPage() {
-  const { params, dismissModal } = usePage();
-  const baseUrl = typeof params.baseUrl === 'string' ? params.baseUrl : '';
-  const file = typeof params.file === 'string' ? params.file : '';
+  const { params, dismissModal } = usePage<'OpenImageModalPage'>();
+  const { baseUrl, file } = params;
 
   return (
     <>

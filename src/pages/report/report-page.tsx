@@ -35,7 +35,7 @@ function reportedAccount(value: unknown): number | undefined {
 
 /** The events received by the central, of all accounts or of one, newest first, 100 to a page. */
 export default function ReportPage() {
-  const { params, services } = usePage();
+  const { params, services } = usePage<'ReportPage'>();
   const getPhrase = usePhrases('reports');
   const getDetailPhrase = usePhrases('reportDetails');
   const accountId = reportedAccount(params.accountId);

@@ -6,11 +6,12 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import type { QrReading } from '../../platform/qr/qr-reader.ts';
 import type { ConnectionFields } from './connection-code.ts';
 import ScanPage from './scan-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const Blank: ComponentType = () => null;
 const pages: Partial<Record<PageName, ComponentType>> = { ConnectPage: Blank, ScanPage };
@@ -32,10 +33,6 @@ async function openScan(reading: QrReading | Error | Promise<QrReading>) {
   const stack = () => navigator.stack.map((entry) => entry.page);
   const toasts = () => platform.toaster.shown.map((shown) => shown.message);
   return { platform, navigator, received, stack, toasts };
-}
-
-function settle() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
 afterEach(cleanup);

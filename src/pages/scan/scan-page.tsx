@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
-import { readConnectionCode, type ConnectionFields } from './connection-code.ts';
+import { readConnectionCode } from './connection-code.ts';
 import type { ScanResult } from '../../services/qr-scanner-provider.ts';
 import type { FailureRecord } from '../../services/http-proxy-provider.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
@@ -9,10 +9,8 @@ import { QR_FORMAT_INVALID, QR_READ_FAILED } from '../../app/fixed-texts.ts';
 
 defineContent();
 
-type ScanCallback = (result: ConnectionFields) => Promise<unknown>;
-
 export default function ScanPage() {
-  const { params, services, pop } = usePage();
+  const { params, services, pop } = usePage<'ScanPage'>();
   const left = useRef(false);
 
   usePageLifecycle({
@@ -43,7 +41,7 @@ export default function ScanPage() {
       void toastProvider.showToast('bottom', QR_FORMAT_INVALID);
       return;
     }
-    await (params.callback as ScanCallback)(fields);
+    await params.callback(fields);
     await pop();
   }
 

@@ -6,7 +6,7 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
 import SignaturePage from './signature-page.tsx';

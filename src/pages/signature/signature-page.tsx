@@ -5,7 +5,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { usePage } from '../../app/page-context.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import type { SignatureSurface } from '../../platform/signature/signature-pads.ts';
-import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import './signature-page.css';
 import { SIGNATURE_CREATED, SIGNATURE_INCOMPLETE, SIGNATURE_SAVE_FAILED } from '../../app/fixed-texts.ts';
@@ -15,11 +14,9 @@ defineContent();
 defineInput();
 defineButton();
 
-type SignatureCallback = (signature: SignatureHandBack) => Promise<unknown>;
-
 /** The customer signs on the pad and types a name; the drawing is saved as a JPEG file and handed back. */
 export default function SignaturePage() {
-  const { params, services, pop } = usePage();
+  const { params, services, pop } = usePage<'SignaturePage'>();
   const canvas = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignatureSurface | null>(null);
   const [name, setName] = useState('');
@@ -53,7 +50,7 @@ export default function SignaturePage() {
       return;
     }
     void toastProvider.showToast('bottom', SIGNATURE_CREATED);
-    await (params.callback as SignatureCallback)({ uri, image, name });
+    await params.callback({ uri, image, name });
     await pop();
   }
 

@@ -15,7 +15,7 @@ import { AccountSituation } from '../../components/account-situation/account-sit
 import { AccountTest } from '../../components/account-test/account-test.tsx';
 import { SituationForm } from '../../components/account-situation/situation-form.ts';
 import { ZoneTestForm } from '../../components/account-test/zone-test-form.ts';
-import { AccountState, type AccountSearchRow } from '../../records/account.ts';
+import { AccountState } from '../../records/account.ts';
 import './situation-page.css';
 import { serverText } from '../../records/server-text.ts';
 
@@ -31,9 +31,9 @@ type ShownForm = typeof AccountState.OnTest | typeof AccountState.OnTestByZones;
 
 /** Puts the account of the "account" parameter on test, whole or by zones; stays open after a save. */
 export default function SituationPage() {
-  const { params, services } = usePage();
+  const { params, services } = usePage<'SituationPage'>();
   const getPhrase = usePhrases('accountSituation');
-  const account = params.account as AccountSearchRow | undefined;
+  const { account } = params;
   const [status, setStatus] = useState<ShownForm>(AccountState.OnTest);
   // Each choice of the radio list shows its form afresh.
   const form = useMemo(() => (status === AccountState.OnTest ? new SituationForm(services) : new ZoneTestForm(services)), [status, services]);
@@ -52,11 +52,11 @@ export default function SituationPage() {
           <ion-card>
             <ion-card-content>
               <h2 className="situation-page__name">
-                <PlainText>{account?.cue_cnombre}</PlainText>
+                <PlainText>{account.cue_cnombre}</PlainText>
               </h2>
               {/* Line and number joined, without the hyphen of the account list. */}
               <p className="situation-page__number">
-                <PlainText>{serverText(account?.cue_clinea) + serverText(account?.cue_ncuenta)}</PlainText>
+                <PlainText>{serverText(account.cue_clinea) + serverText(account.cue_ncuenta)}</PlainText>
               </p>
             </ion-card-content>
           </ion-card>
@@ -78,7 +78,7 @@ export default function SituationPage() {
             </ion-item>
           </ion-radio-group>
           {form instanceof ZoneTestForm ? (
-            <AccountTest key="zones" form={form} id={account?.Id} showButton={false} />
+            <AccountTest key="zones" form={form} id={account.Id} showButton={false} />
           ) : (
             <AccountSituation key="whole" form={form} account={account} />
           )}

@@ -6,12 +6,13 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { sentRequest, WIRE_BASE } from '../../test-support/recorded-wire.ts';
 import type { SearchCriteria } from './search-criteria.ts';
 import TechnicalSupportSearchPage from './technical-support-search-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 // Ionic's modal needs a real browser; here the date picker's content is rendered in place.
 vi.mock('../../app/overlay-modal.tsx', () => ({
@@ -36,10 +37,6 @@ async function openSearch(answer: () => ScriptedAnswer = () => jsonAnswer(FOUND)
   render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
   await settle();
   return { platform, navigator, handedBack };
-}
-
-function settle() {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
 function chooseDate(value: number) {

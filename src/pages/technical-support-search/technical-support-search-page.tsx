@@ -12,7 +12,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { DateTimePicker } from '../../components/date-time-picker/date-time-picker.tsx';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
-import { dateWindow, type DateRange, type SearchCriteria } from './search-criteria.ts';
+import { dateWindow, type DateRange } from './search-criteria.ts';
 import './technical-support-search-page.css';
 
 defineContent();
@@ -48,9 +48,8 @@ type TextField = (typeof TEXT_FIELDS)[number][0];
  * every later page, so the server counts the pages of what is shown.
  */
 export default function TechnicalSupportSearchPage() {
-  const { services, params, pop } = usePage();
-  const callback = params.callback as ((criteria: SearchCriteria) => Promise<unknown>) | undefined;
-  const statuses = typeof params.statuses === 'string' ? params.statuses : undefined;
+  const { services, params, pop } = usePage<'TechnicalSupportSearchPage'>();
+  const { callback, statuses } = params;
   const [filter, setFilter] = useState(-1);
   const [date, setDate] = useState<DateRange>({ from: '', to: '' });
   const [texts, setTexts] = useState<Partial<Record<TextField, string>>>({});
@@ -85,7 +84,7 @@ export default function TechnicalSupportSearchPage() {
       return;
     }
     await loadingProvider.hideLoader();
-    await callback?.({ dealer, account, accountName, number, days: filter, date, results });
+    await callback({ dealer, account, accountName, number, days: filter, date, results });
     await pop();
   }
 

@@ -6,13 +6,15 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
+import { paramsOf } from '../../test-support/shown-params.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import { sentRequest, WIRE_BASE } from '../../test-support/recorded-wire.ts';
 import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
 import TechnicalSupportPage from './technical-support-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 const Blank: ComponentType = () => null;
 const pages: Partial<Record<PageName, ComponentType>> = {
@@ -79,10 +81,6 @@ function orderQueries(platform: ReturnType<typeof createMemoryPlatform>) {
 }
 
 const statusesOf = (query: { filter: { property: string; value: unknown }[] }) => query.filter.find((f) => f.property === 'stc_nestado:inint')?.value;
-
-function settle(ms = 30) {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
 
 /** Taps a control that reloads the list, and waits for the reload. */
 async function tap(name: string) {
@@ -267,7 +265,7 @@ describe('search mode', () => {
     await tap('Assigned');
     await tap('In action');
     await openSearchScreen(navigator);
-    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    const { callback } = paramsOf(navigator.top, 'TechnicalSupportSearchPage');
     await act(() => callback(criteria([order(11, 1), order(12, 2), order(13, 5), order(14, 1)], 60)));
     await act(() => navigator.pop());
     await waitFor(() => expect(shownNames()).toEqual(['Cuenta 11', 'Cuenta 14']));
@@ -295,8 +293,8 @@ describe('search mode', () => {
     const { navigator } = await openScreen();
     for (const name of taps) await tap(name);
     await openSearchScreen(navigator);
-    expect(navigator.top?.params.statuses).toBe(statuses);
-    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    expect(paramsOf(navigator.top, 'TechnicalSupportSearchPage').statuses).toBe(statuses);
+    const { callback } = paramsOf(navigator.top, 'TechnicalSupportSearchPage');
     await act(() => callback(criteria([order(11, 1), order(12, 2), order(13, 5), order(14, 4)], 4)));
     await act(() => navigator.pop());
     await waitFor(() => expect(shownNames()).toEqual(names.map((id) => `Cuenta ${id}`)));
@@ -311,7 +309,7 @@ describe('search mode', () => {
     fireEvent.click(screen.getByLabelText('Página siguiente'));
     await waitFor(() => expect(orderQueries(shown)).toHaveLength(2));
     await openSearchScreen(navigator);
-    const callback = navigator.top?.params.callback as (found: SearchCriteria) => Promise<void>;
+    const { callback } = paramsOf(navigator.top, 'TechnicalSupportSearchPage');
     await act(() => callback(criteria([order(40, 2)], 1)));
     await act(() => navigator.pop());
     await waitFor(() => expect(shownNames()).toEqual(['Cuenta 40']));

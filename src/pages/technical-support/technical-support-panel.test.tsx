@@ -6,12 +6,13 @@ import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
 import { Services } from '../../app/services.ts';
 import { BackButtonRegistry } from '../../app/back-button.ts';
-import type { PageName } from '../../app/page-registry.ts';
+import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import { WIRE_BASE } from '../../test-support/recorded-wire.ts';
 import TechnicalSupportPage from './technical-support-page.tsx';
+import { settle } from '../../test-support/settle.ts';
 
 // The workflow's piece, as it will use the slot: sets the status and makes the timeline reload.
 vi.mock('./slots/action-block-slot.tsx', () => ({
@@ -66,10 +67,6 @@ async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer 
 }
 
 let shown: ReturnType<typeof createMemoryPlatform>;
-
-function settle(ms = 30) {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
 
 /** Opens an order's panel and waits until it is shown and the busy indicator gone. */
 async function openOrder(id: number) {

@@ -5,6 +5,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { jsonAnswer, type ScriptedAnswer } from '../../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, type AccountDetail } from '../../../records/account.ts';
 import { logged, mountScreen, routeKey, ScriptedCentral, until } from '../../../test-support/scripted-central.tsx';
+import { paramsOf } from '../../../test-support/shown-params.ts';
 import { NO_ACCOUNT } from '../order-account.ts';
 import { AccountPictureSlot } from './account-picture-slot.tsx';
 
@@ -30,7 +31,7 @@ async function attachWith(put: ScriptedAnswer) {
   await until(() => platform.toaster.shown.length > 0, 'the end of the attach');
   fireEvent.click(screen.getByText('View image'));
   await until(() => navigator.getSnapshot().modal !== null, 'the viewer');
-  return { ...opened, viewed: navigator.getSnapshot().modal?.params.file };
+  return { ...opened, viewed: paramsOf(navigator.getSnapshot().modal, 'OpenImageModalPage').file };
 }
 
 afterEach(cleanup);

@@ -9,7 +9,7 @@ import type { Phrase } from '../../../assets/i18n/phrase-keys.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory-platform.ts';
 import { emptyAccountDetail } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow, type TechnicalSupportStatus } from '../../../records/technical-support.ts';
-import { ScriptedCentral } from '../../../test-support/workflow-central.ts';
+import { WorkflowCentral } from '../../../test-support/workflow-central.ts';
 import { OrderActions } from '../../../components/order-actions/order-actions.tsx';
 import { ClosingCard } from '../../../components/closing-card/closing-card.tsx';
 import { useOrderClosing } from './use-order-closing.ts';
@@ -70,7 +70,7 @@ async function mount(orders: TechnicalSupportRow[]) {
   for (const [key, value] of Object.entries({ language: 'english', url: 'http://central.test', email: 'tecnico', token: 't', loader: false })) {
     await services.storageProvider.setValue(key, value);
   }
-  const central = new ScriptedCentral(platform);
+  const central = new WorkflowCentral(platform);
   const sections = await loadSections('english');
   render(<PanelHost services={services} orders={orders} phrase={(name) => findPhrase(sections, 'technicalSupport', name)} />);
   return { platform, central };

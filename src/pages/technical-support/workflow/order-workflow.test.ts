@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/mem
 import { emptyAccountDetail } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow, type TechnicalSupportStatus } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
-import { ScriptedCentral } from '../../../test-support/workflow-central.ts';
+import { WorkflowCentral } from '../../../test-support/workflow-central.ts';
 import { OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
 import { CLOSING_INCOMPLETE } from '../../../app/fixed-texts.ts';
 
@@ -34,7 +34,7 @@ async function setUp(status: TechnicalSupportStatus, options: SetUpOptions = {})
   for (const [key, value] of Object.entries({ language: 'english', url: 'http://central.test', email: 'tecnico', token: 't0k', loader: false })) {
     await services.storageProvider.setValue(key, value);
   }
-  const central = new ScriptedCentral(platform);
+  const central = new WorkflowCentral(platform);
   const account = options.withoutAccount ? { cue_iid: null } : { cue_iid: 12, stc_iid_cuenta: 12 };
   const order: TechnicalSupportRow = { ...emptyTechnicalSupportRow(), Id: 7, stc_nestado: status, ...account, tip_ntipo: 1 };
   const record: PanelRecord = { rowStatuses: [], visit: [], refreshed: 0, closed: 0 };
