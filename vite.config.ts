@@ -19,11 +19,26 @@ const reactOnPreact = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
+const FIRST_SCREEN_ELEMENTS = /@ionic\/core\/components\/ion-(content|radio|radio-group|item|button|list|input|label|ripple-effect)\.js$/;
+
 export default defineConfig({
   plugins: [react(), firstScreenPrerender(), screenPrefetchList(), VitePWA(pwaOptions), precompressAssets()],
   resolve: { alias: reactOnPreact },
   // One stylesheet, inlined into the start page: a screen's code never waits for its styles.
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000, cssCodeSplit: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1000,
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        // The kit's elements of the language and connection screens (and what they import) in
+        // one file: over HTTP/1.1 a browser fetches six files at a time, so on a slow link a few
+        // dozen small ones cost a round trip per six.
+        codeSplitting: { groups: [{ name: 'first-screens', test: FIRST_SCREEN_ELEMENTS, includeDependenciesRecursively: true }] },
+      },
+    },
+  },
   server: { host: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

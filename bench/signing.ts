@@ -1,7 +1,8 @@
 // Signed-request preparation (address building, nonce and HMAC) per second, beside raw
 // HMAC-SHA-256 of the same message with Node's crypto.
 import { createHmac, randomFillSync } from 'node:crypto';
-import { buildRequestAddress, decodeAddress, drawNonce, signatureKey, signatureMessage, signRequest } from '../src/services/signing.ts';
+import { buildRequestAddress, decodeAddress, drawNonce, signatureKey, signatureMessage } from '../src/services/signing.ts';
+import { signRequest } from '../src/services/request-signature.ts';
 import { listQuery } from '../src/services/query.ts';
 
 const BUDGET_PER_SECOND = 20_000;

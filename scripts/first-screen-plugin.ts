@@ -72,11 +72,19 @@ export function firstScreenPrerender(): Plugin {
         html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRegExp(base + file.fileName)}"[^>]*>`), '');
         delete bundle[file.fileName];
       }
+      // The entry's own tags move from the head to after the copy, as the preloads do: a module
+      // script runs once the page is parsed wherever it stands, but in the head its download
+      // would start at once and share the link with the rest of the page.
+      const entryTags: string[] = [];
+      html = html.replace(/\s*<(?:script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>/g, (tag) => {
+        entryTags.push(tag.trim());
+        return '';
+      });
       index.source = html
         .replace('</title>', `</title>\n    ${[`<script>${returningUserScript(SKIP_KEYS)}</script>`, style].join('\n    ')}`)
         .replace(
           '<div id="root"></div>',
-          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>\n    ${preloadLinks.join('\n    ')}`,
+          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>\n    ${[...entryTags, ...preloadLinks].join('\n    ')}`,
         );
     },
   };

@@ -1,12 +1,20 @@
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { EntryContext, useApp, useMountedNotice } from './page-context.ts';
 import type { StackEntry } from './navigator.ts';
 import { ROOT_PAGE } from './page-registry.ts';
 import { removeCopy } from './first-screen.ts';
 import './stack-view.css';
 
-defineProgressBar();
+/** Matches the bar's delay in stack-view.css: its code is fetched only for a load that lasts. */
+const PROGRESS_DELAY_MS = 150;
+let progressBarDefined: Promise<void> | null = null;
+
+function defineProgressBar(): void {
+  progressBarDefined ??= import('@ionic/core/components/ion-progress-bar.js').then(
+    (module) => module.defineCustomElement(),
+    () => void (progressBarDefined = null),
+  );
+}
 
 const ModalHost = lazy(() => import('./modal-host.tsx'));
 
@@ -51,11 +59,15 @@ export function StackView() {
 
 /**
  * Progress while a screen's code arrives. It shows only after a moment (stack-view.css), so a
- * screen that loads at once does not flash a bar.
+ * screen that loads at once does not flash a bar; the bar's own code comes then too.
  */
 function ScreenLoading() {
   const { services } = useApp();
   const [label, setLabel] = useState('');
+  useEffect(() => {
+    const lasting = setTimeout(defineProgressBar, PROGRESS_DELAY_MS);
+    return () => clearTimeout(lasting);
+  }, []);
   useEffect(() => {
     let current = true;
     services.languageProvider.getKeys('loader', 'pleaseWait').then(

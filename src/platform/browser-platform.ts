@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform.ts';
+import type { FileSystem } from './files/file-system.ts';
+import type { BackgroundTracker, ForegroundWatch } from './position-tracking/position-tracking.ts';
+import type { PositionSource } from './position/position-source.ts';
+import type { SignaturePads } from './signature/signature-pads.ts';
+import type { PictureSource } from './pictures/picture-source.ts';
+import { loadOnFirstUse } from './load-on-first-use.ts';
+import { QrReaderOnFirstUse } from './qr/qr-reader-on-first-use.ts';
 import { PreferencesStore } from './storage/preferences-store.ts';
 import { EncryptedStore } from './storage/encrypted-store.ts';
 import { FetchHttpClient } from './http/fetch-http-client.ts';
@@ -10,16 +17,8 @@ import { IonicBusyIndicator } from './feedback/ionic-busy-indicator.ts';
 import { IonicToaster } from './feedback/ionic-toaster.ts';
 import { IonicAlertDialogs } from './feedback/ionic-alert-dialogs.ts';
 import { consoleDebugLog } from './debug-log/debug-log.ts';
-import { CameraQrReader } from './qr/camera-qr-reader.ts';
-import { NativeQrReader } from './qr/native-qr-reader.ts';
-import { CapacitorFileSystem } from './files/capacitor-file-system.ts';
-import { CapacitorBackgroundTracker } from './position-tracking/capacitor-background-tracker.ts';
 import { NoBackgroundTracker } from './position-tracking/no-background-tracker.ts';
-import { CapacitorForegroundWatch } from './position-tracking/capacitor-foreground-watch.ts';
-import { DevicePositionSource } from './position/device-position-source.ts';
-import { CanvasSignaturePads } from './signature/canvas-signature-pads.ts';
 import { IonicActionSheets } from './feedback/ionic-action-sheets.ts';
-import { CapacitorPictureSource } from './pictures/capacitor-picture-source.ts';
 import { AppLauncherPhoneDialer } from './phone/app-launcher-phone-dialer.ts';
 import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
 import { GoogleMapService } from './maps/google-map-service.ts';
@@ -33,9 +32,16 @@ import { BrowserRetryTriggers } from './retry-triggers/browser-retry-triggers.ts
 import { retryIntervalOverride } from './retry-triggers/retry-interval-override.ts';
 import { deviceRecordsForThisPage } from './device-records/sealed-device-records.ts';
 
+// The camera, files, position, QR and signature adapters are not used by the first screens: their
+// code (and the plugins' web code it brings) is fetched the first time they are called.
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
-  const files = new CapacitorFileSystem();
+  const files = loadOnFirstUse<FileSystem>(async () => new (await import('./files/capacitor-file-system.ts')).CapacitorFileSystem(), {
+    dataDirectory: true,
+    writeDataFile: true,
+    copyToDataDirectory: true,
+    readFile: true,
+  });
   const testTimeoutMs = requestTimeoutOverride();
   return {
     keyValueStore,
@@ -48,16 +54,34 @@ export function createBrowserPlatform(): Platform {
     toaster: new IonicToaster(),
     alertDialogs: new IonicAlertDialogs(),
     debugLog: consoleDebugLog,
-    qrReader: Capacitor.isNativePlatform() ? new NativeQrReader() : new CameraQrReader(),
+    qrReader: new QrReaderOnFirstUse(async () =>
+      Capacitor.isNativePlatform() ? new (await import('./qr/native-qr-reader.ts')).NativeQrReader() : new (await import('./qr/camera-qr-reader.ts')).CameraQrReader(),
+    ),
     files,
     positionTracking: {
-      background: Capacitor.isNativePlatform() ? new CapacitorBackgroundTracker() : new NoBackgroundTracker(),
-      foreground: new CapacitorForegroundWatch(),
+      background: Capacitor.isNativePlatform()
+        ? loadOnFirstUse<BackgroundTracker>(async () => new (await import('./position-tracking/capacitor-background-tracker.ts')).CapacitorBackgroundTracker(), {
+            configure: true,
+            start: true,
+            stop: true,
+          })
+        : new NoBackgroundTracker(),
+      foreground: loadOnFirstUse<ForegroundWatch>(async () => new (await import('./position-tracking/capacitor-foreground-watch.ts')).CapacitorForegroundWatch(), {
+        watch: true,
+        clear: true,
+      }),
     },
-    positionSource: new DevicePositionSource(),
-    signaturePads: new CanvasSignaturePads(),
+    positionSource: loadOnFirstUse<PositionSource>(async () => new (await import('./position/device-position-source.ts')).DevicePositionSource(), {
+      getCurrentPosition: true,
+    }),
+    signaturePads: loadOnFirstUse<SignaturePads>(async () => new (await import('./signature/canvas-signature-pads.ts')).CanvasSignaturePads(), { attach: true }),
     actionSheets: new IonicActionSheets(),
-    pictures: new CapacitorPictureSource(),
+    pictures: loadOnFirstUse<PictureSource>(async () => new (await import('./pictures/capacitor-picture-source.ts')).CapacitorPictureSource(), {
+      takePhoto: true,
+      pickFromGallery: true,
+      hasGalleryPermission: true,
+      requestGalleryPermission: true,
+    }),
     phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
     maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),

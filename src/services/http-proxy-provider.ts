@@ -13,10 +13,20 @@ import {
   buildRequestAddress,
   drawNonce,
   NONCE_LENGTH,
-  signRequest,
   type QueryParams,
   type SignatureHeaders,
 } from './signing.ts';
+
+let requestSignature: Promise<typeof import('./request-signature.ts')> | null = null;
+
+/** The hash's code, fetched once (again after a failed fetch): the first screens send nothing signed. */
+function loadRequestSignature(): Promise<typeof import('./request-signature.ts')> {
+  requestSignature ??= import('./request-signature.ts').catch((error: unknown) => {
+    requestSignature = null;
+    throw error;
+  });
+  return requestSignature;
+}
 
 export type { FailureRecord } from '../platform/http/http-client.ts';
 export type { QueryParams, QueryValue } from './signing.ts';
@@ -79,6 +89,8 @@ export class HttpProxyProvider {
 
   /** The login: unsigned, always outside "/rest/", with whatever token this run already holds. */
   postAuthentication<T = unknown>(target: RequestTarget, body: object): Promise<T> {
+    // The requests after a login are signed: the hash's code comes alongside the login.
+    loadRequestSignature().catch(() => undefined);
     return this.withLoader(async () => {
       const url = await this.configureUrl(target, true, this.token);
       return parseAnswer<T>(await this.http.send({ method: 'POST', url, headers: {}, body }));
@@ -108,7 +120,8 @@ export class HttpProxyProvider {
   }
 
   /** The signature headers of one request; they belong to that request alone. */
-  private digitalSign(method: HttpMethod, address: string, token: string): SignatureHeaders {
+  private async digitalSign(method: HttpMethod, address: string, token: string): Promise<SignatureHeaders> {
+    const { signRequest } = await loadRequestSignature();
     return signRequest(token, this.clock.now(), address, method, drawNonce(NONCE_LENGTH, (bytes) => this.random.fill(bytes)));
   }
 
@@ -124,7 +137,7 @@ export class HttpProxyProvider {
     return this.withLoader(() =>
       this.withSession(async (token) => {
         const url = await this.configureUrl(target, raw, token);
-        const headers = { ...this.digitalSign(method, url, token) };
+        const headers = { ...(await this.digitalSign(method, url, token)) };
         return parseAnswer<T>(await this.http.send({ method, url, headers, body }));
       }),
     );

@@ -1,6 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-
 /**
  * The wire rules of the app's requests: how an address is percent-encoded, how it reads again once
  * decoded, and how a request is signed.
@@ -103,28 +100,6 @@ export function signatureMessage(
 ): string {
   return token + ':' + t + ':' + decodedAddress + ':' + method + ':' + nonce;
 }
-
-/** Standard Base64 (with padding) of HMAC-SHA-256 over the UTF-8 bytes of message, keyed with key. */
-export function signatureHash(key: string, message: string): string {
-  const digest = hmac(sha256, UTF8.encode(key), UTF8.encode(message));
-  let binary = '';
-  for (const byte of digest) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/** The three headers of one signed request. */
-export function signRequest(
-  token: string,
-  t: number,
-  encodedAddress: string,
-  method: SigningMethod,
-  nonce: string,
-): SignatureHeaders {
-  const message = signatureMessage(token, t, decodeAddress(encodedAddress), method, nonce);
-  return { _t: String(t), _n: nonce, _h: signatureHash(signatureKey(token, t), message) };
-}
-
-const UTF8 = new TextEncoder();
 
 function wellFormed(text: string): string {
   return LONE_SURROGATE.test(text) ? text.replace(LONE_SURROGATE_GLOBAL, '\uFFFD') : text;

@@ -17,4 +17,9 @@ export class LastEventReads {
     }
     return read;
   }
+
+  /** Starts the reads of the accounts not asked for yet; a row without an account has none. */
+  readAll(accountIds: readonly (number | null)[]): void {
+    for (const accountId of accountIds) if (accountId !== null) this.lastEvent(accountId).catch(() => undefined);
+  }
 }

@@ -11,7 +11,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { useApp, usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
@@ -19,7 +19,7 @@ import { LabelledField } from '../../components/labelled-field/labelled-field.ts
 import { FailureNotice } from '../../components/failure-notice/failure-notice.tsx';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import { AccountFilterType } from '../../records/account-filter-type.ts';
-import { startFirstOrderPage } from '../technical-support/first-order-page.ts';
+import { dropFirstOrderPage, startFirstOrderPage } from '../technical-support/first-order-page.ts';
 import { startFirstAccountPage } from '../account/first-account-page.ts';
 import { prefetchScreens, type PrefetchedScreen } from '../../app/screen-prefetch.ts';
 import type { PageParams } from '../../app/page-params.ts';
@@ -72,6 +72,7 @@ interface ModuleRights {
 
 export default function ModulePage() {
   const { services, push } = usePage();
+  const { navigator } = useApp();
   const getPhrase = usePhrases('modules');
   const getFaultPhrase = usePhrases('faults');
   /** Null until the module list has arrived. */
@@ -122,8 +123,10 @@ export default function ModulePage() {
   async function openTechnicalSupport() {
     // The service-order screen runs its own busy indicator.
     await services.storageProvider.setValue('loader', false);
-    startFirstOrderPage(services.withoutIndicator());
+    const quiet = services.withoutIndicator();
+    startFirstOrderPage(quiet);
     await push('TechnicalSupportPage');
+    if (navigator.top?.page !== 'TechnicalSupportPage') dropFirstOrderPage(quiet);
   }
 
   const hasQuorvex = rights?.hasQuorvex ?? false;

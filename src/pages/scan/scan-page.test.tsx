@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -59,8 +59,13 @@ describe('scan screen', () => {
     const { platform, stack, toasts } = await openScan(new Error('Permission denied'));
     expect(toasts()).toEqual([]);
     expect(stack()).toEqual(['ConnectPage', 'ScanPage']);
-    const logged = platform.http.exchanges.find((exchange) => exchange.url.includes('handler/loghandler'));
-    const text = decodeURIComponent(decodeURIComponent(logged?.url ?? ''));
+    // The log entry goes out in the background, signed like every request.
+    const logged = await waitFor(() => {
+      const exchange = platform.http.exchanges.find((sent) => sent.url.includes('handler/loghandler'));
+      expect(exchange).toBeDefined();
+      return exchange!;
+    });
+    const text = decodeURIComponent(decodeURIComponent(logged.url));
     expect(text).toContain('"screen":"Scan","method":"scanQR","request":"{}"');
     expect(text).toContain('Permission denied');
   });

@@ -24,10 +24,19 @@ export default function SignaturePage() {
 
   useEffect(() => {
     if (!canvas.current) return;
-    const surface = services.platform.signaturePads.attach(canvas.current);
-    pad.current = surface;
+    let live = true;
+    let surface: SignatureSurface | null = null;
+    // Until the pad is ready there is no drawing to save: a save says the signature is missing.
+    services.platform.signaturePads.attach(canvas.current).then(
+      (attached) => {
+        if (live) pad.current = surface = attached;
+        else attached.release();
+      },
+      (error: unknown) => console.error('Cannot set up the signature pad', error),
+    );
     return () => {
-      surface.release();
+      live = false;
+      surface?.release();
       pad.current = null;
     };
   }, [services]);

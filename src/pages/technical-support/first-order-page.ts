@@ -2,6 +2,7 @@ import type { Services } from '../../app/services.ts';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import { orderListQuery } from './order-list-query.ts';
+import { SCREEN } from './order-account.ts';
 
 /** Assigned, Pending and In action, in the order the first load has always sent them. */
 export const FIRST_STATUSES = '2,1,5';
@@ -12,9 +13,12 @@ const started = new WeakMap<Services, OrderPage>();
 
 /**
  * Asks for the service-order screen's first page as the screen is tapped open, so the answer is
- * on its way while the screen's code is fetched; the screen takes it when it first loads.
+ * on its way while the screen's code is fetched; the screen takes it when it first loads. The
+ * screen's busy indicator goes up at the tap too: it has come up by the time the answer is in, so
+ * it can go at once then, rather than be caught in its entry.
  */
 export function startFirstOrderPage(services: Services): void {
+  void services.loadingProvider.showLoader(SCREEN).catch(() => undefined);
   const request = services.technicalSupportProvider.getTechnicalSupport(orderListQuery(1, FIRST_STATUSES, null, services.dateProvider).search);
   // Its failure is the screen's to log, once it takes the request.
   request.catch(() => undefined);
@@ -26,4 +30,10 @@ export function takeFirstOrderPage(services: Services): OrderPage | null {
   const request = started.get(services) ?? null;
   started.delete(services);
   return request;
+}
+
+/** The screen did not open: the page asked for at the tap is let go, and its indicator with it. */
+export function dropFirstOrderPage(services: Services): void {
+  started.delete(services);
+  void services.loadingProvider.hideLoader(SCREEN).catch(() => undefined);
 }

@@ -31,6 +31,9 @@ export function OrderList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [accountProvider, pageOrders],
   );
+  // Asked for while the page is being drawn, not once it is painted: on a slow phone the drawing
+  // takes a good part of a round trip. Each account is asked for once however often this runs.
+  if (showLastEvents) lastEvents.readAll(rows.map((row) => row.cue_iid));
   return (
     <ul className="order-list">
       {rows.map((row, index) => (

@@ -110,7 +110,9 @@ function OrderScreen() {
     const query = orderListQuery(view.page, statuses, criteria, dateProvider);
     setFlags(view.flags);
     setCurrentPage(view.page);
-    await showLoader();
+    // The answer does not wait for the indicator: one already in is shown at once, and the
+    // indicator, taken down before it came up, never shows.
+    const shown = showLoader().catch(() => undefined);
     try {
       const answer = await (made ?? technicalSupportProvider.getTechnicalSupport(query.search));
       if (isLatest()) {
@@ -125,6 +127,7 @@ function OrderScreen() {
         void showLoadFailure();
       }
     } finally {
+      await shown;
       if (isLatest()) await hideLoader();
     }
   }

@@ -7,7 +7,7 @@ const JPEG_QUALITY = 0.92;
 
 /** signature_pad on the canvas, its backing store sized to the canvas's size on screen. */
 export class CanvasSignaturePads implements SignaturePads {
-  attach(canvas: HTMLCanvasElement): SignatureSurface {
+  async attach(canvas: HTMLCanvasElement): Promise<SignatureSurface> {
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
     // A page still being laid out has no size yet: the pad is as wide as the screen and 250 high.
     canvas.width = (canvas.offsetWidth || window.innerWidth) * ratio;

@@ -31,7 +31,7 @@ export class MemorySignatureSurface implements SignatureSurface {
 export class MemorySignaturePads implements SignaturePads {
   readonly surfaces: MemorySignatureSurface[] = [];
 
-  attach(): SignatureSurface {
+  async attach(): Promise<SignatureSurface> {
     const surface = new MemorySignatureSurface();
     this.surfaces.push(surface);
     return surface;

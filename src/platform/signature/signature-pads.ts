@@ -10,5 +10,5 @@ export interface SignatureSurface {
 
 /** The device's signature pad: turns a canvas into a drawing surface. */
 export interface SignaturePads {
-  attach(canvas: HTMLCanvasElement): SignatureSurface;
+  attach(canvas: HTMLCanvasElement): Promise<SignatureSurface>;
 }
