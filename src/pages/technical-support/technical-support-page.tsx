@@ -19,6 +19,7 @@ import { StatusFilters, type StatusFlag } from './status-filters.tsx';
 import { useDetailPanel } from './technical-support-panel.tsx';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { WithoutIndicator } from '../../app/without-indicator.tsx';
+import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import './technical-support-page.css';
 
 defineButton();
@@ -104,12 +105,18 @@ function OrderScreen() {
    * latest load is shown. A failed load says so and puts the buttons and the page back to what the
    * rows on screen were loaded with. `made` is a request already sent for that page, whose answer it takes.
    */
-  async function load(view: ListView, statuses: string, criteria: SearchCriteria | null, made: Promise<ResponseEnvelope<TechnicalSupportRow>> | null = null) {
+  async function load(
+    view: ListView,
+    statuses: string,
+    criteria: SearchCriteria | null,
+    made: Promise<ResponseEnvelope<TechnicalSupportRow>> | null = null,
+    quiet = false,
+  ) {
     const isLatest = listRequest.begin();
     const query = orderListQuery(view.page, statuses, criteria, dateProvider);
     setFlags(view.flags);
     setCurrentPage(view.page);
-    await showLoader();
+    if (!quiet) await showLoader();
     try {
       const answer = await (made ?? technicalSupportProvider.getTechnicalSupport(query.search));
       if (isLatest()) {
@@ -118,15 +125,22 @@ function OrderScreen() {
       }
     } catch (failure) {
       void errorManagerProvider.generateLog(SCREEN, query.logMethod, query.logData, failure);
-      if (isLatest()) {
+      if (isLatest() && !quiet) {
         setFlags(listed.current.flags);
         setCurrentPage(listed.current.page);
         void showLoadFailure();
       }
     } finally {
-      if (isLatest()) await hideLoader();
+      if (isLatest() && !quiet) await hideLoader();
     }
   }
+
+  // The central may be reached again: the rows shown (and the open order) are read again quietly.
+  useReloadFromCentral(() => {
+    const view = listed.current;
+    void load(view, technicalSupportProvider.getStatuses(view.flags), search, null, true);
+    panel.reloadQuietly();
+  });
 
   async function showLoadFailure() {
     const message = await services.languageProvider.getKeys('technicalSupport', 'loadFailed').catch(() => '');
