@@ -16,11 +16,12 @@ export function OfflineBanner() {
   if (!view.offline) return null;
   const time = view.copyAt === null ? null : copyTime(view.copyAt, services.platform.clock.now());
   return (
-    <button type="button" className="offline-banner" aria-label={getPhrase('tapToRetry')} onClick={() => reading.retry()}>
+    <button type="button" className="offline-banner" onClick={() => reading.retry()}>
       <span role="status" className="offline-banner__lines">
         {time !== null && <span className="offline-banner__line">{getPhrase('shownFromCopy').replace('{time}', time)}</span>}
         {view.notHeld && <span className="offline-banner__line offline-banner__line--missing">{getPhrase('notHeldOffline')}</span>}
       </span>
+      <span className="offline-banner__hint">{getPhrase('tapToRetry')}</span>
     </button>
   );
 }

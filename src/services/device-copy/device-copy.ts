@@ -3,6 +3,8 @@ import type { Clock } from '../../platform/clock/clock.ts';
 import type { RequestTarget } from '../http-proxy-provider.ts';
 import { answerFromRows, readListQuery, SEARCHABLE_LISTS, type Row } from './copy-query.ts';
 import { readKey } from './kept-reads.ts';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** A kept answer and when it came from the central. */
 export interface HeldAnswer {
@@ -11,6 +13,8 @@ export interface HeldAnswer {
 }
 
 interface HeldRead extends HeldAnswer {
+  /** The logical request; the record is stored under its digest, so that not even what was asked is kept in clear. */
+  key: string;
   path: string;
 }
 
@@ -53,11 +57,11 @@ export class DeviceCopy {
     const held = await this.reads();
     if (generation !== this.era) return;
     const key = readKey(target, raw);
-    const read: HeldRead = { at: this.clock.now(), path: target.path, answer };
+    const read: HeldRead = { at: this.clock.now(), key, path: target.path, answer };
     held.set(key, read);
-    await this.records.put(COLLECTION, READ + key, read);
+    await this.records.put(COLLECTION, storedKey(key), read);
     // Deleted while it was being written: the deletion wins.
-    if (generation !== this.era) await this.records.delete(COLLECTION, READ + key);
+    if (generation !== this.era) await this.records.delete(COLLECTION, storedKey(key));
   }
 
   /** The kept answer of this read; for a search of a list, else one made from the rows the copy holds of that list. */
@@ -105,7 +109,7 @@ export class DeviceCopy {
     for (const [key, read] of held) {
       if (now - read.at <= KEPT_FOR_MS) continue;
       held.delete(key);
-      await this.records.delete(COLLECTION, READ + key);
+      await this.records.delete(COLLECTION, storedKey(key));
     }
   }
 
@@ -129,7 +133,7 @@ export class DeviceCopy {
   private reads(): Promise<Map<string, HeldRead>> {
     if (!this.held) {
       const loading = this.records.list<HeldRead>(COLLECTION).then(
-        (records) => new Map(records.filter(({ key }) => key.startsWith(READ)).map(({ key, value }) => [key.slice(READ.length), value])),
+        (records) => new Map(records.filter(({ key }) => key.startsWith(READ)).map(({ value }) => [value.key, value])),
       );
       this.held = loading;
       // A store that cannot be read now is tried again next time.
@@ -139,6 +143,10 @@ export class DeviceCopy {
     }
     return this.held;
   }
+}
+
+function storedKey(key: string): string {
+  return READ + bytesToHex(sha256(new TextEncoder().encode(key)));
 }
 
 /** The rows of these answers by Id, each as the newest answer had it. */
