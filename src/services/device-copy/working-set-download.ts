@@ -53,6 +53,8 @@ export class WorkingSetDownload {
     private readonly retryTriggers: RetryTriggers,
     /** Told once per run, at the first download, that the copy can only be kept in memory. */
     private readonly inMemoryOnly: () => void,
+    /** The most orders kept with what their panels read, the list's first display first. */
+    private readonly orderLimit = 2 * WORKING_SET_LIMIT,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -148,7 +150,7 @@ export class WorkingSetDownload {
       read(() => technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES, limit: WORKING_SET_LIMIT })),
       read(() => technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: ON_WAY, limit: WORKING_SET_LIMIT })),
     ]);
-    const orders = groups.flatMap((group) => (Array.isArray(group?.rows) ? group.rows : []));
+    const orders = groups.flatMap((group) => (Array.isArray(group?.rows) ? group.rows : [])).slice(0, this.orderLimit);
     await read(() => technicalSupportProvider.getMobility());
     await read(() => technicalSupportProvider.getVehicles());
     await read(() => technicalSupportProvider.getTechnicians());
