@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { logIn as logInToCentral } from '../server/test/harness.ts';
 import type { Services } from '../src/app/services.ts';
-import { expect, expectTopScreen, goBack, logIn, setUpConnection, test as base, topScreen } from './fixtures.ts';
+import { expect, expectTopScreen, goBack, logIn, setUpConnection, test as base, toast, topScreen } from './fixtures.ts';
 
 /** The services reading the demo central as the technician, from the test itself. */
 const test = base.extend<object, { reader: Services }>({
@@ -121,6 +121,10 @@ test.describe('device copy', () => {
     await page.reload();
     await expectTopScreen(page, 'ModulePage');
     await expect(banner(page)).toContainText(/Offline · data from \d\d:\d\d/);
+    await expect(topScreen(page).getByText(HELD)).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Download now' }).click();
+    await expect(toast(page, 'The download did not finish; the data kept before stays')).toBeVisible();
+    await expect(topScreen(page).getByText(HELD)).toBeVisible();
 
     screen = await openOrders(page);
     expect(await listedOrders(screen)).toEqual(firstDisplay);

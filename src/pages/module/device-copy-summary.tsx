@@ -26,7 +26,7 @@ export function DeviceCopySummary() {
       <p className="module-page__device-copy-text" role="status">
         {view.downloading ? getPhrase('downloading') : held}
       </p>
-      <ion-button fill="outline" size="small" disabled={view.downloading} onClick={() => void downloadNow().catch(() => undefined)}>
+      <ion-button fill="outline" disabled={view.downloading} onClick={() => void downloadNow().catch(() => undefined)}>
         <PlainText>{getPhrase('downloadNow')}</PlainText>
       </ion-button>
     </div>

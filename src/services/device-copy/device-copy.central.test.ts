@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { startCentral, type RunningCentral } from '../../../server/central.ts';
@@ -17,6 +17,7 @@ import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import { FIRST_STATUSES } from '../../pages/technical-support/first-order-page.ts';
 import { isNotHeldFailure } from './reading-from-copy.ts';
 import { KEPT_FOR_MS } from './device-copy.ts';
+import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
 
 /** The central through fetch, or, while `offline`, no answer at all. */
 class SwitchedHttpClient implements HttpClient {
@@ -49,12 +50,14 @@ async function technician(deviceRecords: DeviceRecords = createMemoryPlatform().
   const http = new SwitchedHttpClient();
   const clock = new MemoryClock(Date.now());
   const retryTriggers = new MemoryRetryTriggers();
-  const services = new Services({ ...createMemoryPlatform(), http, clock, random: cryptoRandomSource, retryTriggers, deviceRecords });
+  const platform = { ...createMemoryPlatform(), http, clock, random: cryptoRandomSource, retryTriggers, deviceRecords };
+  const services = new Services(platform);
+  await services.storageProvider.setValue('language', 'english');
   await services.storageProvider.setValue('url', central.url);
   await services.storageProvider.setValue('loader', false);
   const answer = await services.authenticationProvider.login(user, `${user}123`);
   await services.storageProvider.setValue('token', answer.oauth_token);
-  return { services, http, clock, retryTriggers };
+  return { services, http, clock, retryTriggers, platform };
 }
 
 /** What the order panel and the account detail read of one order, as the screens ask for it. */
@@ -176,5 +179,15 @@ describe('the device copy against the demo central', () => {
     expect(await services.workingSetDownload.download()).toBe(true);
     expect(await copy.answerFor({ path: 'Cuenta/999999' }, false)).toBeUndefined();
     expect((await copy.summary()).orders).toBeGreaterThan(0);
+  });
+
+  it('where the page cannot seal, the copy still serves this run and says once that it is kept in memory only', async () => {
+    const { services, http, platform } = await technician(new MemoryDeviceRecords(false));
+    await services.workingSetDownload.startFor('tecnico');
+    await services.workingSetDownload.download();
+    expect(await services.workingSetDownload.download()).toBe(true);
+    await vi.waitFor(() => expect(platform.toaster.shown.map((shown) => shown.message)).toEqual(['This address cannot encrypt: the working copy is kept in memory only until the app is closed']));
+    http.offline = true;
+    expect((await services.userProvider.getModules()).length).toBeGreaterThan(0);
   });
 });

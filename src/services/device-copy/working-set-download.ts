@@ -27,7 +27,7 @@ const ON_WAY = '6';
 /** The most orders of each group the device keeps with what their panels read. */
 export const WORKING_SET_LIMIT = 100;
 /** Reads the download keeps in flight at once, so the screens' own requests are never queued behind it. */
-const PARALLEL_READS = 2;
+const PARALLEL_READS = 3;
 /** While logged in and online, the copy is downloaded again once it is this old. */
 export const DOWNLOAD_EVERY_MS = 15 * 60 * 1000;
 
