@@ -82,7 +82,7 @@ export async function deviceCopy(): Promise<void> {
 
       const client = readingFromDeviceCopy(services.withoutIndicator().httpProxyProvider, services.deviceCopy, null);
       const reads = { technicalSupportProvider: new TechnicalSupportProvider(client, services.dateProvider), accountProvider: new AccountProvider(client), userProvider: new UserProvider(client) };
-      const download = new WorkingSetDownload(() => reads, services.deviceCopy, systemClock, platform.retryTriggers, () => undefined, ORDERS);
+      const download = new WorkingSetDownload(() => reads, services.deviceCopy, systemClock, platform.retryTriggers, () => undefined, { orderLimit: ORDERS });
       http.requests = 0;
       let started = performance.now();
       if (!(await download.download())) throw new Error('the download did not end');

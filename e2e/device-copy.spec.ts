@@ -15,6 +15,8 @@ const test = base.extend<object, { reader: Services }>({
   ],
 });
 
+test.use({ deviceCopy: true });
+
 const HELD = /^On this device: \d+ orders, from \d\d:\d\d$/;
 
 const listFace = (screen: Locator) => screen.locator('[data-face="list"]');

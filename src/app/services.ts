@@ -75,7 +75,9 @@ export class Services {
   }
 
   private get globalHttpProxyProvider(): HttpProxyProvider {
-    return this.once('HttpProxyProvider', () => readingFromDeviceCopy(this.centralHttpProxyProvider, this.deviceCopy, this.offlineReading));
+    return this.once('HttpProxyProvider', () =>
+      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : readingFromDeviceCopy(this.centralHttpProxyProvider, this.deviceCopy, this.offlineReading),
+    );
   }
 
   /** The client as it reaches the central, without the device copy behind its reads. */
@@ -207,7 +209,9 @@ export class Services {
       const tellInMemory = async () => {
         await this.toastProvider.showToast('bottom', await this.languageProvider.getKeys('faults', 'copyInMemory'), 5000);
       };
-      return new WorkingSetDownload(reads, this.deviceCopy, this.platform.clock, this.platform.retryTriggers, () => void tellInMemory().catch(() => undefined));
+      return new WorkingSetDownload(reads, this.deviceCopy, this.platform.clock, this.platform.retryTriggers, () => void tellInMemory().catch(() => undefined), {
+        enabled: this.platform.keepsDeviceCopy !== false,
+      });
     });
   }
 

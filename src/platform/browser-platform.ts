@@ -32,6 +32,7 @@ import type { DeviceKind } from './place-links/navigation-address.ts';
 import { BrowserRetryTriggers } from './retry-triggers/browser-retry-triggers.ts';
 import { retryIntervalOverride } from './retry-triggers/retry-interval-override.ts';
 import { deviceRecordsForThisPage } from './device-records/sealed-device-records.ts';
+import { deviceCopyOff } from './device-records/device-copy-override.ts';
 
 export function createBrowserPlatform(): Platform {
   const keyValueStore = new PreferencesStore();
@@ -64,6 +65,7 @@ export function createBrowserPlatform(): Platform {
     placeLinks: new DevicePlaceLinks(deviceKind()),
     retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),
     deviceRecords: deviceRecordsForThisPage(),
+    keepsDeviceCopy: !deviceCopyOff(),
   };
 }
 

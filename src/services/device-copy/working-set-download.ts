@@ -53,8 +53,12 @@ export class WorkingSetDownload {
     private readonly retryTriggers: RetryTriggers,
     /** Told once per run, at the first download, that the copy can only be kept in memory. */
     private readonly inMemoryOnly: () => void,
-    /** The most orders kept with what their panels read, the list's first display first. */
-    private readonly orderLimit = 2 * WORKING_SET_LIMIT,
+    private readonly options: {
+      /** The most orders kept with what their panels read, the list's first display first. */
+      orderLimit?: number;
+      /** False: nothing is ever downloaded. */
+      enabled?: boolean;
+    } = {},
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -105,6 +109,7 @@ export class WorkingSetDownload {
 
   /** One complete download; resolves false when it could not end (the download running is joined). */
   download(): Promise<boolean> {
+    if (this.options.enabled === false) return Promise.resolve(false);
     this.running ??= this.run().finally(() => {
       this.running = null;
     });
@@ -150,7 +155,7 @@ export class WorkingSetDownload {
       read(() => technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES, limit: WORKING_SET_LIMIT })),
       read(() => technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: ON_WAY, limit: WORKING_SET_LIMIT })),
     ]);
-    const orders = groups.flatMap((group) => (Array.isArray(group?.rows) ? group.rows : [])).slice(0, this.orderLimit);
+    const orders = groups.flatMap((group) => (Array.isArray(group?.rows) ? group.rows : [])).slice(0, this.options.orderLimit ?? 2 * WORKING_SET_LIMIT);
     await read(() => technicalSupportProvider.getMobility());
     await read(() => technicalSupportProvider.getVehicles());
     await read(() => technicalSupportProvider.getTechnicians());
