@@ -149,7 +149,9 @@ export default function AccountDetailPage() {
   }
 
   // The central may be reached again: the section shown is read again quietly.
-  useReloadFromCentral(() => setFilter(filter, quietAccountProvider));
+  useReloadFromCentral(() =>
+    filter === Section.Schedule ? void getAccountSchedule(accountSchedules?.alternative ?? false, quietAccountProvider) : setFilter(filter, quietAccountProvider),
+  );
 
   function setFilter(section: Section, accountProvider = services.accountProvider) {
     setFilterState(section);
