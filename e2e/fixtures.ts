@@ -5,8 +5,20 @@ import { startCentral, type RunningCentral } from '../server/central.ts';
 
 export { expect };
 
-/** Each worker runs its own demo central on a free port, serving the built app; each test gets a fresh browser context. */
-export const test = base.extend<object, { central: RunningCentral }>({
+/**
+ * Each worker runs its own demo central on a free port, serving the built app; each test gets a
+ * fresh browser context. The app keeps no copy of the day's work unless a test asks for it
+ * (`test.use({ deviceCopy: true })`): the others meet the central's answers and faults as they are.
+ */
+export const test = base.extend<{ deviceCopy: boolean }, { central: RunningCentral }>({
+  deviceCopy: [false, { option: true }],
+  context: [
+    async ({ context, deviceCopy }, use) => {
+      if (!deviceCopy) await context.addInitScript(() => Object.assign(window, { __deviceCopyOff: true }));
+      await use(context);
+    },
+    { scope: 'test' },
+  ],
   central: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

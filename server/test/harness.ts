@@ -48,7 +48,8 @@ export interface AppSession {
 /** The app's services against the central, logged in as username (password username + "123"). */
 export async function logIn(baseUrl: string, username: string, clock: Clock = { now: () => Date.now() }): Promise<AppSession> {
   const http = new TamperingHttpClient();
-  const services = new Services({ ...createMemoryPlatform(), http, clock, random: cryptoRandomSource });
+  // What the central answers is under test here: no device copy stands in for a read it dropped.
+  const services = new Services({ ...createMemoryPlatform(), http, clock, random: cryptoRandomSource, keepsDeviceCopy: false });
   await services.storageProvider.setValue('url', baseUrl);
   await services.storageProvider.setValue('loader', false);
   const answer = await services.authenticationProvider.login(username, `${username}123`);

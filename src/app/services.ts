@@ -23,6 +23,10 @@ import { GeolocationProvider } from '../services/geolocation-provider.ts';
 import { PhoneCallProvider } from '../services/phone-call-provider.ts';
 import { SessionExpiryProvider } from '../services/session-expiry-provider.ts';
 import { buildSettings } from './build-settings.ts';
+import { DeviceCopy } from '../services/device-copy/device-copy.ts';
+import { OfflineReading } from '../services/device-copy/offline-reading.ts';
+import { readingFromDeviceCopy } from '../services/device-copy/reading-from-copy.ts';
+import { WorkingSetDownload } from '../services/device-copy/working-set-download.ts';
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
@@ -71,8 +75,15 @@ export class Services {
   }
 
   private get globalHttpProxyProvider(): HttpProxyProvider {
+    return this.once('HttpProxyProvider', () =>
+      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : readingFromDeviceCopy(this.centralHttpProxyProvider, this.deviceCopy, this.offlineReading),
+    );
+  }
+
+  /** The client as it reaches the central, without the device copy behind its reads. */
+  private get centralHttpProxyProvider(): HttpProxyProvider {
     return this.once(
-      'HttpProxyProvider',
+      'central HttpProxyProvider',
       () =>
         new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
           expired: (token) => this.sessionExpiryProvider.expired(token),
@@ -171,6 +182,37 @@ export class Services {
 
   get phoneCallProvider(): PhoneCallProvider {
     return this.once('PhoneCallProvider', () => new PhoneCallProvider(this.platform.phoneDialer));
+  }
+
+  /** The answers of the central's reads kept on the device, for reading without a connection. */
+  get deviceCopy(): DeviceCopy {
+    return this.once('DeviceCopy', () => new DeviceCopy(this.platform.deviceRecords, this.platform.clock));
+  }
+
+  /** Whether the screens are showing the device copy, for their banner. */
+  get offlineReading(): OfflineReading {
+    return this.once('OfflineReading', () => new OfflineReading(this.platform.retryTriggers));
+  }
+
+  /** Keeps the day's work in the device copy; its reads fill the copy and never come from it. */
+  get workingSetDownload(): WorkingSetDownload {
+    return this.once('WorkingSetDownload', () => {
+      const reads = () =>
+        this.once('download reads', () => {
+          const client = readingFromDeviceCopy(this.centralHttpProxyProvider.withoutIndicator(), this.deviceCopy, null);
+          return {
+            technicalSupportProvider: new TechnicalSupportProvider(client, this.dateProvider),
+            accountProvider: new AccountProvider(client),
+            userProvider: new UserProvider(client),
+          };
+        });
+      const tellInMemory = async () => {
+        await this.toastProvider.showToast('bottom', await this.languageProvider.getKeys('faults', 'copyInMemory'), 5000);
+      };
+      return new WorkingSetDownload(reads, this.deviceCopy, this.platform.clock, this.platform.retryTriggers, () => void tellInMemory().catch(() => undefined), {
+        enabled: this.platform.keepsDeviceCopy !== false,
+      });
+    });
   }
 
   /** A service that sends requests: one of each kind. */

@@ -31,6 +31,7 @@ import type { DeviceKind } from './place-links/navigation-address.ts';
 import { BrowserRetryTriggers } from './retry-triggers/browser-retry-triggers.ts';
 import { retryIntervalOverride } from './retry-triggers/retry-interval-override.ts';
 import { deviceRecordsForThisPage } from './device-records/sealed-device-records.ts';
+import { deviceCopyOff } from './device-records/device-copy-override.ts';
 
 // The camera, files, position, QR and signature adapters are not used by the first screens: their
 // code (and the plugins' web code it brings) is fetched the first time they are called.
@@ -88,6 +89,7 @@ export function createBrowserPlatform(): Platform {
     placeLinks: new DevicePlaceLinks(deviceKind()),
     retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),
     deviceRecords: deviceRecordsForThisPage(),
+    keepsDeviceCopy: !deviceCopyOff(),
   };
 }
 

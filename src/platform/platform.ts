@@ -44,4 +44,6 @@ export interface Platform {
   placeLinks: PlaceLinks;
   retryTriggers: RetryTriggers;
   deviceRecords: DeviceRecords;
+  /** False where the services keep no copy of the day's work (a browser test of the central's faults); kept otherwise. */
+  keepsDeviceCopy?: boolean;
 }

@@ -12,6 +12,9 @@ export const TechnicalSupportStatus = {
 
 export type TechnicalSupportStatus = (typeof TechnicalSupportStatus)[keyof typeof TechnicalSupportStatus];
 
+/** The order list's first display: Assigned, Pending and In action, in the order it has always sent them. */
+export const FIRST_STATUSES = '2,1,5';
+
 /** One row of the order search. */
 export interface TechnicalSupportRow extends ServerRecord {
   RowNumber: number | null;

@@ -22,6 +22,11 @@ export const PHRASE_KEYS = {
     contact: 13,
     noPermission: 14,
     filter: 15,
+    deviceCopy: 16,
+    noDeviceCopy: 17,
+    downloadNow: 18,
+    downloading: 19,
+    downloadFailed: 20,
   },
   accounts: { title: 1, exit: 2, noAccountFound: 3 },
   accountSituation: {
@@ -170,7 +175,7 @@ export const PHRASE_KEYS = {
   technicalSupportComplaints: { title: 1, date: 2, description: 3, save: 4 },
   technicalSupportActions: { title: 1, date: 2, action: 3, observation: 4 },
   loader: { pleaseWait: 1 },
-  faults: { modulesLoadFailed: 1, retry: 2, noAnswer: 3, errorAnswer: 4, unreadableAnswer: 5, screenLoadFailed: 6 },
+  faults: { modulesLoadFailed: 1, retry: 2, noAnswer: 3, errorAnswer: 4, unreadableAnswer: 5, screenLoadFailed: 6, notHeldOffline: 7, shownFromCopy: 8, copyInMemory: 9, tapToRetry: 10 },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, number>>>>;
 
 export type SectionName = keyof typeof PHRASE_KEYS;

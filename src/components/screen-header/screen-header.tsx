@@ -6,6 +6,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { usePage } from '../../app/page-context.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
+import { OfflineBanner } from '../offline-banner/offline-banner.tsx';
 import './screen-header.css';
 import { BACK } from '../../app/fixed-texts.ts';
 
@@ -44,6 +45,7 @@ export function ScreenHeader({ title, color = 'dark', children, onBack }: Screen
           </ion-buttons>
         )}
       </ion-toolbar>
+      <OfflineBanner />
     </ion-header>
   );
 }

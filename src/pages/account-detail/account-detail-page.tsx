@@ -11,6 +11,7 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { usePhoneCall } from '../../app/use-phone-call.ts';
 import { LatestRequest } from '../../app/use-latest-request.ts';
+import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { NavigateLink } from '../../components/navigate-link/navigate-link.tsx';
@@ -85,7 +86,7 @@ function replaceById<T extends { Id: unknown }>(records: T[], written: T): T[] {
 /** Everything the central keeps about one account, one section at a time. */
 export default function AccountDetailPage() {
   const { params, services } = usePage<'AccountDetailPage'>();
-  const { accountProvider, dateProvider, storageProvider, errorManagerProvider } = services;
+  const { dateProvider, storageProvider, errorManagerProvider } = services;
   // The zone's alarm codes are looked up without an indicator, and a picture's record is saved
   // under the one its upload shows.
   const { alarmProvider, accountProvider: quietAccountProvider } = services.withoutIndicator();
@@ -146,7 +147,12 @@ export default function AccountDetailPage() {
     }
   }
 
-  function setFilter(section: Section) {
+  // The central may be reached again: the section shown is read again quietly.
+  useReloadFromCentral(() =>
+    filter === Section.Schedule ? void getAccountSchedule(accountSchedules?.alternative ?? false, quietAccountProvider) : setFilter(filter, quietAccountProvider),
+  );
+
+  function setFilter(section: Section, accountProvider = services.accountProvider) {
     setFilterState(section);
     const paged = { accountId, page: PAGE };
     switch (section) {
@@ -161,14 +167,14 @@ export default function AccountDetailPage() {
       case Section.Notes:
         return void load(Section.Notes, 'getAccountNote', { accountId }, () => accountProvider.getAccountNote(accountId), setAccountNote);
       case Section.Schedule:
-        return void getAccountSchedule(false);
+        return void getAccountSchedule(false, accountProvider);
       case Section.Panels:
         return void load(Section.Panels, 'getAccountPanels', paged, () => accountProvider.getAccountPanels(accountId, PAGE), setAccountPanelResults);
     }
   }
 
   /** The schedule of the button pressed last is shown, whichever answer arrives last. */
-  function getAccountSchedule(alternative: boolean) {
+  function getAccountSchedule(alternative: boolean, accountProvider = services.accountProvider) {
     return load(
       Section.Schedule,
       'getAccountSchedule',

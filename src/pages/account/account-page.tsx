@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import type { PageName } from '../../app/page-name.ts';
@@ -51,12 +52,15 @@ export default function AccountPage() {
   // page the menu asked for at the tap.
   usePageLifecycle({ entered: () => void getAccounts(currentPage, takeFirstAccountPage(services, params)) });
 
+  // The central may be reached again: the page shown is read again quietly.
+  useReloadFromCentral(() => void getAccounts(currentPage, null, services.withoutIndicator()));
+
   /** `made` is a request already sent for that page, whose answer it takes. */
-  async function getAccounts(page: number, made: Promise<ResponseEnvelope<AccountSearchRow>> | null = null) {
+  async function getAccounts(page: number, made: Promise<ResponseEnvelope<AccountSearchRow>> | null = null, from = services) {
     const { errorManagerProvider } = services;
     const isLatest = latest.begin();
     try {
-      const answer = await (made ?? readAccountPage(services, search, page));
+      const answer = await (made ?? readAccountPage(from, search, page));
       if (isLatest()) {
         setAccountDealerResults(answer);
         setAnswered(true);

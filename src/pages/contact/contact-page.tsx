@@ -5,6 +5,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { usePhoneCall } from '../../app/use-phone-call.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { CallButton } from '../../components/call-button/call-button.tsx';
@@ -30,13 +31,16 @@ export default function ContactPage() {
 
   usePageLifecycle({ loaded: () => void getContactInformation() });
 
-  async function getContactInformation() {
+  async function getContactInformation(from = services) {
     try {
-      setContactResults(await services.contactProvider.getContactInformation());
+      setContactResults(await from.contactProvider.getContactInformation());
     } catch (failure) {
       void services.errorManagerProvider.generateLog(SCREEN, 'getContactInformation', {}, failure);
     }
   }
+
+  // The central may be reached again: the numbers are read again quietly.
+  useReloadFromCentral(() => void getContactInformation(services.withoutIndicator()));
 
   const rows = Array.isArray(contactResults?.rows) ? contactResults.rows : [];
 

@@ -20,10 +20,14 @@ const pages: Partial<Record<PageName, ComponentType>> = {
 };
 
 /** The login screen over the language screen, with a stored session and an answer for the login handler. */
-async function openLogin(options: { automatic: boolean; remembered: boolean; answer: ScriptedAnswer }) {
+async function openLogin(options: { automatic: boolean; remembered: boolean; answer: ScriptedAnswer; copyOf?: string }) {
   const platform = createMemoryPlatform();
   const services = new Services(platform);
   const storage = services.storageProvider;
+  if (options.copyOf !== undefined) {
+    await services.deviceCopy.claimFor(options.copyOf);
+    await services.deviceCopy.keep({ path: 'Security/Modules' }, false, []);
+  }
   await storage.setValue('language', 'english');
   await storage.setValue('url', 'http://central.example.com:8080');
   await storage.setValue('token', 'old-token');
@@ -44,7 +48,7 @@ async function openLogin(options: { automatic: boolean; remembered: boolean; ans
   const logins = () => platform.http.exchanges.filter((exchange) => exchange.url.includes('RemoteLoginHandler'));
   const stack = () => navigator.stack.map((entry) => entry.page);
   const toasts = () => platform.toaster.shown.map((shown) => shown.message);
-  return { platform, storage, navigator, backButton, logins, stack, toasts };
+  return { platform, services, storage, navigator, backButton, logins, stack, toasts };
 }
 
 afterEach(cleanup);
@@ -128,5 +132,39 @@ describe('login screen on entry', () => {
       backButton.handle();
     });
     expect(navigator.top?.page).toBe('LoginPage');
+  });
+});
+
+describe('login screen and the device copy', () => {
+  it.each<[string, string | undefined, string[], string[]]>([
+    ["with the user's copy: the session is taken as it was, on to the menu", 'tecnico', ['LanguagePage', 'LoginPage', 'ModulePage'], []],
+    ["with another user's copy: a new connection screen", 'instalador', ['LanguagePage', 'LoginPage', 'ConnectPage'], ['Server not available']],
+    ['without a copy: a new connection screen', undefined, ['LanguagePage', 'LoginPage', 'ConnectPage'], ['Server not available']],
+  ])('an automatic login without a connection %s', async (_case, copyOf, expected, shown) => {
+    const { storage, stack, toasts, platform } = await openLogin({ automatic: true, remembered: true, answer: { noAnswer: 'offline' }, copyOf });
+    await vi.waitFor(() => expect(stack()).toEqual(expected));
+    expect(toasts()).toEqual(shown);
+    expect(await storage.getValue('token')).toBe('old-token');
+    await waitFor(() => expect(platform.busyIndicator.onScreen).toEqual([]));
+  });
+
+  it('a logout deletes the copy; a session ended by the central keeps it', async () => {
+    const loggedOut = await openLogin({ automatic: false, remembered: true, answer: jsonAnswer({}), copyOf: 'tecnico' });
+    await vi.waitFor(async () => expect(await loggedOut.services.deviceCopy.holdsFor('tecnico')).toBe(false));
+    expect(await loggedOut.platform.deviceRecords.list('device-copy')).toEqual([]);
+    cleanup();
+
+    const ended = await openLogin({ automatic: true, remembered: false, answer: jsonAnswer({}), copyOf: 'tecnico' });
+    await act(() => ended.navigator.push('LoginPage', { sessionEnded: true }));
+    await vi.waitFor(async () => expect(await ended.storage.getValue('token')).toBeNull());
+    expect(await ended.services.deviceCopy.holdsFor('tecnico')).toBe(true);
+  });
+
+  it("another user's accepted login deletes the copy before the menu reads", async () => {
+    const { services, stack } = await openLogin({ automatic: true, remembered: true, answer: jsonAnswer({ valid: 'True', oauth_token: 'new-token' }), copyOf: 'instalador' });
+    await vi.waitFor(() => expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ModulePage']));
+    // What is held now came from this session's reads, not from the other user's.
+    expect((await services.deviceCopy.answerFor({ path: 'Security/Modules' }, false))?.answer).not.toEqual([]);
+    expect(await services.deviceCopy.holdsFor('instalador')).toBe(false);
   });
 });

@@ -44,13 +44,18 @@ export default function LoginPage() {
     if (params.automatic === true) {
       const storedUser = await storage.getValue('user');
       const storedPassword = await storage.getValue('password');
-      if (storedUser && storedPassword) await navigateToModulesPage(storedUser, storedPassword, true);
+      if (storedUser && storedPassword) await navigateToModulesPage(storedUser, storedPassword, true, true);
       return;
     }
     // Reaching the login screen without "automatic" is the logout. When the central ended the
     // session, unsent positions wait for the same user's next login.
-    if (params.sessionEnded === true) void services.geolocationProvider.pauseForEndedSession();
-    else void services.geolocationProvider.stopForLogout();
+    if (params.sessionEnded === true) {
+      void services.geolocationProvider.pauseForEndedSession();
+      services.workingSetDownload.pause();
+    } else {
+      void services.geolocationProvider.stopForLogout();
+      void services.workingSetDownload.stop().catch(() => undefined);
+    }
     await storage.deleteValue('token');
     const rememberedUser = await storage.getValue('user');
     if (rememberedUser) {
@@ -59,7 +64,21 @@ export default function LoginPage() {
     }
   }
 
-  async function navigateToModulesPage(loginUser: string, loginPassword: string, rememberUser: boolean) {
+  /**
+   * Without a connection a stored session is taken as it was, when the device copy is this user's:
+   * the menu reads from the copy, and the central's first answer decides whether the session still holds.
+   */
+  async function startsFromDeviceCopy(loginUser: string, failure: unknown): Promise<boolean> {
+    if ((failure as { status?: unknown } | null)?.status !== 0) return false;
+    if (!(await services.storageProvider.isSet('token'))) return false;
+    if (!(await services.deviceCopy.holdsFor(loginUser).catch(() => false))) return false;
+    void services.workingSetDownload.resume();
+    await services.loadingProvider.hideLoader();
+    await push('ModulePage');
+    return true;
+  }
+
+  async function navigateToModulesPage(loginUser: string, loginPassword: string, rememberUser: boolean, automatic = false) {
     const { loadingProvider, authenticationProvider, storageProvider: storage } = services;
     void loadingProvider.showLoader();
     let result: LoginResult;
@@ -67,6 +86,7 @@ export default function LoginPage() {
       result = await authenticationProvider.login(loginUser, loginPassword);
     } catch (failure) {
       void services.errorManagerProvider.generateLog('Login', 'login', { user: loginUser }, failure);
+      if (automatic && (await startsFromDeviceCopy(loginUser, failure))) return;
       void showToast('serverUnavailable');
       await navigateToConnectPage();
       return;
@@ -86,6 +106,7 @@ export default function LoginPage() {
       await storage.deleteValue('password');
     }
     await storage.setValue('email', loginUser);
+    await services.workingSetDownload.startFor(loginUser).catch(() => undefined);
     void services.geolocationProvider.startForLoggedInUser();
     await loadingProvider.hideLoader();
     await push('ModulePage');

@@ -23,6 +23,9 @@ import { dropFirstOrderPage, startFirstOrderPage } from '../technical-support/fi
 import { startFirstAccountPage } from '../account/first-account-page.ts';
 import { prefetchScreens, type PrefetchedScreen } from '../../app/screen-prefetch.ts';
 import type { PageParams } from '../../app/page-params.ts';
+import { OfflineBanner } from '../../components/offline-banner/offline-banner.tsx';
+import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
+import { DeviceCopySummary } from './device-copy-summary.tsx';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
 import contactIcon from '../../assets/imgs/icons_8_services.svg';
@@ -92,8 +95,11 @@ export default function ModulePage() {
     entered: () => void services.storageProvider.setValue('loader', true),
   });
 
-  async function loadModules() {
-    const { userProvider } = services;
+  // Read again without the busy indicator, once the central may be reached again.
+  useReloadFromCentral(() => void modulesRequest.run(() => loadModules(services.withoutIndicator())));
+
+  async function loadModules(from = services) {
+    const { userProvider } = from;
     try {
       const modules = await userProvider.getModules();
       const granted = {
@@ -143,6 +149,7 @@ export default function ModulePage() {
             <ion-button onClick={() => void push('LoginPage')}>{getPhrase('exit')}</ion-button>
           </ion-buttons>
         </ion-toolbar>
+        <OfflineBanner />
       </ion-header>
       <ion-content className="ion-padding">
         <div className="module-page">
@@ -211,6 +218,7 @@ export default function ModulePage() {
               )}
             </ion-list>
           )}
+          {hasTechnicalSupport && <DeviceCopySummary />}
         </div>
       </ion-content>
       <ion-footer>

@@ -1,11 +1,8 @@
 import type { Services } from '../../app/services.ts';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
-import type { TechnicalSupportRow } from '../../records/technical-support.ts';
+import { FIRST_STATUSES, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import { orderListQuery } from './order-list-query.ts';
 import { SCREEN } from './order-account.ts';
-
-/** Assigned, Pending and In action, in the order the first load has always sent them. */
-export const FIRST_STATUSES = '2,1,5';
 
 type OrderPage = Promise<ResponseEnvelope<TechnicalSupportRow>>;
 

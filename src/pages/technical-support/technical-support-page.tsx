@@ -7,11 +7,11 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { whenIdle } from '../../app/when-idle.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
-import type { TechnicalSupportRow } from '../../records/technical-support.ts';
+import { FIRST_STATUSES, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import { TECHNICAL_SUPPORT_PAGE_SIZE, type StatusFlags } from '../../services/technical-support-provider.ts';
 import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
 import { orderListQuery } from './order-list-query.ts';
-import { FIRST_STATUSES, takeFirstOrderPage } from './first-order-page.ts';
+import { takeFirstOrderPage } from './first-order-page.ts';
 import { SCREEN } from './order-account.ts';
 import { OrderList } from './order-list.tsx';
 import { StatusFilters, type StatusFlag } from './status-filters.tsx';
@@ -19,6 +19,7 @@ import { useDetailPanel } from './technical-support-panel.tsx';
 import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { WithoutIndicator } from '../../app/without-indicator.tsx';
+import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import './technical-support-page.css';
 import { SEARCH } from '../../app/fixed-texts.ts';
 
@@ -105,14 +106,20 @@ function OrderScreen() {
    * latest load is shown. A failed load says so and puts the buttons and the page back to what the
    * rows on screen were loaded with. `made` is a request already sent for that page, whose answer it takes.
    */
-  async function load(view: ListView, statuses: string, criteria: SearchCriteria | null, made: Promise<ResponseEnvelope<TechnicalSupportRow>> | null = null) {
+  async function load(
+    view: ListView,
+    statuses: string,
+    criteria: SearchCriteria | null,
+    made: Promise<ResponseEnvelope<TechnicalSupportRow>> | null = null,
+    quiet = false,
+  ) {
     const isLatest = listRequest.begin();
     const query = orderListQuery(view.page, statuses, criteria, dateProvider);
     setFlags(view.flags);
     setCurrentPage(view.page);
     // The answer does not wait for the indicator: one already in is shown at once, and the
     // indicator, taken down before it came up, never shows.
-    const shown = showLoader().catch(() => undefined);
+    const shown = quiet ? Promise.resolve() : showLoader().catch(() => undefined);
     try {
       const answer = await (made ?? technicalSupportProvider.getTechnicalSupport(query.search));
       if (isLatest()) {
@@ -121,16 +128,23 @@ function OrderScreen() {
       }
     } catch (failure) {
       void errorManagerProvider.generateLog(SCREEN, query.logMethod, query.logData, failure);
-      if (isLatest()) {
+      if (isLatest() && !quiet) {
         setFlags(listed.current.flags);
         setCurrentPage(listed.current.page);
         void showLoadFailure();
       }
     } finally {
       await shown;
-      if (isLatest()) await hideLoader();
+      if (isLatest() && !quiet) await hideLoader();
     }
   }
+
+  // The central may be reached again: the rows shown (and the open order) are read again quietly.
+  useReloadFromCentral(() => {
+    const view = listed.current;
+    void load(view, technicalSupportProvider.getStatuses(view.flags), search, null, true);
+    panel.reloadQuietly();
+  });
 
   async function showLoadFailure() {
     const message = await services.languageProvider.getKeys('technicalSupport', 'loadFailed').catch(() => '');

@@ -66,8 +66,8 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
   const [visit] = useState(() => new VisitRecorder(services));
   const recorded = useRef<RecordedEntries>({ observations: [], complaints: [] });
 
-  async function showPanel(row: TechnicalSupportRow) {
-    await showLoader();
+  async function showPanel(row: TechnicalSupportRow, quiet = false) {
+    if (!quiet) await showLoader();
     currentOrder.current = row;
     setOrder(row);
     visit.show(row.Id);
@@ -82,7 +82,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
       mapView.current?.updatePosition(found.latitude, found.longitude);
       mapView.current?.addMarker(MARKER_TITLE);
     }
-    await hideLoader();
+    if (!quiet) await hideLoader();
   }
 
   function hidePanel() {
@@ -136,6 +136,8 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     shown,
     showPanel,
     hidePanel,
+    /** The open order's account and sections read again, without the busy indicator. */
+    reloadQuietly: () => void (shown && showPanel(currentOrder.current, true)),
     /** Draws the panel ahead of its first opening. */
     draw: () => setDrawn(true),
     /** The account of the last opening was found: the list rows show their account's last event. */

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { startCentral, type RunningCentral } from '../../../server/central.ts';
+import { Services } from '../../app/services.ts';
+import { createMemoryPlatform } from '../../platform/memory-platform.ts';
+import { MemoryClock } from '../../platform/clock/memory-clock.ts';
+import { cryptoRandomSource } from '../../platform/random/random-source.ts';
+import { MemoryHttpClient } from '../../platform/http/memory-http-client.ts';
+import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../../platform/http/http-client.ts';
+import { MemoryRetryTriggers } from '../../platform/retry-triggers/memory-retry-triggers.ts';
+import { SealedDeviceRecords } from '../../platform/device-records/sealed-device-records.ts';
+import { DeviceKey } from '../../platform/storage/device-key.ts';
+import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
+import { ACCOUNT_ID_SEARCH } from '../../records/account.ts';
+import type { TechnicalSupportRow } from '../../records/technical-support.ts';
+import { FIRST_STATUSES } from '../../records/technical-support.ts';
+import { isNotHeldFailure } from './reading-from-copy.ts';
+import { KEPT_FOR_MS } from './device-copy.ts';
+import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
+
+/** The central through fetch, or, while `offline`, no answer at all. */
+class SwitchedHttpClient implements HttpClient {
+  offline = false;
+  readonly sent: HttpRequest[] = [];
+  private readonly inner = MemoryHttpClient.forwarding();
+
+  setDataSerializer(): void {}
+
+  send(request: HttpRequest): Promise<HttpAnswer> {
+    this.sent.push(request);
+    if (this.offline) return Promise.reject({ status: 0, error: 'net::ERR_INTERNET_DISCONNECTED', url: request.url, headers: {} });
+    return this.inner.send(request);
+  }
+
+  upload(upload: HttpUpload): Promise<HttpAnswer> {
+    return this.inner.upload(upload);
+  }
+}
+
+let central: RunningCentral;
+
+beforeAll(async () => {
+  central = await startCentral({ port: 0, dataDir: null });
+});
+
+afterAll(() => central.close());
+
+async function technician(deviceRecords: DeviceRecords = createMemoryPlatform().deviceRecords, user = 'tecnico') {
+  const http = new SwitchedHttpClient();
+  const clock = new MemoryClock(Date.now());
+  const retryTriggers = new MemoryRetryTriggers();
+  const platform = { ...createMemoryPlatform(), http, clock, random: cryptoRandomSource, retryTriggers, deviceRecords };
+  const services = new Services(platform);
+  await services.storageProvider.setValue('language', 'english');
+  await services.storageProvider.setValue('url', central.url);
+  await services.storageProvider.setValue('loader', false);
+  const answer = await services.authenticationProvider.login(user, `${user}123`);
+  await services.storageProvider.setValue('token', answer.oauth_token);
+  return { services, http, clock, retryTriggers, platform };
+}
+
+/** What the order panel and the account detail read of one order, as the screens ask for it. */
+async function panelReads(services: Services, order: TechnicalSupportRow) {
+  const { technicalSupportProvider: orders, accountProvider: accounts } = services;
+  const accountId = Number(order.cue_iid);
+  const visit = await orders.getLastVisit(Number(order.Id));
+  return {
+    detail: await accounts.getAccountDetail(accountId),
+    row: await accounts.getAccountsByDealerWithParameters(accountId, ACCOUNT_ID_SEARCH, 1),
+    lastEvent: await accounts.getLastAccountEvent(accountId),
+    visit,
+    travel: visit ? await orders.getTechnicalSupportTechnicianVisit(visit.Id) : null,
+    timeline: await orders.getTimeline(Number(order.Id)),
+    observations: await orders.getObservations(Number(order.Id)),
+    complaints: await orders.getComplaints(Number(order.Id)),
+    zones: await accounts.getAccountZones(accountId, 1),
+    users: await accounts.getAccountUsers(accountId, 1),
+    contacts: await accounts.getAccountContacts(accountId, 1),
+    note: await accounts.getAccountNote(accountId),
+    schedule: await accounts.getAccountSchedule(accountId, 1),
+    alternative: await accounts.getAccountSchedule(accountId, 1, true),
+    panels: await accounts.getAccountPanels(accountId, 1),
+  };
+}
+
+describe('the device copy against the demo central', () => {
+  it('after a download, the list, every panel and account detail of the working set read the same without a connection', async () => {
+    const { services, http } = await technician();
+    await services.workingSetDownload.startFor('tecnico');
+    expect(await services.workingSetDownload.download()).toBe(true);
+    const { downloadedAt, orders } = services.workingSetDownload.getSnapshot();
+    expect(downloadedAt).not.toBeNull();
+
+    const quiet = services.withoutIndicator();
+    const firstPage = await quiet.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES });
+    const onWay = await quiet.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '6', limit: 100 });
+    const everyOrder = await quiet.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '2,1,5,6', limit: 200 });
+    expect(orders).toBe(everyOrder.total);
+    const sample = [firstPage.rows[0]!, onWay.rows.find((row) => row.cue_iid)!];
+    const online = await Promise.all(sample.map((order) => panelReads(quiet, order)));
+    expect(online[1]!.visit).toBeDefined();
+    const modules = await services.userProvider.getModules();
+
+    http.offline = true;
+    expect(await services.userProvider.getModules()).toEqual(modules);
+    expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: true, copyAt: expect.any(Number), notHeld: false });
+    expect(await quiet.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).toEqual(firstPage);
+    expect(await Promise.all(sample.map((order) => panelReads(quiet, order)))).toEqual(online);
+    // A filter never asked online is answered from the orders held.
+    const executing = await quiet.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '5' });
+    expect(executing.rows.map((row) => row.Id)).toEqual(everyOrder.rows.filter((row) => Number(row.stc_nestado) === 5).map((row) => row.Id).slice(0, 25));
+    expect(services.offlineReading.getSnapshot().notHeld).toBe(false);
+  });
+
+  it('an order outside the working set fails as not held, and reads kept for writing back are never answered from the copy', async () => {
+    const { services, http, retryTriggers } = await technician();
+    await services.workingSetDownload.startFor('tecnico');
+    await services.workingSetDownload.download();
+    const finished = (await services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '4' })).rows[0]!;
+    const held = (await services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).rows[0]!;
+    await services.technicalSupportProvider.getTechnicalSupportStatus(Number(held.Id));
+
+    http.offline = true;
+    const notHeld = await services.technicalSupportProvider.getTimeline(Number(finished.Id)).catch((failure: unknown) => failure);
+    expect(isNotHeldFailure(notHeld)).toBe(true);
+    expect(notHeld).toMatchObject({ status: 0 });
+    expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: true, notHeld: true });
+    const header = await services.technicalSupportProvider.getTechnicalSupportStatus(Number(held.Id)).catch((failure: unknown) => failure);
+    expect(header).toMatchObject({ status: 0 });
+    expect(isNotHeldFailure(header)).toBe(false);
+
+    // Back online: the screen shown is asked to read again, and the central's answer ends the offline state.
+    const retried: string[] = [];
+    services.offlineReading.onRetry(() => retried.push('retry'));
+    http.offline = false;
+    retryTriggers.wake();
+    expect(retried.length).toBeGreaterThan(0);
+    await services.technicalSupportProvider.getTimeline(Number(finished.Id));
+    expect(services.offlineReading.getSnapshot()).toEqual({ offline: false, copyAt: null, notHeld: false });
+  });
+
+  it('is sealed on the device and read again by the next start; a logout or another user deletes it', async () => {
+    const keys = new IDBFactory();
+    const data = new IDBFactory();
+    const sealed = () => new SealedDeviceRecords(new DeviceKey(crypto.subtle, keys), data);
+    const first = await technician(sealed());
+    await first.services.workingSetDownload.startFor('tecnico');
+    await first.services.workingSetDownload.download();
+    const order = (await first.services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).rows[0]!;
+    const detail = await first.services.accountProvider.getAccountDetail(Number(order.cue_iid));
+
+    const next = await technician(sealed());
+    expect(await next.services.deviceCopy.holdsFor('tecnico')).toBe(true);
+    expect(await next.services.deviceCopy.holdsFor('instalador')).toBe(false);
+    next.http.offline = true;
+    expect(await next.services.accountProvider.getAccountDetail(Number(order.cue_iid))).toEqual(detail);
+
+    await next.services.workingSetDownload.startFor('instalador');
+    expect(await next.services.deviceCopy.holdsFor('tecnico')).toBe(false);
+    expect(await sealed().list('device-copy')).toEqual([{ key: 'owner', value: 'instalador' }]);
+    await next.services.workingSetDownload.stop();
+    expect(await sealed().list('device-copy')).toEqual([]);
+  });
+
+  it('an answer that arrives after the logout is not kept, and reads not refreshed for a week go at the next download', async () => {
+    const { services, clock } = await technician();
+    const copy = services.deviceCopy;
+    await copy.claimFor('tecnico');
+    const target = { path: 'Cuenta/1' };
+    const generation = copy.generation;
+    await copy.forget();
+    await copy.keep(target, false, { Id: 1 }, generation);
+    expect(await copy.answerFor(target, false)).toBeUndefined();
+
+    clock.set(Date.now() - KEPT_FOR_MS - 60_000);
+    await copy.keep({ path: 'Cuenta/999999' }, false, { Id: 999999 });
+    clock.set(Date.now());
+    expect(await services.workingSetDownload.download()).toBe(true);
+    expect(await copy.answerFor({ path: 'Cuenta/999999' }, false)).toBeUndefined();
+    expect((await copy.summary()).orders).toBeGreaterThan(0);
+  });
+
+  it('where the page cannot seal, the copy still serves this run and says once that it is kept in memory only', async () => {
+    const { services, http, platform } = await technician(new MemoryDeviceRecords(false));
+    await services.workingSetDownload.startFor('tecnico');
+    await services.workingSetDownload.download();
+    expect(await services.workingSetDownload.download()).toBe(true);
+    await vi.waitFor(() => expect(platform.toaster.shown.map((shown) => shown.message)).toEqual(['This address cannot encrypt: the working copy is kept in memory only until the app is closed']));
+    http.offline = true;
+    expect((await services.userProvider.getModules()).length).toBeGreaterThan(0);
+  });
+});

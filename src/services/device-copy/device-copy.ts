@@ -1,0 +1,163 @@
+import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
+import type { Clock } from '../../platform/clock/clock.ts';
+import type { RequestTarget } from '../http-proxy-provider.ts';
+import { answerFromRows, readListQuery, SEARCHABLE_LISTS, type Row } from './copy-query.ts';
+import { readKey } from './kept-reads.ts';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+/** A kept answer and when it came from the central. */
+export interface HeldAnswer {
+  at: number;
+  answer: unknown;
+}
+
+interface HeldRead extends HeldAnswer {
+  /** The logical request; the record is stored under its digest, so that not even what was asked is kept in clear. */
+  key: string;
+  path: string;
+}
+
+const COLLECTION = 'device-copy';
+const READ = 'read ';
+const OWNER = 'owner';
+const DOWNLOADED = 'downloaded';
+const ORDER_LIST = 'Search/ServTec';
+
+/** A read not refreshed for this long is dropped at the next complete download. */
+export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The device's copy of the answers of the central's reads, by logical request, for one user.
+ * The records stay sealed on the device; this run holds them in memory once first needed.
+ */
+export class DeviceCopy {
+  private held: Promise<Map<string, HeldRead>> | null = null;
+  private owner: Promise<string | null> | null = null;
+  private downloadedAt: Promise<number | null> | null = null;
+  /** Changes at every deletion: an answer asked for before it is not kept after it. */
+  private era = 0;
+
+  constructor(
+    private readonly records: DeviceRecords,
+    private readonly clock: Clock,
+  ) {}
+
+  /** False where the copy cannot be sealed: it then lives in memory for this run only. */
+  get persistent(): boolean {
+    return this.records.persistent;
+  }
+
+  /** The copy's current era: handed back to keep() with the answer of a read sent now. */
+  get generation(): number {
+    return this.era;
+  }
+
+  async keep(target: RequestTarget, raw: boolean, answer: unknown, generation = this.era): Promise<void> {
+    const held = await this.reads();
+    if (generation !== this.era) return;
+    const key = readKey(target, raw);
+    const read: HeldRead = { at: this.clock.now(), key, path: target.path, answer };
+    held.set(key, read);
+    await this.records.put(COLLECTION, storedKey(key), read);
+    // Deleted while it was being written: the deletion wins.
+    if (generation !== this.era) await this.records.delete(COLLECTION, storedKey(key));
+  }
+
+  /** The kept answer of this read; for a search of a list, else one made from the rows the copy holds of that list. */
+  async answerFor(target: RequestTarget, raw: boolean): Promise<HeldAnswer | undefined> {
+    const held = await this.reads();
+    const exact = held.get(readKey(target, raw));
+    if (exact) return { at: exact.at, answer: exact.answer };
+    if (!SEARCHABLE_LISTS.has(target.path)) return undefined;
+    const query = readListQuery(target.params ?? []);
+    const sources = [...held.values()].filter((read) => read.path === target.path);
+    if (!query || sources.length === 0) return undefined;
+    const answer = answerFromRows(newestRows(sources), query);
+    return answer ? { at: Math.min(...sources.map((read) => read.at)), answer } : undefined;
+  }
+
+  /** Deletes the whole copy. */
+  async forget(): Promise<void> {
+    this.era++;
+    this.held = Promise.resolve(new Map());
+    this.owner = Promise.resolve(null);
+    this.downloadedAt = Promise.resolve(null);
+    await this.records.clear(COLLECTION);
+  }
+
+  /** The copy is this user's from now on: another user's copy is deleted first. */
+  async claimFor(user: string): Promise<void> {
+    if ((await this.ownerName()) === user) return;
+    await this.forget();
+    this.owner = Promise.resolve(user);
+    await this.records.put(COLLECTION, OWNER, user);
+  }
+
+  /** The copy belongs to this user and holds something. */
+  async holdsFor(user: string): Promise<boolean> {
+    return (await this.ownerName()) === user && (await this.reads()).size > 0;
+  }
+
+  /** A complete download has just ended: older reads not refreshed for too long go. */
+  async downloaded(generation: number): Promise<void> {
+    if (generation !== this.era) return;
+    const now = this.clock.now();
+    this.downloadedAt = Promise.resolve(now);
+    await this.records.put(COLLECTION, DOWNLOADED, now);
+    const held = await this.reads();
+    for (const [key, read] of held) {
+      if (now - read.at <= KEPT_FOR_MS) continue;
+      held.delete(key);
+      await this.records.delete(COLLECTION, storedKey(key));
+    }
+  }
+
+  /** When the last complete download ended, and how many service orders the copy holds. */
+  async summary(): Promise<{ downloadedAt: number | null; orders: number }> {
+    const held = await this.reads();
+    const orders = new Set(newestRows([...held.values()].filter((read) => read.path === ORDER_LIST)).map((row) => String(row.Id)));
+    return { downloadedAt: await this.lastDownload(), orders: orders.size };
+  }
+
+  private ownerName(): Promise<string | null> {
+    this.owner ??= this.records.get<string>(COLLECTION, OWNER).then((user) => user ?? null);
+    return this.owner;
+  }
+
+  private lastDownload(): Promise<number | null> {
+    this.downloadedAt ??= this.records.get<number>(COLLECTION, DOWNLOADED).then((at) => at ?? null);
+    return this.downloadedAt;
+  }
+
+  private reads(): Promise<Map<string, HeldRead>> {
+    if (!this.held) {
+      const loading = this.records.list<HeldRead>(COLLECTION).then(
+        (records) => new Map(records.filter(({ key }) => key.startsWith(READ)).map(({ value }) => [value.key, value])),
+      );
+      this.held = loading;
+      // A store that cannot be read now is tried again next time.
+      loading.catch(() => {
+        if (this.held === loading) this.held = null;
+      });
+    }
+    return this.held;
+  }
+}
+
+function storedKey(key: string): string {
+  return READ + bytesToHex(sha256(new TextEncoder().encode(key)));
+}
+
+/** The rows of these answers by Id, each as the newest answer had it. */
+function newestRows(reads: readonly HeldRead[]): Row[] {
+  const rows = new Map<string, Row>();
+  for (const read of [...reads].sort((a, b) => a.at - b.at)) {
+    const found = (read.answer as { rows?: unknown } | null)?.rows;
+    if (!Array.isArray(found)) continue;
+    for (const row of found) {
+      if (row && typeof row === 'object') rows.set(String((row as Row).Id), row as Row);
+    }
+  }
+  return [...rows.values()];
+}
