@@ -23,6 +23,9 @@ import { GeolocationProvider } from '../services/geolocation-provider.ts';
 import { PhoneCallProvider } from '../services/phone-call-provider.ts';
 import { SessionExpiryProvider } from '../services/session-expiry-provider.ts';
 import { buildSettings } from './build-settings.ts';
+import type { FieldOutbox } from '../services/field-outbox/field-outbox.ts';
+import { ReachingHttpClient } from '../services/field-outbox/reaching-http-client.ts';
+import type { HttpClient } from '../platform/http/http-client.ts';
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
@@ -74,7 +77,7 @@ export class Services {
     return this.once(
       'HttpProxyProvider',
       () =>
-        new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
+        new HttpProxyProvider(this.reachingHttp, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
           expired: (token) => this.sessionExpiryProvider.expired(token),
         }),
     );
@@ -171,6 +174,24 @@ export class Services {
 
   get phoneCallProvider(): PhoneCallProvider {
     return this.once('PhoneCallProvider', () => new PhoneCallProvider(this.platform.phoneDialer));
+  }
+
+  /** The field writes kept on the device until the central has them; its code is loaded on first use. */
+  fieldOutbox(): Promise<FieldOutbox> {
+    return this.once('FieldOutbox', () =>
+      import('../services/field-outbox/field-outbox-setup.ts').then(({ createFieldOutbox }) => {
+        const outbox = createFieldOutbox(this);
+        this.instances.set('loaded FieldOutbox', outbox);
+        return outbox;
+      }),
+    );
+  }
+
+  /** The HTTP port, telling the outbox (once loaded) of each request that got an answer. */
+  private get reachingHttp(): HttpClient {
+    return this.once('reaching HttpClient', () =>
+      new ReachingHttpClient(this.platform.http, () => (this.instances.get('loaded FieldOutbox') as FieldOutbox | undefined)?.reached()),
+    );
   }
 
   /** A service that sends requests: one of each kind. */

@@ -1,0 +1,46 @@
+import type { Services } from '../../app/services.ts';
+import { isFailureRecord } from '../../platform/http/http-client.ts';
+import { FIELD_RETRY_MS, FieldOutbox } from './field-outbox.ts';
+import { fieldSteps } from './field-steps.ts';
+
+const SCREEN = 'FieldOutbox';
+
+/** The outbox of the session's user, sending with services that show no busy indicator. */
+export function createFieldOutbox(services: Services): FieldOutbox {
+  const quiet = services.withoutIndicator();
+  const { platform, storageProvider } = services;
+  const centralUrl = async () => (await storageProvider.getValue('url')) ?? '';
+  const log = services.errorManagerProvider.leavingLoaderFlag();
+  return new FieldOutbox({
+    records: platform.deviceRecords,
+    owner: async () => {
+      const [user, central, token] = await Promise.all(['email', 'url', 'token'].map((key) => storageProvider.getValue(key)));
+      return user && central && token ? { user, central } : null;
+    },
+    steps: fieldSteps({
+      technicalSupportProvider: quiet.technicalSupportProvider,
+      accountProvider: quiet.accountProvider,
+      userProvider: quiet.userProvider,
+      imageProvider: quiet.imageProvider,
+      dateProvider: services.dateProvider,
+      files: platform.files,
+      galleryHas: async (name) => {
+        try {
+          await platform.http.send({ method: 'GET', url: (await centralUrl()) + '/gallery/' + name, headers: {} });
+          return true;
+        } catch (failure) {
+          if (isFailureRecord(failure) && failure.status === 404) return false;
+          throw failure;
+        }
+      },
+    }),
+    retries: platform.retryTriggers,
+    retryEveryMs: FIELD_RETRY_MS,
+    clock: platform.clock,
+    failed: (record, step, failure) => {
+      // A central out of reach is what the outbox is for: only answers are worth a log entry.
+      if (isFailureRecord(failure) && failure.status === 0) return;
+      void log.generateLog(SCREEN, record.kind + ' - ' + step, { key: record.key, orderId: record.orderId }, failure);
+    },
+  });
+}
