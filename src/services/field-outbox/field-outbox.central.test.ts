@@ -186,9 +186,10 @@ describe('the field outbox against the demo central', () => {
     expect(outbox.snapshot()).toEqual([]);
     expect(retries.intervals).toEqual([]);
     expect(await heldByCentral(services, outbox, kept, text)).toEqual(exactlyOnce(kept));
-    const timeline = (await services.technicalSupportProvider.getTimeline(kept.orderId)).rows.map((entry) => entry.stl_cObservacion);
-    const mine = timeline.filter((entry) => entry.includes(text));
-    expect(mine).toEqual(['obs ' + text, 'rec ' + text, 'Visita registrada: visit ' + text, 'closing comment ' + text, expect.stringContaining('ending ' + text)]);
+    // Entry ids are given in the order the central received them.
+    const timeline = (await services.technicalSupportProvider.getTimeline(kept.orderId)).rows.sort((a, b) => a.Id - b.Id);
+    const mine = timeline.map((entry) => entry.stl_cObservacion).filter((entry) => entry.includes(text));
+    expect(mine).toEqual(['obs ' + text, 'rec ' + text, 'Visita registrada: visit ' + text, 'closing comment ' + text, 'ending ' + text]);
   });
 
   // Each write's answer is lost once after the central stored it; the read-back finds it and skips it.
