@@ -25,6 +25,7 @@ export const PAGES = {
     load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
   },
   SituationPage: { segment: 'situation', load: () => import('../pages/situation/situation-page.tsx') },
+  FieldOutboxPage: { segment: 'field-outbox', load: () => import('../pages/field-outbox/field-outbox-page.tsx') },
 } satisfies Record<string, PageRegistration>;
 
 export type PageName =
@@ -42,7 +43,8 @@ export type PageName =
   | 'SituationPage'
   | 'TechnicalSupportSearchPage'
   | 'AccountDetailPage'
-  | 'TechnicalSupportPage';
+  | 'TechnicalSupportPage'
+  | 'FieldOutboxPage';
 
 /** The first screen of the stack. */
 export const ROOT_PAGE: PageName = 'LanguagePage';

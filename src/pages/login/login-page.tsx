@@ -88,6 +88,8 @@ export default function LoginPage() {
     }
     await storage.setValue('email', loginUser);
     void services.geolocationProvider.startForLoggedInUser();
+    // The field records this user kept on the device go now, the oldest first.
+    void services.fieldOutbox().then((outbox) => outbox.resume());
     await loadingProvider.hideLoader();
     await push('ModulePage');
   }

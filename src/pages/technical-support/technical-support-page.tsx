@@ -19,6 +19,7 @@ import { StatusFilters, type StatusFlag } from './status-filters.tsx';
 import { useDetailPanel } from './technical-support-panel.tsx';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { WithoutIndicator } from '../../app/without-indicator.tsx';
+import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
 import './technical-support-page.css';
 
 defineButton();
@@ -173,6 +174,7 @@ function OrderScreen() {
     <>
       {/* With a panel open "Volver" goes back to the list, which keeps its search, buttons and page. */}
       <ScreenHeader title={getPhrase('title')} onBack={panel.shown ? panel.hidePanel : undefined}>
+        <FieldOutboxBadge />
         {!panel.shown && (
           <ion-button aria-label="Buscar" onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback, statuses: technicalSupportProvider.getStatuses(flags) })}>
             <img className="icon icon--light" src={searchIcon} alt="" />
