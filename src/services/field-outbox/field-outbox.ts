@@ -62,6 +62,8 @@ export class FieldOutbox {
   private sending: Promise<void> | null = null;
   private stopRetries: (() => void) | null = null;
   private lastMadeAt = 0;
+  /** The last attempt found the central out of reach: another request getting through is news. */
+  private unreached = false;
   /** Server ids of visits created from a record, by that record's key. */
   private readonly createdVisits = new Map<string, number>();
 
@@ -152,9 +154,17 @@ export class FieldOutbox {
     return this.sending;
   }
 
-  /** Another request got through: the central can be reached again. */
+  /**
+   * Another request got through: when the last attempt found the central out of reach, it can be
+   * reached again. After an answer of another kind the timer decides, so that a central failing
+   * every write is not asked again at each request (the failure's own log entry among them).
+   */
   reached(): void {
-    if (!this.sending && this.records.length > 0 && this.records[0]!.refusal === null) void this.send();
+    if (this.unreached && !this.sending) void this.send();
+  }
+
+  private beat(): void {
+    if (!this.sending) void this.send();
   }
 
   /** Retry of a refused record: it is sent again, and the ones behind it follow. */
@@ -201,6 +211,7 @@ export class FieldOutbox {
         this.settings.failed(record, step.name, failure);
         const status = (failure as { status?: unknown } | null)?.status;
         const refused = isRefusal(status);
+        this.unreached = status === 0;
         // A read-back that failed leaves the step as uncertain as it was.
         await this.save({
           ...record,
@@ -211,6 +222,7 @@ export class FieldOutbox {
         });
         return false;
       }
+      this.unreached = false;
       record = await this.save({ ...record, payload, done: [...record.done, step.name], unanswered: null, lastFailure: null });
       const visitId = (payload as { visitId?: unknown }).visitId;
       if (record.kind === 'visit' && typeof visitId === 'number') await this.visitCreated(record.key, visitId);
@@ -235,7 +247,7 @@ export class FieldOutbox {
   }
 
   private startRetrying(): void {
-    this.stopRetries ??= this.settings.retries.start(this.settings.retryEveryMs, () => this.reached());
+    this.stopRetries ??= this.settings.retries.start(this.settings.retryEveryMs, () => this.beat());
   }
 
   private stopRetrying(): void {
