@@ -95,7 +95,9 @@ async function workTheOrder(page: Page, panel: Locator, text: string, expectKept
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' }).click();
   await (await chooser).setFiles(JPEG);
-  await expect(panel.locator('.detail-panel__waiting').or(panel.locator('.detail-panel__account'))).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining([expect.stringMatching(/^(Image uploaded succesfully|Saved on the device.*)$/)]));
 
   const closing = await showCard(panel, 'End technical support');
   await closing.getByRole('textbox', { name: 'Comment' }).fill('closing ' + text);

@@ -56,11 +56,14 @@ export function faultRoutes(app: FastifyInstance): void {
   let faults: Fault[] = [];
   const answersToDrop = new WeakSet<FastifyRequest>();
 
-  // The answer of a handled request never leaves: its connection is cut once it is ready.
+  // The answer of a handled request never arrives: its connection is cut once it is ready, after
+  // the first bytes of a status line, so that a browser does not take the socket for a stale
+  // keep-alive one and send the request again by itself.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!answersToDrop.has(request)) return payload;
     reply.hijack();
-    request.raw.socket.destroy();
+    const socket = request.raw.socket;
+    socket.end('HTTP/1.1 2', () => socket.destroy());
     return payload;
   });
 

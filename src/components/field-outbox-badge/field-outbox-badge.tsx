@@ -14,7 +14,7 @@ export function FieldOutboxBadge() {
   if (waiting === 0) return null;
   return (
     <ion-button className="field-outbox-badge" onClick={() => void push('FieldOutboxPage')}>
-      <PlainText>{`${waiting} ${getPhrase('waitingCount')}`}</PlainText>
+      <PlainText>{`${waiting} ${getPhrase('waitingCount').toLocaleLowerCase()}`}</PlainText>
     </ion-button>
   );
 }
