@@ -7,6 +7,7 @@ import { eventPage } from './event-page.ts';
 import { serviceOrders } from './service-orders.ts';
 import { centralMixed } from './central-mixed.ts';
 import { workScreens } from './work-screens.ts';
+import { outbox } from './outbox.ts';
 
 const sections: Record<string, () => Promise<void>> = {
   signing,
@@ -16,6 +17,7 @@ const sections: Record<string, () => Promise<void>> = {
   central,
   'central-mixed': centralMixed,
   'work-screens': workScreens,
+  outbox,
 };
 
 const named = process.argv.slice(2);

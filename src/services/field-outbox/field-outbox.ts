@@ -206,6 +206,8 @@ export class FieldOutbox {
       const payload = structuredClone(record.payload);
       try {
         const landed = record.unanswered === step.name && step.landed ? await step.landed(payload, record) : false;
+        // Marked as on its way first: an app closed before the answer reads it back at its next start.
+        if (!landed && record.unanswered !== step.name) record = await this.save({ ...record, unanswered: step.name });
         if (!landed) await step.send(payload, record);
       } catch (failure) {
         this.settings.failed(record, step.name, failure);

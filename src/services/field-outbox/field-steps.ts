@@ -106,10 +106,18 @@ const sameInstant = (a: unknown, b: unknown): boolean => {
   return first !== null && second !== null ? first === second : a === b;
 };
 
+/** A login's desktop user id, looked up once per run of the app: records of one user all ask for it. */
+const userIds = new WeakMap<FieldTools, Map<string, number>>();
+
 async function userIdOf(tools: FieldTools, email: string): Promise<number> {
+  const known = userIds.get(tools)?.get(email);
+  if (known !== undefined) return known;
   const first = (await tools.userProvider.getUserByEmail(email)).rows[0];
   if (!first) throw { status: 404, error: 'no desktop user named ' + email };
-  return Number(first.udw_idKey);
+  const id = Number(first.udw_idKey);
+  if (!userIds.has(tools)) userIds.set(tools, new Map());
+  userIds.get(tools)!.set(email, id);
+  return id;
 }
 
 async function timelineHolds(tools: FieldTools, entry: TimelineEntry): Promise<boolean> {

@@ -1,4 +1,3 @@
-import { usePage } from '../../../app/page-context.ts';
 import { GetImage } from '../../../components/get-image/get-image.tsx';
 import { OpenImage } from '../../../components/open-image/open-image.tsx';
 import { useKeptPicture } from '../../../components/get-image/use-kept-picture.ts';
@@ -8,7 +7,6 @@ import type { PanelSlotProps } from '../panel-slot-props.ts';
 
 /** The account's picture on the panel: attach a new one, view the stored one. */
 export function AccountPictureSlot({ order, account, setAccountDetails }: Pick<PanelSlotProps, 'order' | 'account' | 'setAccountDetails'>) {
-  const { services } = usePage();
   const { keep, attaching } = useKeptPicture(SCREEN);
   const details = account.details;
   if (details === null) return null;
