@@ -187,10 +187,15 @@ export class Services {
     );
   }
 
+  /** The outbox if its code is in (every login loads it), without loading it. */
+  get loadedFieldOutbox(): FieldOutbox | undefined {
+    return this.instances.get('loaded FieldOutbox') as FieldOutbox | undefined;
+  }
+
   /** The HTTP port, telling the outbox (once loaded) of each request that got an answer. */
   private get reachingHttp(): HttpClient {
     return this.once('reaching HttpClient', () =>
-      new ReachingHttpClient(this.platform.http, () => (this.instances.get('loaded FieldOutbox') as FieldOutbox | undefined)?.reached()),
+      new ReachingHttpClient(this.platform.http, () => this.loadedFieldOutbox?.reached()),
     );
   }
 

@@ -6,7 +6,7 @@ import { findPhrase } from '../../services/language-provider.ts';
  * same user's next login either way.
  */
 export async function confirmLogout(services: Services, logout: () => void): Promise<void> {
-  const waiting = (await services.fieldOutbox()).snapshot().length;
+  const waiting = services.loadedFieldOutbox?.snapshot().length ?? 0;
   if (waiting === 0) {
     logout();
     return;
