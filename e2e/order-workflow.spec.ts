@@ -320,9 +320,9 @@ test.describe('a central whose success-only answers are a bare success', () => {
     await expectToast(page, 'Technical support finished');
     await expect(topScreen(page).locator(`[data-order="${orderId}"]`)).toHaveAttribute('data-group', 'finished');
 
-    await expect
-      .poll(async () => ((await session.services.technicalSupportProvider.getTechnicalSupportStatus(orderId)) as TechnicalSupportHeader).stc_nestado, { timeout: 15_000 })
-      .toBe(4);
+    // The closing entry is the closing's last step.
+    await expect.poll(() => closingEntries(session, orderId), { timeout: 15_000 }).toHaveLength(1);
+    expect(((await session.services.technicalSupportProvider.getTechnicalSupportStatus(orderId)) as TechnicalSupportHeader).stc_nestado).toBe(4);
     expect(sent).toEqual(['_TA', '_TP', '_ST', 'upload', 'upload']);
     const [signature] = await closingEntries(session, orderId);
     const file = /postimages\/(img-\d{13}\.jpg)">$/.exec(String(signature))?.[1];

@@ -5,6 +5,12 @@ import { useSingleRun } from '../../app/use-single-run.ts';
 import type { AccountDetail } from '../../records/account.ts';
 import { SHARED_FOLDER, type PicturePayload } from '../../services/field-outbox/field-steps.ts';
 
+/** A picker's path may name no extension (a browser's object address): the file's type does. */
+function extensionOf(file: Blob): string {
+  const subtype = /^image\/([a-z0-9]+)$/i.exec(file.type)?.[1]?.toLowerCase();
+  return subtype === undefined || subtype === 'jpeg' ? 'jpg' : subtype;
+}
+
 /**
  * The account picture of an order as a field record: the chosen picture's bytes are kept on the
  * device, under a name of their own, until uploaded; then the account is written naming it. The
@@ -30,7 +36,7 @@ export function useKeptPicture(screenName: string) {
     const bytes = new Uint8Array(4);
     platform.random.fill(bytes);
     const suffix = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-    const name = `${imageProvider.generateName()}-${suffix}.${imageProvider.getExtensionFromUri(filePath)}`;
+    const name = `${imageProvider.generateName()}-${suffix}.${extensionOf(file)}`;
     const written: AccountDetail = { ...record, cue_cfoto: SHARED_FOLDER + name };
     try {
       const outbox = await services.fieldOutbox();

@@ -31,6 +31,8 @@ export interface TimelineEntryPanelProps {
 }
 
 /** The entries of one action on an order, with a form to add one. */
+const wireMs = (date: unknown): string => /\/Date\((-?\d+)/.exec(String(date))?.[1] ?? String(date);
+
 /** The entries of an order kept on the device that wait to be sent. */
 function waitingEntries(records: readonly FieldRecord[], action: string): TimelineEntry[] {
   return records
@@ -42,11 +44,14 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
   const { services } = usePage();
   const getPhrase = usePhrases(section);
   const getOrderPhrase = usePhrases('technicalSupport');
-  const waiting = waitingEntries(useFieldRecords(id), action);
+  const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
+  // An entry the central already lists (its answer was lost, the read-back has yet to run) shows once.
+  const waiting = waitingEntries(useFieldRecords(id), action).filter(
+    (kept) => !entries.some((entry) => entry.stl_cObservacion === kept.stl_cObservacion && wireMs(entry.stl_tFechaHora) === wireMs(kept.stl_tFechaHora)),
+  );
   const waitingKey = waiting.map((entry) => entry.stl_tFechaHora).join();
   const latest = useLatestRequest();
   const saving = useSingleRun();
-  const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
   const [text, setText] = useState('');
   // What was typed last, also when a press arrives before the screen has redrawn with it.
   const typed = useRef('');
