@@ -219,4 +219,24 @@ describe('the field outbox against the demo central', () => {
     expect(outbox.snapshot()).toEqual([]);
     expect(await heldByCentral(services, outbox, kept, text)).toEqual(exactlyOnce(kept));
   });
+
+  it("keeps a user's records through another user's session and sends them at that user's next login", async () => {
+    const records = new MemoryDeviceRecords();
+    const first = await device(records);
+    const order = Number((await anOrder(first.services)).Id);
+    const text = 'kept for the next login ' + SUFFIX();
+    const entry = first.services.technicalSupportProvider.generateTimeline(order, text, TimelineAction.Observation, 0);
+    await first.outbox.keep<TimelinePayload>('timeline', order, text, { entry, email: 'tecnico' });
+
+    const other = await device(records, 'instalador');
+    await other.outbox.resume();
+    expect(other.outbox.snapshot()).toEqual([]);
+    expect(await records.list('outbox')).toHaveLength(1);
+
+    const again = await device(records);
+    await again.outbox.resume();
+    expect(await records.list('outbox')).toEqual([]);
+    const observations = (await again.services.technicalSupportProvider.getObservations(order)).rows;
+    expect(observations.filter((row) => row.stl_cObservacion === text)).toHaveLength(1);
+  });
 });
