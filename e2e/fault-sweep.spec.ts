@@ -1062,6 +1062,12 @@ const SWEEPS: ScreenSweep[] = [
         path: '/rest/m_st_cabecera/*',
         method,
         send: (page) => panelFace(page).getByRole('button', { name: 'On the way', exact: true }).click(),
+        // The change waits on the device and shows at once: back to pending the same way, kept behind it.
+        recover: async (page) => {
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
+          await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+          await expect(panelFace(page).getByRole('button', { name: 'On the way', exact: true })).toBeVisible();
+        },
         works: async (page) => {
           await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
           await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
