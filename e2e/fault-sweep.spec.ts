@@ -11,7 +11,6 @@ import { logIn as logInServices } from '../server/test/harness.ts';
 import { REQUEST_TIMEOUT_OVERRIDE } from '../src/platform/http/request-timeout-override.ts';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import type { Services } from '../src/app/services.ts';
-import { CLOSING_INCOMPLETE } from '../src/app/fixed-texts.ts';
 import { TechnicalSupportStatus, VisitState, type TechnicalSupportHeader, type VisitRecord } from '../src/records/technical-support.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
 import { acceptPicker, card, drawSignature, pressAlert, recordToasts, showCard } from './panel-steps.ts';
@@ -31,6 +30,11 @@ const FAULTS: readonly { name: string; answer: Record<string, unknown> | 'abort'
   { name: 'invalid JSON', answer: { status: 200, contentType: 'application/json', body: '{"success":true,"rows":[{"Id":' } },
   { name: 'JSON of the wrong type', answer: { status: 200, contentType: 'application/json', body: '[null,"rows",7]' } },
 ];
+
+/** Every field record kept on the device has reached the central: the header badge is gone. */
+async function outboxEmptied(page: Page): Promise<void> {
+  await expect(screen(page).locator('.field-outbox-badge')).toHaveCount(0, { timeout: 20_000 });
+}
 
 /** One request a screen sends, and how to send it again. */
 interface Probe {
@@ -509,7 +513,12 @@ function entryProbe(card: string, save: string, step: string, path: string, meth
       await expect(field(page)).toHaveValue('');
       await closeOrderPanel(page);
     },
-    typed: (page) => expect(field(page)).toHaveValue(text),
+    // The entry waits on the device, shown at once, and is sent again by itself.
+    recover: async (page) => {
+      await expect(panelFace(page).locator('.panel-card', { hasText: save }).getByText(text).first()).toBeVisible();
+      await outboxEmptied(page);
+      await closeOrderPanel(page);
+    },
   };
 }
 
@@ -657,13 +666,13 @@ function arrivalProbe(orderId: number, request: string, path: string, method: st
       await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
       await undoArrival(page, orderId);
     },
-    // A failed event or header leaves the order on the way; a failed stamp comes after the status changed.
-    recover: stopsBeforeStatus
-      ? (page) => expect(panelFace(page).getByRole('button', { name: 'Arrival', exact: true })).toBeVisible()
-      : async (page) => {
-          await expectLastToast(page, 'Technical support EXECUTING');
-          await undoArrival(page, orderId);
-        },
+    // The arrival (its event and header, or a stamp after it) waits on the device and is sent again by itself.
+    recover: async (page) => {
+      await expectLastToast(page, 'Technical support EXECUTING');
+      await outboxEmptied(page);
+      if (!stopsBeforeStatus) await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
+      await undoArrival(page, orderId);
+    },
   };
 }
 
@@ -803,13 +812,13 @@ function closingProbe(orderId: number, request: string, path: string, method: st
       await expectClosed(page, orderId);
       await undoClosing(page, orderId, false);
     },
-    recover: stopsClosing
-      ? (page) => expectLastToast(page, CLOSING_INCOMPLETE)
-      : async (page) => {
-          await expectLastToast(page, 'Technical support finished');
-          await undoClosing(page, orderId, false);
-        },
-    typed: stopsClosing ? (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT) : undefined,
+    // The closing is kept on the device whatever failed, and sent again by itself from its first step not done.
+    recover: async (page) => {
+      await expectLastToast(page, 'Technical support finished');
+      await outboxEmptied(page);
+      if (stopsClosing) await expectClosed(page, orderId);
+      await undoClosing(page, orderId, false);
+    },
   };
 }
 
@@ -833,12 +842,7 @@ const signatureProbe: Probe = {
   request: 'closing: the signature upload',
   path: '/rest/upload/new',
   method: 'POST',
-  send: async (page) => {
-    const question = page.locator('ion-alert').filter({ hasText: 'Error de firma' });
-    if ((await question.count()) === 0) return endOrder(page);
-    await clearToasts(page);
-    await pressAlert(page, 'Error de firma', 'Si, reintentar');
-  },
+  send: (page) => endOrder(page),
   works: async (page) => {
     await expectClosed(page, SIGNED_ORDER);
     const events = await reader().accountProvider.getAccountEvents(await orderAccountId(SIGNED_ORDER), 1);
@@ -846,8 +850,13 @@ const signatureProbe: Probe = {
     expect((await fetch(`${await reader().storageProvider.getValue('url')}/gallery/sharedimages/postimages/${signature}`)).status).toBe(200);
     await undoClosing(page, SIGNED_ORDER, true);
   },
-  recover: (page) => expect(page.locator('ion-alert').filter({ hasText: 'Error de firma' })).toBeVisible(),
-  typed: (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT),
+  // The closing waits on the device with the signature's bytes, and uploads it again by itself.
+  recover: async (page) => {
+    await expectLastToast(page, 'Technical support finished');
+    await outboxEmptied(page);
+    await expectClosed(page, SIGNED_ORDER);
+    await undoClosing(page, SIGNED_ORDER, true);
+  },
 };
 
 // The visit card: an order without a pending visit (a save creates one, which the form edits from then
@@ -1616,6 +1625,8 @@ for (const sweep of SWEEPS) {
   test(`faults on every request of the ${sweep.screen}`, async ({ page, faulty }) => {
     test.setTimeout(sweep.probes.length * FAULTS.length * 20_000);
     await page.addInitScript(([name, ms]) => Object.assign(window, { [name]: ms }), [REQUEST_TIMEOUT_OVERRIDE, REQUEST_TIMEOUT_MS] as const);
+    // Field records kept through a fault are tried again within a second.
+    await page.addInitScript(() => Object.assign(window, { __retryIntervalMs: 1000 }));
     await recordToasts(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
