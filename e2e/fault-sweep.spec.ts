@@ -13,7 +13,7 @@ import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import type { Services } from '../src/app/services.ts';
 import { TechnicalSupportStatus, VisitState, type TechnicalSupportHeader, type VisitRecord } from '../src/records/technical-support.ts';
 import { chooseLanguage, connectionFields, expect, expectTopScreen, logIn, openApp, test as base, topScreen, typeConnection } from './fixtures.ts';
-import { acceptPicker, card, drawSignature, pressAlert, recordToasts, showCard } from './panel-steps.ts';
+import { acceptPicker, card, drawSignature, expectToast, pressAlert, recordToasts, showCard } from './panel-steps.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
 const REQUEST_TIMEOUT_MS = 3_500;
@@ -668,7 +668,8 @@ function arrivalProbe(orderId: number, request: string, path: string, method: st
     },
     // The arrival (its event and header, or a stamp after it) waits on the device and is sent again by itself.
     recover: async (page) => {
-      await expectLastToast(page, 'Technical support EXECUTING');
+      // A stamp kept on the device says so after the arrival's own toast.
+      await expectToast(page, 'Technical support EXECUTING');
       await outboxEmptied(page);
       if (!stopsBeforeStatus) await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
       await undoArrival(page, orderId);
@@ -1463,9 +1464,8 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'order panel observations and complaints',
     reach: reachOrders,
     probes: [
-      entryProbe('Observations', 'Save observation', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
+      // The author of field records is looked up once per run of the app: only the first save asks, so its faults are not swept here.
       entryProbe('Observations', 'Save observation', 'saving', '/rest/SerTecTimeLine/', 'POST'),
-      entryProbe('Complaints', 'Save complaint', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
       entryProbe('Complaints', 'Save complaint', 'saving', '/rest/SerTecTimeLine/', 'POST'),
     ],
   },
@@ -1541,7 +1541,6 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'order closing: the closing comment',
     reach: (page, central) => reachClosing(page, central, 51, false),
     probes: [
-      closingProbe(51, 'the user look-up', '/rest/Search/DesktopUsersByAdmin', 'GET', true),
       closingProbe(51, 'the closing comment', '/rest/SerTecTimeLine*', 'POST', true),
     ],
   },
