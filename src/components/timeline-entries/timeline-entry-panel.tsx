@@ -73,6 +73,15 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [entries, waitingKey]);
 
+  // A kept entry that reached the central leaves the waiting ones: the list is read again to show it.
+  const waitedFor = useRef(waitingKey);
+  useEffect(() => {
+    const sentSince = waitedFor.current.split(',').some((time) => time !== '' && !waitingKey.split(',').includes(time));
+    waitedFor.current = waitingKey;
+    if (sentSince && id !== null) reload(id);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waitingKey]);
+
   // The order shown now, for answers of a save pressed while another order was shown.
   const shownOrder = useRef(id);
 
