@@ -1569,7 +1569,8 @@ const SWEEPS: ScreenSweep[] = [
       await fillVisit(page, VISIT_NOTE);
     },
     probes: [
-      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visit registered', startNewVisit),
+      // A visit kept on the device through the fault is the one the form edits: the next save updates it.
+      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visita updated', startNewVisit),
       // The visit was created before its travel record failed: the next save updates it and creates the record.
       visitProbe('its travel record', '/rest/SerTecTecnicoVisitas*', 'POST', 'Visita updated', startNewVisit),
     ],
