@@ -8,6 +8,7 @@ import { serviceOrders } from './service-orders.ts';
 import { centralMixed } from './central-mixed.ts';
 import { workScreens } from './work-screens.ts';
 import { deviceCopy } from './device-copy.ts';
+import { outbox } from './outbox.ts';
 
 const sections: Record<string, () => Promise<void>> = {
   signing,
@@ -18,6 +19,7 @@ const sections: Record<string, () => Promise<void>> = {
   'central-mixed': centralMixed,
   'work-screens': workScreens,
   'device-copy': deviceCopy,
+  outbox,
 };
 
 const named = process.argv.slice(2);

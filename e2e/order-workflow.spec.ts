@@ -285,7 +285,8 @@ test.describe('a central whose success-only answers are a bare success', () => {
     expect(answer.ok).toBe(true);
   }
 
-  test('a closing with one failed signature upload, then a retry, sends "_TA", "_TP" and "_ST" once each', async ({ page }) => {
+  test('a closing whose signature upload fails once waits on the device, is sent again and sends "_TA", "_TP" and "_ST" once each', async ({ page }) => {
+    await page.addInitScript(() => Object.assign(window, { __retryIntervalMs: 1000 }));
     const session = await centralSession(central);
     const orderId = 2;
     const accountId = await orderAccount(session, orderId);
@@ -315,12 +316,14 @@ test.describe('a central whose success-only answers are a bare success', () => {
     await closing.locator('.closing-card').getByRole('button', { name: 'End technical support', exact: true }).click();
     await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
     await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
-    await pressAlert(page, 'Error de firma', 'Si, reintentar');
+    await expectToast(page, 'Saved on the device: it will be sent when the central can be reached');
     await expectToast(page, 'Technical support finished');
     await expect(topScreen(page).locator(`[data-order="${orderId}"]`)).toHaveAttribute('data-group', 'finished');
 
-    expect(sent).toEqual(['_TA', '_TP', '_ST', 'upload', 'upload']);
+    // The closing entry is the closing's last step.
+    await expect.poll(() => closingEntries(session, orderId), { timeout: 15_000 }).toHaveLength(1);
     expect(((await session.services.technicalSupportProvider.getTechnicalSupportStatus(orderId)) as TechnicalSupportHeader).stc_nestado).toBe(4);
+    expect(sent).toEqual(['_TA', '_TP', '_ST', 'upload', 'upload']);
     const [signature] = await closingEntries(session, orderId);
     const file = /postimages\/(img-\d{13}\.jpg)">$/.exec(String(signature))?.[1];
     expect(file).toBeDefined();

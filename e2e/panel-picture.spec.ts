@@ -41,7 +41,7 @@ test("the panel attaches the account's picture from the file chooser, shows it f
   await account.getByRole('button', { name: 'View image' }).click();
   const viewer = page.locator('ion-modal [data-page="OpenImageModalPage"]');
   const picture = viewer.locator('img');
-  await expect(picture).toHaveAttribute('src', new RegExp(`^${central.url}/gallery/[0-9a-f]{32}\\.jpg$`));
+  await expect(picture).toHaveAttribute('src', new RegExp(`^${central.url}/gallery/sharedimages/postimages/img-\\d{13}-[0-9a-f]{8}\\.jpg$`));
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(160);
   const stored = await picture.getAttribute('src');
   await viewer.getByRole('button', { name: 'Cerrar' }).click();

@@ -7,7 +7,7 @@ import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-pay
 import { dateWindow } from '../src/pages/technical-support-search/search-criteria.ts';
 import { logIn as logInServices } from '../server/test/harness.ts';
 import { expect, expectTopScreen, goBack, logIn, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
-import { card, expectToast, pressAlert, recordToasts } from './panel-steps.ts';
+import { card, expectToast, recordToasts } from './panel-steps.ts';
 
 async function openServiceOrders(page: Page, central: RunningCentral): Promise<Locator> {
   await setUpConnection(page, central);
@@ -267,7 +267,8 @@ test.describe('failures of the service-order screen', () => {
     expect(answer.ok).toBe(true);
   }
 
-  test('a failed list load, On the way, Cancel On the way and Arrival each say so and leave the screen as it was', async ({ page }) => {
+  test('a failed list load says so and leaves the list as it was; On the way and Cancel On the way wait on the device through a fault and reach the central', async ({ page }) => {
+    await page.addInitScript(() => Object.assign(window, { __retryIntervalMs: 1000 }));
     await recordToasts(page);
     const screen = await openServiceOrders(page, central);
     const ids = () => listFace(screen).locator('[data-order]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order')));
@@ -287,31 +288,29 @@ test.describe('failures of the service-order screen', () => {
     await expect(screen.getByTestId('page-counter')).toHaveText(counter!);
     expect(await ids()).toEqual(first);
 
+    const reader = (await logInServices(central.url, 'tecnico')).services;
+    const headerStatus = async () => Number((await reader.technicalSupportProvider.getTechnicalSupportStatus(2)).stc_nestado);
+    const badge = screen.locator('.field-outbox-badge');
     const panel = panelFace(screen);
     await listFace(screen).getByRole('button', { name: 'Ver orden 2', exact: true }).click();
     await expect(panel).toBeVisible();
     await failNext('/rest/m_st_cabecera/*', 'PUT');
     await panel.getByRole('button', { name: 'On the way', exact: true }).click();
-    await expectToast(page, 'The order could not be set on the way');
-    await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expectToast(page, KEPT);
     await expectToast(page, 'Technical support ON WAY');
+    await expect(panel.getByRole('button', { name: 'Cancel On the way', exact: true })).toBeVisible();
+    await expect.poll(headerStatus).toBe(6);
+    await expect(badge).toHaveCount(0);
 
     await failNext('/rest/m_st_cabecera/*', 'GET');
     await panel.getByRole('button', { name: 'Cancel On the way', exact: true }).click();
-    await expectToast(page, 'The journey could not be cancelled');
-    await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
-
-    await failNext('/rest/search/AlarmaGenerar', 'GET');
-    await panel.getByRole('button', { name: 'Arrival', exact: true }).click();
-    // No position is granted to the browser.
-    await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
-    await expectToast(page, 'The arrival could not be registered');
-    await expect(panel.getByRole('button', { name: 'Arrival', exact: true })).toBeVisible();
-    // Back to pending, as the central had it.
-    await panel.getByRole('button', { name: 'Cancel On the way', exact: true }).click();
     await expectToast(page, 'Technical support PENDING');
+    await expect.poll(headerStatus).toBe(1);
+    await expect(badge).toHaveCount(0);
   });
 });
+
+const KEPT = 'Saved on the device: it will be sent when the central can be reached';
 
 test.describe('seeded orders', () => {
   test('an order at a partition names its main account; a long timeline shows the first 50 entries', async ({ page, central }) => {

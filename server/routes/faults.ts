@@ -14,6 +14,8 @@ export interface Fault {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** The request is handled (a write is stored) and its connection is then dropped instead of answered. */
+  dropAnswer?: boolean;
   /** How many requests it applies to; every one when absent. */
   times?: number;
   /** How many matching requests it lets through first: the second of two writes to one route. */
@@ -24,7 +26,7 @@ export const FAULTS_PATH = '/__faults';
 
 function parseFault(body: unknown): Fault {
   const record = bodyRecord(body);
-  const { path, method, status, contentType, delayMs, drop, times, skip } = record;
+  const { path, method, status, contentType, delayMs, drop, dropAnswer, times, skip } = record;
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must start with "/"');
   if (method !== undefined && typeof method !== 'string') throw badRequest('"method" must be a text');
   if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
@@ -34,9 +36,10 @@ function parseFault(body: unknown): Fault {
   if (contentType !== undefined && typeof contentType !== 'string') throw badRequest('"contentType" must be a text');
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 60_000)) throw badRequest('"delayMs" must be 0 to 60000');
   if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('"drop" must be true or false');
+  if (dropAnswer !== undefined && typeof dropAnswer !== 'boolean') throw badRequest('"dropAnswer" must be true or false');
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw badRequest('"times" must be a positive whole number');
   if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0)) throw badRequest('"skip" must be a whole number, 0 or more');
-  return { path, method: method?.toUpperCase(), status, body: record.body as string | undefined, contentType, delayMs, drop, times, skip };
+  return { path, method: method?.toUpperCase(), status, body: record.body as string | undefined, contentType, delayMs, drop, dropAnswer, times, skip };
 }
 
 const matches = (fault: Fault, request: FastifyRequest): boolean => {
@@ -51,6 +54,18 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /** Test-only: never installed unless the central is started with faults on. */
 export function faultRoutes(app: FastifyInstance): void {
   let faults: Fault[] = [];
+  const answersToDrop = new WeakSet<FastifyRequest>();
+
+  // The answer of a handled request never arrives: its connection is cut once it is ready, after
+  // the first bytes of a status line, so that a browser does not take the socket for a stale
+  // keep-alive one and send the request again by itself.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersToDrop.has(request)) return payload;
+    reply.hijack();
+    const socket = request.raw.socket;
+    socket.end('HTTP/1.1 2', () => socket.destroy());
+    return payload;
+  });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.startsWith(FAULTS_PATH)) return;
@@ -65,6 +80,10 @@ export function faultRoutes(app: FastifyInstance): void {
       if (fault.times === 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+    if (fault.dropAnswer === true) {
+      answersToDrop.add(request);
+      return;
+    }
     if (fault.drop === true) {
       reply.hijack();
       request.raw.socket.destroy();

@@ -56,6 +56,15 @@ describe('fault injection', () => {
     await expect(modules()).rejects.toMatchObject({ status: 0 });
   });
 
+  it('stores a write and then drops its answer', async () => {
+    const orders = tecnico.services.technicalSupportProvider;
+    const order = Number((await orders.getTechnicalSupport({ page: 1 })).rows[0]!.Id);
+    await inject({ path: '/rest/SerTecTimeLine/', method: 'POST', dropAnswer: true, times: 1 });
+    await expect(orders.generateObservation(order, 'stored, answer lost', 1)).rejects.toMatchObject({ status: 0 });
+    const entries = (await orders.getObservations(order)).rows.filter((entry) => entry.stl_cObservacion === 'stored, answer lost');
+    expect(entries).toHaveLength(1);
+  });
+
   it('refuses a fault it cannot apply', async () => {
     const response = await fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"path":"rest","status":42}' });
     expect(response.status).toBe(400);

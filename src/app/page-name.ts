@@ -14,4 +14,5 @@ export type PageName =
   | 'SituationPage'
   | 'TechnicalSupportSearchPage'
   | 'AccountDetailPage'
-  | 'TechnicalSupportPage';
+  | 'TechnicalSupportPage'
+  | 'FieldOutboxPage';

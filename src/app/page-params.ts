@@ -31,6 +31,7 @@ export type PageParamsByName = EveryPage<{
   ContactPage: NoParams;
   OpenImageModalPage: { baseUrl: string; file: string };
   TechnicalSupportPage: NoParams;
+  FieldOutboxPage: NoParams;
   /** The search hands its criteria back; statuses are those the order list shows. */
   TechnicalSupportSearchPage: { callback: (criteria: SearchCriteria) => Promise<unknown>; statuses?: string };
 }>;

@@ -26,6 +26,7 @@ export const PAGES = {
     load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
   },
   SituationPage: { segment: 'situation', load: () => import('../pages/situation/situation-page.tsx') },
+  FieldOutboxPage: { segment: 'field-outbox', load: () => import('../pages/field-outbox/field-outbox-page.tsx') },
 } satisfies Record<PageName, PageRegistration>;
 
 /** The first screen of the stack. */

@@ -27,6 +27,10 @@ import { DeviceCopy } from '../services/device-copy/device-copy.ts';
 import { OfflineReading } from '../services/device-copy/offline-reading.ts';
 import { readingFromDeviceCopy } from '../services/device-copy/reading-from-copy.ts';
 import { WorkingSetDownload } from '../services/device-copy/working-set-download.ts';
+import type { FieldOutbox } from '../services/field-outbox/field-outbox.ts';
+import type { CentralServices } from '../services/field-outbox/field-steps.ts';
+import { ReachingHttpClient } from '../services/field-outbox/reaching-http-client.ts';
+import type { HttpClient } from '../platform/http/http-client.ts';
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
@@ -85,7 +89,7 @@ export class Services {
     return this.once(
       'central HttpProxyProvider',
       () =>
-        new HttpProxyProvider(this.platform.http, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
+        new HttpProxyProvider(this.reachingHttp, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
           expired: (token) => this.sessionExpiryProvider.expired(token),
         }),
     );
@@ -213,6 +217,42 @@ export class Services {
         enabled: this.platform.keepsDeviceCopy !== false,
       });
     });
+  }
+
+  /** Quiet services that reach the central alone: what they read is the central's own answer, never the copy's. */
+  centralOnly(): CentralServices {
+    return this.once('central-only services', () => {
+      const client = this.centralHttpProxyProvider.withoutIndicator();
+      return {
+        technicalSupportProvider: new TechnicalSupportProvider(client, this.dateProvider),
+        accountProvider: new AccountProvider(client),
+        userProvider: new UserProvider(client),
+        imageProvider: new ImageProvider(client, this.platform.files, this.platform.clock, this.platform.debugLog),
+      };
+    });
+  }
+
+  /** The field writes kept on the device until the central has them; its code is loaded on first use. */
+  fieldOutbox(): Promise<FieldOutbox> {
+    return this.once('FieldOutbox', () =>
+      import('../services/field-outbox/field-outbox-setup.ts').then(({ createFieldOutbox }) => {
+        const outbox = createFieldOutbox(this);
+        this.instances.set('loaded FieldOutbox', outbox);
+        return outbox;
+      }),
+    );
+  }
+
+  /** The outbox if its code is in (every login loads it), without loading it. */
+  get loadedFieldOutbox(): FieldOutbox | undefined {
+    return this.instances.get('loaded FieldOutbox') as FieldOutbox | undefined;
+  }
+
+  /** The HTTP port, telling the outbox (once loaded) of each request that got an answer. */
+  private get reachingHttp(): HttpClient {
+    return this.once('reaching HttpClient', () =>
+      new ReachingHttpClient(this.platform.http, () => this.loadedFieldOutbox?.reached()),
+    );
   }
 
   /** A service that sends requests: one of each kind. */

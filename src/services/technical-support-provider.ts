@@ -323,6 +323,11 @@ export class TechnicalSupportProvider {
     return this.httpProxyProvider.get<unknown>({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 50, filter }) }).then(listAnswer<TimelineEntry>);
   }
 
+  /** Writes an entry made earlier, with its own time. */
+  postTimelineEntry(entry: TimelineEntry): Promise<TimelineEntry> {
+    return this.postTimeline(entry);
+  }
+
   private postTimeline(entry: TimelineEntry): Promise<TimelineEntry> {
     return this.httpProxyProvider.post<unknown>({ path: 'SerTecTimeLine/' }, entry).then(recordAnswer<TimelineEntry>);
   }

@@ -18,6 +18,8 @@ export class WorkflowCentral extends ScriptedCentral {
   situations = new Map<number, number>();
   partitions: { cue_iid: string }[] = [];
   header: Record<string, unknown> = { Id: 7, stc_nestado: 2, stc_cotro: 'kept' };
+  /** The status a failing step is answered with: a fault of the central's, or a refusal (4xx). */
+  failStatus = 500;
   /** What an alarm event is answered with when it does not fail. */
   eventAnswer: unknown = { success: true, total: 1, rows: [{}] };
 
@@ -50,7 +52,7 @@ export class WorkflowCentral extends ScriptedCentral {
     const left = this.failures.get(step) ?? 0;
     if (left > 0) {
       this.failures.set(step, left - 1);
-      return { status: 500, body: JSON.stringify({ success: false, error: step + ' refused' }) };
+      return { status: this.failStatus, body: JSON.stringify({ success: false, error: step + ' refused' }) };
     }
     return this.served(step, exchange);
   }
@@ -63,6 +65,9 @@ export class WorkflowCentral extends ScriptedCentral {
     if (path.includes('/handler/SearchPostJson')) return 'event ' + String((exchange.body as { cAlarma?: string }).cAlarma);
     if (path.includes('/Estado/')) return (method === 'GET' ? 'getSituation ' : 'changeSituation ') + path.split('/').at(-1);
     if (path.includes('/search/zonabycuenta')) return 'partitions';
+    if (path.includes('/Search/ReporteHistorico')) return 'read back events';
+    if (path.includes('/search/SerTecTimeLine')) return 'read back timeline';
+    if (path.includes('/gallery/')) return 'read back gallery';
     if (path.includes('/Search/DesktopUsersByAdmin')) return 'user';
     if (path.includes('/SerTecTimeLine/')) return (exchange.body as { stl_cAccion?: string }).stl_cAccion === 'Finalizado' ? 'ending' : 'observation';
     return routeKey(exchange);
@@ -89,6 +94,8 @@ export class WorkflowCentral extends ScriptedCentral {
     if (step === 'user') return jsonAnswer({ success: true, total: 1, rows: [{ udw_idKey: 41, udw_usuario: 'tecnico' }] });
     if (step === 'observation' || step === 'ending') return jsonAnswer({ ...body, Id: 900 });
     if (step.startsWith('event ')) return jsonAnswer(this.eventAnswer);
+    if (step === 'read back gallery') return { status: 404, body: 'not found' };
+    if (step.startsWith('read back')) return jsonAnswer({ success: true, total: 0, rows: [] });
     return jsonAnswer({ success: true, total: 1, rows: [{}] });
   }
 }

@@ -99,7 +99,9 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
 
   if (written?.status === 'rejected') {
     void errorManagerProvider.generateLog(SITUATION_SCREEN, 'changeAccountSituation', { situation: record }, written.reason);
-    await toast(services, await phrase(services, 'putOnTestFailed'));
+    // Never kept for later: the operators must know of the test as it starts, or the tests raise real alarms.
+    const unreached = (written.reason as { status?: unknown } | null)?.status === 0;
+    await toast(services, await phrase(services, unreached ? 'putOnTestOffline' : 'putOnTestFailed'));
     return 'failed';
   }
   const failedZones = registered.flatMap((outcome, index) => (outcome.status === 'rejected' ? [{ zone: request.zoneCodes[index], failure: outcome.reason }] : []));

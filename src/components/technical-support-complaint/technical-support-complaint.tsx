@@ -1,5 +1,5 @@
 import { usePage } from '../../app/page-context.ts';
-import type { TimelineEntry } from '../../records/technical-support.ts';
+import { TimelineAction, type TimelineEntry } from '../../records/technical-support.ts';
 import { TimelineEntryPanel } from '../timeline-entries/timeline-entry-panel.tsx';
 
 /** The complaints of an order and the form to add one. */
@@ -18,7 +18,7 @@ export function TechnicalSupportComplaint({
       id={id}
       section="technicalSupportComplaints"
       load={(order) => technicalSupportProvider.getComplaints(order)}
-      save={(order, text, userId) => technicalSupportProvider.generateComplaint(order, text, userId)}
+      action={TimelineAction.Complaint}
       onAdded={onComplaintAdded}
       onLoaded={onLoaded}
     />

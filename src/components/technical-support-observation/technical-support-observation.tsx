@@ -1,5 +1,5 @@
 import { usePage } from '../../app/page-context.ts';
-import type { TimelineEntry } from '../../records/technical-support.ts';
+import { TimelineAction, type TimelineEntry } from '../../records/technical-support.ts';
 import { TimelineEntryPanel } from '../timeline-entries/timeline-entry-panel.tsx';
 
 /** The observations of an order and the form to add one. */
@@ -18,7 +18,7 @@ export function TechnicalSupportObservation({
       id={id}
       section="technicalSupportObservations"
       load={(order) => technicalSupportProvider.getObservations(order)}
-      save={(order, text, userId) => technicalSupportProvider.generateObservation(order, text, userId)}
+      action={TimelineAction.Observation}
       onAdded={onObservationAdded}
       onLoaded={onLoaded}
     />

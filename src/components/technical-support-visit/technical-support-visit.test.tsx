@@ -213,7 +213,7 @@ describe('technical-support-visit against the demo central', () => {
     expect(onVisitAdded).toHaveBeenCalledTimes(3);
   });
 
-  it('a travel record the central refuses leaves the visit saved, logged, without toast or timeline refresh', async () => {
+  it('a travel record the central fails to store waits on the device with its visit, and is sent once on the next beat', async () => {
     await session();
     const order = await freshOrder(2);
     const { onVisitAdded } = await show(order);
@@ -222,17 +222,18 @@ describe('technical-support-visit against the demo central', () => {
     pickNow('Exit hour');
     typeObservation('Sin registro de viaje');
     pressSave();
-    await waitFor(() => expect(platform.debugLog.lines.some((line) => line.message.includes('technical-support-visit recordVisit'))).toBe(true));
-    expect(await visitsOf(order)).toHaveLength(1);
-    expect(toasts()).toEqual([]);
-    expect(onVisitAdded).not.toHaveBeenCalled();
+    await waitFor(() => expect(toasts()).toEqual(['Saved on the device: it will be sent when the central can be reached']));
+    expect(platform.debugLog.lines.some((line) => line.message.includes('FieldOutbox visit - travel'))).toBe(true);
+    const [visit] = await visitsOf(order);
+    expect(await travelsOf(visit!.Id)).toHaveLength(0);
+    expect(onVisitAdded).toHaveBeenCalledTimes(1);
 
-    // Saving again updates that visit and creates its missing travel record.
+    // The travel record was looked for first: the central did not keep it, so it is made now, once.
+    platform.retryTriggers.wake();
+    await waitFor(async () => expect(await travelsOf(visit!.Id)).toHaveLength(1));
     pressSave();
     await waitFor(() => expect(toasts()).toContain('Visita updated'));
-    const visits = await visitsOf(order);
-    expect(visits).toHaveLength(1);
-    expect(await travelsOf(visits[0]!.Id)).toHaveLength(1);
-    expect(onVisitAdded).toHaveBeenCalledTimes(1);
+    expect(await visitsOf(order)).toHaveLength(1);
+    expect(await travelsOf(visit!.Id)).toHaveLength(1);
   });
 });

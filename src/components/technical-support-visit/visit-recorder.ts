@@ -2,6 +2,8 @@ import type { Services } from '../../app/services.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { VisitState, type MeansOfTravel, type MobileUnit, type Technician, type TravelRecord, type VisitRecord } from '../../records/technical-support.ts';
 import { canRecordVisit, EMPTY_VISIT_FORM, joinedDateTime, type VisitForm } from './visit-form.ts';
+import type { FieldFate, FieldOutbox } from '../../services/field-outbox/field-outbox.ts';
+import type { VisitPayload, VisitStampPayload } from '../../services/field-outbox/field-steps.ts';
 
 const SCREEN = 'technical-support-visit';
 
@@ -47,6 +49,8 @@ export class VisitRecorder implements VisitStamps {
   private readonly listeners = new Set<() => void>();
   private orderId: number | null = null;
   private visit: VisitRecord | undefined;
+  /** The kept record that creates the visit, while the visit has no id of the central's. */
+  private visitRef: string | null = null;
   private travel: TravelRecord | undefined;
   /** A visit exists: "Save visit" updates it. */
   private editing = false;
@@ -80,11 +84,13 @@ export class VisitRecorder implements VisitStamps {
     const stillShown = () => shown === this.generation;
     this.orderId = id;
     this.visit = undefined;
+    this.visitRef = null;
     this.travel = undefined;
     this.editing = false;
     this.update(EMPTY_VISIT_FORM);
     const { technicalSupportProvider, dateProvider } = this.services;
     void (async () => {
+      if (await this.showKeptVisit(id, stillShown)) return;
       const visit = await technicalSupportProvider.getLastVisit(id);
       if (!visit || !stillShown()) return;
       this.editing = true;
@@ -104,6 +110,37 @@ export class VisitRecorder implements VisitStamps {
     technicalSupportProvider.getMobility().then((list) => stillShown() && this.set({ mobility: list.rows }), () => undefined);
     technicalSupportProvider.getVehicles().then((list) => stillShown() && this.set({ vehicles: list.rows }), () => undefined);
     technicalSupportProvider.getTechnicians().then((list) => stillShown() && this.set({ technicians: list.rows }), () => undefined);
+  }
+
+  /** A visit made on this device that has not reached the central yet is the one shown. */
+  private async showKeptVisit(id: number, stillShown: () => boolean): Promise<boolean> {
+    const outbox = await this.services.fieldOutbox().catch(() => null);
+    const kept = outbox?.snapshot().findLast((record) => record.kind === 'visit' && record.orderId === id);
+    if (!kept || !stillShown()) return false;
+    const payload = kept.payload as VisitPayload;
+    this.editing = true;
+    this.visitRef = kept.key;
+    this.visit = this.keptVisit(id, payload);
+    const [date = '', time = ''] = payload.dateTime.split(' ');
+    this.update({ date, time, observations: payload.observation, mobility: payload.mobility, technician: payload.technician, vehicle: payload.vehicle });
+    return true;
+  }
+
+  /** The visit as the central will hold it once created; its id is 0 until then. */
+  private keptVisit(id: number, payload: VisitPayload): VisitRecord {
+    const date = this.services.dateProvider.typedWireDate(payload.dateTime);
+    return {
+      Id: payload.visitId ?? 0,
+      Name: '',
+      svi_cObservacion: payload.observation,
+      svi_iEstado: VisitState.Created,
+      svi_iFormaDeViaje: payload.mobility,
+      svi_tFechaHora: date,
+      svi_iServicio: id,
+      svi_tSalidaHaciaCliente: date,
+      svi_tArriboAlCliente: date,
+      svi_tSalidaDelCliente: date,
+    };
   }
 
   update(change: Partial<VisitForm>): void {
@@ -145,7 +182,6 @@ export class VisitRecorder implements VisitStamps {
   }
 
   private async recordVisit(): Promise<void> {
-    const shown = this.generation;
     const values = this.view.form;
     if (!canRecordVisit(values)) {
       await this.toast('incomplete');
@@ -153,63 +189,57 @@ export class VisitRecorder implements VisitStamps {
     }
     const id = this.orderId;
     if (id === null) return;
-    const { technicalSupportProvider, dateProvider } = this.services;
     if (this.editing) {
       const visit = this.visit;
-      if (!visit?.Id) return;
+      if (!visit) return;
       const changed: VisitRecord = {
         ...visit,
         svi_cObservacion: values.observations,
         svi_iFormaDeViaje: values.mobility,
-        svi_tFechaHora: dateProvider.typedWireDate(joinedDateTime(values)),
+        svi_tFechaHora: this.services.dateProvider.typedWireDate(joinedDateTime(values)),
       };
-      let saved: VisitRecord;
-      try {
-        saved = await technicalSupportProvider.updateVisit(changed);
-      } catch (failure) {
-        this.log('recordVisit', changed, failure);
-        return;
-      }
-      if (shown !== this.generation) return;
-      this.visit = saved;
-      if (!(await this.assertTravel(shown, saved))) return;
-      void this.toast('updated');
-      this.onVisitAdded?.();
+      const fate = await this.keepChange(id, 'recordVisit', changed);
+      if (fate === 'sent') void this.toast('updated');
+      if (fate !== null) this.onVisitAdded?.();
       return;
     }
-    const date = joinedDateTime(values);
-    let created: VisitRecord;
+    const payload: VisitPayload = {
+      observation: values.observations,
+      mobility: values.mobility,
+      dateTime: joinedDateTime(values),
+      technician: values.technician,
+      vehicle: values.vehicle,
+    };
+    let outbox: FieldOutbox;
+    let kept: Awaited<ReturnType<FieldOutbox['keep']>>;
     try {
-      created = await technicalSupportProvider.generateVisit(id, values.observations, values.mobility, date);
+      outbox = await this.services.fieldOutbox();
+      kept = await outbox.keep('visit', id, values.observations, payload);
     } catch (failure) {
-      this.log('recordVisit', { id, observations: values.observations, mobility: values.mobility, date }, failure);
+      this.log('recordVisit', { id, ...payload }, failure);
       return;
     }
-    if (shown !== this.generation) return;
-    // From here on the form edits this visit: a later save updates it and makes sure of its travel record.
-    this.visit = created;
+    // From here on the form edits this visit: a later save updates it.
+    const shown = this.generation;
+    this.visit = this.keptVisit(id, payload);
+    this.visitRef = kept.key;
     this.editing = true;
-    const { technician, vehicle } = this.view.form;
-    let travel: TravelRecord;
-    try {
-      travel = await technicalSupportProvider.generateTravel(technician, created.Id, vehicle);
-    } catch (failure) {
-      this.log('recordVisit', { technician, visitId: created.Id, vehicle }, failure);
-      return;
-    }
+    await outbox.send();
     if (shown !== this.generation) return;
-    this.travel = travel;
-    void this.toast('registered');
+    const fate = outbox.fateOf(kept.key);
+    this.learnVisitId(outbox);
+    if (fate === 'sent') void this.toast('registered');
+    else void this.toastKept(fate);
     this.onVisitAdded?.();
   }
 
   private async stamp(name: StampName): Promise<void> {
-    const shown = this.generation;
     const visit = this.visit;
+    const id = this.orderId;
     // A stamp never creates a visit.
-    if (!visit?.Id) return;
+    if (!visit || id === null) return;
     const { method, field, state } = STAMPS[name];
-    const { dateProvider, technicalSupportProvider } = this.services;
+    const { dateProvider } = this.services;
     const values = this.view.form;
     const changed: VisitRecord = {
       ...visit,
@@ -218,39 +248,44 @@ export class VisitRecorder implements VisitStamps {
       svi_iFormaDeViaje: values.mobility,
       [field]: dateProvider.typedWireDate(dateProvider.todayWithTime()),
     };
-    let saved: VisitRecord;
-    try {
-      saved = await technicalSupportProvider.updateVisit(changed);
-    } catch (failure) {
-      this.log(method, changed, failure);
-      return;
-    }
-    if (shown !== this.generation) return;
-    this.visit = saved;
-    if (!(await this.assertTravel(shown, saved))) return;
-    this.onVisitAdded?.();
+    if ((await this.keepChange(id, method, changed)) !== null) this.onVisitAdded?.();
   }
 
-  /** Updates the current visit's travel record, or creates it; false when that failed or the order changed. */
-  private async assertTravel(shown: number, visit: VisitRecord): Promise<boolean> {
+  /**
+   * Keeps a change of the visit on the device and sends it: the form shows it at once. Null when it
+   * could not even be kept; a record left waiting or refused is said so.
+   */
+  private async keepChange(orderId: number, method: string, changed: VisitRecord): Promise<FieldFate | null> {
+    const shown = this.generation;
     const { technician, vehicle } = this.view.form;
-    const travel = this.travel;
-    const { technicalSupportProvider } = this.services;
-    let saved: TravelRecord;
+    let outbox: FieldOutbox;
     try {
-      saved = travel?.Id
-        ? await technicalSupportProvider.updateTravel(travel.Id, technician, visit.Id, vehicle)
-        : await technicalSupportProvider.generateTravel(technician, visit.Id, vehicle);
+      outbox = await this.services.fieldOutbox();
+      this.learnVisitId(outbox);
+      const visitId = this.visit?.Id || null;
+      const payload: VisitStampPayload = { visitRef: visitId ? null : this.visitRef, visitId, visit: changed, technician, vehicle };
+      const kept = await outbox.keep('visit stamp', orderId, method, payload);
+      this.visit = changed;
+      await outbox.send();
+      if (shown !== this.generation) return null;
+      const fate = outbox.fateOf(kept.key);
+      if (fate !== 'sent') void this.toastKept(fate);
+      return fate;
     } catch (failure) {
-      const data = travel?.Id
-        ? { currentTechnicianVisitId: travel.Id, technician, currentVisitId: visit.Id, vehicle }
-        : { technician, currentVisitId: visit.Id, vehicle };
-      this.log('assertTravel', data, failure);
-      return false;
+      this.log(method, changed, failure);
+      return null;
     }
-    if (shown !== this.generation) return false;
-    this.travel = saved;
-    return true;
+  }
+
+  /** The id the central gave the visit made on this device, once it has one. */
+  private learnVisitId(outbox: FieldOutbox): void {
+    const created = this.visitRef === null ? undefined : outbox.createdVisit(this.visitRef);
+    if (this.visit && !this.visit.Id && created !== undefined) this.visit = { ...this.visit, Id: created };
+  }
+
+  private async toastKept(fate: FieldFate): Promise<void> {
+    const { toastProvider, languageProvider } = this.services;
+    await toastProvider.showToast('bottom', await languageProvider.getKeys('technicalSupport', fate === 'waiting' ? 'keptOnDevice' : 'refusedByCentral'));
   }
 
   private log(method: string, data: unknown, failure: unknown): void {

@@ -11,6 +11,9 @@ import { PlainText } from '../plain-text/plain-text.tsx';
 import { LabelledField } from '../labelled-field/labelled-field.tsx';
 import './timeline-entries.css';
 import { serverText } from '../../records/server-text.ts';
+import { useFieldRecords } from '../field-records/use-field-records.ts';
+import type { TimelinePayload } from '../../services/field-outbox/field-steps.ts';
+import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
 
 defineTextarea();
 defineButton();
@@ -21,19 +24,35 @@ export interface TimelineEntryPanelProps {
   /** Catalogue section of the texts: the placeholder (its title), date, description, the save button. */
   section: 'technicalSupportObservations' | 'technicalSupportComplaints';
   load: (id: number) => Promise<ResponseEnvelope<TimelineEntry>>;
-  save: (id: number, text: string, userId: number) => Promise<TimelineEntry>;
+  /** The timeline action of the entries (`stl_cAccion`). */
+  action: string;
   onAdded?: () => void;
-  /** Each list as loaded, for the host's closing report. */
+  /** Each list as loaded, with the entries still waiting on the device, for the host's closing report. */
   onLoaded?: (entries: readonly TimelineEntry[]) => void;
 }
 
 /** The entries of one action on an order, with a form to add one. */
-export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded }: TimelineEntryPanelProps) {
+const wireMs = (date: unknown): string => /\/Date\((-?\d+)/.exec(String(date))?.[1] ?? String(date);
+
+/** The entries of an order kept on the device that wait to be sent. */
+function waitingEntries(records: readonly FieldRecord[], action: string): TimelineEntry[] {
+  return records
+    .filter((record) => record.kind === 'timeline' && (record.payload as TimelinePayload).entry.stl_cAccion === action)
+    .map((record) => (record.payload as TimelinePayload).entry);
+}
+
+export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoaded }: TimelineEntryPanelProps) {
   const { services } = usePage();
   const getPhrase = usePhrases(section);
+  const getOrderPhrase = usePhrases('technicalSupport');
+  const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
+  // An entry the central already lists (its answer was lost, the read-back has yet to run) shows once.
+  const waiting = waitingEntries(useFieldRecords(id), action).filter(
+    (kept) => !entries.some((entry) => entry.stl_cObservacion === kept.stl_cObservacion && wireMs(entry.stl_tFechaHora) === wireMs(kept.stl_tFechaHora)),
+  );
+  const waitingKey = waiting.map((entry) => entry.stl_tFechaHora).join();
   const latest = useLatestRequest();
   const saving = useSingleRun();
-  const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
   const [text, setText] = useState('');
   // What was typed last, also when a press arrives before the screen has redrawn with it.
   const typed = useRef('');
@@ -45,11 +64,24 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
       (answer) => {
         if (!isLatest()) return;
         setEntries(answer.rows ?? []);
-        onLoaded?.(answer.rows ?? []);
       },
       () => undefined,
     );
   }
+
+  useEffect(() => {
+    onLoaded?.([...entries, ...waiting]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entries, waitingKey]);
+
+  // A kept entry that reached the central leaves the waiting ones: the list is read again to show it.
+  const waitedFor = useRef(waitingKey);
+  useEffect(() => {
+    const sentSince = waitedFor.current.split(',').some((time) => time !== '' && !waitingKey.split(',').includes(time));
+    waitedFor.current = waitingKey;
+    if (sentSince && id !== null) reload(id);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [waitingKey]);
 
   // The order shown now, for answers of a save pressed while another order was shown.
   const shownOrder = useRef(id);
@@ -67,20 +99,22 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
     const order = id;
     const entry = typed.current;
     void saving.run(async () => {
+      let fate;
       try {
+        const outbox = await services.fieldOutbox();
         const email = (await services.storageProvider.getValue('email')) ?? '';
-        const users = await services.userProvider.getUserByEmail(email);
-        const user = users.rows?.[0];
-        if (!user) return;
-        await save(order, entry, Number(user.udw_idKey));
+        // The author is looked up when the entry is sent; it keeps the time it was made at.
+        const made = services.technicalSupportProvider.generateTimeline(order, entry, action, 0);
+        ({ fate } = await outbox.submit<TimelinePayload>('timeline', order, entry, { entry: made, email }));
       } catch {
-        // A failed save keeps the typed text and tells no one.
+        // Not even kept on the device (no session): the typed text stays.
         return;
       }
       if (typed.current === entry) {
         typed.current = '';
         setText('');
       }
+      if (fate !== 'sent') void services.toastProvider.showToast('bottom', getOrderPhrase(fate === 'waiting' ? 'keptOnDevice' : 'refusedByCentral'));
       // Another order's list and timeline are not this entry's.
       if (shownOrder.current !== order) return;
       reload(order);
@@ -100,6 +134,19 @@ export function TimelineEntryPanel({ id, section, load, save, onAdded, onLoaded 
             <span className="timeline-entries__half">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
             <span className="timeline-entries__half">{serverText(entry.stl_cObservacion)}</span>
           </div>
+        </div>
+      ))}
+      {waiting.map((entry) => (
+        <div className="timeline-entries__box timeline-entries__box--waiting" key={'waiting ' + entry.stl_tFechaHora}>
+          <div className="timeline-entries__row timeline-entries__row--head">
+            <span className="timeline-entries__half">{getPhrase('date')}</span>
+            <span className="timeline-entries__half">{getPhrase('description')}</span>
+          </div>
+          <div className="timeline-entries__row">
+            <span className="timeline-entries__half">{services.dateProvider.parseDate(entry.stl_tFechaHora)}</span>
+            <span className="timeline-entries__half">{serverText(entry.stl_cObservacion)}</span>
+          </div>
+          <div className="timeline-entries__waiting">{getOrderPhrase('waitingMark')}</div>
         </div>
       ))}
       <div className="timeline-entries__form">

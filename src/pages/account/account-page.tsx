@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { confirmLogout } from '../../components/field-outbox-badge/confirm-logout.ts';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
@@ -82,7 +83,7 @@ export default function AccountPage() {
   return (
     <>
       <ScreenHeader title={getPhrase('title')}>
-        <ion-button onClick={() => void push('LoginPage')}>
+        <ion-button onClick={() => void confirmLogout(services, () => void push('LoginPage'))}>
           <PlainText>{getPhrase('exit')}</PlainText>
         </ion-button>
       </ScreenHeader>

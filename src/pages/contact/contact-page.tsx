@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { confirmLogout } from '../../components/field-outbox-badge/confirm-logout.ts';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { usePhoneCall } from '../../app/use-phone-call.ts';
@@ -47,7 +48,7 @@ export default function ContactPage() {
   return (
     <>
       <ScreenHeader title="Contacto">
-        <ion-button onClick={() => void push('LoginPage')}>
+        <ion-button onClick={() => void confirmLogout(services, () => void push('LoginPage'))}>
           <PlainText>SALIR</PlainText>
         </ion-button>
       </ScreenHeader>

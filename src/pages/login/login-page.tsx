@@ -108,6 +108,8 @@ export default function LoginPage() {
     await storage.setValue('email', loginUser);
     await services.workingSetDownload.startFor(loginUser).catch(() => undefined);
     void services.geolocationProvider.startForLoggedInUser();
+    // The field records this user kept on the device go now, the oldest first.
+    void services.fieldOutbox().then((outbox) => outbox.resume());
     await loadingProvider.hideLoader();
     await push('ModulePage');
   }

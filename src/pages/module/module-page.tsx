@@ -11,6 +11,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
+import { confirmLogout } from '../../components/field-outbox-badge/confirm-logout.ts';
 import { useApp, usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
@@ -146,7 +148,8 @@ export default function ModulePage() {
             <PlainText>{getPhrase('welcome')}</PlainText>
           </ion-title>
           <ion-buttons slot="end">
-            <ion-button onClick={() => void push('LoginPage')}>{getPhrase('exit')}</ion-button>
+            <FieldOutboxBadge />
+            <ion-button onClick={() => void confirmLogout(services, () => void push('LoginPage'))}>{getPhrase('exit')}</ion-button>
           </ion-buttons>
         </ion-toolbar>
         <OfflineBanner />

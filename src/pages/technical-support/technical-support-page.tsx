@@ -20,6 +20,7 @@ import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { WithoutIndicator } from '../../app/without-indicator.tsx';
 import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
+import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
 import './technical-support-page.css';
 import { SEARCH } from '../../app/fixed-texts.ts';
 
@@ -191,6 +192,7 @@ function OrderScreen() {
     <>
       {/* With a panel open "Volver" goes back to the list, which keeps its search, buttons and page. */}
       <ScreenHeader title={getPhrase('title')} onBack={panel.shown ? panel.hidePanel : undefined}>
+        <FieldOutboxBadge />
         {!panel.shown && (
           <ion-button aria-label={SEARCH} onClick={() => void push('TechnicalSupportSearchPage', { callback: onSearchCallback, statuses: technicalSupportProvider.getStatuses(flags) })}>
             <img className="icon icon--light" src={searchIcon} alt="" />

@@ -44,6 +44,7 @@ async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer 
   await services.storageProvider.setValue('language', 'english');
   await services.storageProvider.setValue('url', WIRE_BASE);
   await services.storageProvider.setValue('email', 'tecnico');
+  await services.storageProvider.setValue('token', 'tok');
   platform.http.answerWith(async (exchange) => {
     const answer = await other(exchange);
     if (answer) return answer;

@@ -30,6 +30,7 @@ import { VisitCardSlot } from './slots/visit-card-slot.tsx';
 import { ActionBlockSlot } from './slots/action-block-slot.tsx';
 import { ExecutingAccountCardsSlot } from './slots/executing-account-cards-slot.tsx';
 import { ClosingCardSlot } from './slots/closing-card-slot.tsx';
+import { WaitingRecordsSlot } from './slots/waiting-records-slot.tsx';
 import { closingPanelOf } from './slots/closing-panel.ts';
 import { useOrderClosing } from './workflow/use-order-closing.ts';
 import { CLOSE } from '../../app/fixed-texts.ts';
@@ -227,6 +228,7 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
         <LabelledValue label={detail('expiration')}>{services.dateProvider.parseDate(order.stf_dfecha_vto_orden)}</LabelledValue>
         <LabelledValue label={detail('contact')}>{order.stc_ccontacto}</LabelledValue>
         <LabelledValue label={detail('observations')}>{order.stc_mobservaciones}</LabelledValue>
+        <WaitingRecordsSlot orderId={Number(order.Id)} />
       </PanelCard>
       <MapCard slot={slot} location={location} mapViewRef={mapViewRef} />
       <VisitCardSlot {...slot} />

@@ -7,6 +7,7 @@ import { emptyAccountDetail, type AccountDetail } from '../../../records/account
 import { logged, mountScreen, routeKey, ScriptedCentral, until } from '../../../test-support/scripted-central.tsx';
 import { paramsOf } from '../../../test-support/shown-params.ts';
 import { NO_ACCOUNT } from '../order-account.ts';
+import { emptyTechnicalSupportRow } from '../../../records/technical-support.ts';
 import { AccountPictureSlot } from './account-picture-slot.tsx';
 
 const DETAILS: AccountDetail = { ...emptyAccountDetail(), Id: 5, cue_cnombre: 'Kiosco', cue_cfoto: 'old.jpg', cue_cExtra: 'kept' };
@@ -15,7 +16,7 @@ const PICKED = 'memory://gallery/photo.jpg';
 /** The slot on a screen of its own, keeping the account the slot writes back as the panel does. */
 function SlotScreen() {
   const [details, setDetails] = useState<AccountDetail>(DETAILS);
-  return <AccountPictureSlot account={{ ...NO_ACCOUNT, exists: true, details }} setAccountDetails={setDetails} />;
+  return <AccountPictureSlot order={{ ...emptyTechnicalSupportRow(), Id: 9 }} account={{ ...NO_ACCOUNT, exists: true, details }} setAccountDetails={setDetails} />;
 }
 
 async function attachWith(put: ScriptedAnswer) {
@@ -24,6 +25,8 @@ async function attachWith(put: ScriptedAnswer) {
     .set('PUT /rest/Cuenta/5', put);
   const opened = await mountScreen(central, 'TechnicalSupportPage', SlotScreen, {});
   const { platform, navigator } = opened;
+  // The session's user, whom the kept picture belongs to.
+  await opened.services.storageProvider.setValue('email', 'tecnico');
   platform.files.files.set(PICKED, new Blob(['jpg']));
   platform.pictures.galleryPath = PICKED;
   fireEvent.click(await screen.findByText('Attach image'));
@@ -36,19 +39,24 @@ async function attachWith(put: ScriptedAnswer) {
 
 afterEach(cleanup);
 
+/** The name the picture is kept and uploaded under: its own, in the gallery's shared folder. */
+const KEPT_NAME = /^sharedimages\/postimages\/img-\d+-[0-9a-f]{8}\.jpg$/;
+
 describe("the panel's account picture", () => {
-  it('writes the whole account with the new picture and shows it', async () => {
+  it('uploads the picture under its own name, writes the whole account naming it and shows it', async () => {
     const { platform, viewed } = await attachWith(jsonAnswer({}));
     const put = platform.http.exchanges.find((exchange) => routeKey(exchange) === 'PUT /rest/Cuenta/5');
-    expect(put && 'body' in put ? put.body : undefined).toEqual({ ...DETAILS, cue_cfoto: 'new.jpg' });
-    expect(viewed).toBe('new.jpg');
+    expect(put && 'body' in put ? put.body : undefined).toEqual({ ...DETAILS, cue_cfoto: expect.stringMatching(KEPT_NAME) });
+    const upload = platform.http.exchanges.find((exchange) => exchange.kind === 'upload');
+    expect(new URL(upload!.url).searchParams.get('path')).toBe('sharedimages/postimages');
+    expect(viewed).toMatch(KEPT_NAME);
     expect(platform.toaster.shown.at(-1)?.message).toBe('Image uploaded succesfully');
   });
 
-  it('keeps the previous picture and says so when the account cannot be written', async () => {
+  it('keeps the picture on the device and shows it when the account cannot be written yet', async () => {
     const { platform, viewed } = await attachWith({ status: 500, body: 'locked' });
-    expect(viewed).toBe('old.jpg');
-    expect(platform.toaster.shown.at(-1)?.message).toBe('The image could not be saved; the previous image is kept');
-    expect(logged(platform).map((entry) => entry.entry)).toContain('TechnicalSupport updateAccountDetail');
+    expect(viewed).toMatch(KEPT_NAME);
+    expect(platform.toaster.shown.at(-1)?.message).toBe('Saved on the device: it will be sent when the central can be reached');
+    expect(logged(platform).map((entry) => entry.entry)).toContain('FieldOutbox picture - save');
   });
 });

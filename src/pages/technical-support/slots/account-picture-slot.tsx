@@ -1,27 +1,18 @@
-import { usePage } from '../../../app/page-context.ts';
 import { GetImage } from '../../../components/get-image/get-image.tsx';
 import { OpenImage } from '../../../components/open-image/open-image.tsx';
-import { usePictureAttach } from '../../../components/get-image/use-picture-attach.ts';
+import { useKeptPicture } from '../../../components/get-image/use-kept-picture.ts';
 import type { AccountDetail } from '../../../records/account.ts';
 import { SCREEN } from '../order-account.ts';
 import type { PanelSlotProps } from '../panel-slot-props.ts';
 
 /** The account's picture on the panel: attach a new one, view the stored one. */
-export function AccountPictureSlot({ account, setAccountDetails }: Pick<PanelSlotProps, 'account' | 'setAccountDetails'>) {
-  const { services } = usePage();
-  const { attach, attaching } = usePictureAttach(SCREEN);
+export function AccountPictureSlot({ order, account, setAccountDetails }: Pick<PanelSlotProps, 'order' | 'account' | 'setAccountDetails'>) {
+  const { keep, attaching } = useKeptPicture(SCREEN);
   const details = account.details;
   if (details === null) return null;
 
   async function onAccountImageSelected(record: AccountDetail, filePath: string) {
-    const written = await attach({
-      filePath,
-      record,
-      field: 'cue_cfoto',
-      save: (changed) => services.accountProvider.updateAccountDetail(changed),
-      saveMethod: 'updateAccountDetail',
-      saveKey: 'account',
-    });
+    const written = await keep(Number(order.Id), record, filePath);
     if (written) setAccountDetails(written);
   }
 

@@ -1,10 +1,11 @@
 import type { Services } from '../../../app/services.ts';
 import type { AccountPartition, AccountSituation } from '../../../records/account.ts';
-import { TechnicalSupportStatus, type TechnicalSupportHeader, type TechnicalSupportRow } from '../../../records/technical-support.ts';
+import { TimelineAction, type TechnicalSupportRow } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
 import { buildClosingEntry, isSigned, signatureFileName } from './closing-report.ts';
-import type { Memory, Pass, Step, StepOutcome } from './step-runner.ts';
+import type { ClosingPayload } from '../../../services/field-outbox/field-steps.ts';
+import type { Pass, Step, StepOutcome } from './step-runner.ts';
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import {
   ACCOUNT_AND_PARTITIONS,
@@ -13,13 +14,10 @@ import {
   CANCEL,
   CHANGE_STATUS,
   ENABLE_ACCOUNT_QUESTION,
-  END_WITHOUT_SIGNATURE,
   GO_ON_WITHOUT_LOCATION,
   LOCATION_ERROR,
   LOCATION_RETRY_QUESTION,
   RETRY,
-  SIGNATURE_ERROR,
-  SIGNATURE_RETRY_QUESTION,
   STATUS_CHANGE_CANCELLED,
   STATUS_PARTITIONS_QUESTION,
 } from '../../../app/fixed-texts.ts';
@@ -35,30 +33,30 @@ export interface ClosingPass extends Pass {
 
 /** What a closing keeps across its attempts. */
 export interface ClosingKept {
-  /**
-   * The signature this closing sends: the one taken when it was first needed. A signature taken
-   * again after a failure would name a file the events and the upload never carried.
-   */
-  signature: SignatureHandBack | null;
-  /** The header as written back with status Finished and its closing date. */
-  header: TechnicalSupportHeader | null;
-  userId: number | null;
+  /** The account (and partitions) the technician chose to take out of test: sent with the closing. */
+  enable: ClosingPayload['enable'];
 }
 
-export const newClosingKept = (): ClosingKept => ({ signature: null, header: null, userId: null });
+export const newClosingKept = (): ClosingKept => ({ enable: null });
 
 /** What the steps use of the workflow. */
 export interface ClosingTools {
   services: Services;
   accountExists(): boolean;
-  comment(): string;
-  signature(): SignatureHandBack;
-  finishVisit(): void;
-  alarmEvent(accountId: number, alarmCode: string, position: DevicePosition, comment: string): AlarmEvent;
   askPosition(): Promise<DevicePosition | null>;
-  closingReport(order: TechnicalSupportRow, signature: SignatureHandBack): Promise<string>;
   showBusy(): Promise<void>;
   log(method: string, data: unknown, error: unknown): void;
+}
+
+/** What the closing record is made of, besides the steps' decisions. */
+export interface ClosingInput {
+  order: TechnicalSupportRow;
+  accountId: number | null;
+  position: DevicePosition | null;
+  comment: string;
+  signature: SignatureHandBack;
+  alarmEvent(accountId: number, alarmCode: string, position: DevicePosition, comment: string): AlarmEvent;
+  closingReport(order: TechnicalSupportRow, signature: SignatureHandBack): Promise<string>;
 }
 
 type ClosingStep = Step<ClosingPass, ClosingKept>;
@@ -67,28 +65,26 @@ type ClosingStep = Step<ClosingPass, ClosingKept>;
 const IN_TEST = [1, 3];
 const NOWHERE: DevicePosition = { latitude: 0, longitude: 0 };
 const hasAccount = (pass: ClosingPass) => pass.accountId !== null;
-const signatureOf = (tools: ClosingTools, memory: Memory<ClosingKept>) => (memory.kept.signature ??= tools.signature());
 
-/** The closing of an order, step by step, each with what its failure does. */
+/**
+ * What the closing asks the technician before it is kept: whether to take the account out of
+ * test, and the position. Everything it sends is then one record of the field outbox.
+ */
 export function closingSteps(tools: ClosingTools): readonly ClosingStep[] {
-  const { services } = tools;
-  const { technicalSupportProvider, dateProvider, userProvider, storageProvider, imageProvider } = services;
-  const incomplete = { then: 'stop', log: 'finishTechnicalSupport' } as const;
-  const events = { then: 'go on', log: 'generateEvents' } as const;
   return [
     {
       name: 'account out of test',
-      // It shows the indicator itself, while it writes.
+      // It shows the indicator itself, while it reads.
       busy: false,
       needed: () => true,
-      run: async (pass) => (tools.accountExists() ? accountOutOfTest(tools, Number(pass.order.cue_iid)) : 'done'),
+      run: async (pass, { kept }) => (tools.accountExists() ? accountOutOfTest(tools, Number(pass.order.cue_iid), kept) : 'done'),
       onFailure: { then: 'go on', log: 'assertAccountStatus' },
     },
     {
       name: 'position',
       busy: true,
       everyAttempt: true,
-      needed: (pass, { done }) => hasAccount(pass) && !(done.has('_TP') && done.has('_ST')),
+      needed: hasAccount,
       run: async (pass) => {
         pass.position = await tools.askPosition();
         if (pass.position === null) throw new Error('no position');
@@ -102,115 +98,37 @@ export function closingSteps(tools: ClosingTools): readonly ClosingStep[] {
         retry: RETRY,
       },
     },
-    {
-      name: '_TP',
-      busy: true,
-      needed: hasAccount,
-      run: async (pass) => {
-        const event = tools.alarmEvent(pass.accountId!, '_TP', pass.position ?? NOWHERE, tools.comment());
-        await technicalSupportProvider.generateEvent(event, dateProvider.todayForTechnicalSupport());
-        return 'done';
-      },
-      onFailure: events,
-    },
-    {
-      name: '_ST',
-      busy: true,
-      needed: (pass, { done }) => hasAccount(pass) && done.has('_TP'),
-      run: async (pass, memory) => {
-        const signature = signatureOf(tools, memory);
-        const report = await tools.closingReport(pass.order, signature);
-        const event = tools.alarmEvent(pass.accountId!, '_ST', pass.position ?? NOWHERE, report);
-        await technicalSupportProvider.generateEventWithMedia(event, signatureFileName(signature.uri));
-        return 'done';
-      },
-      onFailure: events,
-    },
-    {
-      name: 'signature upload',
-      busy: true,
-      // A closing needs no signature: with none taken there is no file to upload.
-      needed: (_pass, memory) => isSigned(signatureOf(tools, memory)),
-      run: async (_pass, memory) => {
-        await imageProvider.uploadSignature(signatureOf(tools, memory).uri);
-        return 'done';
-      },
-      onFailure: {
-        then: 'retry or skip',
-        log: 'uploadSignature',
-        title: SIGNATURE_ERROR,
-        message: SIGNATURE_RETRY_QUESTION,
-        skip: END_WITHOUT_SIGNATURE,
-        retry: RETRY,
-      },
-      logData: (_pass, memory) => ({ uri: signatureOf(tools, memory).uri }),
-    },
-    {
-      name: 'departure stamp',
-      busy: true,
-      needed: () => true,
-      run: async () => {
-        tools.finishVisit();
-        return 'done';
-      },
-      onFailure: { then: 'go on', log: 'setVisitFinished' },
-    },
-    {
-      name: 'header',
-      busy: true,
-      needed: () => true,
-      // Read and write are one step: a failed write reads the header again.
-      run: async (pass, { kept }) => {
-        const header = await technicalSupportProvider.getTechnicalSupportStatus(Number(pass.order.Id));
-        header.stc_dfecha_cierre = dateProvider.typedWireDate(dateProvider.todayWithTime());
-        kept.header = await technicalSupportProvider.changeTechnicalSupportStatus(header, TechnicalSupportStatus.Finished);
-        return 'done';
-      },
-      onFailure: incomplete,
-    },
-    {
-      name: 'user look-up',
-      busy: true,
-      needed: () => true,
-      run: async (_pass, { kept }) => {
-        const email = (await storageProvider.getValue('email')) ?? '';
-        const first = (await userProvider.getUserByEmail(email)).rows[0];
-        if (!first) throw { error: 'No desktop user named ' + email };
-        kept.userId = first.udw_idKey;
-        return 'done';
-      },
-      onFailure: incomplete,
-    },
-    {
-      name: 'comment',
-      busy: true,
-      needed: () => true,
-      run: async (pass, { kept }) => {
-        await technicalSupportProvider.generateObservation(Number(pass.order.Id), tools.comment(), kept.userId!);
-        return 'done';
-      },
-      onFailure: incomplete,
-    },
-    {
-      name: 'closing entry',
-      busy: true,
-      needed: () => true,
-      run: async (pass, memory) => {
-        const email = (await storageProvider.getValue('email')) ?? '';
-        const baseUrl = (await storageProvider.getValue('url')) ?? '';
-        const signature = signatureOf(tools, memory);
-        // A signature left behind after a failed upload is not in the gallery: the entry names the signer only.
-        const sent = memory.done.has('signature upload') ? signature : { ...signature, uri: '' };
-        await technicalSupportProvider.generateEnding(Number(pass.order.Id), buildClosingEntry(email, sent, baseUrl), memory.kept.userId!);
-        return 'done';
-      },
-      onFailure: incomplete,
-    },
   ];
 }
 
+/** The closing as one record: its events, the signature's bytes, the header, the comment and the closing entry. */
+export async function closingRecord(services: Services, input: ClosingInput, kept: ClosingKept): Promise<ClosingPayload> {
+  const { technicalSupportProvider, dateProvider, storageProvider, platform } = services;
+  const { order, accountId, signature } = input;
+  const orderId = Number(order.Id);
+  const email = (await storageProvider.getValue('email')) ?? '';
+  const baseUrl = (await storageProvider.getValue('url')) ?? '';
+  const position = input.position ?? NOWHERE;
+  const report = accountId === null ? null : input.alarmEvent(accountId, '_ST', position, await input.closingReport(order, signature));
+  return {
+    orderId,
+    accountId,
+    enable: kept.enable,
+    event: accountId === null ? null : input.alarmEvent(accountId, '_TP', position, input.comment),
+    date: dateProvider.todayForTechnicalSupport(),
+    report,
+    signatureName: signatureFileName(signature.uri),
+    signer: signature.name,
+    signature: isSigned(signature) ? await platform.files.readFile(signature.uri) : null,
+    closingDate: dateProvider.typedWireDate(dateProvider.todayWithTime()),
+    email,
+    comment: technicalSupportProvider.generateTimeline(orderId, input.comment, TimelineAction.Observation, 0),
+    ending: technicalSupportProvider.generateTimeline(orderId, buildClosingEntry(email, signature, baseUrl), TimelineAction.Finished, 0),
+  };
+}
+
 /** Asks to take an account on test out of it, and its partitions with it when it has any. */
-async function accountOutOfTest(tools: ClosingTools, accountId: number): Promise<StepOutcome> {
+async function accountOutOfTest(tools: ClosingTools, accountId: number, kept: ClosingKept): Promise<StepOutcome> {
   const { accountProvider, toastProvider } = tools.services;
   let situation: AccountSituation;
   try {
@@ -230,18 +148,20 @@ async function accountOutOfTest(tools: ClosingTools, accountId: number): Promise
         return 'done';
       },
     ],
-    second: [CHANGE_STATUS, () => enableAccount(tools, accountId, situation, true, [])],
+    second: [CHANGE_STATUS, () => enableAccount(tools, kept, situation, true, [])],
   };
 }
 
+/** The technician's choice, asking about partitions when the account has any; sent with the closing. */
 async function enableAccount(
   tools: ClosingTools,
-  accountId: number,
+  kept: ClosingKept,
   situation: AccountSituation,
   askPartitions: boolean,
   partitions: readonly AccountPartition[],
 ): Promise<StepOutcome> {
   const { accountProvider } = tools.services;
+  const accountId = Number(situation.est_iidcuenta ?? situation.Id);
   await tools.showBusy();
   if (askPartitions) {
     try {
@@ -250,34 +170,14 @@ async function enableAccount(
         return {
           title: ACCOUNT_ON_TEST,
           message: STATUS_PARTITIONS_QUESTION,
-          first: [ACCOUNT_ONLY, () => enableAccount(tools, accountId, situation, false, [])],
-          second: [ACCOUNT_AND_PARTITIONS, () => enableAccount(tools, accountId, situation, false, found.rows)],
+          first: [ACCOUNT_ONLY, () => enableAccount(tools, kept, situation, false, [])],
+          second: [ACCOUNT_AND_PARTITIONS, () => enableAccount(tools, kept, situation, false, found.rows)],
         };
       }
     } catch (error) {
       tools.log('saveAccountSituation', { accountId }, error);
     }
   }
-  void enablePartitions(tools, [...partitions]);
-  const enabled: AccountSituation = { ...situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 };
-  try {
-    await accountProvider.changeAccountSituation(enabled);
-  } catch (error) {
-    tools.log('assertAccountStatus - changeAccountSituation', enabled, error);
-  }
+  kept.enable = { situation, partitions: partitions.map((partition) => parseInt(String(partition.cue_iid), 10)) };
   return 'done';
-}
-
-/** The background pass: each partition in turn, a failed one logged and passed over. */
-async function enablePartitions(tools: ClosingTools, partitions: readonly AccountPartition[]): Promise<void> {
-  const { accountProvider } = tools.services;
-  for (const partition of partitions) {
-    const accountId = parseInt(String(partition.cue_iid), 10);
-    try {
-      const situation = await accountProvider.getAccountSituation(accountId);
-      await accountProvider.changeAccountSituation({ ...situation, est_ntipo: 0, est_nestado: 0, est_nduracion: 0 });
-    } catch (error) {
-      tools.log('updatePartitionSituation', { accountId }, error);
-    }
-  }
 }

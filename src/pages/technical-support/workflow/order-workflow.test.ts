@@ -6,7 +6,6 @@ import { emptyTechnicalSupportRow, type TechnicalSupportRow, type TechnicalSuppo
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import { WorkflowCentral } from '../../../test-support/workflow-central.ts';
 import { OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
-import { CLOSING_INCOMPLETE } from '../../../app/fixed-texts.ts';
 
 const SIGNATURE: SignatureHandBack = { uri: 'memory://data/img-1766500000000.jpg', image: 'data:image/jpeg;base64,AAAA', name: 'Ana' };
 
@@ -79,63 +78,74 @@ async function press(platform: MemoryPlatform, text: string): Promise<void> {
 const openAlert = (platform: MemoryPlatform) => platform.alertDialogs.created.findLast((dialog) => dialog.open)?.options.title ?? null;
 const toasts = (platform: MemoryPlatform) => platform.toaster.shown.map((toast) => toast.message);
 
+const KEPT = 'Saved on the device: it will be sent when the central can be reached';
+const REFUSED = 'The central refused a record: see the records waiting to be sent';
+
+/** A beat of the outbox's retry timer, and the sending it starts. */
+async function retryBeat(platform: MemoryPlatform): Promise<void> {
+  platform.retryTriggers.wake();
+  await flush();
+}
+
+const waiting = async (services: Services) => (await services.fieldOutbox()).snapshot().map((record) => [record.kind, record.done, record.unanswered]);
+
 describe('setting off, cancelling the journey, arriving', () => {
+  const runs = {
+    onWay: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportOnWay(),
+    cancel: (workflow: OrderWorkflow) => workflow.cancelCurrentTechnicalSupportOnWay(),
+    arrive: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportExecuting(),
+  };
+
   it.each([
-    {
-      name: 'on the way',
-      run: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportOnWay(),
-      steps: ['getStatus', 'changeStatus'],
-      status: 6,
-      visit: ['onWay'],
-      toast: 'Technical support ON WAY',
-    },
-    {
-      name: 'cancel on the way',
-      run: (workflow: OrderWorkflow) => workflow.cancelCurrentTechnicalSupportOnWay(),
-      steps: ['getStatus', 'changeStatus'],
-      status: 1,
-      visit: [],
-      toast: 'Technical support PENDING',
-    },
-    {
-      name: 'arrival',
-      run: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportExecuting(),
-      steps: ['event _TA', 'getStatus', 'changeStatus'],
-      status: 5,
-      visit: ['executing'],
-      toast: 'Technical support EXECUTING',
-    },
-  ])('$name writes the status on the header read whole and tells the panel', async ({ run, steps, status, visit, toast }) => {
-    const { platform, central, record, workflow } = await setUp(6);
+    { name: 'on the way', run: 'onWay', steps: ['getStatus', 'changeStatus'], status: 6, visit: ['onWay'], toast: 'Technical support ON WAY' },
+    { name: 'cancel on the way', run: 'cancel', steps: ['getStatus', 'changeStatus'], status: 1, visit: [], toast: 'Technical support PENDING' },
+    { name: 'arrival', run: 'arrive', steps: ['event _TA', 'getStatus', 'changeStatus'], status: 5, visit: ['executing'], toast: 'Technical support EXECUTING' },
+  ] as const)('$name writes the status on the header read whole and tells the panel', async ({ run, steps, status, visit, toast }) => {
+    const { platform, services, central, record, workflow } = await setUp(6);
     platform.positionSource.answer = { latitude: -34.6, longitude: -58.4 };
-    await run(workflow);
+    await runs[run](workflow);
     expect(central.steps).toEqual(steps);
     expect(central.bodies.changeStatus).toEqual([{ Id: 7, stc_nestado: status, stc_cotro: 'kept' }]);
     expect(record).toMatchObject({ rowStatuses: [status], visit });
     expect(toasts(platform)).toEqual([toast]);
+    expect(await waiting(services)).toEqual([]);
     expect(platform.busyIndicator.onScreen).toEqual([]);
     expect(workflow.running).toBe(false);
   });
 
   it.each([
-    { name: 'on the way, header read', run: 'onWay', fail: 'getStatus', steps: ['getStatus'], log: 'getTechnicalSupportStatus - onWay', toast: 'The order could not be set on the way' },
-    { name: 'on the way, header write', run: 'onWay', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - onWay', toast: 'The order could not be set on the way' },
-    { name: 'cancel, header read', run: 'cancel', fail: 'getStatus', steps: ['getStatus'], log: 'getTechnicalSupportStatus - cancelOnWay', toast: 'The journey could not be cancelled' },
-    { name: 'cancel, header write', run: 'cancel', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - cancelOnWay', toast: 'The journey could not be cancelled' },
-    { name: 'arrival, event', run: 'arrive', fail: 'event _TA', steps: ['event _TA'], log: 'generateEvent - executing', toast: 'The arrival could not be registered' },
-    { name: 'arrival, header read', run: 'arrive', fail: 'getStatus', steps: ['event _TA', 'getStatus'], log: 'getTechnicalSupportStatus - executing', toast: 'The arrival could not be registered' },
-    { name: 'arrival, header write', run: 'arrive', fail: 'changeStatus', steps: ['event _TA', 'getStatus', 'changeStatus'], log: 'changeTechnicalSupportStatus - executing', toast: 'The arrival could not be registered' },
-  ])('a failure of $name is logged, told and changes nothing on the panel', async ({ run, fail, steps, log, toast }) => {
-    const { platform, central, record, workflow } = await setUp(6);
+    { name: 'on the way, header read', run: 'onWay', fail: 'getStatus', steps: ['getStatus'], rest: ['getStatus', 'changeStatus'], toast: 'Technical support ON WAY' },
+    { name: 'on the way, header write', run: 'onWay', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], rest: ['getStatus', 'changeStatus'], toast: 'Technical support ON WAY' },
+    { name: 'cancel, header write', run: 'cancel', fail: 'changeStatus', steps: ['getStatus', 'changeStatus'], rest: ['getStatus', 'changeStatus'], toast: 'Technical support PENDING' },
+    // The event may have landed: it is looked for in the account's events before it is raised again.
+    { name: 'arrival, event', run: 'arrive', fail: 'event _TA', steps: ['event _TA'], rest: ['read back events', 'event _TA', 'getStatus', 'changeStatus'], toast: 'Technical support EXECUTING' },
+    { name: 'arrival, header read', run: 'arrive', fail: 'getStatus', steps: ['event _TA', 'getStatus'], rest: ['getStatus', 'changeStatus'], toast: 'Technical support EXECUTING' },
+  ] as const)('a failure of $name keeps the change on the device, shows it, and sends the rest on the next beat', async ({ run, fail, steps, rest, toast }) => {
+    const { platform, services, central, record, workflow } = await setUp(6);
     central.fail(fail);
-    await { onWay: () => workflow.setCurrentTechnicalSupportOnWay(), cancel: () => workflow.cancelCurrentTechnicalSupportOnWay(), arrive: () => workflow.setCurrentTechnicalSupportExecuting() }[run]!();
+    await runs[run](workflow);
     await flush();
     expect(central.steps).toEqual(steps);
-    expect(central.logged).toEqual([log]);
-    expect(record).toMatchObject({ rowStatuses: [], visit: [] });
-    expect(toasts(platform)).toEqual([toast]);
-    expect(platform.busyIndicator.onScreen).toEqual([]);
+    expect(toasts(platform)).toEqual([KEPT, toast]);
+    expect(record.rowStatuses).toHaveLength(1);
+    expect(await waiting(services)).toHaveLength(1);
     expect(workflow.running).toBe(false);
+
+    await retryBeat(platform);
+    expect(central.steps.slice(steps.length)).toEqual(rest);
+    expect(await waiting(services)).toEqual([]);
+  });
+
+  it('a change the central refuses is told, changes nothing on the panel and waits for the technician', async () => {
+    const { platform, services, central, record, workflow } = await setUp(6);
+    central.failStatus = 400;
+    central.fail('changeStatus');
+    await workflow.setCurrentTechnicalSupportOnWay();
+    expect(toasts(platform)).toEqual([REFUSED, 'The order could not be set on the way']);
+    expect(record).toMatchObject({ rowStatuses: [], visit: [] });
+    expect((await services.fieldOutbox()).snapshot()).toEqual([expect.objectContaining({ kind: 'status', refusal: expect.stringContaining('400') })]);
+    await retryBeat(platform);
+    expect(central.count('changeStatus')).toBe(1);
   });
 
   it.each([
@@ -172,6 +182,7 @@ describe('setting off, cancelling the journey, arriving', () => {
     expect(central.steps).toEqual(['event _TA', 'getStatus', 'changeStatus']);
     const event = new URL(platform.http.exchanges.find((exchange) => exchange.url.includes('AlarmaGenerar'))!.url).searchParams;
     expect([event.get('lat'), event.get('lng'), event.get('cUser'), event.get('cObservaciones')]).toEqual([...position, 'tecnico', 'todo bien']);
+    expect(event.get('fecha')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     expect(workflow.running).toBe(false);
   });
 
@@ -195,6 +206,7 @@ describe('closing', () => {
   it('sends the events, uploads the signature, closes the header with its date and writes the timeline', async () => {
     const { platform, central, record, workflow } = await setUp(5);
     platform.positionSource.answer = { latitude: 1.5, longitude: 2.5 };
+    platform.files.files.set(SIGNATURE.uri, new Blob(['jpg']));
     await confirmClosing(platform, workflow);
     expect(central.steps).toEqual(['getSituation 12', ...CLOSING_STEPS]);
     expect(central.header).toMatchObject({ stc_nestado: 4, stc_dfecha_cierre: expect.stringMatching(/^\/Date\(\d+[+-]\d{4}\)\/$/) });
@@ -223,15 +235,9 @@ describe('closing', () => {
   });
 
   it('an empty comment is still stored as the closing observation', async () => {
-    const { platform, central, workflow } = await setUp(5, { comment: '' });
+    const { platform, central, workflow } = await setUp(5, { comment: '', signature: NO_SIGNATURE });
     await confirmClosing(platform, workflow);
     expect(central.bodies.observation).toEqual([expect.objectContaining({ stl_cObservacion: '' })]);
-  });
-
-  it('without an account goes straight to the closing', async () => {
-    const { platform, central, workflow } = await setUp(5, { accountExists: false });
-    await confirmClosing(platform, workflow);
-    expect(central.steps).toEqual(CLOSING_STEPS);
   });
 
   it.each([
@@ -241,7 +247,7 @@ describe('closing', () => {
     { name: 'an account in test without partitions', state: 1, buttons: ['Si, cambiar estado'], steps: ['getSituation 12', 'partitions', 'changeSituation 12'], account: 0, toast: [] },
     { name: 'an account in test by zones', state: 3, buttons: ['Si, cambiar estado'], steps: ['getSituation 12', 'partitions', 'changeSituation 12'], account: 0, toast: [] },
   ])('$name', async ({ state, buttons, steps, account, toast }) => {
-    const { platform, central, workflow } = await setUp(5);
+    const { platform, central, workflow } = await setUp(5, { signature: NO_SIGNATURE });
     if (state === 'fail') central.fail('getSituation 12');
     else central.situations.set(12, state as number);
     await workflow.showConfirm();
@@ -250,13 +256,13 @@ describe('closing', () => {
       expect(openAlert(platform)).toBe('Cuenta en prueba');
       await press(platform, button);
     }
-    expect(central.steps).toEqual([...steps, ...CLOSING_STEPS]);
+    expect(central.steps).toEqual([...steps, ...CLOSING_STEPS.filter((step) => step !== 'upload')]);
     expect(central.situations.get(12) ?? 0).toBe(account);
     expect(toasts(platform)).toEqual([...toast, 'Technical support finished']);
   });
 
-  it('enables every partition in turn when asked, passing over one that fails', async () => {
-    const { platform, central, workflow } = await setUp(5);
+  it('takes the partitions out of test with the account when asked, trying a failed one again with the closing', async () => {
+    const { platform, central, workflow } = await setUp(5, { signature: NO_SIGNATURE });
     central.situations = new Map([[12, 3], [21, 1], [22, 1], [23, 3]]);
     central.partitions = [{ cue_iid: '21' }, { cue_iid: '22' }, { cue_iid: '23' }];
     central.fail('getSituation 22');
@@ -264,14 +270,17 @@ describe('closing', () => {
     await press(platform, 'Si, cambiar estado');
     expect(openAlert(platform)).toBe('Cuenta en prueba');
     await press(platform, 'Si, actualizar la cuenta y las particiones');
-    expect([...central.situations]).toEqual([[12, 0], [21, 0], [22, 1], [23, 0]]);
-    expect(central.bodies['changeSituation 21']).toEqual([expect.objectContaining({ est_nestado: 0, est_ntipo: 0, est_nduracion: 0, est_mnota: 'nota' })]);
-    expect(central.logged).toEqual(['updatePartitionSituation']);
+    expect(toasts(platform)).toEqual([KEPT, 'The account stays on test until the closing is sent', 'Technical support finished']);
+    expect([...central.situations]).toEqual([[12, 0], [21, 0], [22, 1], [23, 3]]);
+    await retryBeat(platform);
+    expect([...central.situations]).toEqual([[12, 0], [21, 0], [22, 0], [23, 0]]);
+    // Written whole again with the rest of the step: the same record twice.
+    expect(central.bodies['changeSituation 21']).toEqual(Array(2).fill(expect.objectContaining({ est_nestado: 0, est_ntipo: 0, est_nduracion: 0, est_mnota: 'nota' })));
     expect(central.count('ending')).toBe(1);
   });
 
   it('"No, actualizar la cuenta únicamente" leaves the partitions alone', async () => {
-    const { platform, central, workflow } = await setUp(5);
+    const { platform, central, workflow } = await setUp(5, { signature: NO_SIGNATURE });
     central.situations = new Map([[12, 1], [21, 1]]);
     central.partitions = [{ cue_iid: '21' }];
     await confirmClosing(platform, workflow);
@@ -281,118 +290,47 @@ describe('closing', () => {
   });
 });
 
-const afterStop = (fail: string): string[] => {
-  const left = CLOSING_STEPS.slice(CLOSING_STEPS.indexOf(fail));
-  // The header read and write are one step: a failed write reads the header again.
-  return fail === 'changeStatus' ? ['getStatus', ...left] : left;
-};
-
-const stopCase = (fail: string) => ({
-  name: `"${fail}" stops the closing; a new press does only what is left`,
-  fail: [fail, 1] as const,
-  withAccount: true,
-  answers: [],
-  steps: ['getSituation 12', 'event _TP', 'event _ST', 'upload', ...CLOSING_STEPS.slice(CLOSING_STEPS.indexOf('getStatus'), CLOSING_STEPS.indexOf(fail) + 1)],
-  logged: ['finishTechnicalSupport'],
-  toasts: [CLOSING_INCOMPLETE],
-  closed: 0,
-  rest: afterStop(fail),
-});
-
-describe('a failed closing step: go on, retry or skip, or stop', () => {
-  interface FailureCase {
-    name: string;
-    fail?: readonly [string, number];
-    /** The order's account was read: the closing starts with its situation. */
-    withAccount?: boolean;
-    refusePosition?: boolean;
-    /** The alerts answered in turn: title and button. */
-    answers: readonly (readonly [string, string])[];
-    steps: string[];
-    logged: string[];
-    toasts: string[];
-    closed: number;
-    /** After a stop: what a new press asks for. */
-    rest?: string[];
-    check?: (setup: Awaited<ReturnType<typeof setUp>>) => void;
-  }
-  const cases: FailureCase[] = [
-    {
-      name: 'a refused position: "No, continuar sin enviar ubicación" sends the events at 0, 0',
-      refusePosition: true,
-      answers: [['Error de ubicación', 'No, continuar sin enviar ubicación']],
-      steps: CLOSING_STEPS,
-      logged: [],
-      toasts: ['Technical support finished'],
-      closed: 1,
-      check: ({ central }) => expect(central.bodies['event _ST']).toEqual([expect.objectContaining({ lat: '0', lng: '0' })]),
-    },
-    {
-      name: 'a failed "_TP" is logged, skips "_ST", and the closing goes on',
-      fail: ['event _TP', 1],
-      answers: [],
-      steps: CLOSING_STEPS.filter((step) => step !== 'event _ST'),
-      logged: ['generateEvents'],
-      toasts: ['Technical support finished'],
-      closed: 1,
-    },
-    {
-      name: 'a failed "_ST" is logged and the closing goes on',
-      fail: ['event _ST', 1],
-      answers: [],
-      steps: CLOSING_STEPS,
-      logged: ['generateEvents'],
-      toasts: ['Technical support finished'],
-      closed: 1,
-    },
-    {
-      name: 'the signature upload failing twice, then "No, finalizar sin enviar firma": the position is asked once, each event sent once, and the entry points at no picture',
-      fail: ['upload', 2],
-      answers: [
-        ['Error de firma', 'Si, reintentar'],
-        ['Error de firma', 'No, finalizar sin enviar firma'],
-      ],
-      steps: ['event _TP', 'event _ST', 'upload', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending'],
-      logged: ['uploadSignature', 'uploadSignature'],
-      toasts: ['Technical support finished'],
-      closed: 1,
-      check: ({ platform, central }) => {
-        expect(platform.positionSource.asked).toEqual([5000]);
-        expect(central.bodies.ending).toEqual([expect.objectContaining({ stl_cObservacion: expect.not.stringContaining('<img') })]);
-      },
-    },
-    stopCase('getStatus'),
-    stopCase('changeStatus'),
-    stopCase('user'),
-    stopCase('observation'),
-    stopCase('ending'),
-  ];
-
-  it.each(cases)('$name', async (failure) => {
-    const setup = await setUp(5, { accountExists: failure.withAccount ?? false });
-    const { platform, central, record, workflow } = setup;
-    if (failure.refusePosition) platform.positionSource.answer = new Error('timeout');
-    if (failure.fail) central.fail(...failure.fail);
+describe('a closing kept on the device resumes at its first step not done', () => {
+  it.each([
+    // Steps whose answer may have been lost are read back first: an event in the account's events, a file in the gallery, an entry in the timeline.
+    { fail: 'event _TP', done: [], unanswered: '_TP', rest: ['read back events', ...CLOSING_STEPS] },
+    { fail: 'event _ST', done: ['_TP'], unanswered: '_ST', rest: ['read back events', ...CLOSING_STEPS.slice(1)] },
+    { fail: 'upload', done: ['_TP', '_ST'], unanswered: 'signature upload', rest: ['read back gallery', ...CLOSING_STEPS.slice(2)] },
+    { fail: 'getStatus', done: ['_TP', '_ST', 'signature upload'], unanswered: 'header', rest: CLOSING_STEPS.slice(3) },
+    { fail: 'changeStatus', done: ['_TP', '_ST', 'signature upload'], unanswered: 'header', rest: CLOSING_STEPS.slice(3) },
+    { fail: 'user', done: ['_TP', '_ST', 'signature upload', 'header'], unanswered: 'user', rest: CLOSING_STEPS.slice(5) },
+    { fail: 'observation', done: ['_TP', '_ST', 'signature upload', 'header', 'user'], unanswered: 'comment', rest: ['read back timeline', ...CLOSING_STEPS.slice(6)] },
+    { fail: 'ending', done: ['_TP', '_ST', 'signature upload', 'header', 'user', 'comment'], unanswered: 'closing entry', rest: ['read back timeline', 'ending'] },
+  ])('after a failed "$fail" the panel shows the order closed, and the next beat does only what is left', async ({ fail, done, unanswered, rest }) => {
+    const { platform, services, central, record, workflow } = await setUp(5, { accountExists: false });
+    platform.files.files.set(SIGNATURE.uri, new Blob(['jpg']));
+    central.fail(fail);
     await confirmClosing(platform, workflow);
-    for (const [title, button] of failure.answers) {
-      expect(openAlert(platform)).toBe(title);
-      await press(platform, button);
-    }
-    expect(central.steps).toEqual(failure.steps);
-    expect(central.logged).toEqual(failure.logged);
-    expect(toasts(platform)).toEqual(failure.toasts);
-    expect(record.closed).toBe(failure.closed);
+    const firstAttempt = CLOSING_STEPS.slice(0, CLOSING_STEPS.indexOf(fail) + 1);
+    expect(central.steps).toEqual(firstAttempt);
+    expect(toasts(platform)).toEqual([KEPT, 'Technical support finished']);
+    expect(record).toMatchObject({ rowStatuses: [4], visit: ['finished'], closed: 1 });
+    expect(await waiting(services)).toEqual([['closing', done, unanswered]]);
     expect(workflow.running).toBe(false);
     expect(platform.busyIndicator.onScreen).toEqual([]);
-    failure.check?.(setup);
-    if (!failure.rest) return;
 
-    expect(record).toMatchObject({ closed: 0, refreshed: 0, rowStatuses: [] });
-    const firstAttempt = central.steps.length;
+    await retryBeat(platform);
+    expect(central.steps.slice(firstAttempt.length)).toEqual(rest);
+    expect(await waiting(services)).toEqual([]);
+    expect(['event _TP', 'event _ST', 'upload', 'ending'].map((step) => central.count(step) - (step === fail ? 1 : 0))).toEqual([1, 1, 1, 1]);
+  });
+
+  it('a closing kept on the device goes after the records made before it, once they are sent', async () => {
+    const { platform, services, central, workflow } = await setUp(6, { signature: NO_SIGNATURE, accountExists: false });
+    central.fail('changeStatus', 2);
+    await workflow.setCurrentTechnicalSupportExecuting();
     await confirmClosing(platform, workflow);
-    expect(central.steps.slice(firstAttempt)).toEqual(failure.rest);
-    expect(record).toMatchObject({ closed: 1, refreshed: 1, rowStatuses: [4], visit: ['finished'] });
-    expect(['event _TP', 'event _ST', 'upload'].map((step) => central.count(step))).toEqual([1, 1, 1]);
+    expect((await waiting(services)).map(([kind]) => kind)).toEqual(['arrival', 'closing']);
+    expect(central.count('event _TP')).toBe(0);
+    await retryBeat(platform);
+    expect(await waiting(services)).toEqual([]);
+    expect(central.count('changeStatus')).toBe(4);
+    expect(central.header).toMatchObject({ stc_nestado: 4 });
   });
 });
 
@@ -417,6 +355,7 @@ describe('an order without an account', () => {
 
   it('still uploads a signature taken', async () => {
     const { platform, central, workflow } = await setUp(5, { withoutAccount: true });
+    platform.files.files.set(SIGNATURE.uri, new Blob(['jpg']));
     await confirmClosing(platform, workflow);
     expect(central.steps).toEqual(['upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
   });
@@ -448,56 +387,20 @@ describe('alarm events are used only for their success', () => {
     { name: 'a list', answer: [{ success: true }], sent: false },
     { name: 'null', answer: null, sent: false },
   ])('arrival answered with $name', async ({ answer, sent }) => {
-    const { platform, central, record, workflow } = await setUp(6);
+    const { platform, services, central, workflow } = await setUp(6);
     central.eventAnswer = answer;
     await workflow.setCurrentTechnicalSupportExecuting();
     await flush();
+    // An answer without a word of success proves nothing: the arrival waits on the device, its header not written.
     expect(central.steps).toEqual(sent ? ['event _TA', 'getStatus', 'changeStatus'] : ['event _TA']);
-    expect(record.rowStatuses).toEqual(sent ? [5] : []);
-    expect(central.logged).toEqual(sent ? [] : ['generateEvent - executing']);
-    expect(toasts(platform)).toEqual(sent ? ['Technical support EXECUTING'] : ['The arrival could not be registered']);
-  });
-
-  it('a bare success counts: a retry after a failed signature upload sends no event again', async () => {
-    const { platform, central, workflow } = await setUp(5, { accountExists: false });
-    central.eventAnswer = { success: true };
-    central.fail('upload');
-    await confirmClosing(platform, workflow);
-    expect(openAlert(platform)).toBe('Error de firma');
-    await press(platform, 'Si, reintentar');
-    expect(central.steps).toEqual(['event _TP', 'event _ST', 'upload', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
-    expect(central.logged).toEqual(['uploadSignature']);
-    expect(toasts(platform)).toEqual(['Technical support finished']);
-  });
-
-  it('a refused event is logged, the closing goes on, and a retry after a failed upload sends the refused events again', async () => {
-    const { platform, central, workflow } = await setUp(5, { accountExists: false });
-    central.eventAnswer = { success: false };
-    central.fail('upload');
-    await confirmClosing(platform, workflow);
-    central.eventAnswer = { success: true };
-    await press(platform, 'Si, reintentar');
-    expect(central.steps).toEqual(['event _TP', 'upload', 'event _TP', 'event _ST', 'upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
-    expect(central.logged).toEqual(['generateEvents', 'uploadSignature']);
+    expect(await waiting(services)).toEqual(sent ? [] : [['arrival', [], '_TA']]);
+    expect(toasts(platform)).toEqual(sent ? ['Technical support EXECUTING'] : [KEPT, 'Technical support EXECUTING']);
   });
 });
 
-describe('a closing resumes where it stopped', () => {
-  it('a signature taken again after a failure does not replace the one the closing already sent', async () => {
-    const { platform, central, panel, workflow } = await setUp(5, { accountExists: false });
-    central.fail('ending');
-    await confirmClosing(platform, workflow);
-    panel.signature = () => ({ uri: 'memory://data/img-1766500999999.jpg', image: '', name: 'Otro' });
-    await confirmClosing(platform, workflow);
-    expect(central.count('upload')).toBe(1);
-    expect(central.bodies.ending!.map((entry) => (entry as { stl_cObservacion: string }).stl_cObservacion)).toEqual([
-      expect.stringContaining('Ana <img src="http://central.test/gallery/sharedimages/postimages/img-1766500000000.jpg">'),
-      expect.stringContaining('Ana <img src="http://central.test/gallery/sharedimages/postimages/img-1766500000000.jpg">'),
-    ]);
-  });
-
-  it('a closing that completed starts afresh the next time', async () => {
-    const { platform, central, workflow } = await setUp(5, { accountExists: false });
+describe('a closing that completed', () => {
+  it('starts afresh the next time', async () => {
+    const { platform, central, workflow } = await setUp(5, { accountExists: false, signature: NO_SIGNATURE });
     await confirmClosing(platform, workflow);
     await confirmClosing(platform, workflow);
     expect(central.count('event _TP')).toBe(2);

@@ -4,7 +4,6 @@ import type { PhraseName } from '../../../assets/i18n/phrase-keys.ts';
 import type { AccountDetail } from '../../../records/account.ts';
 import {
   TechnicalSupportStatus,
-  type TechnicalSupportHeader,
   type TechnicalSupportRow,
   type TimelineEntry,
 } from '../../../records/technical-support.ts';
@@ -12,7 +11,10 @@ import type { SignatureHandBack } from '../../../records/signature-hand-back.ts'
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
 import type { VisitStamps } from '../../../components/technical-support-visit/visit-recorder.ts';
 import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
-import { closingSteps, newClosingKept, type ClosingKept, type ClosingPass } from './closing-steps.ts';
+import { closingRecord, closingSteps, newClosingKept, type ClosingKept, type ClosingPass } from './closing-steps.ts';
+import type { FieldFate } from '../../../services/field-outbox/field-outbox.ts';
+import type { FieldRecordKind } from '../../../services/field-outbox/field-record.ts';
+import type { ArrivalPayload, ClosingPayload, StatusPayload } from '../../../services/field-outbox/field-steps.ts';
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import { StepRunner, type Outcome } from './step-runner.ts';
 import { CLOSING_INCOMPLETE, GO_ON_WITHOUT_LOCATION, LOCATION_ERROR, LOCATION_RETRY_QUESTION, RETRY } from '../../../app/fixed-texts.ts';
@@ -68,12 +70,7 @@ export class OrderWorkflow {
     const steps = closingSteps({
       services,
       accountExists: () => this.panel.accountExists(),
-      comment: () => this.panel.comment(),
-      signature: () => this.panel.signature(),
-      finishVisit: () => void this.panel.visit()?.finish(),
-      alarmEvent: (accountId, alarmCode, position, comment) => this.alarmEvent(accountId, alarmCode, position, comment),
       askPosition: () => this.askPosition(),
-      closingReport: (order, signature) => this.closingReport(order, signature),
       showBusy: () => this.showBusy(),
       log: (method, data, error) => this.log(method, data, error),
     });
@@ -142,10 +139,11 @@ export class OrderWorkflow {
   private async changeStatus(status: TechnicalSupportStatus, method: 'onWay' | 'cancelOnWay'): Promise<Outcome> {
     const order = this.panel.order();
     await this.showBusy();
-    const header = await this.writeStatus(order, status, method);
-    if (header === null) return this.endBusy(status === TechnicalSupportStatus.OnWay ? 'onWayFailed' : 'cancelOnWayFailed');
+    const label = await this.phrase(status === TechnicalSupportStatus.OnWay ? 'onWay' : 'cancelOnWay');
+    const fate = await this.keep<StatusPayload>('status', order, label, { status }, method);
+    if (fate === null || fate === 'refused') return this.endBusy(status === TechnicalSupportStatus.OnWay ? 'onWayFailed' : 'cancelOnWayFailed');
     if (status === TechnicalSupportStatus.OnWay) void this.panel.visit()?.departure();
-    this.panel.setRowStatus(header.stc_nestado);
+    this.panel.setRowStatus(status);
     await this.toastPhrase(status === TechnicalSupportStatus.OnWay ? 'nowOnWay' : 'nowPending');
     return this.endBusy();
   }
@@ -155,6 +153,7 @@ export class OrderWorkflow {
     const accountId = eventAccountId(order);
     await this.showBusy();
     // An order without an account has nobody to raise "_TA" on: it only changes status.
+    let event: AlarmEvent | null = null;
     if (accountId !== null) {
       let position: DevicePosition = { latitude: 0, longitude: 0 };
       if (withPosition) {
@@ -165,39 +164,30 @@ export class OrderWorkflow {
         }
         position = asked;
       }
-      const event = this.alarmEvent(accountId, '_TA', position, this.panel.comment());
-      const date = this.services.dateProvider.todayForTechnicalSupport();
-      try {
-        await this.services.technicalSupportProvider.generateEvent(event, date);
-      } catch (error) {
-        this.log('generateEvent - executing', { ...event, date }, error);
-        return this.endBusy('arrivalFailed');
-      }
+      event = this.alarmEvent(accountId, '_TA', position, this.panel.comment());
     }
-    const header = await this.writeStatus(order, TechnicalSupportStatus.Executing, 'executing');
-    if (header === null) return this.endBusy('arrivalFailed');
+    const date = this.services.dateProvider.todayForTechnicalSupport();
+    const payload: ArrivalPayload = { event, date, status: TechnicalSupportStatus.Executing };
+    const fate = await this.keep('arrival', order, await this.phrase('arrival'), payload, 'executing');
+    if (fate === null || fate === 'refused') return this.endBusy('arrivalFailed');
     void this.panel.visit()?.arrival();
-    this.panel.setRowStatus(header.stc_nestado);
+    this.panel.setRowStatus(TechnicalSupportStatus.Executing);
     await this.toastPhrase('nowExecuting');
     return this.endBusy();
   }
 
-  /** Reads the header and writes it back with status; null after a logged failure. */
-  private async writeStatus(order: TechnicalSupportRow, status: TechnicalSupportStatus, method: string): Promise<TechnicalSupportHeader | null> {
-    const id = Number(order.Id);
-    let header: TechnicalSupportHeader;
+  /**
+   * Keeps a record of the order on the device and sends what waits. Null when it could not be
+   * kept; a record left waiting or refused is said so.
+   */
+  private async keep<P>(kind: FieldRecordKind, order: TechnicalSupportRow, label: string, payload: P, method: string): Promise<FieldFate | null> {
     try {
-      header = await this.services.technicalSupportProvider.getTechnicalSupportStatus(id);
+      const outbox = await this.services.fieldOutbox();
+      const { fate } = await outbox.submit(kind, Number(order.Id), label, payload);
+      if (fate !== 'sent') await this.toastPhrase(fate === 'waiting' ? 'keptOnDevice' : 'refusedByCentral');
+      return fate;
     } catch (error) {
-      // The central's log readers expect "technicalSuportId" from setting off and cancelling the journey.
-      const idName = method === 'executing' ? 'technicalSupportId' : 'technicalSuportId';
-      this.log('getTechnicalSupportStatus - ' + method, { [idName]: id }, error);
-      return null;
-    }
-    try {
-      return await this.services.technicalSupportProvider.changeTechnicalSupportStatus(header, status);
-    } catch (error) {
-      this.log('changeTechnicalSupportStatus - ' + method, { status: header }, error);
+      this.log('keep - ' + method, { kind, orderId: order.Id }, error);
       return null;
     }
   }
@@ -210,9 +200,39 @@ export class OrderWorkflow {
         const order = this.panel.order();
         return { key: Number(order.Id), order, accountId: eventAccountId(order), position: null };
       },
-      async (_pass, { kept }) => {
+      async (pass, { kept }) => {
+        // The departure from the customer is a record of its own, kept before the closing.
+        await this.panel.visit()?.finish();
+        let payload: ClosingPayload;
+        try {
+          payload = await closingRecord(
+            this.services,
+            {
+              order: pass.order,
+              accountId: pass.accountId,
+              position: pass.position,
+              comment: this.panel.comment(),
+              signature: this.panel.signature(),
+              alarmEvent: (accountId, alarmCode, position, comment) => this.alarmEvent(accountId, alarmCode, position, comment),
+              closingReport: (order, signature) => this.closingReport(order, signature),
+            },
+            kept,
+          );
+        } catch (error) {
+          this.log('finishTechnicalSupport', { orderId: pass.order.Id }, error);
+          void this.services.toastProvider.showToast('bottom', CLOSING_INCOMPLETE);
+          await this.hideBusy();
+          return 'ended';
+        }
+        const fate = await this.keep('closing', pass.order, await this.phrase('endSupport'), payload, 'finishTechnicalSupport');
+        if (fate === null || fate === 'refused') {
+          if (fate === null) void this.services.toastProvider.showToast('bottom', CLOSING_INCOMPLETE);
+          await this.hideBusy();
+          return 'ended';
+        }
+        if (fate === 'waiting' && payload.enable) await this.toastPhrase('accountStaysOnTest');
         this.panel.refreshTimeline();
-        if (kept.header) this.panel.setRowStatus(kept.header.stc_nestado);
+        this.panel.setRowStatus(TechnicalSupportStatus.Finished);
         await this.toastPhrase('nowFinished');
         await this.hideBusy();
         this.panel.closePanel();
@@ -313,6 +333,10 @@ export class OrderWorkflow {
   private async phrases(): Promise<PhraseLookup> {
     const sections = await this.services.languageProvider.getSections().catch(() => null);
     return (section, name) => findPhrase(sections, section, name);
+  }
+
+  private async phrase(name: PhraseName<'technicalSupport'>): Promise<string> {
+    return (await this.phrases())('technicalSupport', name);
   }
 
   private async toastPhrase(name: PhraseName<'technicalSupport'>): Promise<void> {

@@ -1,0 +1,58 @@
+import type { Platform } from '../../platform/platform.ts';
+import type { StorageProvider } from '../storage-provider.ts';
+import type { DateProvider } from '../date-provider.ts';
+import type { ErrorManagerProvider } from '../error-manager-provider.ts';
+import { isFailureRecord } from '../../platform/http/http-client.ts';
+import { FIELD_RETRY_MS, FieldOutbox } from './field-outbox.ts';
+import { answered, fieldSteps, SELF_LOGGING_STEP, type CentralServices } from './field-steps.ts';
+
+/** What the outbox is built from (the services container). */
+interface OutboxParts {
+  platform: Platform;
+  storageProvider: StorageProvider;
+  dateProvider: DateProvider;
+  errorManagerProvider: ErrorManagerProvider;
+  centralOnly(): CentralServices;
+}
+
+const SCREEN = 'FieldOutbox';
+
+/** The outbox of the session's user, sending with services that show no busy indicator. */
+export function createFieldOutbox(services: OutboxParts): FieldOutbox {
+  const quiet = services.centralOnly();
+  const { platform, storageProvider } = services;
+  const centralUrl = async () => (await storageProvider.getValue('url')) ?? '';
+  const log = services.errorManagerProvider.leavingLoaderFlag();
+  return new FieldOutbox({
+    records: platform.deviceRecords,
+    owner: async () => {
+      const [user, central, token] = await Promise.all(['email', 'url', 'token'].map((key) => storageProvider.getValue(key)));
+      return user && central && token ? { user, central } : null;
+    },
+    steps: fieldSteps({
+      technicalSupportProvider: quiet.technicalSupportProvider,
+      accountProvider: quiet.accountProvider,
+      userProvider: quiet.userProvider,
+      imageProvider: quiet.imageProvider,
+      dateProvider: services.dateProvider,
+      files: platform.files,
+      log: (method, request, failure) => void log.generateLog(SCREEN, method, request, failure),
+      galleryHas: async (name) => {
+        try {
+          await platform.http.send({ method: 'GET', url: (await centralUrl()) + '/gallery/' + name, headers: {} });
+          return true;
+        } catch (failure) {
+          if (isFailureRecord(failure) && failure.status === 404) return false;
+          throw failure;
+        }
+      },
+    }),
+    retries: platform.retryTriggers,
+    retryEveryMs: FIELD_RETRY_MS,
+    clock: platform.clock,
+    failed: (record, step, failure) => {
+      if (!answered(failure) || step === SELF_LOGGING_STEP) return;
+      void log.generateLog(SCREEN, record.kind + ' - ' + step, { key: record.key, orderId: record.orderId }, failure);
+    },
+  });
+}

@@ -1,0 +1,242 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startCentral, type RunningCentral } from '../../../server/central.ts';
+import { Services } from '../../app/services.ts';
+import { createMemoryPlatform } from '../../platform/memory-platform.ts';
+import { systemClock } from '../../platform/clock/clock.ts';
+import { cryptoRandomSource } from '../../platform/random/random-source.ts';
+import { MemoryHttpClient } from '../../platform/http/memory-http-client.ts';
+import { MemoryFileSystem } from '../../platform/files/memory-file-system.ts';
+import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
+import { MemoryRetryTriggers } from '../../platform/retry-triggers/memory-retry-triggers.ts';
+import { TechnicalSupportStatus, TimelineAction, type TechnicalSupportRow } from '../../records/technical-support.ts';
+import type { FieldOutbox } from './field-outbox.ts';
+import type { ArrivalPayload, ClosingPayload, PicturePayload, TimelinePayload, VisitPayload, VisitStampPayload } from './field-steps.ts';
+import type { AlarmEvent } from '../technical-support-provider.ts';
+
+/** A 1×1 transparent PNG. */
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+
+let central: RunningCentral;
+
+beforeAll(async () => {
+  central = await startCentral({ port: 0, dataDir: null, faults: true });
+});
+afterAll(() => central.close());
+afterEach(() => fetch(`${central.url}/__faults`, { method: 'DELETE' }));
+
+const fault = (body: object) =>
+  fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+async function device(records = new MemoryDeviceRecords(), user = 'tecnico') {
+  const files = new MemoryFileSystem();
+  const retries = new MemoryRetryTriggers();
+  const platform = {
+    ...createMemoryPlatform(),
+    http: MemoryHttpClient.forwarding((path) => files.readFile(path)),
+    clock: systemClock,
+    random: cryptoRandomSource,
+    files,
+    deviceRecords: records,
+    retryTriggers: retries,
+  };
+  const services = new Services(platform);
+  await services.storageProvider.setValue('url', central.url);
+  await services.storageProvider.setValue('loader', false);
+  const answer = await services.authenticationProvider.login(user, `${user}123`);
+  await services.storageProvider.setValue('token', answer.oauth_token);
+  await services.storageProvider.setValue('email', user);
+  const outbox = await services.fieldOutbox();
+  return { services, outbox, records, retries };
+}
+
+/** An executing order with an account, taken by one test only. */
+let taken = 0;
+async function anOrder(services: Services): Promise<TechnicalSupportRow> {
+  const rows = (await services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '2,5,6', limit: 100 })).rows;
+  const order = rows.filter((row) => Number(row.stc_iid_cuenta ?? row.cue_iid) > 0)[taken++];
+  if (!order) throw new Error('no order left');
+  return order;
+}
+
+const SUFFIX = () => String(Math.random()).slice(2, 8);
+
+/** Every kind of record on one order, kept in the order a technician makes them. */
+async function keepOneOfEach(services: Services, outbox: FieldOutbox, order: TechnicalSupportRow, text: string) {
+  const { technicalSupportProvider: orders, dateProvider } = services;
+  const orderId = Number(order.Id);
+  const accountId = Number(order.stc_iid_cuenta ?? order.cue_iid);
+  const event = (alarmCode: string, comment: string): AlarmEvent => ({ accountId, alarmCode, latitude: 1, longitude: 2, user: 'tecnico', comment });
+  const at = (secondsLater: number) => dateProvider.todayForTechnicalSupport().slice(0, 17) + String(secondsLater).padStart(2, '0');
+  await outbox.keep<TimelinePayload>('timeline', orderId, text, { entry: orders.generateTimeline(orderId, 'obs ' + text, TimelineAction.Observation, 0), email: 'tecnico' });
+  await outbox.keep<TimelinePayload>('timeline', orderId, text, { entry: orders.generateTimeline(orderId, 'rec ' + text, TimelineAction.Complaint, 0), email: 'tecnico' });
+  const visit = await outbox.keep<VisitPayload>('visit', orderId, 'visit', {
+    observation: 'visit ' + text,
+    mobility: null,
+    dateTime: '2026-05-04 10:' + String(10 + (taken % 40)),
+    technician: null,
+    vehicle: null,
+  });
+  await outbox.keep<ArrivalPayload>('arrival', orderId, 'arrival', { status: TechnicalSupportStatus.Executing, event: event('_TA', 'ta ' + text), date: at(1) });
+  await outbox.keep<VisitStampPayload>('visit stamp', orderId, 'arrival stamp', {
+    visitRef: visit.key,
+    visitId: null,
+    visit: { ...(await blankVisit(orderId)), svi_cObservacion: 'visit ' + text, svi_iEstado: 3 },
+    technician: null,
+    vehicle: null,
+  });
+  const account = await services.accountProvider.getAccountDetail(accountId);
+  const picture = `img-${Date.now()}-${SUFFIX()}.png`;
+  await outbox.keep<PicturePayload>('picture', orderId, 'picture', {
+    file: new Blob([PNG], { type: 'image/png' }),
+    name: picture,
+    account: { ...account, cue_cfoto: 'sharedimages/postimages/' + picture },
+  });
+  const signature = `img-${Date.now()}-${SUFFIX()}.png`;
+  await outbox.keep<ClosingPayload>('closing', orderId, 'closing', {
+    orderId,
+    accountId,
+    enable: null,
+    event: event('_TP', 'tp ' + text),
+    date: at(2),
+    report: event('_ST', '<p>report ' + text + '</p>'),
+    signatureName: signature,
+    signer: 'Ana',
+    signature: new Blob([PNG], { type: 'image/png' }),
+    closingDate: dateProvider.nowWireDate(),
+    email: 'tecnico',
+    comment: orders.generateTimeline(orderId, 'closing comment ' + text, TimelineAction.Observation, 0),
+    ending: orders.generateTimeline(orderId, 'ending ' + text, TimelineAction.Finished, 0),
+  });
+  return { orderId, accountId, picture, signature, visitKey: visit.key };
+}
+
+async function blankVisit(orderId: number) {
+  return {
+    Id: 0,
+    Name: '',
+    svi_cObservacion: '',
+    svi_iEstado: 1,
+    svi_iFormaDeViaje: null,
+    svi_tFechaHora: '',
+    svi_iServicio: orderId,
+    svi_tSalidaHaciaCliente: '',
+    svi_tArriboAlCliente: '',
+    svi_tSalidaDelCliente: '',
+  };
+}
+
+/** What the central holds of the records kept by keepOneOfEach, each counted. */
+async function heldByCentral(services: Services, outbox: FieldOutbox, kept: Awaited<ReturnType<typeof keepOneOfEach>>, text: string) {
+  const { technicalSupportProvider: orders, accountProvider } = services;
+  const timeline = (await orders.getTimeline(kept.orderId)).rows;
+  const count = (wanted: string) => timeline.filter((entry) => entry.stl_cObservacion === wanted).length;
+  const events = (await accountProvider.getAccountEvents(kept.accountId, 1, '', '', 200)).rows;
+  const eventCount = (comment: string) => events.filter((row) => row.rec_cobservaciones === comment).length;
+  const travels = (await orders.getTechnicalSupportTechnicianVisit(outbox.createdVisit(kept.visitKey) ?? -1)).rows;
+  const gallery = async (name: string) => (await fetch(`${central.url}/gallery/sharedimages/postimages/${name}`)).status;
+  const header = await orders.getTechnicalSupportStatus(kept.orderId);
+  const account = await accountProvider.getAccountDetail(kept.accountId);
+  return {
+    observation: count('obs ' + text),
+    complaint: count('rec ' + text),
+    visit: count('Visita registrada: visit ' + text),
+    travel: travels.length,
+    closingComment: count('closing comment ' + text),
+    ending: count('ending ' + text),
+    ta: eventCount('ta ' + text),
+    tp: eventCount('tp ' + text),
+    st: eventCount('<p>report ' + text + '</p>'),
+    picture: await gallery(kept.picture),
+    accountPicture: account.cue_cfoto,
+    signature: await gallery(kept.signature),
+    status: header.stc_nestado,
+  };
+}
+
+const exactlyOnce = (kept: { picture: string }) => ({
+  observation: 1,
+  complaint: 1,
+  visit: 1,
+  travel: 1,
+  closingComment: 1,
+  ending: 1,
+  ta: 1,
+  tp: 1,
+  st: 1,
+  picture: 200,
+  accountPicture: 'sharedimages/postimages/' + kept.picture,
+  signature: 200,
+  status: TechnicalSupportStatus.Finished,
+});
+
+describe('the field outbox against the demo central', () => {
+  it('keeps every kind of record while the central is out of reach, then sends each once, in order', async () => {
+    const { services, outbox, retries } = await device();
+    const order = await anOrder(services);
+    const text = 'offline ' + SUFFIX();
+    const kept = await keepOneOfEach(services, outbox, order, text);
+    await fault({ path: '/rest/*', drop: true, times: 1 });
+    await outbox.send();
+    expect(outbox.snapshot()).toHaveLength(7);
+    expect(outbox.snapshot()[0]).toMatchObject({ unanswered: expect.any(String), refusal: null });
+    expect(retries.intervals).toHaveLength(1);
+
+    retries.wake();
+    await outbox.send();
+    expect(outbox.snapshot()).toEqual([]);
+    expect(retries.intervals).toEqual([]);
+    expect(await heldByCentral(services, outbox, kept, text)).toEqual(exactlyOnce(kept));
+    // Entry ids are given in the order the central received them.
+    const timeline = (await services.technicalSupportProvider.getTimeline(kept.orderId)).rows.sort((a, b) => a.Id - b.Id);
+    const mine = timeline.map((entry) => entry.stl_cObservacion).filter((entry) => entry.includes(text));
+    expect(mine).toEqual(['obs ' + text, 'rec ' + text, 'Visita registrada: visit ' + text, 'closing comment ' + text, 'ending ' + text]);
+  });
+
+  // Each write's answer is lost once after the central stored it; the read-back finds it and skips it.
+  it.each([
+    { route: '/rest/SerTecTimeLine/', method: 'POST', skip: 0, writes: 'the observation' },
+    { route: '/rest/SerTecTimeLine/', method: 'POST', skip: 1, writes: 'the complaint' },
+    { route: '/rest/SerTecVisitas/', method: 'POST', skip: 0, writes: 'the visit' },
+    { route: '/rest/SerTecTecnicoVisitas/', method: 'POST', skip: 0, writes: 'the travel record' },
+    { route: '/rest/search/AlarmaGenerar', method: 'GET', skip: 0, writes: 'the arrival event' },
+    { route: '/rest/SerTecVisitas/*', method: 'PUT', skip: 0, writes: 'the arrival stamp' },
+    { route: '/rest/upload/new', method: 'POST', skip: 0, writes: 'the picture' },
+    { route: '/rest/search/AlarmaGenerar', method: 'GET', skip: 1, writes: 'the closing event' },
+    { route: '/handler/SearchPostJson', method: 'POST', skip: 0, writes: 'the closing report' },
+    { route: '/rest/upload/new', method: 'POST', skip: 1, writes: 'the signature' },
+    { route: '/rest/m_st_cabecera/*', method: 'PUT', skip: 1, writes: 'the closed header' },
+    { route: '/rest/SerTecTimeLine/', method: 'POST', skip: 2, writes: 'the closing comment' },
+    { route: '/rest/SerTecTimeLine/', method: 'POST', skip: 3, writes: 'the closing entry' },
+  ])('holds exactly one of each when the answer to $writes is lost', async ({ route, method, skip }) => {
+    const { services, outbox } = await device();
+    const order = await anOrder(services);
+    const text = 'dropped ' + SUFFIX();
+    const kept = await keepOneOfEach(services, outbox, order, text);
+    await fault({ path: route, method, skip, dropAnswer: true, times: 1 });
+    await outbox.send();
+    expect(outbox.snapshot().length).toBeGreaterThan(0);
+    await outbox.send();
+    expect(outbox.snapshot()).toEqual([]);
+    expect(await heldByCentral(services, outbox, kept, text)).toEqual(exactlyOnce(kept));
+  });
+
+  it("keeps a user's records through another user's session and sends them at that user's next login", async () => {
+    const records = new MemoryDeviceRecords();
+    const first = await device(records);
+    const order = Number((await anOrder(first.services)).Id);
+    const text = 'kept for the next login ' + SUFFIX();
+    const entry = first.services.technicalSupportProvider.generateTimeline(order, text, TimelineAction.Observation, 0);
+    await first.outbox.keep<TimelinePayload>('timeline', order, text, { entry, email: 'tecnico' });
+
+    const other = await device(records, 'instalador');
+    await other.outbox.resume();
+    expect(other.outbox.snapshot()).toEqual([]);
+    expect(await records.list('outbox')).toHaveLength(1);
+
+    const again = await device(records);
+    await again.outbox.resume();
+    expect(await records.list('outbox')).toEqual([]);
+    const observations = (await again.services.technicalSupportProvider.getObservations(order)).rows;
+    expect(observations.filter((row) => row.stl_cObservacion === text)).toHaveLength(1);
+  });
+});

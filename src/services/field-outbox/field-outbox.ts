@@ -1,0 +1,263 @@
+import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
+import type { RetryTriggers } from '../../platform/retry-triggers/retry-triggers.ts';
+import type { Clock } from '../../platform/clock/clock.ts';
+import type { FieldOwner, FieldRecord, FieldRecordKind } from './field-record.ts';
+
+/** One request (or read-and-write) of a record; throws the request's failure. */
+export interface FieldStep<P> {
+  name: string;
+  /** Whether the step has anything to do for this record; a step passed over counts as done. */
+  needed?(payload: P): boolean;
+  send(payload: P, record: FieldRecord<P>): Promise<void>;
+  /**
+   * Whether an attempt whose answer never came reached the central after all; it may complete the
+   * payload from what it found (the created record's id). A step without it is sent again as it
+   * is: writing a whole record twice leaves one.
+   */
+  landed?(payload: P, record: FieldRecord<P>): Promise<boolean>;
+}
+
+export type FieldSteps = (kind: FieldRecordKind) => readonly FieldStep<never>[];
+
+/** How a record kept and sent at once stands once that sending stopped. */
+export type FieldFate = 'sent' | 'waiting' | 'refused';
+
+export interface FieldOutboxSettings {
+  records: DeviceRecords;
+  /** The user and central of the session now, or null when there is no session to send in. */
+  owner(): Promise<FieldOwner | null>;
+  steps: FieldSteps;
+  retries: RetryTriggers;
+  retryEveryMs: number;
+  clock: Clock;
+  /** Told of each failed step, for the log. */
+  failed(record: FieldRecord, step: string, failure: unknown): void;
+}
+
+const COLLECTION = 'outbox';
+export const FIELD_RETRY_MS = 30_000;
+
+/** Refusals by which the central says the record itself is wrong; every other failure is tried again. */
+const isRefusal = (status: unknown): boolean => typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+
+const failureText = (failure: unknown): string => {
+  const record = failure as { status?: unknown; error?: unknown } | null;
+  const error = typeof record?.error === 'string' ? record.error : String(failure);
+  return typeof record?.status === 'number' ? `${record.status} ${error}` : error;
+};
+
+const sameOwner = (a: FieldOwner, b: FieldOwner): boolean => a.user === b.user && a.central === b.central;
+
+/**
+ * The field writes of the session's user, kept sealed on the device until the central has them,
+ * and sent one at a time, oldest first. A record refused by the central stops the sending until
+ * the technician retries or discards it; any other failure leaves it waiting, tried again on a
+ * timer, when the device is online again and after another request got through. Records of
+ * another user or central are kept, untouched, for their own session.
+ */
+export class FieldOutbox {
+  private owner: FieldOwner | null = null;
+  private records: FieldRecord[] = [];
+  private readonly listeners = new Set<() => void>();
+  private sending: Promise<void> | null = null;
+  private stopRetries: (() => void) | null = null;
+  private lastMadeAt = 0;
+  /** The last attempt found the central out of reach: another request getting through is news. */
+  private unreached = false;
+  /** Server ids of visits created from a record, by that record's key. */
+  private readonly createdVisits = new Map<string, number>();
+
+  constructor(private readonly settings: FieldOutboxSettings) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The session user's records, oldest first. */
+  snapshot = (): readonly FieldRecord[] => this.records;
+
+  /** The server id of the visit a record created, once it has been sent. */
+  createdVisit(key: string): number | undefined {
+    return this.createdVisits.get(key);
+  }
+
+  /** Reads the session user's records from the device and sends them. */
+  async resume(): Promise<void> {
+    const owner = await this.settings.owner();
+    if (!owner) return;
+    await this.load(owner);
+    await this.send();
+  }
+
+  private async load(owner: FieldOwner): Promise<void> {
+    const kept = await this.settings.records.list<FieldRecord>(COLLECTION);
+    this.owner = owner;
+    this.records = kept.map((entry) => entry.value).filter((record) => sameOwner(record.owner, owner));
+    this.lastMadeAt = Math.max(this.lastMadeAt, ...kept.map((entry) => entry.value.madeAt));
+    this.changed();
+  }
+
+  /** The logout: nothing more is sent; the records stay on the device for the same user's next login. */
+  pause(): void {
+    this.owner = null;
+    this.records = [];
+    this.stopRetrying();
+    this.changed();
+  }
+
+  /** Keeps a new record on the device; it is sent after every record made before it. */
+  async keep<P>(kind: FieldRecordKind, orderId: number, label: string, payload: P): Promise<FieldRecord<P>> {
+    const owner = this.owner ?? (await this.settings.owner());
+    if (!owner) throw { error: 'no session to keep a field record for' };
+    if (this.owner === null) await this.load(owner);
+    const madeAt = Math.max(this.settings.clock.now(), this.lastMadeAt + 1);
+    this.lastMadeAt = madeAt;
+    const record: FieldRecord<P> = {
+      key: String(madeAt).padStart(16, '0'),
+      owner,
+      kind,
+      orderId,
+      label,
+      payload,
+      madeAt,
+      done: [],
+      unanswered: null,
+      refusal: null,
+      lastFailure: null,
+    };
+    await this.settings.records.put(COLLECTION, record.key, record);
+    this.records = [...this.records, record];
+    this.changed();
+    return record;
+  }
+
+  /** Keeps a record and sends what waits; answers how that record stands once the sending stopped. */
+  async submit<P>(kind: FieldRecordKind, orderId: number, label: string, payload: P): Promise<{ record: FieldRecord<P>; fate: FieldFate }> {
+    const record = await this.keep(kind, orderId, label, payload);
+    await this.send();
+    return { record, fate: this.fateOf(record.key) };
+  }
+
+  fateOf(key: string): FieldFate {
+    const found = this.records.find((record) => record.key === key);
+    if (!found) return 'sent';
+    return found.refusal === null ? 'waiting' : 'refused';
+  }
+
+  /** Sends the waiting records, oldest first, until none is left or one fails; one run at a time. */
+  send(): Promise<void> {
+    if (this.sending) return this.sending;
+    this.sending = this.sendWaiting().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  /**
+   * Another request got through: when the last attempt found the central out of reach, it can be
+   * reached again. After an answer of another kind the timer decides, so that a central failing
+   * every write is not asked again at each request (the failure's own log entry among them).
+   */
+  reached(): void {
+    if (this.unreached && !this.sending) void this.send();
+  }
+
+  private beat(): void {
+    if (!this.sending) void this.send();
+  }
+
+  /** Retry of a refused record: it is sent again, and the ones behind it follow. */
+  async retry(key: string): Promise<void> {
+    const record = this.records.find((candidate) => candidate.key === key);
+    if (!record) return;
+    await this.save({ ...record, refusal: null });
+    await this.send();
+  }
+
+  /** Discard (confirmed by the technician): the record is forgotten and the ones behind it go on. */
+  async discard(key: string): Promise<void> {
+    await this.settings.records.delete(COLLECTION, key);
+    this.records = this.records.filter((record) => record.key !== key);
+    this.changed();
+    await this.send();
+  }
+
+  private async sendWaiting(): Promise<void> {
+    for (;;) {
+      const owner = await this.settings.owner();
+      const head = this.records[0];
+      if (!head || head.refusal !== null || !owner || !this.owner || !sameOwner(owner, this.owner)) break;
+      if (!(await this.sendRecord(head))) break;
+      await this.settings.records.delete(COLLECTION, head.key);
+      this.records = this.records.filter((record) => record.key !== head.key);
+      this.changed();
+    }
+    const head = this.records[0];
+    if (head && head.refusal === null && this.owner) this.startRetrying();
+    else this.stopRetrying();
+  }
+
+  /** Runs the record's steps not done; true once every one is. */
+  private async sendRecord(start: FieldRecord): Promise<boolean> {
+    let record = start;
+    for (const step of this.settings.steps(record.kind) as readonly FieldStep<unknown>[]) {
+      if (record.done.includes(step.name) || (step.needed && !step.needed(record.payload))) continue;
+      const payload = structuredClone(record.payload);
+      try {
+        const landed = record.unanswered === step.name && step.landed ? await step.landed(payload, record) : false;
+        // Marked as on its way first: an app closed before the answer reads it back at its next start.
+        if (!landed && record.unanswered !== step.name) record = await this.save({ ...record, unanswered: step.name });
+        if (!landed) await step.send(payload, record);
+      } catch (failure) {
+        this.settings.failed(record, step.name, failure);
+        const status = (failure as { status?: unknown } | null)?.status;
+        const refused = isRefusal(status);
+        this.unreached = status === 0;
+        // A read-back that failed leaves the step as uncertain as it was.
+        await this.save({
+          ...record,
+          payload,
+          unanswered: refused ? null : step.name,
+          refusal: refused ? failureText(failure) : null,
+          lastFailure: failureText(failure),
+        });
+        return false;
+      }
+      this.unreached = false;
+      record = await this.save({ ...record, payload, done: [...record.done, step.name], unanswered: null, lastFailure: null });
+      const visitId = (payload as { visitId?: unknown }).visitId;
+      if (record.kind === 'visit' && typeof visitId === 'number') await this.visitCreated(record.key, visitId);
+    }
+    return true;
+  }
+
+  /** The records made on a visit before it reached the central learn its id. */
+  private async visitCreated(key: string, visitId: number): Promise<void> {
+    this.createdVisits.set(key, visitId);
+    for (const waiting of this.records) {
+      const payload = waiting.payload as { visitRef?: unknown; visitId?: unknown };
+      if (payload.visitRef === key && payload.visitId !== visitId) await this.save({ ...waiting, payload: { ...payload, visitId } });
+    }
+  }
+
+  private async save<P>(record: FieldRecord<P>): Promise<FieldRecord<P>> {
+    await this.settings.records.put(COLLECTION, record.key, record);
+    this.records = this.records.map((candidate) => (candidate.key === record.key ? record : candidate));
+    this.changed();
+    return record;
+  }
+
+  private startRetrying(): void {
+    this.stopRetries ??= this.settings.retries.start(this.settings.retryEveryMs, () => this.beat());
+  }
+
+  private stopRetrying(): void {
+    this.stopRetries?.();
+    this.stopRetries = null;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

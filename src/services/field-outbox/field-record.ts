@@ -1,0 +1,38 @@
+/** Who a kept record belongs to: it is sent only in a session of that user on that central. */
+export interface FieldOwner {
+  /** The login, as stored under "email". */
+  user: string;
+  /** The central's address, as stored under "url". */
+  central: string;
+}
+
+/** The kinds of field writes kept on the device until the central has them. */
+export type FieldRecordKind = 'timeline' | 'visit' | 'visit stamp' | 'status' | 'arrival' | 'picture' | 'closing';
+
+/**
+ * One field write kept on the device. Its steps are sent in order; each one done is remembered,
+ * so a record sent again resumes at its first step not done.
+ */
+export interface FieldRecord<P = unknown> {
+  /** The device-records key: the moment it was made, so that key order is the order of making. */
+  key: string;
+  owner: FieldOwner;
+  kind: FieldRecordKind;
+  orderId: number;
+  /** What the technician knows it by: the entry's text, "Visit", "Closing"... */
+  label: string;
+  payload: P;
+  madeAt: number;
+  done: string[];
+  /**
+   * The step whose last attempt ended without an answer (time-out, cut connection, a fault of
+   * the central): it may have landed, and is read back before it is sent again.
+   */
+  unanswered: string | null;
+  /** The central's refusal (4xx): the record waits for Retry or Discard; none behind it is sent. */
+  refusal: string | null;
+  /** What the last failed attempt ended with, for the list. */
+  lastFailure: string | null;
+}
+
+export const isRefused = (record: FieldRecord): boolean => record.refusal !== null;
