@@ -85,7 +85,8 @@ const drawn = (button: string, root = 'document') => `(() => {
 })()`;
 
 export const APP_LANGUAGE = drawn('pre-ion-button, ion-button.hydrated', `document.getElementById('first-screen') || document.querySelector('[data-page="LanguagePage"]')`);
-const APP_CONNECT = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s.textContent.includes('Associate'))`);
+// The start page's copy of the connection screen counts as the live one does: it takes what is typed.
+const APP_CONNECT = drawn('pre-ion-button, ion-button.hydrated', `[document.getElementById('first-screen'), ...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s && s.textContent.includes('Associate'))`);
 const APP_LOGIN = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="LoginPage"]')].find((s) => s.textContent.includes('Log in'))`);
 export const STATIC_LANGUAGE_DRAWN = drawn('#next');
 const STATIC_CONNECT_DRAWN = drawn('#associate');
