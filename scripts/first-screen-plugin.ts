@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createElement } from 'react';
 import type { Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { COPY_ID, NEXT_COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
 import { LanguageView } from '../src/pages/language/language-view.tsx';
 import { ConnectView } from '../src/pages/connect/connect-view.tsx';
 import { SHOWN_PHRASES, type ConnectionPhrase } from '../src/pages/connect/connection-phrases.ts';
@@ -54,8 +54,10 @@ export function firstScreenPrerender(): Plugin {
       const logoData = `data:image/png;base64,${Buffer.from(logo.source).toString('base64')}`;
       const copy = await renderCopy(logoData);
       const nextCopy = await renderNextCopy(copy.css);
-      // Last in the page: it is needed only at a tap, and must not hold back the first paint.
-      const nextCopyTemplate = `<template id="${NEXT_COPY_ID}"><style>${nextCopy.css}</style>${nextCopy.markup}</template>`;
+      // A file of its own, fetched by the start page: needed only at a tap, it must not make the page longer.
+      const nextCopyFile = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'first-screen-next.html', source: `<style>${nextCopy.css}</style>${nextCopy.markup}` }),
+      );
       // The copy's styles, then Ionic's global ones and the screen's own, in the live app's order,
       // all inline: nothing but the page stands between the request and the first paint.
       const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}\n${css.join('\n')}</style>`;
@@ -71,6 +73,7 @@ export function firstScreenPrerender(): Plugin {
           .filter((file) => !preloads.has(file))
           .map((file) => base + file),
         languageFiles,
+        nextCopyFile: base + nextCopyFile,
         nextScreenPhrases: connectionPhrases(Object.keys(languageFiles)),
       };
       const preloadLinks = [
@@ -95,7 +98,7 @@ export function firstScreenPrerender(): Plugin {
         .replace('</title>', `</title>\n    ${[`<script>${returningUserScript(SKIP_KEYS)}</script>`, style].join('\n    ')}`)
         .replace(
           '<div id="root"></div>',
-          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>\n    ${[...entryTags, ...preloadLinks, nextCopyTemplate].join('\n    ')}`,
+          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>\n    ${[...entryTags, ...preloadLinks].join('\n    ')}`,
         );
     },
   };

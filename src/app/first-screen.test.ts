@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { COPY_ID, NEXT_COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript } from './first-screen.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript } from './first-screen.ts';
 
 const LANGUAGES = { spanish: '/assets/spanish.js', english: '/assets/english.js' };
 const NEXT_FILES = ['/assets/connect-page.js', '/assets/shared.js'];
 const PHRASES = { spanish: { associate: 'Asociar', ip: 'IP' }, english: { associate: 'Associate', ip: 'IP' } };
+const NEXT_COPY_FILE = '/assets/first-screen-next.html';
+const NEXT_COPY = `<style>p{}</style><img src=""><label><span ${PHRASE_ATTRIBUTE}="ip"></span><input id="ip"></label><input id="port">
+  <pre-ion-button class="associate"><button><span ${PHRASE_ATTRIBUTE}="associate"></span></button></pre-ion-button>
+  <pre-ion-button class="connect-page__scan"><button>scan</button></pre-ion-button>`;
 const NOTHING_YET = { language: null, next: false, ip: null, port: null, focused: null, action: null };
 
 /** A start page as the build writes it: the head's script, the copy, then the inline script. */
@@ -18,11 +22,15 @@ function startPage(stored: Record<string, string> = {}): void {
     <pre-ion-item><pre-ion-radio value="spanish" class="radio-checked" aria-checked="true">Español</pre-ion-radio></pre-ion-item>
     <pre-ion-item><pre-ion-radio value="english" aria-checked="false">English</pre-ion-radio></pre-ion-item>
   </pre-ion-list><img src="data:logo"><pre-ion-button><button>Siguiente</button></pre-ion-button></div>
-  <template id="${NEXT_COPY_ID}"><img src=""><label><span ${PHRASE_ATTRIBUTE}="ip"></span><input id="ip"></label><input id="port">
-  <pre-ion-button class="associate"><button><span ${PHRASE_ATTRIBUTE}="associate"></span></button></pre-ion-button>
-  <pre-ion-button class="connect-page__scan"><button>scan</button></pre-ion-button></template>`;
+`;
   new Function(
-    earlyInputScript({ skipKeys: ['token.key', 'connected.key'], nextScreenFiles: NEXT_FILES, languageFiles: LANGUAGES, nextScreenPhrases: PHRASES }),
+    earlyInputScript({
+      skipKeys: ['token.key', 'connected.key'],
+      nextScreenFiles: NEXT_FILES,
+      languageFiles: LANGUAGES,
+      nextCopyFile: NEXT_COPY_FILE,
+      nextScreenPhrases: PHRASES,
+    }),
   )();
 }
 
@@ -31,7 +39,19 @@ const tap = (selector: string) => (document.querySelector(selector) as HTMLEleme
 const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
 const checked = () => [...document.querySelectorAll('pre-ion-radio.radio-checked')].map((radio) => radio.getAttribute('value'));
 
-afterEach(() => removeCopy());
+// The start page's server: the connection screen's copy, or nothing when the link is down.
+let nextCopyServed = true;
+beforeEach(() => {
+  nextCopyServed = true;
+  vi.stubGlobal('fetch', async (url: string) =>
+    url === NEXT_COPY_FILE && nextCopyServed ? new Response(NEXT_COPY) : Promise.reject(new TypeError('Failed to fetch')),
+  );
+});
+afterEach(() => {
+  removeCopy();
+  vi.unstubAllGlobals();
+});
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the start page copy', () => {
   it.each([
@@ -62,18 +82,29 @@ describe('the start page copy', () => {
     expect(preloaded()).toEqual(['/assets/spanish.js', ...NEXT_FILES]);
   });
 
-  it('shows the copy of the connection screen in the chosen language, with the logo', () => {
+  it('shows the copy of the connection screen in the chosen language, with the logo', async () => {
     startPage();
     tap('pre-ion-radio[value="english"]');
     tap('pre-ion-button button');
+    await settled();
     expect(copy()?.querySelector('pre-ion-radio')).toBeNull();
     expect(copy()?.querySelector('.associate')?.textContent).toBe('Associate');
     expect(copy()?.querySelector('img')?.getAttribute('src')).toBe('data:logo');
   });
 
-  it('records what is typed and where the focus was on the connection copy', () => {
+  it('keeps the language screen copy, "Siguiente" recorded, when the connection copy cannot be fetched', async () => {
+    nextCopyServed = false;
     startPage();
     tap('pre-ion-button button');
+    await settled();
+    expect(copy()?.querySelector('pre-ion-radio')).not.toBeNull();
+    expect(earlyInput().next).toBe(true);
+  });
+
+  it('records what is typed and where the focus was on the connection copy', async () => {
+    startPage();
+    tap('pre-ion-button button');
+    await settled();
     const [ip, port] = [...copy()!.querySelectorAll('input')];
     for (const [field, value] of [[ip!, 'http://10.0.0.1'], [port!, '8080']] as const) {
       field.focus();
@@ -86,9 +117,10 @@ describe('the start page copy', () => {
   it.each([
     ['.associate button', 'connect'],
     ['.connect-page__scan button', 'scan'],
-  ] as const)('keeps the first button tapped on the connection copy (%s) for the app, every button waiting', (selector, action) => {
+  ] as const)('keeps the first button tapped on the connection copy (%s) for the app, every button waiting', async (selector, action) => {
     startPage();
     tap('pre-ion-button button');
+    await settled();
     tap(selector);
     tap(selector === '.associate button' ? '.connect-page__scan button' : '.associate button');
     expect(earlyInput().action).toBe(action);
@@ -100,7 +132,6 @@ describe('the start page copy', () => {
     tap('pre-ion-button button');
     removeCopy();
     expect(copy()).toBeNull();
-    expect(document.getElementById(NEXT_COPY_ID)).toBeNull();
     expect(earlyInput()).toEqual(NOTHING_YET);
   });
 });

@@ -24,8 +24,6 @@ export interface EarlyInput {
 export type ConnectionField = 'ip' | 'port';
 export type ConnectionAction = 'connect' | 'scan';
 
-/** The template holding the connection screen's copy, shown when "Siguiente" is tapped early. */
-export const NEXT_COPY_ID = 'first-screen-next';
 /** Marks a text of the connection screen's copy, filled in the chosen language. */
 export const PHRASE_ATTRIBUTE = 'data-phrase';
 
@@ -40,7 +38,8 @@ export interface EarlyInputOptions {
   nextScreenFiles: string[];
   /** Each language's texts, fetched as soon as that language is tapped (or with the next screen). */
   languageFiles: Record<string, string>;
-  nextCopyId: string;
+  /** The connection screen's copy (its styles and markup), shown when "Siguiente" is tapped early. */
+  nextCopyFile: string;
   phraseAttribute: string;
   /** The connection screen's texts, by language and name. */
   nextScreenPhrases: Record<string, Record<string, string>>;
@@ -67,6 +66,7 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
     // No readable storage: the copy stays and the app decides when it starts.
   }
   const input: EarlyInput = { language: null, next: false, ip: null, port: null, focused: null, action: null };
+  let nextShown = false;
   (window as unknown as Record<string, unknown>)[options.inputGlobal] = input;
   const fetched = new Set<string>();
   const fetchAhead = (file: string | undefined) => {
@@ -79,19 +79,30 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
     document.head.appendChild(link);
   };
   const prefix = options.tagPrefix;
-  // The connection screen's copy in place of the language screen's, in the chosen language.
-  const showNextScreen = (language: string) => {
-    const template = document.getElementById(options.nextCopyId) as HTMLTemplateElement | null;
-    if (!template) return;
-    const screen = template.content.cloneNode(true) as DocumentFragment;
-    const phrases = options.nextScreenPhrases[language] ?? {};
-    for (const text of screen.querySelectorAll(`[${options.phraseAttribute}]`)) {
-      text.textContent = phrases[text.getAttribute(options.phraseAttribute) ?? ''] ?? '';
-    }
-    const logo = copy.querySelector('img')?.getAttribute('src');
-    if (logo) screen.querySelector('img')?.setAttribute('src', logo);
-    copy.replaceChildren(screen);
-  };
+  // The connection screen's copy, fetched at once but behind everything the page asks for.
+  const nextScreen = fetch(options.nextCopyFile, { priority: 'low' })
+    .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))))
+    .then((markup) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      return template;
+    });
+  nextScreen.catch(() => undefined);
+  // In place of the language screen's copy, in the chosen language; without the file (a dropped
+  // connection) the language screen's copy stays until the app has taken over.
+  const showNextScreen = (language: string) =>
+    nextScreen.then((template) => {
+      if (!copy.isConnected) return;
+      const screen = template.content.cloneNode(true) as DocumentFragment;
+      const phrases = options.nextScreenPhrases[language] ?? {};
+      for (const text of screen.querySelectorAll(`[${options.phraseAttribute}]`)) {
+        text.textContent = phrases[text.getAttribute(options.phraseAttribute) ?? ''] ?? '';
+      }
+      const logo = copy.querySelector('img')?.getAttribute('src');
+      if (logo) screen.querySelector('img')?.setAttribute('src', logo);
+      copy.replaceChildren(screen);
+      nextShown = true;
+    }, () => undefined);
   const fields = () => [...copy.querySelectorAll('input')];
   const fieldOf = (target: EventTarget | null): 'ip' | 'port' | null => {
     const index = fields().indexOf(target as HTMLInputElement);
@@ -99,7 +110,7 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
   };
   copy.addEventListener('click', (event) => {
     const target = event.target as Element;
-    if (input.next) {
+    if (nextShown) {
       const button = target.closest(`${prefix}ion-button`);
       // One action only, and every button shows that it is waiting for the app.
       if (!button || input.action !== null) return;
@@ -121,12 +132,12 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
         radio.setAttribute('tabindex', checked ? '0' : '-1');
       }
     }
-    if (target.closest(`${prefix}ion-button`)) {
+    if (target.closest(`${prefix}ion-button`) && !input.next) {
       input.next = true;
       const language = copy.querySelector(`${prefix}ion-radio[aria-checked="true"]`)?.getAttribute('value') ?? 'spanish';
       fetchAhead(options.languageFiles[language]);
       options.nextScreenFiles.forEach(fetchAhead);
-      showNextScreen(language);
+      void showNextScreen(language);
     }
   });
   copy.addEventListener('input', (event) => {
@@ -144,12 +155,11 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
 }
 
 /** The inline script's call, as the build writes it into the start page. */
-export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles' | 'nextScreenPhrases'>): string {
+export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile' | 'nextScreenPhrases'>): string {
   const options: EarlyInputOptions = {
     copyId: COPY_ID,
     inputGlobal: INPUT_GLOBAL,
     tagPrefix: COPY_TAG_PREFIX,
-    nextCopyId: NEXT_COPY_ID,
     phraseAttribute: PHRASE_ATTRIBUTE,
     ...build,
   };
@@ -186,7 +196,6 @@ export function removeCopy(doc: Document = document): void {
   const view = doc.defaultView as unknown as Record<string, unknown> | null;
   if (view) delete view[INPUT_GLOBAL];
   doc.getElementById(COPY_ID)?.remove();
-  doc.getElementById(NEXT_COPY_ID)?.remove();
 }
 
 const MAX_RENDER_WAIT_FRAMES = 300;
