@@ -54,19 +54,23 @@ export function firstScreenPrerender(): Plugin {
       const logoData = `data:image/png;base64,${Buffer.from(logo.source).toString('base64')}`;
       const copy = await renderCopy(logoData);
       const nextCopy = await renderNextCopy(copy.css);
-      // A file of its own, fetched by the start page: needed only at a tap, it must not make the page longer.
-      const nextCopyFile = this.getFileName(
-        this.emitFile({ type: 'asset', name: 'first-screen-next.html', source: `<style>${nextCopy.css}</style>${nextCopy.markup}` }),
-      );
-      // The copy's styles, then Ionic's global ones and the screen's own, in the live app's order,
-      // all inline: nothing but the page stands between the request and the first paint.
-      const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}\n${css.join('\n')}</style>`;
       const languageFiles: Record<string, string> = Object.fromEntries(
         Object.values(bundle).flatMap((file) => {
           const code = file.type === 'chunk' ? LANGUAGE_MODULE.exec(file.facadeModuleId ?? '')?.[1] : undefined;
           return code === undefined ? [] : [[code, base + file.fileName]];
         }),
       );
+      // A file of its own, fetched by the start page: needed only at a tap, it must not make the page longer.
+      const nextCopyFile = this.getFileName(
+        this.emitFile({
+          type: 'asset',
+          name: 'first-screen-next.json',
+          source: JSON.stringify({ markup: `<style>${nextCopy.css}</style>${nextCopy.markup}`, phrases: connectionPhrases(Object.keys(languageFiles)) }),
+        }),
+      );
+      // The copy's styles, then Ionic's global ones and the screen's own, in the live app's order,
+      // all inline: nothing but the page stands between the request and the first paint.
+      const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}\n${css.join('\n')}</style>`;
       const early = {
         skipKeys: SKIP_KEYS,
         nextScreenFiles: chunkClosure(bundle, chunkOf(bundle, NEXT_PAGE_MODULE))
@@ -74,7 +78,6 @@ export function firstScreenPrerender(): Plugin {
           .map((file) => base + file),
         languageFiles,
         nextCopyFile: base + nextCopyFile,
-        nextScreenPhrases: connectionPhrases(Object.keys(languageFiles)),
       };
       const preloadLinks = [
         // The live screen's logo, which it waits for before it replaces the copy.

@@ -5,8 +5,8 @@ import { COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInput, earlyInputScript
 const LANGUAGES = { spanish: '/assets/spanish.js', english: '/assets/english.js' };
 const NEXT_FILES = ['/assets/connect-page.js', '/assets/shared.js'];
 const PHRASES = { spanish: { associate: 'Asociar', ip: 'IP' }, english: { associate: 'Associate', ip: 'IP' } };
-const NEXT_COPY_FILE = '/assets/first-screen-next.html';
-const NEXT_COPY = `<style>p{}</style><img src=""><label><span ${PHRASE_ATTRIBUTE}="ip"></span><input id="ip"></label><input id="port">
+const NEXT_COPY_FILE = '/assets/first-screen-next.json';
+const NEXT_MARKUP = `<style>p{}</style><img src=""><label><span ${PHRASE_ATTRIBUTE}="ip"></span><input id="ip"></label><input id="port">
   <pre-ion-button class="associate"><button><span ${PHRASE_ATTRIBUTE}="associate"></span></button></pre-ion-button>
   <pre-ion-button class="connect-page__scan"><button>scan</button></pre-ion-button>`;
 const NOTHING_YET = { language: null, next: false, ip: null, port: null, focused: null, action: null };
@@ -29,7 +29,6 @@ function startPage(stored: Record<string, string> = {}): void {
       nextScreenFiles: NEXT_FILES,
       languageFiles: LANGUAGES,
       nextCopyFile: NEXT_COPY_FILE,
-      nextScreenPhrases: PHRASES,
     }),
   )();
 }
@@ -44,14 +43,15 @@ let nextCopyServed = true;
 beforeEach(() => {
   nextCopyServed = true;
   vi.stubGlobal('fetch', async (url: string) =>
-    url === NEXT_COPY_FILE && nextCopyServed ? new Response(NEXT_COPY) : Promise.reject(new TypeError('Failed to fetch')),
+    url === NEXT_COPY_FILE && nextCopyServed ? Response.json({ markup: NEXT_MARKUP, phrases: PHRASES }) : Promise.reject(new TypeError('Failed to fetch')),
   );
 });
 afterEach(() => {
   removeCopy();
   vi.unstubAllGlobals();
 });
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The copy is fetched after the first frame.
+const settled = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
 
 describe('the start page copy', () => {
   it.each([

@@ -38,11 +38,17 @@ export interface EarlyInputOptions {
   nextScreenFiles: string[];
   /** Each language's texts, fetched as soon as that language is tapped (or with the next screen). */
   languageFiles: Record<string, string>;
-  /** The connection screen's copy (its styles and markup), shown when "Siguiente" is tapped early. */
+  /** The connection screen's copy, shown when "Siguiente" is tapped early: a `NextScreenCopy`. */
   nextCopyFile: string;
   phraseAttribute: string;
-  /** The connection screen's texts, by language and name. */
-  nextScreenPhrases: Record<string, Record<string, string>>;
+}
+
+/** The connection screen's copy as the build writes it. */
+export interface NextScreenCopy {
+  /** Its styles and markup, each text a mark to fill. */
+  markup: string;
+  /** Its texts, by language and name. */
+  phrases: Record<string, Record<string, string>>;
 }
 
 /**
@@ -79,22 +85,25 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
     document.head.appendChild(link);
   };
   const prefix = options.tagPrefix;
-  // The connection screen's copy, fetched at once but behind everything the page asks for.
-  const nextScreen = fetch(options.nextCopyFile, { priority: 'low' })
-    .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))))
-    .then((markup) => {
+  // The connection screen's copy, fetched once the first screen is painted: asked for earlier,
+  // it holds that paint back.
+  const painted = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const nextScreen = painted
+    .then(() => fetch(options.nextCopyFile, { priority: 'low' }))
+    .then((response) => (response.ok ? (response.json() as Promise<NextScreenCopy>) : Promise.reject(new Error(String(response.status)))))
+    .then(({ markup, phrases }) => {
       const template = document.createElement('template');
       template.innerHTML = markup;
-      return template;
+      return { template, phrases };
     });
   nextScreen.catch(() => undefined);
   // In place of the language screen's copy, in the chosen language; without the file (a dropped
   // connection) the language screen's copy stays until the app has taken over.
   const showNextScreen = (language: string) =>
-    nextScreen.then((template) => {
+    nextScreen.then(({ template, phrases: byLanguage }) => {
       if (!copy.isConnected) return;
       const screen = template.content.cloneNode(true) as DocumentFragment;
-      const phrases = options.nextScreenPhrases[language] ?? {};
+      const phrases = byLanguage[language] ?? {};
       for (const text of screen.querySelectorAll(`[${options.phraseAttribute}]`)) {
         text.textContent = phrases[text.getAttribute(options.phraseAttribute) ?? ''] ?? '';
       }
@@ -155,7 +164,7 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
 }
 
 /** The inline script's call, as the build writes it into the start page. */
-export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile' | 'nextScreenPhrases'>): string {
+export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile'>): string {
   const options: EarlyInputOptions = {
     copyId: COPY_ID,
     inputGlobal: INPUT_GLOBAL,
