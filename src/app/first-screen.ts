@@ -90,18 +90,19 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
   const painted = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const nextScreen = painted
     .then(() => fetch(options.nextCopyFile, { priority: 'low' }))
-    .then((response) => (response.ok ? response.text() : Promise.reject(new Error(String(response.status)))));
+    .then((response) => (response.ok ? (response.json() as Promise<NextScreenCopy>) : Promise.reject(new Error(String(response.status)))))
+    .then(({ markup, phrases }) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      return { template, phrases };
+    });
   nextScreen.catch(() => undefined);
   // In place of the language screen's copy, in the chosen language; without the file (a dropped
   // connection) the language screen's copy stays until the app has taken over.
   const showNextScreen = (language: string) =>
-    nextScreen.then((file) => {
+    nextScreen.then(({ template, phrases: byLanguage }) => {
       if (!copy.isConnected) return;
-      // Read only now: on arrival it would be a task of its own while the first screen is drawn.
-      const { markup, phrases: byLanguage } = JSON.parse(file) as NextScreenCopy;
-      const template = document.createElement('template');
-      template.innerHTML = markup;
-      const screen = template.content;
+      const screen = template.content.cloneNode(true) as DocumentFragment;
       const phrases = byLanguage[language] ?? {};
       for (const text of screen.querySelectorAll(`[${options.phraseAttribute}]`)) {
         text.textContent = phrases[text.getAttribute(options.phraseAttribute) ?? ''] ?? '';
@@ -110,7 +111,7 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
       if (logo) screen.querySelector('img')?.setAttribute('src', logo);
       copy.replaceChildren(screen);
       nextShown = true;
-    }).catch(() => undefined);
+    }, () => undefined);
   const fields = () => [...copy.querySelectorAll('input')];
   const fieldOf = (target: EventTarget | null): 'ip' | 'port' | null => {
     const index = fields().indexOf(target as HTMLInputElement);
