@@ -1,7 +1,8 @@
 // Start-up cost of the production build on a slow phone (4x CPU throttling, 150 ms round trip,
 // 1.6 Mbit/s), each figure beside static HTML pages of the same screens measured in the same run:
 // the language screen visible; "Siguiente" tapped as a finger taps, the moment it shows, until the
-// connection screen is drawn; the JavaScript loaded until then; and a repeat start with the network cut, up to the
+// connection screen is drawn (the start page's copy of it counts); the JavaScript loaded until the
+// live connection screen; and a repeat start with the network cut, up to the
 // login screen with a stored connection. Medians of seven cold starts, app and static pages taken in turn.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -85,7 +86,9 @@ const drawn = (button: string, root = 'document') => `(() => {
 })()`;
 
 export const APP_LANGUAGE = drawn('pre-ion-button, ion-button.hydrated', `document.getElementById('first-screen') || document.querySelector('[data-page="LanguagePage"]')`);
-const APP_CONNECT = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s.textContent.includes('Associate'))`);
+const APP_CONNECT_LIVE = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s.textContent.includes('Associate'))`);
+// The start page's copy of the connection screen counts as the live one does: it takes what is typed.
+const APP_CONNECT = drawn('pre-ion-button, ion-button.hydrated', `[document.getElementById('first-screen'), ...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s && s.textContent.includes('Associate'))`);
 const APP_LOGIN = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="LoginPage"]')].find((s) => s.textContent.includes('Log in'))`);
 export const STATIC_LANGUAGE_DRAWN = drawn('#next');
 const STATIC_CONNECT_DRAWN = drawn('#associate');
@@ -154,6 +157,8 @@ async function usable(browser: Browser, url: string, first: string, [english, bu
   const start = await started(page);
   await tapWhenDrawn(page, first, english, button);
   const at = await until(page, second).catch(async () => until(page, second));
+  // The code counted is the live screen's, whatever stood in for it meanwhile.
+  if (onJs) await until(page, APP_CONNECT_LIVE);
   collecting = false;
   await context.close();
   return at - start;
@@ -263,7 +268,7 @@ export async function firstScreen(): Promise<void> {
     else console.log(line('repeat start to login screen', repeat));
     console.log('    (the app with the network cut, from its own cache; the static page online, from the HTTP cache)');
     console.log(`JavaScript until the live first screen: ${kb(sizeOf(firstJs))} gzip`);
-    console.log(`JavaScript until connection screen:     ${kb(sizeOf(untilConnectJs))} gzip (goal ${GOAL_JS_KB} KB)`);
+    console.log(`JavaScript until live connection screen: ${kb(sizeOf(untilConnectJs))} gzip (goal ${GOAL_JS_KB} KB)`);
     console.log('lazily loaded screen chunks (gzip):');
     for (const file of readdirSync(assets).filter((name) => /-page-.*\.js$/.test(name)).sort()) {
       console.log(`  ${file.padEnd(40)} ${kb(gzipSize(readFileSync(join(assets, file))))}`);

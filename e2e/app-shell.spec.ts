@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { startCentral } from '../server/central.ts';
 import { CENTRAL_PATHS } from '../scripts/pwa-options.ts';
-import { expect, expectTopScreen, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
+import { connectionFields, expect, expectTopScreen, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
 
 const COPY = '#first-screen';
 
@@ -17,6 +17,17 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 }
 
 const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' });
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('app shell', () => {
   test('the first screen with JavaScript blocked looks exactly like the live one', async ({ browser, central }) => {
@@ -55,6 +66,48 @@ test.describe('app shell', () => {
     await expect(topScreen(page).getByRole('button', { name: 'Associate' })).toBeVisible();
     await expect(copy).toHaveCount(0);
     expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage']);
+  });
+
+  test('the connection screen shown early takes typing, and the live one starts with it where it was', async ({ page, central }) => {
+    const release = await holdEntry(page);
+    await page.goto(central.url, { waitUntil: 'commit' });
+    const copy = page.locator(COPY);
+    await copy.getByRole('radio', { name: 'Italiano' }).click();
+    await copy.getByRole('button', { name: 'Siguiente' }).click();
+    await expect(copy.getByRole('heading', { name: 'Seleziona il metodo di connessione' })).toBeVisible();
+    await copy.getByLabel('IP', { exact: true }).fill('http://10.0.0.1');
+    await copy.getByLabel('PORTA', { exact: true }).fill('8080');
+    await copy.getByLabel('IP', { exact: true }).focus();
+    const before = await shot(page);
+
+    release();
+    await expectTopScreen(page, 'ConnectPage');
+    await expect(copy).toHaveCount(0);
+    const screen = topScreen(page);
+    await expect(screen.getByLabel('IP', { exact: true })).toHaveValue('http://10.0.0.1');
+    await expect(screen.getByLabel('PORTA', { exact: true })).toHaveValue('8080');
+    await expect(screen.getByLabel('IP', { exact: true })).toBeFocused();
+    expect(Buffer.compare(await shot(page), before)).toBe(0);
+  });
+
+  test('"Associate" tapped on the early connection screen waits for the app, which then connects once', async ({ page, central }) => {
+    const release = await holdEntry(page);
+    await page.goto(central.url, { waitUntil: 'commit' });
+    const copy = page.locator(COPY);
+    await copy.getByRole('radio', { name: 'English' }).click();
+    await copy.getByRole('button', { name: 'Siguiente' }).click();
+    const { ip, port } = connectionFields(central.url);
+    await copy.getByLabel('IP', { exact: true }).fill(ip);
+    await copy.getByLabel('PORT', { exact: true }).fill(port);
+    await copy.getByRole('button', { name: 'Associate' }).click();
+    await copy.getByRole('button', { name: 'Associate' }).click({ force: true });
+    await expect(copy.locator('pre-ion-button[aria-busy="true"]')).toHaveCount(2);
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-page]')).toHaveCount(0);
+
+    release();
+    await expectTopScreen(page, 'LoginPage');
+    expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage', 'LoginPage']);
   });
 
   test('a returning user with a stored connection never sees the language screen', async ({ page, central }) => {

@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createElement } from 'react';
 import type { Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { COPY_ID, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
 import { LanguageView } from '../src/pages/language/language-view.tsx';
+import { ConnectView } from '../src/pages/connect/connect-view.tsx';
+import { SHOWN_PHRASES, type ConnectionPhrase } from '../src/pages/connect/connection-phrases.ts';
+import type { Sections } from '../src/assets/i18n/catalogue.ts';
+import { phraseKey } from '../src/assets/i18n/phrase-keys.ts';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.ts';
 import { copyMarkup, copyStyles, splitRendering } from './first-screen-copy.ts';
@@ -47,6 +53,21 @@ export function firstScreenPrerender(): Plugin {
       // The logo inline: the copy is complete with the page itself, whatever else is loading.
       const logoData = `data:image/png;base64,${Buffer.from(logo.source).toString('base64')}`;
       const copy = await renderCopy(logoData);
+      const nextCopy = await renderNextCopy(copy.css);
+      const languageFiles: Record<string, string> = Object.fromEntries(
+        Object.values(bundle).flatMap((file) => {
+          const code = file.type === 'chunk' ? LANGUAGE_MODULE.exec(file.facadeModuleId ?? '')?.[1] : undefined;
+          return code === undefined ? [] : [[code, base + file.fileName]];
+        }),
+      );
+      // A file of its own, fetched by the start page: needed only at a tap, it must not make the page longer.
+      const nextCopyFile = this.getFileName(
+        this.emitFile({
+          type: 'asset',
+          name: 'first-screen-next.json',
+          source: JSON.stringify({ markup: `<style>${nextCopy.css}</style>${nextCopy.markup}`, phrases: connectionPhrases(Object.keys(languageFiles)) }),
+        }),
+      );
       // The copy's styles, then Ionic's global ones and the screen's own, in the live app's order,
       // all inline: nothing but the page stands between the request and the first paint.
       const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}\n${css.join('\n')}</style>`;
@@ -55,12 +76,8 @@ export function firstScreenPrerender(): Plugin {
         nextScreenFiles: chunkClosure(bundle, chunkOf(bundle, NEXT_PAGE_MODULE))
           .filter((file) => !preloads.has(file))
           .map((file) => base + file),
-        languageFiles: Object.fromEntries(
-          Object.values(bundle).flatMap((file) => {
-            const code = file.type === 'chunk' ? LANGUAGE_MODULE.exec(file.facadeModuleId ?? '')?.[1] : undefined;
-            return code === undefined ? [] : [[code, base + file.fileName]];
-          }),
-        ),
+        languageFiles,
+        nextCopyFile: base + nextCopyFile,
       };
       const preloadLinks = [
         // The live screen's logo, which it waits for before it replaces the copy.
@@ -103,6 +120,57 @@ async function renderCopy(logoSrc: string): Promise<{ css: string; markup: strin
   }
   const { css, body } = splitRendering(rendered.html ?? '');
   return { css: copyStyles(css), markup: copyMarkup(body) };
+}
+
+// Each text of the connection screen's copy rendered as a mark, which the page fills in the chosen language.
+const PHRASE_MARK = /@@(\w+)@@/g;
+
+/**
+ * The connection screen as the build renders it, shown by the start page when "Siguiente" is
+ * tapped before the app has taken over; its styles without those the first screen's copy has.
+ */
+async function renderNextCopy(firstCss: string): Promise<{ css: string; markup: string }> {
+  const { renderToStaticMarkup } = await import('react-dom/server');
+  const { renderToString } = await import('@ionic/core/hydrate');
+  // The live screen sets `labelPlacement` as a property; the server renderer reads the attribute.
+  const view = renderToStaticMarkup(createElement(ConnectView, { logoSrc: '', phrase: (name) => `@@${name}@@`, ip: '', port: '' })).replace(
+    /labelPlacement=/g,
+    'label-placement=',
+  );
+  const document = `<!doctype html><html mode="md" class="md"><head></head><body><ion-app><div class="ion-page">${view}</div></ion-app></body></html>`;
+  const rendered = await renderToString(document, { serializeShadowRoot: 'scoped', prettyHtml: false, removeScripts: true });
+  if (rendered.diagnostics.some((diagnostic) => diagnostic.level === 'error')) {
+    throw new Error(`first-screen prerender: ${rendered.diagnostics.map((diagnostic) => diagnostic.messageText).join('; ')}`);
+  }
+  const { body } = splitRendering(rendered.html ?? '');
+  // One style element per element kind: those the first copy already has are left out.
+  const head = /<head>([\s\S]*)<\/head>/.exec(rendered.html ?? '')?.[1] ?? '';
+  const own = [...head.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)]
+    .map((match) => copyStyles(match[1] ?? ''))
+    .filter((block) => !firstCss.includes(block))
+    .join('\n');
+  const markup = copyMarkup(body)
+    .replace(/\slabel="@@\w+@@"/g, '')
+    .replace(/(id|for|name|aria-labelledby)="ion-input-/g, '$1="pre-ion-input-')
+    .replace(PHRASE_MARK, `<span ${PHRASE_ATTRIBUTE}="$1"></span>`);
+  return { css: own, markup };
+}
+
+/**
+ * The connection screen's shown texts in every language, trimmed and with a capital first letter
+ * as the live screen writes them (not through its language service, which loads the catalogue).
+ */
+function connectionPhrases(languages: string[]): Record<string, Record<string, string>> {
+  return Object.fromEntries(
+    languages.map((code) => {
+      const sections = JSON.parse(readFileSync(join(process.cwd(), `src/assets/i18n/${code}.json`), 'utf8')) as Sections;
+      const phrase = (name: ConnectionPhrase) => {
+        const text = sections['connection']?.find((entry) => entry.key === phraseKey('connection', name))?.value.trim() ?? '';
+        return text.charAt(0).toUpperCase() + text.slice(1);
+      };
+      return [code, Object.fromEntries(SHOWN_PHRASES.map((name) => [name, phrase(name)]))];
+    }),
+  );
 }
 
 export function chunkOf(bundle: OutputBundle, moduleSuffix: string): OutputChunk | undefined {

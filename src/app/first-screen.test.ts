@@ -1,9 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { COPY_ID, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript } from './first-screen.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript } from './first-screen.ts';
 
 const LANGUAGES = { spanish: '/assets/spanish.js', english: '/assets/english.js' };
 const NEXT_FILES = ['/assets/connect-page.js', '/assets/shared.js'];
+const PHRASES = { spanish: { associate: 'Asociar', ip: 'IP' }, english: { associate: 'Associate', ip: 'IP' } };
+const NEXT_COPY_FILE = '/assets/first-screen-next.json';
+const NEXT_MARKUP = `<style>p{}</style><img src=""><label><span ${PHRASE_ATTRIBUTE}="ip"></span><input id="ip"></label><input id="port">
+  <pre-ion-button class="associate"><button><span ${PHRASE_ATTRIBUTE}="associate"></span></button></pre-ion-button>
+  <pre-ion-button class="connect-page__scan"><button>scan</button></pre-ion-button>`;
+const NOTHING_YET = { language: null, next: false, ip: null, port: null, focused: null, action: null };
 
 /** A start page as the build writes it: the head's script, the copy, then the inline script. */
 function startPage(stored: Record<string, string> = {}): void {
@@ -15,8 +21,16 @@ function startPage(stored: Record<string, string> = {}): void {
   document.body.innerHTML = `<div id="root"></div><div id="${COPY_ID}"><pre-ion-list>
     <pre-ion-item><pre-ion-radio value="spanish" class="radio-checked" aria-checked="true">Español</pre-ion-radio></pre-ion-item>
     <pre-ion-item><pre-ion-radio value="english" aria-checked="false">English</pre-ion-radio></pre-ion-item>
-  </pre-ion-list><pre-ion-button><button>Siguiente</button></pre-ion-button></div>`;
-  new Function(earlyInputScript({ skipKeys: ['token.key', 'connected.key'], nextScreenFiles: NEXT_FILES, languageFiles: LANGUAGES }))();
+  </pre-ion-list><img src="data:logo"><pre-ion-button><button>Siguiente</button></pre-ion-button></div>
+`;
+  new Function(
+    earlyInputScript({
+      skipKeys: ['token.key', 'connected.key'],
+      nextScreenFiles: NEXT_FILES,
+      languageFiles: LANGUAGES,
+      nextCopyFile: NEXT_COPY_FILE,
+    }),
+  )();
 }
 
 const copy = () => document.getElementById(COPY_ID);
@@ -24,7 +38,20 @@ const tap = (selector: string) => (document.querySelector(selector) as HTMLEleme
 const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
 const checked = () => [...document.querySelectorAll('pre-ion-radio.radio-checked')].map((radio) => radio.getAttribute('value'));
 
-afterEach(() => removeCopy());
+// The start page's server: the connection screen's copy, or nothing when the link is down.
+let nextCopyServed = true;
+beforeEach(() => {
+  nextCopyServed = true;
+  vi.stubGlobal('fetch', async (url: string) =>
+    url === NEXT_COPY_FILE && nextCopyServed ? Response.json({ markup: NEXT_MARKUP, phrases: PHRASES }) : Promise.reject(new TypeError('Failed to fetch')),
+  );
+});
+afterEach(() => {
+  removeCopy();
+  vi.unstubAllGlobals();
+});
+// The copy is fetched after the first frame.
+const settled = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
 
 describe('the start page copy', () => {
   it.each([
@@ -44,16 +71,60 @@ describe('the start page copy', () => {
     tap('pre-ion-radio[value="english"]');
     expect(checked()).toEqual(['english']);
     expect(document.querySelector('pre-ion-radio[value="spanish"]')?.getAttribute('aria-checked')).toBe('false');
-    expect(earlyInput()).toEqual({ language: 'english', next: false });
+    expect(earlyInput()).toEqual({ ...NOTHING_YET, language: 'english' });
     expect(preloaded()).toEqual(['/assets/english.js']);
   });
 
   it('records "Siguiente" and fetches the next screen with the chosen texts, each file once', () => {
     startPage();
     tap('pre-ion-button button');
-    tap('pre-ion-button button');
-    expect(earlyInput()).toEqual({ language: null, next: true });
+    expect(earlyInput()).toEqual({ ...NOTHING_YET, next: true });
     expect(preloaded()).toEqual(['/assets/spanish.js', ...NEXT_FILES]);
+  });
+
+  it('shows the copy of the connection screen in the chosen language, with the logo', async () => {
+    startPage();
+    tap('pre-ion-radio[value="english"]');
+    tap('pre-ion-button button');
+    await settled();
+    expect(copy()?.querySelector('pre-ion-radio')).toBeNull();
+    expect(copy()?.querySelector('.associate')?.textContent).toBe('Associate');
+    expect(copy()?.querySelector('img')?.getAttribute('src')).toBe('data:logo');
+  });
+
+  it('keeps the language screen copy, "Siguiente" recorded, when the connection copy cannot be fetched', async () => {
+    nextCopyServed = false;
+    startPage();
+    tap('pre-ion-button button');
+    await settled();
+    expect(copy()?.querySelector('pre-ion-radio')).not.toBeNull();
+    expect(earlyInput().next).toBe(true);
+  });
+
+  it('records what is typed and where the focus was on the connection copy', async () => {
+    startPage();
+    tap('pre-ion-button button');
+    await settled();
+    const [ip, port] = [...copy()!.querySelectorAll('input')];
+    for (const [field, value] of [[ip!, 'http://10.0.0.1'], [port!, '8080']] as const) {
+      field.focus();
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect(earlyInput()).toMatchObject({ ip: 'http://10.0.0.1', port: '8080', focused: 'port', action: null });
+  });
+
+  it.each([
+    ['.associate button', 'connect'],
+    ['.connect-page__scan button', 'scan'],
+  ] as const)('keeps the first button tapped on the connection copy (%s) for the app, every button waiting', async (selector, action) => {
+    startPage();
+    tap('pre-ion-button button');
+    await settled();
+    tap(selector);
+    tap(selector === '.associate button' ? '.connect-page__scan button' : '.associate button');
+    expect(earlyInput().action).toBe(action);
+    expect([...copy()!.querySelectorAll('pre-ion-button')].map((button) => button.classList.contains('button-disabled'))).toEqual([true, true]);
   });
 
   it('hands over nothing once the copy is gone', () => {
@@ -61,6 +132,6 @@ describe('the start page copy', () => {
     tap('pre-ion-button button');
     removeCopy();
     expect(copy()).toBeNull();
-    expect(earlyInput()).toEqual({ language: null, next: false });
+    expect(earlyInput()).toEqual(NOTHING_YET);
   });
 });

@@ -12,7 +12,20 @@ const INPUT_GLOBAL = 'firstScreenInput';
 export interface EarlyInput {
   language: string | null;
   next: boolean;
+  /** What was typed into the connection screen's copy, shown after an early "Siguiente". */
+  ip: string | null;
+  port: string | null;
+  /** The copy's field that had the focus last. */
+  focused: ConnectionField | null;
+  /** A button tapped on the connection screen's copy: the live screen carries it out. */
+  action: ConnectionAction | null;
 }
+
+export type ConnectionField = 'ip' | 'port';
+export type ConnectionAction = 'connect' | 'scan';
+
+/** Marks a text of the connection screen's copy, filled in the chosen language. */
+export const PHRASE_ATTRIBUTE = 'data-phrase';
 
 /** What the build tells the inline script. */
 export interface EarlyInputOptions {
@@ -25,6 +38,17 @@ export interface EarlyInputOptions {
   nextScreenFiles: string[];
   /** Each language's texts, fetched as soon as that language is tapped (or with the next screen). */
   languageFiles: Record<string, string>;
+  /** The connection screen's copy, shown when "Siguiente" is tapped early: a `NextScreenCopy`. */
+  nextCopyFile: string;
+  phraseAttribute: string;
+}
+
+/** The connection screen's copy as the build writes it. */
+export interface NextScreenCopy {
+  /** Its styles and markup, each text a mark to fill. */
+  markup: string;
+  /** Its texts, by language and name. */
+  phrases: Record<string, Record<string, string>>;
 }
 
 /**
@@ -47,7 +71,8 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
   } catch {
     // No readable storage: the copy stays and the app decides when it starts.
   }
-  const input: EarlyInput = { language: null, next: false };
+  const input: EarlyInput = { language: null, next: false, ip: null, port: null, focused: null, action: null };
+  let nextShown = false;
   (window as unknown as Record<string, unknown>)[options.inputGlobal] = input;
   const fetched = new Set<string>();
   const fetchAhead = (file: string | undefined) => {
@@ -60,8 +85,51 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
     document.head.appendChild(link);
   };
   const prefix = options.tagPrefix;
+  // The connection screen's copy, fetched once the first screen is painted: asked for earlier,
+  // it holds that paint back.
+  const painted = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const nextScreen = painted
+    .then(() => fetch(options.nextCopyFile, { priority: 'low' }))
+    .then((response) => (response.ok ? (response.json() as Promise<NextScreenCopy>) : Promise.reject(new Error(String(response.status)))))
+    .then(({ markup, phrases }) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      return { template, phrases };
+    });
+  nextScreen.catch(() => undefined);
+  // In place of the language screen's copy, in the chosen language; without the file (a dropped
+  // connection) the language screen's copy stays until the app has taken over.
+  const showNextScreen = (language: string) =>
+    nextScreen.then(({ template, phrases: byLanguage }) => {
+      if (!copy.isConnected) return;
+      const screen = template.content.cloneNode(true) as DocumentFragment;
+      const phrases = byLanguage[language] ?? {};
+      for (const text of screen.querySelectorAll(`[${options.phraseAttribute}]`)) {
+        text.textContent = phrases[text.getAttribute(options.phraseAttribute) ?? ''] ?? '';
+      }
+      const logo = copy.querySelector('img')?.getAttribute('src');
+      if (logo) screen.querySelector('img')?.setAttribute('src', logo);
+      copy.replaceChildren(screen);
+      nextShown = true;
+    }, () => undefined);
+  const fields = () => [...copy.querySelectorAll('input')];
+  const fieldOf = (target: EventTarget | null): 'ip' | 'port' | null => {
+    const index = fields().indexOf(target as HTMLInputElement);
+    return index === 0 ? 'ip' : index === 1 ? 'port' : null;
+  };
   copy.addEventListener('click', (event) => {
     const target = event.target as Element;
+    if (nextShown) {
+      const button = target.closest(`${prefix}ion-button`);
+      // One action only, and every button shows that it is waiting for the app.
+      if (!button || input.action !== null) return;
+      input.action = button.classList.contains('connect-page__scan') ? 'scan' : 'connect';
+      for (const waiting of copy.querySelectorAll(`${prefix}ion-button`)) {
+        waiting.classList.add('button-disabled');
+        waiting.setAttribute('aria-busy', 'true');
+      }
+      return;
+    }
     const chosen = target.closest(`${prefix}ion-item`)?.querySelector(`${prefix}ion-radio`);
     if (chosen) {
       input.language = chosen.getAttribute('value');
@@ -73,18 +141,37 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
         radio.setAttribute('tabindex', checked ? '0' : '-1');
       }
     }
-    if (target.closest(`${prefix}ion-button`)) {
+    if (target.closest(`${prefix}ion-button`) && !input.next) {
       input.next = true;
-      const checked = copy.querySelector(`${prefix}ion-radio[aria-checked="true"]`);
-      fetchAhead(options.languageFiles[checked?.getAttribute('value') ?? '']);
+      const language = copy.querySelector(`${prefix}ion-radio[aria-checked="true"]`)?.getAttribute('value') ?? 'spanish';
+      fetchAhead(options.languageFiles[language]);
       options.nextScreenFiles.forEach(fetchAhead);
+      void showNextScreen(language);
     }
   });
+  copy.addEventListener('input', (event) => {
+    const field = fieldOf(event.target);
+    if (field) input[field] = (event.target as HTMLInputElement).value;
+  });
+  const followFocus = (event: FocusEvent, focused: boolean) => {
+    const field = fieldOf(event.target);
+    if (!field) return;
+    if (focused) input.focused = field;
+    (event.target as Element).closest(`${prefix}ion-input`)?.classList.toggle('has-focus', focused);
+  };
+  copy.addEventListener('focusin', (event) => followFocus(event, true));
+  copy.addEventListener('focusout', (event) => followFocus(event, false));
 }
 
 /** The inline script's call, as the build writes it into the start page. */
-export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles'>): string {
-  const options: EarlyInputOptions = { copyId: COPY_ID, inputGlobal: INPUT_GLOBAL, tagPrefix: COPY_TAG_PREFIX, ...build };
+export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile'>): string {
+  const options: EarlyInputOptions = {
+    copyId: COPY_ID,
+    inputGlobal: INPUT_GLOBAL,
+    tagPrefix: COPY_TAG_PREFIX,
+    phraseAttribute: PHRASE_ATTRIBUTE,
+    ...build,
+  };
   return `(${catchEarlyInput.toString()})(${JSON.stringify(options)});`;
 }
 
@@ -103,7 +190,14 @@ export function returningUserScript(skipKeys: string[]): string {
 export function earlyInput(doc: Document = document): EarlyInput {
   const view = doc.defaultView as unknown as Record<string, unknown> | null;
   const input = view?.[INPUT_GLOBAL] as EarlyInput | undefined;
-  return { language: input?.language ?? null, next: input?.next ?? false };
+  return {
+    language: input?.language ?? null,
+    next: input?.next ?? false,
+    ip: input?.ip ?? null,
+    port: input?.port ?? null,
+    focused: input?.focused ?? null,
+    action: input?.action ?? null,
+  };
 }
 
 /** Takes the copy away for good; taps on it are no longer recorded. */

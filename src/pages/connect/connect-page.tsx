@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -6,7 +7,9 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
+import { earlyInput, removeCopy, whenRendered } from '../../app/first-screen.ts';
 import { isValidAddress, isValidPort, storedConnection } from './connection-rules.ts';
+import { ConnectView } from './connect-view.tsx';
 import type { ConnectionFields } from '../scan/connection-code.ts';
 import logo from '../../assets/imgs/logo.png';
 import './connect-page.css';
@@ -24,6 +27,10 @@ export default function ConnectPage() {
   const getPhrase = usePhrases('connection');
   const [ip, setIp] = useState('');
   const [port, setPort] = useState('');
+  const content = useRef<HTMLIonContentElement>(null);
+  const ipInput = useRef<HTMLIonInputElement>(null);
+  const portInput = useRef<HTMLIonInputElement>(null);
+  const textsShown = getPhrase('associate') !== '';
 
   // The stored server shows again (after a failed login, say), so nothing has to be typed anew.
   usePageLifecycle({ loaded: () => void showStoredConnection() });
@@ -35,18 +42,39 @@ export default function ConnectPage() {
     setPort((typed) => (typed === '' ? stored.port : typed));
   }
 
-  async function connect() {
+  // The start page's copy of this screen stays in front until this one is drawn with its texts;
+  // what was typed and tapped on it carries over.
+  useEffect(() => {
+    if (textsShown && earlyInput().next) void takeOverCopy();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [textsShown]);
+
+  async function takeOverCopy() {
+    if (content.current) await whenRendered(content.current);
+    const early = earlyInput();
+    const typed = { ip: early.ip ?? ip, port: early.port ?? port };
+    flushSync(() => {
+      setIp(typed.ip);
+      setPort(typed.port);
+    });
+    removeCopy();
+    if (early.focused) void (early.focused === 'ip' ? ipInput : portInput).current?.setFocus();
+    if (early.action === 'connect') await connect(typed);
+    if (early.action === 'scan') await scan();
+  }
+
+  async function connect(typed = { ip, port }) {
     const { storageProvider, toastProvider, languageProvider } = services;
-    const address = ip.toLowerCase();
+    const address = typed.ip.toLowerCase();
     if (!isValidAddress(address)) {
       void toastProvider.showToast('bottom', await languageProvider.getKeys('connection', 'badIpFormat'), FORM_TOAST_MS);
       return;
     }
-    if (!isValidPort(port)) {
+    if (!isValidPort(typed.port)) {
       void toastProvider.showToast('bottom', await languageProvider.getKeys('connection', 'badPortFormat'), FORM_TOAST_MS);
       return;
     }
-    await storageProvider.setValue('url', `${address}:${port}`);
+    await storageProvider.setValue('url', `${address}:${typed.port}`);
     await storageProvider.setValue('connected', true);
     await push('LoginPage');
   }
@@ -56,47 +84,21 @@ export default function ConnectPage() {
     setPort(result.port);
   }
 
+  const scan = () => push('ScanPage', { callback: onScanCallback });
+
   return (
-    <ion-content className="ion-padding">
-      <div className="connect-page">
-        <img className="connect-page__logo" src={logo} alt="Logo" />
-        <h1 className="connect-page__title">{getPhrase('chooseMethod')}</h1>
-        <p className="connect-page__subtitle">{getPhrase('completeDetails')}</p>
-        <ion-list>
-          <ion-item>
-            <ion-input
-              label={getPhrase('ip')}
-              labelPlacement="stacked"
-              type="url"
-              inputmode="url"
-              autocapitalize="off"
-              autocorrect={false}
-              value={ip}
-              onionInput={(event) => setIp(event.detail.value ?? '')}
-            />
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label={getPhrase('port')}
-              labelPlacement="stacked"
-              inputmode="numeric"
-              value={port}
-              onionInput={(event) => setPort(event.detail.value ?? '')}
-            />
-          </ion-item>
-        </ion-list>
-        <ion-button expand="block" onClick={() => void connect()}>
-          {getPhrase('associate')}
-        </ion-button>
-        <ion-button
-          className="connect-page__scan"
-          fill="clear"
-          expand="block"
-          onClick={() => void push('ScanPage', { callback: onScanCallback })}
-        >
-          {getPhrase('scanQrCode')}
-        </ion-button>
-      </div>
-    </ion-content>
+    <ConnectView
+      contentRef={content}
+      ipRef={ipInput}
+      portRef={portInput}
+      logoSrc={logo}
+      phrase={getPhrase}
+      ip={ip}
+      port={port}
+      onIp={setIp}
+      onPort={setPort}
+      onConnect={() => void connect()}
+      onScan={() => void scan()}
+    />
   );
 }

@@ -36,8 +36,14 @@ export default function LanguagePage() {
   // "Siguiente" already tapped on the copy: the connection screen comes first, this one is drawn after.
   const [drawLater, setDrawLater] = useState(() => earlyInput().next);
 
+  // Set once another screen covers this one: a push that could not open its screen leaves it unset.
+  const left = useRef(false);
+
   usePageLifecycle({
     loaded: () => void decideStart(),
+    leaving: () => {
+      left.current = true;
+    },
   });
 
   async function decideStart() {
@@ -65,8 +71,13 @@ export default function LanguagePage() {
     const chosen = isLanguageCode(early.language) ? early.language : language;
     setLanguage(chosen);
     if (early.next) {
+      // The connection screen takes its copy away once drawn; without it, this screen shows.
       await next(chosen);
-      removeCopy();
+      if (!left.current) {
+        removeCopy();
+        setDrawLater(false);
+        return;
+      }
       whenIdle(() => setDrawLater(false));
       return;
     }
