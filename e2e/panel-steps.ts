@@ -40,6 +40,8 @@ export async function pressAlert(page: Page, title: string, button: string): Pro
 
 export async function drawSignature(page: Page): Promise<void> {
   const pad = topScreen(page).locator('canvas');
+  // Strokes drawn before the pad's code is in are not recorded.
+  await expect(pad).not.toHaveAttribute('aria-busy', 'true');
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 150);
   await page.mouse.down();

@@ -53,10 +53,22 @@ defineFooter();
  * defined one shows.
  */
 async function defineSearchField(): Promise<void> {
-  const [select, option] = await Promise.all([import('@ionic/core/components/ion-select.js'), import('@ionic/core/components/ion-select-option.js')]);
-  option.defineCustomElement();
-  select.defineCustomElement();
+  // The app's server may be out of reach for a moment (a weak link, a restart): its code is asked for again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const [select, option] = await Promise.all([import('@ionic/core/components/ion-select.js'), import('@ionic/core/components/ion-select-option.js')]);
+      option.defineCustomElement();
+      select.defineCustomElement();
+      return;
+    } catch (error) {
+      if (attempt === SEARCH_FIELD_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_FIELD_RETRY_MS));
+    }
+  }
 }
+
+const SEARCH_FIELD_ATTEMPTS = 30;
+const SEARCH_FIELD_RETRY_MS = 1000;
 
 export const APP_VERSION_LABEL = 'Pravona 20.12.04';
 
@@ -89,7 +101,14 @@ export default function ModulePage() {
   const modulesRequest = useSingleRun();
   const [searchFieldReady, setSearchFieldReady] = useState(false);
   useEffect(() => {
-    void defineSearchField().then(() => setSearchFieldReady(true));
+    let live = true;
+    defineSearchField().then(
+      () => live && setSearchFieldReady(true),
+      (error: unknown) => console.error('Cannot load the search field', error),
+    );
+    return () => {
+      live = false;
+    };
   }, []);
 
   usePageLifecycle({

@@ -19,6 +19,7 @@ export default function SignaturePage() {
   const { params, services, pop } = usePage<'SignaturePage'>();
   const canvas = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignatureSurface | null>(null);
+  const [padReady, setPadReady] = useState(false);
   const [name, setName] = useState('');
   const saving = useSingleRun();
 
@@ -29,8 +30,9 @@ export default function SignaturePage() {
     // Until the pad is ready there is no drawing to save: a save says the signature is missing.
     services.platform.signaturePads.attach(canvas.current).then(
       (attached) => {
-        if (live) pad.current = surface = attached;
-        else attached.release();
+        if (!live) return attached.release();
+        pad.current = surface = attached;
+        setPadReady(true);
       },
       (error: unknown) => console.error('Cannot set up the signature pad', error),
     );
@@ -70,7 +72,7 @@ export default function SignaturePage() {
         <p className="signature-page__label" id="signature-pad-label">
           Firme debajo:
         </p>
-        <canvas ref={canvas} className="signature-page__pad" aria-labelledby="signature-pad-label" />
+        <canvas ref={canvas} className="signature-page__pad" aria-labelledby="signature-pad-label" aria-busy={padReady ? undefined : 'true'} />
         <div className="ion-padding">
           <ion-input placeholder={SIGNER_NAME} aria-label={SIGNER_NAME} value={name} onionInput={(event) => setName(event.detail.value ?? '')} />
           <ion-button expand="full" color="secondary" onClick={clearSignature}>
