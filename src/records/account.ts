@@ -304,6 +304,10 @@ export const ACCOUNT_ID_SEARCH: AccountSearchCode = 7;
 /** est_nestado: 0 enabled, 1 on test, 3 on test by zones. */
 export const AccountState = { Enabled: 0, OnTest: 1, OnTestByZones: 3 } as const;
 
+/** Whether a situation's state means "on test" (the whole account, or by zones). */
+export const isOnTest = (situation: AccountSituation): boolean =>
+  [AccountState.OnTest, AccountState.OnTestByZones].includes(Number(situation.est_nestado) as never);
+
 /** The account's situation. Its Id equals the account's id. */
 export interface AccountSituation extends ServerRecord {
   Id: number | null;

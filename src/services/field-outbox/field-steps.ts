@@ -4,7 +4,7 @@ import type { UserProvider } from '../user-provider.ts';
 import type { ImageProvider } from '../image-provider.ts';
 import type { DateProvider } from '../date-provider.ts';
 import type { FileSystem } from '../../platform/files/file-system.ts';
-import type { AccountDetail, AccountSituation } from '../../records/account.ts';
+import { isOnTest, type AccountDetail, type AccountSituation } from '../../records/account.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import { TechnicalSupportStatus, type TechnicalSupportHeader, type TimelineEntry, type VisitRecord } from '../../records/technical-support.ts';
 import { isFailureRecord } from '../../platform/http/http-client.ts';
@@ -90,8 +90,11 @@ export interface PicturePayload {
 export interface ClosingPayload {
   orderId: number;
   accountId: number | null;
-  /** The account (and partitions) the technician chose to take out of test. */
-  enable: { situation: AccountSituation; partitions: number[] } | null;
+  /**
+   * The account (and partitions) the technician chose to take out of test; its situation is null
+   * when it could not be read at the closing, and is read when it is sent.
+   */
+  enable: { situation: AccountSituation | null; accountId: number; partitions: number[] } | null;
   /** "_TP", with its own time. */
   event: AlarmEvent | null;
   date: string;
@@ -249,7 +252,10 @@ function closingSteps(tools: FieldTools): FieldStep<ClosingPayload>[] {
       name: 'account out of test',
       needed: (payload) => payload.enable !== null,
       send: async ({ enable }) => {
-        await accountProvider.changeAccountSituation({ ...enable!.situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 });
+        const situation = enable!.situation ?? (await accountProvider.getAccountSituation(enable!.accountId));
+        if (enable!.situation || isOnTest(situation)) {
+          await accountProvider.changeAccountSituation({ ...situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 });
+        }
         for (const partition of enable!.partitions) {
           const situation = await accountProvider.getAccountSituation(partition);
           await accountProvider.changeAccountSituation({ ...situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 });

@@ -1,5 +1,6 @@
 import type { Services } from '../../../app/services.ts';
-import type { AccountPartition, AccountSituation } from '../../../records/account.ts';
+import { isOnTest, type AccountPartition, type AccountSituation } from '../../../records/account.ts';
+import { isFailureRecord } from '../../../platform/http/http-client.ts';
 import { TimelineAction, type TechnicalSupportRow } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
@@ -61,8 +62,6 @@ export interface ClosingInput {
 
 type ClosingStep = Step<ClosingPass, ClosingKept>;
 
-/** Account situation states that mean "on test". */
-const IN_TEST = [1, 3];
 const NOWHERE: DevicePosition = { latitude: 0, longitude: 0 };
 const hasAccount = (pass: ClosingPass) => pass.accountId !== null;
 
@@ -129,15 +128,28 @@ export async function closingRecord(services: Services, input: ClosingInput, kep
 
 /** Asks to take an account on test out of it, and its partitions with it when it has any. */
 async function accountOutOfTest(tools: ClosingTools, accountId: number, kept: ClosingKept): Promise<StepOutcome> {
-  const { accountProvider, toastProvider } = tools.services;
+  const { accountProvider } = tools.services;
   let situation: AccountSituation;
   try {
     situation = await accountProvider.getAccountSituation(accountId);
   } catch (error) {
     tools.log('assertAccountStatus - getAccountSituation', { accountId }, error);
-    return 'done';
+    // Without the central the account may well be on test: the closing asks, and takes it out of
+    // test when it is sent, if it is on test then. Skipping the question would leave it on test.
+    if (!unreachable(error)) return 'done';
+    return enableQuestion(tools, async () => {
+      kept.enable = { situation: null, accountId, partitions: [] };
+      return 'done';
+    });
   }
-  if (!IN_TEST.includes(Number(situation.est_nestado))) return 'done';
+  if (!isOnTest(situation)) return 'done';
+  return enableQuestion(tools, () => enableAccount(tools, kept, situation, true, []));
+}
+
+const unreachable = (error: unknown): boolean => isFailureRecord(error) && error.status === 0;
+
+function enableQuestion(tools: ClosingTools, enable: () => Promise<StepOutcome>): StepOutcome {
+  const { toastProvider } = tools.services;
   return {
     title: ACCOUNT_ON_TEST,
     message: ENABLE_ACCOUNT_QUESTION,
@@ -148,7 +160,7 @@ async function accountOutOfTest(tools: ClosingTools, accountId: number, kept: Cl
         return 'done';
       },
     ],
-    second: [CHANGE_STATUS, () => enableAccount(tools, kept, situation, true, [])],
+    second: [CHANGE_STATUS, enable],
   };
 }
 
@@ -178,6 +190,6 @@ async function enableAccount(
       tools.log('saveAccountSituation', { accountId }, error);
     }
   }
-  kept.enable = { situation, partitions: partitions.map((partition) => parseInt(String(partition.cue_iid), 10)) };
+  kept.enable = { situation, accountId, partitions: partitions.map((partition) => parseInt(String(partition.cue_iid), 10)) };
   return 'done';
 }

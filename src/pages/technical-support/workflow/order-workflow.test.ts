@@ -279,6 +279,24 @@ describe('closing', () => {
     expect(central.count('ending')).toBe(1);
   });
 
+  it.each([
+    { state: 1, after: 0 },
+    { state: 0, after: 0 },
+    { state: 2, after: 2 },
+  ])('a situation out of reach at the closing still asks; the account (state $state) is taken out of test when sent if on test then', async ({ state, after }) => {
+    const { platform, central, workflow } = await setUp(5, { signature: NO_SIGNATURE });
+    central.situations = new Map([[12, state]]);
+    central.failStatus = 0;
+    central.fail('getSituation 12');
+    await confirmClosing(platform, workflow);
+    expect(openAlert(platform)).toBe('Cuenta en prueba');
+    await press(platform, 'Si, cambiar estado');
+    await retryBeat(platform);
+    expect([...central.situations]).toEqual([[12, after]]);
+    expect(central.count('changeSituation 12')).toBe(state === after ? 0 : 1);
+    expect(central.count('ending')).toBe(1);
+  });
+
   it('"No, actualizar la cuenta únicamente" leaves the partitions alone', async () => {
     const { platform, central, workflow } = await setUp(5, { signature: NO_SIGNATURE });
     central.situations = new Map([[12, 1], [21, 1]]);
