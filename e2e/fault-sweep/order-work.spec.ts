@@ -4,12 +4,11 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningCentral } from '../../server/central.ts';
 import { logIn as logInServices } from '../../server/test/harness.ts';
 import type { Services } from '../../src/app/services.ts';
-import { CLOSING_INCOMPLETE } from '../../src/app/fixed-texts.ts';
 import { TechnicalSupportStatus, VisitState, type TechnicalSupportHeader, type VisitRecord } from '../../src/records/technical-support.ts';
 import { expect, expectTopScreen } from '../fixtures.ts';
-import { acceptPicker, card, drawSignature, pressAlert, showCard } from '../panel-steps.ts';
+import { acceptPicker, card, drawSignature, expectToast, pressAlert, showCard } from '../panel-steps.ts';
 import { type Probe, REQUEST_TIMEOUT_MS, type ScreenSweep, sweepFaults } from './engine.ts';
-import { chooseSection, dataLine, expectLastToast, fromMenu, listFace, openMenu, panelFace, screen, searchAccounts } from './steps.ts';
+import { chooseSection, dataLine, expectLastToast, fromMenu, listFace, openMenu, outboxEmptied, panelFace, screen, searchAccounts } from './steps.ts';
 
 /** The app's services logged in to the sweep's central, to set an order back and read what was stored. */
 let workReader: Services | null = null;
@@ -113,13 +112,14 @@ function arrivalProbe(orderId: number, request: string, path: string, method: st
       await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
       await undoArrival(page, orderId);
     },
-    // A failed event or header leaves the order on the way; a failed stamp comes after the status changed.
-    recover: stopsBeforeStatus
-      ? (page) => expect(panelFace(page).getByRole('button', { name: 'Arrival', exact: true })).toBeVisible()
-      : async (page) => {
-          await expectLastToast(page, 'Technical support EXECUTING');
-          await undoArrival(page, orderId);
-        },
+    // The arrival (its event and header, or a stamp after it) waits on the device and is sent again by itself.
+    recover: async (page) => {
+      // A stamp kept on the device says so after the arrival's own toast.
+      await expectToast(page, 'Technical support EXECUTING');
+      await outboxEmptied(page);
+      if (!stopsBeforeStatus) await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
+      await undoArrival(page, orderId);
+    },
   };
 }
 
@@ -259,13 +259,13 @@ function closingProbe(orderId: number, request: string, path: string, method: st
       await expectClosed(page, orderId);
       await undoClosing(page, orderId, false);
     },
-    recover: stopsClosing
-      ? (page) => expectLastToast(page, CLOSING_INCOMPLETE)
-      : async (page) => {
-          await expectLastToast(page, 'Technical support finished');
-          await undoClosing(page, orderId, false);
-        },
-    typed: stopsClosing ? (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT) : undefined,
+    // The closing is kept on the device whatever failed, and sent again by itself from its first step not done.
+    recover: async (page) => {
+      await expectLastToast(page, 'Technical support finished');
+      await outboxEmptied(page);
+      if (stopsClosing) await expectClosed(page, orderId);
+      await undoClosing(page, orderId, false);
+    },
   };
 }
 
@@ -289,12 +289,7 @@ const signatureProbe: Probe = {
   request: 'closing: the signature upload',
   path: '/rest/upload/new',
   method: 'POST',
-  send: async (page) => {
-    const question = page.locator('ion-alert').filter({ hasText: 'Error de firma' });
-    if ((await question.count()) === 0) return endOrder(page);
-    await clearToasts(page);
-    await pressAlert(page, 'Error de firma', 'Si, reintentar');
-  },
+  send: (page) => endOrder(page),
   works: async (page) => {
     await expectClosed(page, SIGNED_ORDER);
     const events = await reader().accountProvider.getAccountEvents(await orderAccountId(SIGNED_ORDER), 1);
@@ -302,8 +297,13 @@ const signatureProbe: Probe = {
     expect((await fetch(`${await reader().storageProvider.getValue('url')}/gallery/sharedimages/postimages/${signature}`)).status).toBe(200);
     await undoClosing(page, SIGNED_ORDER, true);
   },
-  recover: (page) => expect(page.locator('ion-alert').filter({ hasText: 'Error de firma' })).toBeVisible(),
-  typed: (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT),
+  // The closing waits on the device with the signature's bytes, and uploads it again by itself.
+  recover: async (page) => {
+    await expectLastToast(page, 'Technical support finished');
+    await outboxEmptied(page);
+    await expectClosed(page, SIGNED_ORDER);
+    await undoClosing(page, SIGNED_ORDER, true);
+  },
 };
 
 // The visit card: an order without a pending visit (a save creates one, which the form edits from then
@@ -430,7 +430,6 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'order closing: the closing comment',
     reach: (page, central) => reachClosing(page, central, 51, false),
     probes: [
-      closingProbe(51, 'the user look-up', '/rest/Search/DesktopUsersByAdmin', 'GET', true),
       closingProbe(51, 'the closing comment', '/rest/SerTecTimeLine*', 'POST', true),
     ],
   },
@@ -459,7 +458,8 @@ const SWEEPS: ScreenSweep[] = [
       await fillVisit(page, VISIT_NOTE);
     },
     probes: [
-      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visit registered', startNewVisit),
+      // A visit kept on the device through the fault is the one the form edits: the next save updates it.
+      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visita updated', startNewVisit),
       // The visit was created before its travel record failed: the next save updates it and creates the record.
       visitProbe('its travel record', '/rest/SerTecTecnicoVisitas*', 'POST', 'Visita updated', startNewVisit),
     ],
