@@ -246,7 +246,7 @@ async function expectClosed(page: Page, orderId: number): Promise<void> {
 
 /**
  * A step of the closing. A failed event is logged and the closing goes on to the end; a failed
- * header or timeline step stops it with the panel open, and the next press goes on from there.
+ * header or timeline step keeps the closing on the device, which sends it again from that step.
  */
 function closingProbe(orderId: number, request: string, path: string, method: string, stopsClosing: boolean, skip?: number): Probe {
   return {
@@ -284,7 +284,7 @@ function departureStampProbe(orderId: number): Probe {
 
 const SIGNED_ORDER = 5;
 
-/** The signature's upload: a failure asks whether to try again, which goes on without sending the events again. */
+/** The signature's upload: a failure keeps the closing on the device, with the signature's bytes. */
 const signatureProbe: Probe = {
   request: 'closing: the signature upload',
   path: '/rest/upload/new',
@@ -370,10 +370,36 @@ function pictureProbe(request: string, path: string, method: string, scope: (pag
       const chooser = page.waitForEvent('filechooser');
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' }).click();
       await (await chooser).setFiles(PICTURE);
+      // The sheet slides away after the choice; a press before it has gone would find two.
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     },
     works: async (page) => {
       await expectLastToast(page, 'Image uploaded succesfully');
       await expect(scope(page).getByRole('button', { name: 'View image' })).toBeVisible();
+    },
+  };
+}
+
+const panelAccount = (page: Page) => panelFace(page).locator('.detail-panel__account');
+
+/** The picture on an order's panel is a field record: through a fault it waits on the device and is uploaded again by itself. */
+function orderPictureProbe(request: string, path: string, method: string): Probe {
+  const probe = pictureProbe(request, path, method, panelAccount);
+  const centralPicture = async () => String((await reader().accountProvider.getAccountDetail(await orderAccountId(PICTURE_ORDER))).cue_cfoto);
+  let before = '';
+  return {
+    ...probe,
+    send: async (page) => {
+      before = await centralPicture();
+      await probe.send(page);
+    },
+    recover: async (page) => {
+      await expectToast(page, 'Saved on the device: it will be sent when the central can be reached');
+      await expect(panelAccount(page).getByRole('button', { name: 'View image' })).toBeVisible();
+      await outboxEmptied(page);
+      const picture = await centralPicture();
+      expect(picture, 'the account names the new picture').not.toBe(before);
+      expect((await fetch(`${await reader().storageProvider.getValue('url')}/gallery/${picture}`)).status).toBe(200);
     },
   };
 }
@@ -481,8 +507,8 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'picture on the order panel',
     reach: (page, central) => reachOrder(page, central, PICTURE_ORDER, TechnicalSupportStatus.Pending),
     probes: [
-      pictureProbe('the upload', '/rest/upload/new', 'POST', (page) => panelFace(page).locator('.detail-panel__account')),
-      pictureProbe('the account', '/rest/Cuenta/*', 'PUT', (page) => panelFace(page).locator('.detail-panel__account')),
+      orderPictureProbe('the upload', '/rest/upload/new', 'POST'),
+      orderPictureProbe('the account', '/rest/Cuenta/*', 'PUT'),
     ],
   },
   {
