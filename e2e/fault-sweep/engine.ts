@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../../server/central.ts';
 import { REQUEST_TIMEOUT_OVERRIDE } from '../../src/platform/http/request-timeout-override.ts';
+import { RETRY_INTERVAL_OVERRIDE } from '../../src/platform/retry-triggers/retry-interval-override.ts';
 import { expect, test as base } from '../fixtures.ts';
 import { recordToasts } from '../panel-steps.ts';
 
@@ -111,6 +112,8 @@ export function sweepFaults(sweeps: readonly ScreenSweep[]): void {
     test(`faults on every request of the ${sweep.screen}`, async ({ page, faulty }) => {
       test.setTimeout(sweep.probes.length * FAULTS.length * 20_000);
       await page.addInitScript(([name, ms]) => Object.assign(window, { [name]: ms }), [REQUEST_TIMEOUT_OVERRIDE, REQUEST_TIMEOUT_MS] as const);
+      // Field records kept through a fault are tried again within a second.
+      await page.addInitScript(([name, ms]) => Object.assign(window, { [name]: ms }), [RETRY_INTERVAL_OVERRIDE, 1000] as const);
       await recordToasts(page);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

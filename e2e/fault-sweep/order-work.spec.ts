@@ -4,12 +4,11 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningCentral } from '../../server/central.ts';
 import { logIn as logInServices } from '../../server/test/harness.ts';
 import type { Services } from '../../src/app/services.ts';
-import { CLOSING_INCOMPLETE } from '../../src/app/fixed-texts.ts';
 import { TechnicalSupportStatus, VisitState, type TechnicalSupportHeader, type VisitRecord } from '../../src/records/technical-support.ts';
 import { expect, expectTopScreen } from '../fixtures.ts';
-import { acceptPicker, card, drawSignature, pressAlert, showCard } from '../panel-steps.ts';
+import { acceptPicker, card, drawSignature, expectToast, pressAlert, showCard } from '../panel-steps.ts';
 import { type Probe, REQUEST_TIMEOUT_MS, type ScreenSweep, sweepFaults } from './engine.ts';
-import { chooseSection, dataLine, expectLastToast, fromMenu, listFace, openMenu, panelFace, screen, searchAccounts } from './steps.ts';
+import { chooseSection, dataLine, expectLastToast, fromMenu, listFace, openMenu, outboxEmptied, panelFace, screen, searchAccounts } from './steps.ts';
 
 /** The app's services logged in to the sweep's central, to set an order back and read what was stored. */
 let workReader: Services | null = null;
@@ -113,13 +112,14 @@ function arrivalProbe(orderId: number, request: string, path: string, method: st
       await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
       await undoArrival(page, orderId);
     },
-    // A failed event or header leaves the order on the way; a failed stamp comes after the status changed.
-    recover: stopsBeforeStatus
-      ? (page) => expect(panelFace(page).getByRole('button', { name: 'Arrival', exact: true })).toBeVisible()
-      : async (page) => {
-          await expectLastToast(page, 'Technical support EXECUTING');
-          await undoArrival(page, orderId);
-        },
+    // The arrival (its event and header, or a stamp after it) waits on the device and is sent again by itself.
+    recover: async (page) => {
+      // A stamp kept on the device says so after the arrival's own toast.
+      await expectToast(page, 'Technical support EXECUTING');
+      await outboxEmptied(page);
+      if (!stopsBeforeStatus) await expect.poll(async () => (await orderVisit(orderId)).svi_iEstado).toBe(3);
+      await undoArrival(page, orderId);
+    },
   };
 }
 
@@ -246,7 +246,7 @@ async function expectClosed(page: Page, orderId: number): Promise<void> {
 
 /**
  * A step of the closing. A failed event is logged and the closing goes on to the end; a failed
- * header or timeline step stops it with the panel open, and the next press goes on from there.
+ * header or timeline step keeps the closing on the device, which sends it again from that step.
  */
 function closingProbe(orderId: number, request: string, path: string, method: string, stopsClosing: boolean, skip?: number): Probe {
   return {
@@ -259,13 +259,13 @@ function closingProbe(orderId: number, request: string, path: string, method: st
       await expectClosed(page, orderId);
       await undoClosing(page, orderId, false);
     },
-    recover: stopsClosing
-      ? (page) => expectLastToast(page, CLOSING_INCOMPLETE)
-      : async (page) => {
-          await expectLastToast(page, 'Technical support finished');
-          await undoClosing(page, orderId, false);
-        },
-    typed: stopsClosing ? (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT) : undefined,
+    // The closing is kept on the device whatever failed, and sent again by itself from its first step not done.
+    recover: async (page) => {
+      await expectLastToast(page, 'Technical support finished');
+      await outboxEmptied(page);
+      if (stopsClosing) await expectClosed(page, orderId);
+      await undoClosing(page, orderId, false);
+    },
   };
 }
 
@@ -284,17 +284,12 @@ function departureStampProbe(orderId: number): Probe {
 
 const SIGNED_ORDER = 5;
 
-/** The signature's upload: a failure asks whether to try again, which goes on without sending the events again. */
+/** The signature's upload: a failure keeps the closing on the device, with the signature's bytes. */
 const signatureProbe: Probe = {
   request: 'closing: the signature upload',
   path: '/rest/upload/new',
   method: 'POST',
-  send: async (page) => {
-    const question = page.locator('ion-alert').filter({ hasText: 'Error de firma' });
-    if ((await question.count()) === 0) return endOrder(page);
-    await clearToasts(page);
-    await pressAlert(page, 'Error de firma', 'Si, reintentar');
-  },
+  send: (page) => endOrder(page),
   works: async (page) => {
     await expectClosed(page, SIGNED_ORDER);
     const events = await reader().accountProvider.getAccountEvents(await orderAccountId(SIGNED_ORDER), 1);
@@ -302,8 +297,13 @@ const signatureProbe: Probe = {
     expect((await fetch(`${await reader().storageProvider.getValue('url')}/gallery/sharedimages/postimages/${signature}`)).status).toBe(200);
     await undoClosing(page, SIGNED_ORDER, true);
   },
-  recover: (page) => expect(page.locator('ion-alert').filter({ hasText: 'Error de firma' })).toBeVisible(),
-  typed: (page) => expect(card(panelFace(page), 'End technical support').getByRole('textbox', { name: 'Comment' })).toHaveValue(CLOSING_COMMENT),
+  // The closing waits on the device with the signature's bytes, and uploads it again by itself.
+  recover: async (page) => {
+    await expectLastToast(page, 'Technical support finished');
+    await outboxEmptied(page);
+    await expectClosed(page, SIGNED_ORDER);
+    await undoClosing(page, SIGNED_ORDER, true);
+  },
 };
 
 // The visit card: an order without a pending visit (a save creates one, which the form edits from then
@@ -370,10 +370,36 @@ function pictureProbe(request: string, path: string, method: string, scope: (pag
       const chooser = page.waitForEvent('filechooser');
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' }).click();
       await (await chooser).setFiles(PICTURE);
+      // The sheet slides away after the choice; a press before it has gone would find two.
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     },
     works: async (page) => {
       await expectLastToast(page, 'Image uploaded succesfully');
       await expect(scope(page).getByRole('button', { name: 'View image' })).toBeVisible();
+    },
+  };
+}
+
+const panelAccount = (page: Page) => panelFace(page).locator('.detail-panel__account');
+
+/** The picture on an order's panel is a field record: through a fault it waits on the device and is uploaded again by itself. */
+function orderPictureProbe(request: string, path: string, method: string): Probe {
+  const probe = pictureProbe(request, path, method, panelAccount);
+  const centralPicture = async () => String((await reader().accountProvider.getAccountDetail(await orderAccountId(PICTURE_ORDER))).cue_cfoto);
+  let before = '';
+  return {
+    ...probe,
+    send: async (page) => {
+      before = await centralPicture();
+      await probe.send(page);
+    },
+    recover: async (page) => {
+      await expectToast(page, 'Saved on the device: it will be sent when the central can be reached');
+      await expect(panelAccount(page).getByRole('button', { name: 'View image' })).toBeVisible();
+      await outboxEmptied(page);
+      const picture = await centralPicture();
+      expect(picture, 'the account names the new picture').not.toBe(before);
+      expect((await fetch(`${await reader().storageProvider.getValue('url')}/gallery/${picture}`)).status).toBe(200);
     },
   };
 }
@@ -430,7 +456,6 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'order closing: the closing comment',
     reach: (page, central) => reachClosing(page, central, 51, false),
     probes: [
-      closingProbe(51, 'the user look-up', '/rest/Search/DesktopUsersByAdmin', 'GET', true),
       closingProbe(51, 'the closing comment', '/rest/SerTecTimeLine*', 'POST', true),
     ],
   },
@@ -459,7 +484,8 @@ const SWEEPS: ScreenSweep[] = [
       await fillVisit(page, VISIT_NOTE);
     },
     probes: [
-      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visit registered', startNewVisit),
+      // A visit kept on the device through the fault is the one the form edits: the next save updates it.
+      visitProbe('the visit', '/rest/SerTecVisitas*', 'POST', 'Visita updated', startNewVisit),
       // The visit was created before its travel record failed: the next save updates it and creates the record.
       visitProbe('its travel record', '/rest/SerTecTecnicoVisitas*', 'POST', 'Visita updated', startNewVisit),
     ],
@@ -481,8 +507,8 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'picture on the order panel',
     reach: (page, central) => reachOrder(page, central, PICTURE_ORDER, TechnicalSupportStatus.Pending),
     probes: [
-      pictureProbe('the upload', '/rest/upload/new', 'POST', (page) => panelFace(page).locator('.detail-panel__account')),
-      pictureProbe('the account', '/rest/Cuenta/*', 'PUT', (page) => panelFace(page).locator('.detail-panel__account')),
+      orderPictureProbe('the upload', '/rest/upload/new', 'POST'),
+      orderPictureProbe('the account', '/rest/Cuenta/*', 'PUT'),
     ],
   },
   {

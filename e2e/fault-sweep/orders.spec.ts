@@ -6,7 +6,7 @@ import { MARKUP_ACCOUNT_NAME } from '../../server/seed/service-order-screens.ts'
 import { expect, expectTopScreen } from '../fixtures.ts';
 import { showCard } from '../panel-steps.ts';
 import { type Probe, REQUEST_TIMEOUT_MS, type ScreenSweep, sweepFaults } from './engine.ts';
-import { back, dataLine, expectLastToast, fromMenu, lastToast, listFace, openMenu, pageCounter, panelFace, screen } from './steps.ts';
+import { back, dataLine, expectLastToast, fromMenu, lastToast, listFace, openMenu, outboxEmptied, pageCounter, panelFace, screen } from './steps.ts';
 
 const finishedRows = (page: Page) => listFace(page).locator('.order-row__body[data-group="finished"]');
 
@@ -82,7 +82,12 @@ function entryProbe(card: string, save: string, step: string, path: string, meth
       await expect(field(page)).toHaveValue('');
       await closeOrderPanel(page);
     },
-    typed: (page) => expect(field(page)).toHaveValue(text),
+    // The entry waits on the device, shown at once, and is sent again by itself.
+    recover: async (page) => {
+      await expect(panelFace(page).locator('.panel-card', { hasText: save }).getByText(text).first()).toBeVisible();
+      await outboxEmptied(page);
+      await closeOrderPanel(page);
+    },
   };
 }
 
@@ -144,6 +149,12 @@ const SWEEPS: ScreenSweep[] = [
         path: '/rest/m_st_cabecera/*',
         method,
         send: (page) => panelFace(page).getByRole('button', { name: 'On the way', exact: true }).click(),
+        // The change waits on the device and shows at once: back to pending the same way, kept behind it.
+        recover: async (page) => {
+          await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
+          await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+          await expect(panelFace(page).getByRole('button', { name: 'On the way', exact: true })).toBeVisible();
+        },
         works: async (page) => {
           await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
           await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
@@ -337,9 +348,8 @@ const SWEEPS: ScreenSweep[] = [
     screen: 'order panel observations and complaints',
     reach: reachOrders,
     probes: [
-      entryProbe('Observations', 'Save observation', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
+      // The author of field records is looked up once per run of the app: only the first save asks, so its faults are not swept here.
       entryProbe('Observations', 'Save observation', 'saving', '/rest/SerTecTimeLine/', 'POST'),
-      entryProbe('Complaints', 'Save complaint', 'the user look-up', '/rest/Search/DesktopUsersByAdmin'),
       entryProbe('Complaints', 'Save complaint', 'saving', '/rest/SerTecTimeLine/', 'POST'),
     ],
   },

@@ -8,6 +8,11 @@ export const screen = (page: Page) => topScreen(page);
 
 export const back = (page: Page) => screen(page).getByRole('button', { name: 'Volver' }).click();
 
+/** Every field record kept on the device has reached the central: the header badge is gone. */
+export async function outboxEmptied(page: Page): Promise<void> {
+  await expect(screen(page).locator('.field-outbox-badge')).toHaveCount(0, { timeout: 20_000 });
+}
+
 export async function openMenu(page: Page, central: RunningCentral, user = 'tecnico', password = 'tecnico123'): Promise<void> {
   await openApp(page, central);
   await chooseLanguage(page, 'English');
