@@ -78,17 +78,18 @@ export async function deviceCopy(): Promise<void> {
       await services.storageProvider.setValue('url', central.url);
       await services.storageProvider.setValue('loader', false);
       await services.storageProvider.setValue('token', (await services.authenticationProvider.login('tecnico', 'tecnico123')).oauth_token);
-      await services.deviceCopy.claimFor('tecnico');
+      await (await services.deviceCopy()).claimFor('tecnico');
 
-      const client = readingFromDeviceCopy(services.withoutIndicator().httpProxyProvider, services.deviceCopy, null);
+      const copy = await services.deviceCopy();
+      const client = readingFromDeviceCopy(services.withoutIndicator().httpProxyProvider, { load: async () => copy, loaded: () => copy }, null);
       const reads = { technicalSupportProvider: new TechnicalSupportProvider(client, services.dateProvider), accountProvider: new AccountProvider(client), userProvider: new UserProvider(client) };
-      const download = new WorkingSetDownload(() => reads, services.deviceCopy, systemClock, platform.retryTriggers, () => undefined, { orderLimit: ORDERS });
+      const download = new WorkingSetDownload(() => reads, copy, systemClock, platform.retryTriggers, () => undefined, { orderLimit: ORDERS });
       http.requests = 0;
       let started = performance.now();
       if (!(await download.download())) throw new Error('the download did not end');
       downloads.push(performance.now() - started);
       downloadRequests = http.requests;
-      const { orders } = await services.deviceCopy.summary();
+      const { orders } = await (await services.deviceCopy()).summary();
       if (orders < ORDERS) throw new Error(`the demo data gives only ${orders} orders`);
       bytes = await rawBytes(data);
 

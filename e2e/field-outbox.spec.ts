@@ -108,6 +108,8 @@ async function workTheOrder(page: Page, panel: Locator, text: string, expectKept
   await expectTopScreen(page, 'TechnicalSupportPage');
   await closing.locator('.closing-card').getByRole('button', { name: 'End technical support', exact: true }).click();
   await pressAlert(page, 'Are you sure you want to finish technical support?', 'Yes, finish');
+  // Without the central the account's situation is unknown: the closing asks, and at sending finds it enabled.
+  if (expectKept) await pressAlert(page, 'Cuenta en prueba', 'Si, cambiar estado');
   await pressAlert(page, 'Error de ubicación', 'No, continuar sin enviar ubicación');
   await expectToast(page, 'Technical support finished');
 }

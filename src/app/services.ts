@@ -23,10 +23,10 @@ import { GeolocationProvider } from '../services/geolocation-provider.ts';
 import { PhoneCallProvider } from '../services/phone-call-provider.ts';
 import { SessionExpiryProvider } from '../services/session-expiry-provider.ts';
 import { buildSettings } from './build-settings.ts';
-import { DeviceCopy } from '../services/device-copy/device-copy.ts';
+import type { DeviceCopy } from '../services/device-copy/device-copy.ts';
 import { OfflineReading } from '../services/device-copy/offline-reading.ts';
-import { readingFromDeviceCopy } from '../services/device-copy/reading-from-copy.ts';
-import { WorkingSetDownload } from '../services/device-copy/working-set-download.ts';
+import { readingFromDeviceCopy, type CopyLoader } from '../services/device-copy/reading-from-copy.ts';
+import type { WorkingSetDownload } from '../services/device-copy/working-set-download.ts';
 import type { FieldOutbox } from '../services/field-outbox/field-outbox.ts';
 import type { CentralServices } from '../services/field-outbox/field-steps.ts';
 import { ReachingHttpClient } from '../services/field-outbox/reaching-http-client.ts';
@@ -80,7 +80,7 @@ export class Services {
 
   private get globalHttpProxyProvider(): HttpProxyProvider {
     return this.once('HttpProxyProvider', () =>
-      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : readingFromDeviceCopy(this.centralHttpProxyProvider, this.deviceCopy, this.offlineReading),
+      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : readingFromDeviceCopy(this.centralHttpProxyProvider, this.copyLoader, this.offlineReading),
     );
   }
 
@@ -188,9 +188,19 @@ export class Services {
     return this.once('PhoneCallProvider', () => new PhoneCallProvider(this.platform.phoneDialer));
   }
 
-  /** The answers of the central's reads kept on the device, for reading without a connection. */
-  get deviceCopy(): DeviceCopy {
-    return this.once('DeviceCopy', () => new DeviceCopy(this.platform.deviceRecords, this.platform.clock));
+  /** The answers of the central's reads kept on the device, for reading without a connection; its code comes with its first use. */
+  deviceCopy(): Promise<DeviceCopy> {
+    return this.once('DeviceCopy', () =>
+      import('../services/device-copy/device-copy.ts').then(({ DeviceCopy }) => {
+        const copy = new DeviceCopy(this.platform.deviceRecords, this.platform.clock);
+        this.instances.set('loaded DeviceCopy', copy);
+        return copy;
+      }),
+    );
+  }
+
+  private get copyLoader(): CopyLoader {
+    return { load: () => this.deviceCopy(), loaded: () => this.instances.get('loaded DeviceCopy') as DeviceCopy | undefined };
   }
 
   /** Whether the screens are showing the device copy, for their banner. */
@@ -199,11 +209,12 @@ export class Services {
   }
 
   /** Keeps the day's work in the device copy; its reads fill the copy and never come from it. */
-  get workingSetDownload(): WorkingSetDownload {
-    return this.once('WorkingSetDownload', () => {
+  workingSetDownload(): Promise<WorkingSetDownload> {
+    return this.once('WorkingSetDownload', async () => {
+      const [{ WorkingSetDownload }, copy] = await Promise.all([import('../services/device-copy/working-set-download.ts'), this.deviceCopy()]);
       const reads = () =>
         this.once('download reads', () => {
-          const client = readingFromDeviceCopy(this.centralHttpProxyProvider.withoutIndicator(), this.deviceCopy, null);
+          const client = readingFromDeviceCopy(this.centralHttpProxyProvider.withoutIndicator(), this.copyLoader, null);
           return {
             technicalSupportProvider: new TechnicalSupportProvider(client, this.dateProvider),
             accountProvider: new AccountProvider(client),
@@ -213,7 +224,7 @@ export class Services {
       const tellInMemory = async () => {
         await this.toastProvider.showToast('bottom', await this.languageProvider.getKeys('faults', 'copyInMemory'), 5000);
       };
-      return new WorkingSetDownload(reads, this.deviceCopy, this.platform.clock, this.platform.retryTriggers, () => void tellInMemory().catch(() => undefined), {
+      return new WorkingSetDownload(reads, copy, this.platform.clock, this.platform.retryTriggers, () => void tellInMemory().catch(() => undefined), {
         enabled: this.platform.keepsDeviceCopy !== false,
       });
     });

@@ -30,7 +30,8 @@ import { DevicePlaceLinks } from './place-links/place-links.ts';
 import type { DeviceKind } from './place-links/navigation-address.ts';
 import { BrowserRetryTriggers } from './retry-triggers/browser-retry-triggers.ts';
 import { retryIntervalOverride } from './retry-triggers/retry-interval-override.ts';
-import { deviceRecordsForThisPage } from './device-records/sealed-device-records.ts';
+import { deviceRecordsOnFirstUse } from './device-records/device-records-on-first-use.ts';
+import { deviceKeyIfAvailable } from './storage/device-key.ts';
 import { deviceCopyOff } from './device-records/device-copy-override.ts';
 
 // The camera, files, position, QR and signature adapters are not used by the first screens: their
@@ -88,7 +89,7 @@ export function createBrowserPlatform(): Platform {
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
     placeLinks: new DevicePlaceLinks(deviceKind()),
     retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),
-    deviceRecords: deviceRecordsForThisPage(),
+    deviceRecords: deviceRecordsOnFirstUse(deviceKeyIfAvailable() !== null),
     keepsDeviceCopy: !deviceCopyOff(),
   };
 }

@@ -25,8 +25,8 @@ async function openLogin(options: { automatic: boolean; remembered: boolean; ans
   const services = new Services(platform);
   const storage = services.storageProvider;
   if (options.copyOf !== undefined) {
-    await services.deviceCopy.claimFor(options.copyOf);
-    await services.deviceCopy.keep({ path: 'Security/Modules' }, false, []);
+    await (await services.deviceCopy()).claimFor(options.copyOf);
+    await (await services.deviceCopy()).keep({ path: 'Security/Modules' }, false, []);
   }
   await storage.setValue('language', 'english');
   await storage.setValue('url', 'http://central.example.com:8080');
@@ -150,21 +150,21 @@ describe('login screen and the device copy', () => {
 
   it('a logout deletes the copy; a session ended by the central keeps it', async () => {
     const loggedOut = await openLogin({ automatic: false, remembered: true, answer: jsonAnswer({}), copyOf: 'tecnico' });
-    await vi.waitFor(async () => expect(await loggedOut.services.deviceCopy.holdsFor('tecnico')).toBe(false));
+    await vi.waitFor(async () => expect(await (await loggedOut.services.deviceCopy()).holdsFor('tecnico')).toBe(false));
     expect(await loggedOut.platform.deviceRecords.list('device-copy')).toEqual([]);
     cleanup();
 
     const ended = await openLogin({ automatic: true, remembered: false, answer: jsonAnswer({}), copyOf: 'tecnico' });
     await act(() => ended.navigator.push('LoginPage', { sessionEnded: true }));
     await vi.waitFor(async () => expect(await ended.storage.getValue('token')).toBeNull());
-    expect(await ended.services.deviceCopy.holdsFor('tecnico')).toBe(true);
+    expect(await (await ended.services.deviceCopy()).holdsFor('tecnico')).toBe(true);
   });
 
   it("another user's accepted login deletes the copy before the menu reads", async () => {
     const { services, stack } = await openLogin({ automatic: true, remembered: true, answer: jsonAnswer({ valid: 'True', oauth_token: 'new-token' }), copyOf: 'instalador' });
     await vi.waitFor(() => expect(stack()).toEqual(['LanguagePage', 'LoginPage', 'ModulePage']));
     // What is held now came from this session's reads, not from the other user's.
-    expect((await services.deviceCopy.answerFor({ path: 'Security/Modules' }, false))?.answer).not.toEqual([]);
-    expect(await services.deviceCopy.holdsFor('instalador')).toBe(false);
+    expect((await (await services.deviceCopy()).answerFor({ path: 'Security/Modules' }, false))?.answer).not.toEqual([]);
+    expect(await (await services.deviceCopy()).holdsFor('instalador')).toBe(false);
   });
 });

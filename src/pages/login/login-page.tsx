@@ -51,10 +51,10 @@ export default function LoginPage() {
     // session, unsent positions wait for the same user's next login.
     if (params.sessionEnded === true) {
       void services.geolocationProvider.pauseForEndedSession();
-      services.workingSetDownload.pause();
+      void services.workingSetDownload().then((download) => download.pause(), () => undefined);
     } else {
       void services.geolocationProvider.stopForLogout();
-      void services.workingSetDownload.stop().catch(() => undefined);
+      void services.workingSetDownload().then((download) => download.stop()).catch(() => undefined);
     }
     await storage.deleteValue('token');
     const rememberedUser = await storage.getValue('user');
@@ -71,8 +71,8 @@ export default function LoginPage() {
   async function startsFromDeviceCopy(loginUser: string, failure: unknown): Promise<boolean> {
     if ((failure as { status?: unknown } | null)?.status !== 0) return false;
     if (!(await services.storageProvider.isSet('token'))) return false;
-    if (!(await services.deviceCopy.holdsFor(loginUser).catch(() => false))) return false;
-    void services.workingSetDownload.resume();
+    if (!(await services.deviceCopy().then((copy) => copy.holdsFor(loginUser)).catch(() => false))) return false;
+    void services.workingSetDownload().then((download) => download.resume()).catch(() => undefined);
     await services.loadingProvider.hideLoader();
     await push('ModulePage');
     return true;
@@ -106,7 +106,7 @@ export default function LoginPage() {
       await storage.deleteValue('password');
     }
     await storage.setValue('email', loginUser);
-    await services.workingSetDownload.startFor(loginUser).catch(() => undefined);
+    await services.workingSetDownload().then((download) => download.startFor(loginUser)).catch(() => undefined);
     void services.geolocationProvider.startForLoggedInUser();
     // The field records this user kept on the device go now, the oldest first.
     void services.fieldOutbox().then((outbox) => outbox.resume());

@@ -1,13 +1,29 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { copyTime } from '../../components/offline-banner/copy-time.ts';
+import type { WorkingSetDownload } from '../../services/device-copy/working-set-download.ts';
 
 /** How old the device copy is and how many orders it holds, with a download on demand. */
 export function DeviceCopySummary() {
   const { services } = usePage();
-  const download = services.workingSetDownload;
+  const [download, setDownload] = useState<WorkingSetDownload | null>(null);
+  useEffect(() => {
+    let live = true;
+    services.workingSetDownload().then(
+      (loaded) => live && setDownload(loaded),
+      (error: unknown) => console.error('Cannot load the device copy', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  return download && <HeldSummary download={download} />;
+}
+
+function HeldSummary({ download }: { download: WorkingSetDownload }) {
+  const { services } = usePage();
   const view = useSyncExternalStore(download.subscribe, download.getSnapshot);
   const getPhrase = usePhrases('modules');
   useEffect(() => void download.showHeld(), [download]);

@@ -74,7 +74,8 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     visit.show(row.Id);
     const read = await readOrderAccount(services, row, account);
     setAccount(read);
-    setOpening((count) => count + 1);
+    // A quiet read again of the order shown is no new opening: the signature taken stays.
+    if (!quiet) setOpening((count) => count + 1);
     setShown(true);
     setDrawn(true);
     const found = orderLocation(row.cue_cLatLng, services.googleMapsProvider);

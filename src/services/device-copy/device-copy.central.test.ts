@@ -87,9 +87,9 @@ async function panelReads(services: Services, order: TechnicalSupportRow) {
 describe('the device copy against the demo central', () => {
   it('after a download, the list, every panel and account detail of the working set read the same without a connection', async () => {
     const { services, http } = await technician();
-    await services.workingSetDownload.startFor('tecnico');
-    expect(await services.workingSetDownload.download()).toBe(true);
-    const { downloadedAt, orders } = services.workingSetDownload.getSnapshot();
+    await (await services.workingSetDownload()).startFor('tecnico');
+    expect(await (await services.workingSetDownload()).download()).toBe(true);
+    const { downloadedAt, orders } = (await services.workingSetDownload()).getSnapshot();
     expect(downloadedAt).not.toBeNull();
 
     const quiet = services.withoutIndicator();
@@ -115,8 +115,8 @@ describe('the device copy against the demo central', () => {
 
   it('an order outside the working set fails as not held, and reads kept for writing back are never answered from the copy', async () => {
     const { services, http, retryTriggers } = await technician();
-    await services.workingSetDownload.startFor('tecnico');
-    await services.workingSetDownload.download();
+    await (await services.workingSetDownload()).startFor('tecnico');
+    await (await services.workingSetDownload()).download();
     const finished = (await services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '4' })).rows[0]!;
     const held = (await services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).rows[0]!;
     await services.technicalSupportProvider.getTechnicalSupportStatus(Number(held.Id));
@@ -145,27 +145,27 @@ describe('the device copy against the demo central', () => {
     const data = new IDBFactory();
     const sealed = () => new SealedDeviceRecords(new DeviceKey(crypto.subtle, keys), data);
     const first = await technician(sealed());
-    await first.services.workingSetDownload.startFor('tecnico');
-    await first.services.workingSetDownload.download();
+    await (await first.services.workingSetDownload()).startFor('tecnico');
+    await (await first.services.workingSetDownload()).download();
     const order = (await first.services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).rows[0]!;
     const detail = await first.services.accountProvider.getAccountDetail(Number(order.cue_iid));
 
     const next = await technician(sealed());
-    expect(await next.services.deviceCopy.holdsFor('tecnico')).toBe(true);
-    expect(await next.services.deviceCopy.holdsFor('instalador')).toBe(false);
+    expect(await (await next.services.deviceCopy()).holdsFor('tecnico')).toBe(true);
+    expect(await (await next.services.deviceCopy()).holdsFor('instalador')).toBe(false);
     next.http.offline = true;
     expect(await next.services.accountProvider.getAccountDetail(Number(order.cue_iid))).toEqual(detail);
 
-    await next.services.workingSetDownload.startFor('instalador');
-    expect(await next.services.deviceCopy.holdsFor('tecnico')).toBe(false);
+    await (await next.services.workingSetDownload()).startFor('instalador');
+    expect(await (await next.services.deviceCopy()).holdsFor('tecnico')).toBe(false);
     expect(await sealed().list('device-copy')).toEqual([{ key: 'owner', value: 'instalador' }]);
-    await next.services.workingSetDownload.stop();
+    await (await next.services.workingSetDownload()).stop();
     expect(await sealed().list('device-copy')).toEqual([]);
   });
 
   it('an answer that arrives after the logout is not kept, and reads not refreshed for a week go at the next download', async () => {
     const { services, clock } = await technician();
-    const copy = services.deviceCopy;
+    const copy = await services.deviceCopy();
     await copy.claimFor('tecnico');
     const target = { path: 'Cuenta/1' };
     const generation = copy.generation;
@@ -176,16 +176,16 @@ describe('the device copy against the demo central', () => {
     clock.set(Date.now() - KEPT_FOR_MS - 60_000);
     await copy.keep({ path: 'Cuenta/999999' }, false, { Id: 999999 });
     clock.set(Date.now());
-    expect(await services.workingSetDownload.download()).toBe(true);
+    expect(await (await services.workingSetDownload()).download()).toBe(true);
     expect(await copy.answerFor({ path: 'Cuenta/999999' }, false)).toBeUndefined();
     expect((await copy.summary()).orders).toBeGreaterThan(0);
   });
 
   it('where the page cannot seal, the copy still serves this run and says once that it is kept in memory only', async () => {
     const { services, http, platform } = await technician(new MemoryDeviceRecords(false));
-    await services.workingSetDownload.startFor('tecnico');
-    await services.workingSetDownload.download();
-    expect(await services.workingSetDownload.download()).toBe(true);
+    await (await services.workingSetDownload()).startFor('tecnico');
+    await (await services.workingSetDownload()).download();
+    expect(await (await services.workingSetDownload()).download()).toBe(true);
     await vi.waitFor(() => expect(platform.toaster.shown.map((shown) => shown.message)).toEqual(['This address cannot encrypt: the working copy is kept in memory only until the app is closed']));
     http.offline = true;
     expect((await services.userProvider.getModules()).length).toBeGreaterThan(0);

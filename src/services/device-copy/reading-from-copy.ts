@@ -13,6 +13,16 @@ export function isNotHeldFailure(failure: unknown): failure is NotHeldFailure {
   return isFailureRecord(failure) && (failure as Partial<NotHeldFailure>).notHeld === true;
 }
 
+/** The device copy, whose code comes with its first use. */
+export interface CopyLoader {
+  load(): Promise<DeviceCopy>;
+  /** The copy if its code is in already. */
+  loaded(): DeviceCopy | undefined;
+}
+
+/** A copy not yet loaded has had no deletion: its era is the first. */
+const FIRST_GENERATION = 0;
+
 /** No answer came: the connection is missing or the central did not answer in time. */
 function forWantOfConnection(failure: unknown): boolean {
   return isFailureRecord(failure) && failure.status === 0;
@@ -24,9 +34,9 @@ function forWantOfConnection(failure: unknown): boolean {
  * told, for the screens' banner). Without `reading` the copy is only filled: the background
  * download must see its failures as they are. Every other operation is the client's own.
  */
-export function readingFromDeviceCopy(client: HttpProxyProvider, copy: DeviceCopy, reading: OfflineReading | null): HttpProxyProvider {
+export function readingFromDeviceCopy(client: HttpProxyProvider, copy: CopyLoader, reading: OfflineReading | null): HttpProxyProvider {
   async function get<T>(target: RequestTarget, raw = false): Promise<T> {
-    const generation = copy.generation;
+    const generation = copy.loaded()?.generation ?? FIRST_GENERATION;
     let answer: T;
     try {
       answer = await client.get<T>(target, raw);
@@ -36,7 +46,10 @@ export function readingFromDeviceCopy(client: HttpProxyProvider, copy: DeviceCop
         throw failure;
       }
       if (reading === null || !isKeptRead(target)) throw failure;
-      const held = await copy.answerFor(target, raw).catch(() => undefined);
+      const held = await copy
+        .load()
+        .then((loaded) => loaded.answerFor(target, raw))
+        .catch(() => undefined);
       if (!held) {
         reading.notHeld();
         throw { ...(failure as FailureRecord), notHeld: true } satisfies NotHeldFailure;
@@ -46,7 +59,10 @@ export function readingFromDeviceCopy(client: HttpProxyProvider, copy: DeviceCop
     }
     reading?.answered();
     if (isKeptRead(target)) {
-      const keeping = copy.keep(target, raw, answer, generation).catch(() => undefined);
+      const keeping = copy
+        .load()
+        .then((loaded) => loaded.keep(target, raw, answer, generation))
+        .catch(() => undefined);
       // A screen does not wait for the copy; the download does, so that what it counts is kept.
       if (reading === null) await keeping;
     }
