@@ -18,16 +18,13 @@ export class IonicBusyIndicator implements BusyIndicator {
       return loading;
     })();
     // A dismiss that arrives while the indicator is appearing waits for it, so it cannot stay up.
-    // It goes without its exit animation: what it covered is ready, and is shown at once.
     let dismissing: Promise<void> | null = null;
     return {
       dismiss: () => {
         dismissed = true;
         dismissing ??= presented.then(
           async (loading) => {
-            if (!loading) return;
-            loading.animated = false;
-            await loading.dismiss();
+            await loading?.dismiss();
           },
           () => undefined,
         );
