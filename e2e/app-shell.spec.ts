@@ -18,11 +18,11 @@ async function serviceWorkerReady(page: Page): Promise<void> {
 
 const shot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' });
 
-/** Holds the app's entry script back until the returned function is called. */
+/** Holds the app's entry script and stylesheet back until the returned function is called: the copies must look right on their own. */
 async function holdEntry(page: Page): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/(?:index-[\w-]+\.js|[\w-]+\.css)$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -30,22 +30,26 @@ async function holdEntry(page: Page): Promise<() => void> {
 }
 
 test.describe('app shell', () => {
-  test('the first screen with JavaScript blocked looks exactly like the live one', async ({ browser, central }) => {
-    const blocked = await browser.newContext({ viewport: { width: 412, height: 860 }, javaScriptEnabled: false });
-    const still = await blocked.newPage();
-    await still.goto(central.url);
-    await expect(still.locator(COPY).getByText('Siguiente')).toBeVisible();
-    const before = await shot(still);
-    await blocked.close();
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the first screen with JavaScript blocked looks exactly like the live one (${colorScheme})`, async ({ browser, central }) => {
+      const viewport = { width: 412, height: 860 };
+      // Without scripts the start page's copy has only its own styles: the app's stylesheet waits for a script.
+      const blocked = await browser.newContext({ viewport, colorScheme, javaScriptEnabled: false });
+      const still = await blocked.newPage();
+      await still.goto(central.url);
+      await expect(still.locator(COPY).getByText('Siguiente')).toBeVisible();
+      const before = await shot(still);
+      await blocked.close();
 
-    const live = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await live.newPage();
-    await page.goto(central.url);
-    await expect(page.locator(COPY)).toHaveCount(0);
-    await expect(topScreen(page).getByRole('button', { name: 'Siguiente' })).toBeVisible();
-    expect(Buffer.compare(await shot(page), before)).toBe(0);
-    await live.close();
-  });
+      const live = await browser.newContext({ viewport, colorScheme });
+      const page = await live.newPage();
+      await page.goto(central.url);
+      await expect(page.locator(COPY)).toHaveCount(0);
+      await expect(topScreen(page).getByRole('button', { name: 'Siguiente' })).toBeVisible();
+      expect(Buffer.compare(await shot(page), before)).toBe(0);
+      await live.close();
+    });
+  }
 
   test('a language and "Siguiente" tapped before the app has taken over carry over', async ({ page, central }) => {
     let release: () => void = () => undefined;

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createElement } from 'react';
 import type { Plugin } from 'vite';
+import { PurgeCSS } from 'purgecss';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
 import { LanguageView } from '../src/pages/language/language-view.tsx';
 import { ConnectView } from '../src/pages/connect/connect-view.tsx';
 import { SHOWN_PHRASES, type ConnectionPhrase } from '../src/pages/connect/connection-phrases.ts';
@@ -27,9 +28,10 @@ const COPY_FRAME = `#${COPY_ID}{position:fixed;inset:0;z-index:1;background:var(
 
 /**
  * Writes the first screen into the built `index.html`: the real language screen rendered by
- * React's and Ionic's server renderers, shown from the first paint until the app has drawn its
- * own, plus preloads of every chunk that screen needs, so they come in one round trip. The preloads
- * follow the copy: on a slow link they would otherwise share the bandwidth with the rest of the page.
+ * React's and Ionic's server renderers, with only the style rules it uses, shown from the first
+ * paint until the app has drawn its own; plus preloads of every chunk that screen needs, so they
+ * come in one round trip. The preloads wait in a template until the copy is painted: requested
+ * while the page is parsed, they held that paint back.
  */
 export function firstScreenPrerender(): Plugin {
   let base = '/';
@@ -47,13 +49,13 @@ export function firstScreenPrerender(): Plugin {
       const logo = Object.values(bundle).find((file): file is OutputAsset => file.type === 'asset' && file.originalFileNames.includes(LOGO_MODULE));
       if (!page || !logo) throw new Error('first-screen prerender: language screen or logo missing from the bundle');
       const preloads = new Set([...chunkClosure(bundle, page), ...chunkClosure(bundle, chunkOf(bundle, STORAGE_WEB_MODULE))]);
-      // Built as one stylesheet (no per-chunk styles), which goes inline.
+      // Built as one stylesheet (no per-chunk styles): the live app's, loaded after the copy.
       const cssFiles = Object.values(bundle).flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? [file] : []));
-      const css = cssFiles.map((file) => String(file.source));
+      const appCss = cssFiles.map((file) => String(file.source)).join('\n');
       // The logo inline: the copy is complete with the page itself, whatever else is loading.
       const logoData = `data:image/png;base64,${Buffer.from(logo.source).toString('base64')}`;
-      const copy = await renderCopy(logoData);
-      const nextCopy = await renderNextCopy(copy.css);
+      const copy = await renderCopy(logoData, appCss);
+      const nextCopy = await renderNextCopy(appCss);
       const languageFiles: Record<string, string> = Object.fromEntries(
         Object.values(bundle).flatMap((file) => {
           const code = file.type === 'chunk' ? LANGUAGE_MODULE.exec(file.facadeModuleId ?? '')?.[1] : undefined;
@@ -68,9 +70,9 @@ export function firstScreenPrerender(): Plugin {
           source: JSON.stringify({ markup: `<style>${nextCopy.css}</style>${nextCopy.markup}`, phrases: connectionPhrases(Object.keys(languageFiles)) }),
         }),
       );
-      // The copy's styles, then Ionic's global ones and the screen's own, in the live app's order,
-      // all inline: nothing but the page stands between the request and the first paint.
-      const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}\n${css.join('\n')}</style>`;
+      // Only the rules the copy uses go inline: nothing but a page as short as can be stands
+      // between the request and the first paint.
+      const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}</style>`;
       const early = {
         skipKeys: SKIP_KEYS,
         nextScreenFiles: chunkClosure(bundle, chunkOf(bundle, NEXT_PAGE_MODULE))
@@ -79,37 +81,58 @@ export function firstScreenPrerender(): Plugin {
         languageFiles,
         nextCopyFile: base + nextCopyFile,
       };
-      const preloadLinks = [
-        // The live screen's logo, which it waits for before it replaces the copy.
-        `<link rel="preload" as="image" href="${base}${logo.fileName}">`,
-        ...[...preloads].map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-      ];
-      let html = String(index.source);
-      for (const file of cssFiles) {
-        html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${escapeRegExp(base + file.fileName)}"[^>]*>`), '');
-        delete bundle[file.fileName];
-      }
-      // The entry's own tags move from the head to after the copy, as the preloads do: a module
-      // script runs once the page is parsed wherever it stands, but in the head its download
-      // would start at once and share the link with the rest of the page.
+      // The entry's own tags leave the head, where their downloads would start at once and share
+      // the link with the rest of the page: its script follows the copy, and its stylesheet and
+      // preloads go with the others. The app waits for its stylesheet (`whenStyled`).
       const entryTags: string[] = [];
-      html = html.replace(/\s*<(?:script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>/g, (tag) => {
-        entryTags.push(tag.trim());
+      const entryLinks: string[] = [];
+      const entryPreloads = new Set<string>();
+      const html = String(index.source).replace(/\s*<(?:link rel="stylesheet"[^>]*|script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>/g, (tag) => {
+        const preloaded = /rel="modulepreload"[^>]*href="([^"]+)"/.exec(tag)?.[1];
+        if (tag.includes('rel="stylesheet"')) entryLinks.push(tag.trim());
+        else if (preloaded === undefined) entryTags.push(tag.trim());
+        else entryPreloads.add(preloaded);
         return '';
       });
+      const preloadLinks = [
+        ...entryLinks,
+        // The live screen's logo, which it waits for before it replaces the copy.
+        `<link rel="preload" as="image" href="${base}${logo.fileName}">`,
+        ...[...new Set([...entryPreloads, ...[...preloads].map((file) => base + file)])].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+      ];
       index.source = html
         .replace('</title>', `</title>\n    ${[`<script>${returningUserScript(SKIP_KEYS)}</script>`, style].join('\n    ')}`)
         .replace(
           '<div id="root"></div>',
-          `<div id="root"></div>\n    <div id="${COPY_ID}">${copy.markup}</div>\n    <script>${earlyInputScript(early)}</script>\n    ${[...entryTags, ...preloadLinks].join('\n    ')}`,
+          [
+            '<div id="root"></div>',
+            `<div id="${COPY_ID}">${copy.markup}</div>`,
+            `<template id="${PRELOADS_ID}">${preloadLinks.join('')}</template>`,
+            `<script>${earlyInputScript(early)}</script>`,
+            ...entryTags,
+          ].join('\n    '),
         );
     },
   };
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// Classes the start page's script sets on the copies as they are used (`catchEarlyInput`).
+const TOGGLED_CLASSES = ['radio-checked', 'has-focus', 'button-disabled'];
 
-async function renderCopy(logoSrc: string): Promise<{ css: string; markup: string }> {
+/** The rules of `css` that can apply to `markup`, rendered in Ionic's material mode. */
+async function usedRules(css: string, markup: string): Promise<string> {
+  const [purged] = await new PurgeCSS().purge({
+    content: [{ raw: `<html class="md" mode="md"><body>${markup}</body></html>`, extension: 'html' }],
+    css: [{ raw: css }],
+    safelist: TOGGLED_CLASSES,
+    variables: true,
+    keyframes: true,
+    fontFace: true,
+  });
+  return purged?.css ?? '';
+}
+
+async function renderCopy(logoSrc: string, appCss: string): Promise<{ css: string; markup: string }> {
   const { renderToStaticMarkup } = await import('react-dom/server');
   const { renderToString } = await import('@ionic/core/hydrate');
   const view = renderToStaticMarkup(createElement(LanguageView, { logoSrc, language: 'spanish' }));
@@ -119,7 +142,8 @@ async function renderCopy(logoSrc: string): Promise<{ css: string; markup: strin
     throw new Error(`first-screen prerender: ${rendered.diagnostics.map((diagnostic) => diagnostic.messageText).join('; ')}`);
   }
   const { css, body } = splitRendering(rendered.html ?? '');
-  return { css: copyStyles(css), markup: copyMarkup(body) };
+  const markup = copyMarkup(body);
+  return { css: await usedRules(`${copyStyles(css)}\n${appCss}`, markup), markup };
 }
 
 // Each text of the connection screen's copy rendered as a mark, which the page fills in the chosen language.
@@ -127,9 +151,10 @@ const PHRASE_MARK = /@@(\w+)@@/g;
 
 /**
  * The connection screen as the build renders it, shown by the start page when "Siguiente" is
- * tapped before the app has taken over; its styles without those the first screen's copy has.
+ * tapped before the app has taken over, with every rule it uses: the live app's stylesheet may
+ * not be in yet.
  */
-async function renderNextCopy(firstCss: string): Promise<{ css: string; markup: string }> {
+async function renderNextCopy(appCss: string): Promise<{ css: string; markup: string }> {
   const { renderToStaticMarkup } = await import('react-dom/server');
   const { renderToString } = await import('@ionic/core/hydrate');
   // The live screen sets `labelPlacement` as a property; the server renderer reads the attribute.
@@ -142,18 +167,12 @@ async function renderNextCopy(firstCss: string): Promise<{ css: string; markup: 
   if (rendered.diagnostics.some((diagnostic) => diagnostic.level === 'error')) {
     throw new Error(`first-screen prerender: ${rendered.diagnostics.map((diagnostic) => diagnostic.messageText).join('; ')}`);
   }
-  const { body } = splitRendering(rendered.html ?? '');
-  // One style element per element kind: those the first copy already has are left out.
-  const head = /<head>([\s\S]*)<\/head>/.exec(rendered.html ?? '')?.[1] ?? '';
-  const own = [...head.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)]
-    .map((match) => copyStyles(match[1] ?? ''))
-    .filter((block) => !firstCss.includes(block))
-    .join('\n');
+  const { css, body } = splitRendering(rendered.html ?? '');
   const markup = copyMarkup(body)
     .replace(/\slabel="@@\w+@@"/g, '')
     .replace(/(id|for|name|aria-labelledby)="ion-input-/g, '$1="pre-ion-input-')
     .replace(PHRASE_MARK, `<span ${PHRASE_ATTRIBUTE}="$1"></span>`);
-  return { css: own, markup };
+  return { css: await usedRules(`${copyStyles(css)}\n${appCss}`, markup), markup };
 }
 
 /**

@@ -32,7 +32,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,html,png,svg,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [CENTRAL_PATHS],
     cleanupOutdatedCaches: true,

@@ -8,6 +8,7 @@ import './app/theme.css';
 // After the app's theme, so that in the device's dark setting Ionic's dark colours win.
 import '@ionic/core/css/palettes/dark.system.css';
 import { start } from './app/start.tsx';
+import { whenStyled } from './app/first-screen.ts';
 import { createBrowserPlatform } from './platform/browser-platform.ts';
 
-void start(document.getElementById('root')!, createBrowserPlatform());
+void whenStyled().then(() => start(document.getElementById('root')!, createBrowserPlatform()));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COPY_ID, PHRASE_ATTRIBUTE, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript } from './first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript, whenStyled } from './first-screen.ts';
 
 const LANGUAGES = { spanish: '/assets/spanish.js', english: '/assets/english.js' };
 const NEXT_FILES = ['/assets/connect-page.js', '/assets/shared.js'];
@@ -22,6 +22,7 @@ function startPage(stored: Record<string, string> = {}): void {
     <pre-ion-item><pre-ion-radio value="spanish" class="radio-checked" aria-checked="true">Español</pre-ion-radio></pre-ion-item>
     <pre-ion-item><pre-ion-radio value="english" aria-checked="false">English</pre-ion-radio></pre-ion-item>
   </pre-ion-list><img src="data:logo"><pre-ion-button><button>Siguiente</button></pre-ion-button></div>
+  <template id="${PRELOADS_ID}"><link rel="modulepreload" href="/assets/index.js"></template>
 `;
   new Function(
     earlyInputScript({
@@ -35,7 +36,10 @@ function startPage(stored: Record<string, string> = {}): void {
 
 const copy = () => document.getElementById(COPY_ID);
 const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
-const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+const preloaded = () =>
+  [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')).filter((href) => href !== APP_PRELOAD);
+const APP_PRELOAD = '/assets/index.js';
+const appPreloaded = () => document.head.querySelector(`link[href="${APP_PRELOAD}"]`) !== null;
 const checked = () => [...document.querySelectorAll('pre-ion-radio.radio-checked')].map((radio) => radio.getAttribute('value'));
 
 // The start page's server: the connection screen's copy, or nothing when the link is down.
@@ -64,6 +68,16 @@ describe('the start page copy', () => {
     expect(copy() !== null).toBe(kept);
     // Hidden from the head on, before the copy could be painted.
     expect(document.documentElement.hasAttribute(RETURNING_MARK)).toBe(!kept);
+    // The app's files are asked for at once when there is no copy to paint first.
+    expect(appPreloaded()).toBe(!kept);
+  });
+
+  it("asks for the app's files once the copy is painted", async () => {
+    startPage();
+    expect(appPreloaded()).toBe(false);
+    await settled();
+    expect(appPreloaded()).toBe(true);
+    expect(document.getElementById(PRELOADS_ID)).toBeNull();
   });
 
   it('follows a tapped language, records it and fetches its texts', () => {
@@ -133,5 +147,22 @@ describe('the start page copy', () => {
     removeCopy();
     expect(copy()).toBeNull();
     expect(earlyInput()).toEqual(NOTHING_YET);
+  });
+});
+
+describe('the app waiting for its stylesheet', () => {
+  it('asks for the start page\'s waiting preloads and resolves once the stylesheet is in', async () => {
+    document.head.innerHTML = '';
+    document.body.innerHTML = `<template id="${PRELOADS_ID}"><link rel="stylesheet"></template>`;
+    let styled = false;
+    const waiting = whenStyled().then(() => (styled = true));
+    const link = document.head.querySelector('link[rel="stylesheet"]');
+    expect(link).not.toBeNull();
+    expect(document.getElementById(PRELOADS_ID)).toBeNull();
+    await Promise.resolve();
+    expect(styled).toBe(false);
+    link?.dispatchEvent(new Event('load'));
+    await waiting;
+    expect(styled).toBe(true);
   });
 });

@@ -41,6 +41,8 @@ export interface EarlyInputOptions {
   /** The connection screen's copy, shown when "Siguiente" is tapped early: a `NextScreenCopy`. */
   nextCopyFile: string;
   phraseAttribute: string;
+  /** A template of the app's preloads, put in the head once the copy is painted (or is not to be). */
+  preloadsId: string;
 }
 
 /** The connection screen's copy as the build writes it. */
@@ -58,14 +60,21 @@ export interface NextScreenCopy {
  * will need starts loading. Self-contained: the build inlines its source text.
  */
 export function catchEarlyInput(options: EarlyInputOptions): void {
+  // Preloads found in the page are requested while it is parsed, ahead of the copy's first paint;
+  // kept in a template, they are requested once that paint is done.
+  const preload = () => {
+    const preloads = document.getElementById(options.preloadsId);
+    if (preloads instanceof HTMLTemplateElement) document.head.append(preloads.content);
+    preloads?.remove();
+  };
   const copy = document.getElementById(options.copyId);
-  if (!copy) return;
+  if (!copy) return preload();
   try {
     for (const key of options.skipKeys) {
       const value = localStorage.getItem(key);
       if (value !== null && value !== '') {
         copy.remove();
-        return;
+        return preload();
       }
     }
   } catch {
@@ -88,8 +97,9 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
   // The connection screen's copy, fetched once the first screen is painted: asked for earlier,
   // it holds that paint back.
   const painted = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // Asked for ahead of the app's files, which would otherwise take the connections first.
   const nextScreen = painted
-    .then(() => fetch(options.nextCopyFile, { priority: 'low' }))
+    .then(() => fetch(options.nextCopyFile, { priority: 'high' }))
     .then((response) => (response.ok ? (response.json() as Promise<NextScreenCopy>) : Promise.reject(new Error(String(response.status)))))
     .then(({ markup, phrases }) => {
       const template = document.createElement('template');
@@ -97,6 +107,7 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
       return { template, phrases };
     });
   nextScreen.catch(() => undefined);
+  void painted.then(preload);
   // In place of the language screen's copy, in the chosen language; without the file (a dropped
   // connection) the language screen's copy stays until the app has taken over.
   const showNextScreen = (language: string) =>
@@ -164,9 +175,13 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
 }
 
 /** The inline script's call, as the build writes it into the start page. */
+/** The template holding the start page's preloads. */
+export const PRELOADS_ID = `${COPY_ID}-preloads`;
+
 export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile'>): string {
   const options: EarlyInputOptions = {
     copyId: COPY_ID,
+    preloadsId: PRELOADS_ID,
     inputGlobal: INPUT_GLOBAL,
     tagPrefix: COPY_TAG_PREFIX,
     phraseAttribute: PHRASE_ATTRIBUTE,
@@ -205,6 +220,28 @@ export function removeCopy(doc: Document = document): void {
   const view = doc.defaultView as unknown as Record<string, unknown> | null;
   if (view) delete view[INPUT_GLOBAL];
   doc.getElementById(COPY_ID)?.remove();
+}
+
+const STYLESHEET_WAIT_MS = 5_000;
+
+/**
+ * Resolves once the app's stylesheets are in (or failed), asking for them first if the start
+ * page still keeps them waiting for the copy's paint; a stylesheet that never answers is waited
+ * for five seconds at most.
+ */
+export async function whenStyled(doc: Document = document): Promise<void> {
+  const preloads = doc.getElementById(PRELOADS_ID);
+  if (preloads instanceof HTMLTemplateElement) doc.head.append(preloads.content);
+  preloads?.remove();
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => link.sheet === null);
+  const loaded = pending.map(
+    (link) =>
+      new Promise<void>((resolve) => {
+        link.addEventListener('load', () => resolve(), { once: true });
+        link.addEventListener('error', () => resolve(), { once: true });
+      }),
+  );
+  await Promise.race([Promise.all(loaded), new Promise((resolve) => setTimeout(resolve, STYLESHEET_WAIT_MS))]);
 }
 
 const MAX_RENDER_WAIT_FRAMES = 300;
