@@ -7,7 +7,7 @@ import type { FileSystem } from '../../platform/files/file-system.ts';
 import { isOnTest, type AccountDetail, type AccountSituation } from '../../records/account.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import { TechnicalSupportStatus, type TechnicalSupportHeader, type TimelineEntry, type VisitRecord } from '../../records/technical-support.ts';
-import { isFailureRecord } from '../../platform/http/http-client.ts';
+import { isUnreachable } from '../../platform/http/http-client.ts';
 import type { FieldRecordKind } from './field-record.ts';
 import type { FieldStep, FieldSteps } from './field-outbox.ts';
 
@@ -170,20 +170,17 @@ async function writeStatus(tools: FieldTools, orderId: number, status: Technical
   try {
     header = await provider.getTechnicalSupportStatus(orderId);
   } catch (failure) {
-    if (answered(failure)) tools.log('getTechnicalSupportStatus - ' + method, { [idName]: orderId }, failure);
+    if (!isUnreachable(failure)) tools.log('getTechnicalSupportStatus - ' + method, { [idName]: orderId }, failure);
     throw failure;
   }
   if (closingDate !== undefined) header.stc_dfecha_cierre = closingDate;
   try {
     await provider.changeTechnicalSupportStatus(header, status);
   } catch (failure) {
-    if (answered(failure)) tools.log('changeTechnicalSupportStatus - ' + method, { status: header }, failure);
+    if (!isUnreachable(failure)) tools.log('changeTechnicalSupportStatus - ' + method, { status: header }, failure);
     throw failure;
   }
 }
-
-/** A central out of reach is what the outbox is for: only answers are worth a log entry. */
-export const answered = (failure: unknown): boolean => !(isFailureRecord(failure) && failure.status === 0);
 
 /** Writes the kept bytes back as a data file and uploads it under its own name. */
 async function uploadKept(tools: FieldTools, file: Blob, name: string): Promise<void> {
