@@ -4,7 +4,7 @@ import type { DateProvider } from '../date-provider.ts';
 import type { ErrorManagerProvider } from '../error-manager-provider.ts';
 import { isFailureRecord, isUnreachable } from '../../platform/http/http-client.ts';
 import { FIELD_RETRY_MS, FieldOutbox } from './field-outbox.ts';
-import { fieldSteps, SELF_LOGGING_STEP, type CentralServices } from './field-steps.ts';
+import { fieldSteps, type CentralServices } from './field-steps.ts';
 
 /** What the outbox is built from (the services container). */
 interface OutboxParts {
@@ -52,8 +52,8 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     clock: platform.clock,
     failed: (record, step, failure) => {
       // A central out of reach is what the outbox is for: only answers are worth a log entry.
-      if (isUnreachable(failure) || step === SELF_LOGGING_STEP) return;
-      void log.generateLog(SCREEN, record.kind + ' - ' + step, { key: record.key, orderId: record.orderId }, failure);
+      if (isUnreachable(failure) || step.logsItsOwnFailures) return;
+      void log.generateLog(SCREEN, record.kind + ' - ' + step.name, { key: record.key, orderId: record.orderId }, failure);
     },
   });
 }

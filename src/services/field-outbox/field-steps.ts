@@ -32,9 +32,6 @@ export interface FieldTools extends CentralServices {
   log(method: string, request: unknown, failure: unknown): void;
 }
 
-/** The steps that log their own failures, with the names the central's log readers know. */
-export const SELF_LOGGING_STEP = 'header';
-
 /** The folder of the gallery where a file keeps its own name, so that it can be looked for. */
 export const SHARED_FOLDER = 'sharedimages/postimages/';
 
@@ -277,7 +274,7 @@ function closingSteps(tools: FieldTools): FieldStep<ClosingPayload>[] {
       send: ({ signature, signatureName }) => uploadKept(tools, signature!, signatureName),
       landed: ({ signatureName }) => tools.galleryHas(SHARED_FOLDER + signatureName),
     },
-    { name: 'header', send: ({ orderId, closingDate }) => writeStatus(tools, orderId, TechnicalSupportStatus.Finished, closingDate) },
+    { name: 'header', logsItsOwnFailures: true, send: ({ orderId, closingDate }) => writeStatus(tools, orderId, TechnicalSupportStatus.Finished, closingDate) },
     { name: 'user', send: async (payload) => void (payload.userId = await userIdOf(tools, payload.email)) },
     {
       name: 'comment',
@@ -300,7 +297,7 @@ function arrivalSteps(tools: FieldTools): FieldStep<ArrivalPayload>[] {
       send: async ({ event, date }) => void (await tools.technicalSupportProvider.generateEvent(event!, date)),
       landed: ({ event, date }) => eventsHold(tools, event!, date.slice(0, 10), eventAt(tools, event!, date)),
     },
-    { name: 'header', send: (payload, { orderId }) => writeStatus(tools, orderId, payload.status) },
+    { name: 'header', logsItsOwnFailures: true, send: (payload, { orderId }) => writeStatus(tools, orderId, payload.status) },
   ];
 }
 
@@ -321,7 +318,7 @@ export function fieldSteps(tools: FieldTools): FieldSteps {
     timeline: timelineSteps(tools),
     visit: visitSteps(tools),
     'visit stamp': visitStampSteps(tools),
-    status: [{ name: 'header', send: (payload: StatusPayload, { orderId }) => writeStatus(tools, orderId, payload.status) }],
+    status: [{ name: 'header', logsItsOwnFailures: true, send: (payload: StatusPayload, { orderId }) => writeStatus(tools, orderId, payload.status) }],
     arrival: arrivalSteps(tools),
     picture: pictureSteps(tools),
     closing: closingSteps(tools),
