@@ -1,6 +1,7 @@
 import type { Services } from '../../app/services.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { newZoneTestItem, type AccountPartition, type AccountSituation } from '../../records/account.ts';
+import { isUnreachable } from '../../platform/http/http-client.ts';
 import { ACCOUNT_AND_PARTITIONS, ACCOUNT_ONLY, NOTICE, SITUATION_PARTITIONS_QUESTION } from '../../app/fixed-texts.ts';
 
 /** Log entries of both test forms carry this screen name. */
@@ -100,8 +101,7 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
   if (written?.status === 'rejected') {
     void errorManagerProvider.generateLog(SITUATION_SCREEN, 'changeAccountSituation', { situation: record }, written.reason);
     // Never kept for later: the operators must know of the test as it starts, or the tests raise real alarms.
-    const unreached = (written.reason as { status?: unknown } | null)?.status === 0;
-    await toast(services, await phrase(services, unreached ? 'putOnTestOffline' : 'putOnTestFailed'));
+    await toast(services, await phrase(services, isUnreachable(written.reason) ? 'putOnTestOffline' : 'putOnTestFailed'));
     return 'failed';
   }
   const failedZones = registered.flatMap((outcome, index) => (outcome.status === 'rejected' ? [{ zone: request.zoneCodes[index], failure: outcome.reason }] : []));

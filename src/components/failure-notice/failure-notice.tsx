@@ -1,5 +1,5 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import type { FailureRecord } from '../../platform/http/http-client.ts';
+import { isUnreachable, type FailureRecord } from '../../platform/http/http-client.ts';
 import type { Phrase, PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import './failure-notice.css';
@@ -8,9 +8,8 @@ defineButton();
 
 /** The catalogue text (section "faults") that says what went wrong with a request. */
 export function failureCauseKey(failure: unknown): PhraseName<'faults'> {
-  const status = (failure as Partial<FailureRecord> | null)?.status;
-  if (status === 0) return 'noAnswer';
-  if (typeof status === 'number') return 'errorAnswer';
+  if (isUnreachable(failure)) return 'noAnswer';
+  if (typeof (failure as Partial<FailureRecord> | null)?.status === 'number') return 'errorAnswer';
   return 'unreadableAnswer';
 }
 

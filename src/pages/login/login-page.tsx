@@ -9,6 +9,7 @@ import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { isAccepted, type LoginResult } from '../../services/authentication-provider.ts';
+import { isUnreachable } from '../../platform/http/http-client.ts';
 import logo from '../../assets/imgs/logo.png';
 import './login-page.css';
 
@@ -69,7 +70,7 @@ export default function LoginPage() {
    * the menu reads from the copy, and the central's first answer decides whether the session still holds.
    */
   async function startsFromDeviceCopy(loginUser: string, failure: unknown): Promise<boolean> {
-    if ((failure as { status?: unknown } | null)?.status !== 0) return false;
+    if (!isUnreachable(failure)) return false;
     if (!(await services.storageProvider.isSet('token'))) return false;
     if (!(await services.deviceCopy().then((copy) => copy.holdsFor(loginUser)).catch(() => false))) return false;
     void services.workingSetDownload().then((download) => download.resume()).catch(() => undefined);

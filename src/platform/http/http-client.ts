@@ -51,3 +51,8 @@ export function isSuccessStatus(status: number): boolean {
 export function isFailureRecord(value: unknown): value is FailureRecord {
   return typeof value === 'object' && value !== null && typeof (value as { error?: unknown }).error === 'string';
 }
+
+/** Whether a request failed without reaching the central: no connection, or no answer within the client's time-out. */
+export function isUnreachable(failure: unknown): boolean {
+  return isFailureRecord(failure) && failure.status === 0;
+}

@@ -1,4 +1,4 @@
-import { isFailureRecord, type FailureRecord } from '../../platform/http/http-client.ts';
+import { isFailureRecord, isUnreachable, type FailureRecord } from '../../platform/http/http-client.ts';
 import type { HttpProxyProvider, RequestTarget } from '../http-proxy-provider.ts';
 import type { DeviceCopy } from './device-copy.ts';
 import type { OfflineReading } from './offline-reading.ts';
@@ -23,11 +23,6 @@ export interface CopyLoader {
 /** A copy not yet loaded has had no deletion: its era is the first. */
 const FIRST_GENERATION = 0;
 
-/** No answer came: the connection is missing or the central did not answer in time. */
-function forWantOfConnection(failure: unknown): boolean {
-  return isFailureRecord(failure) && failure.status === 0;
-}
-
 /**
  * The REST client with the device copy behind its reads: every answer of a kept read is kept,
  * and a kept read the central cannot be reached for is answered from the copy (`reading` is
@@ -41,7 +36,7 @@ export function readingFromDeviceCopy(client: HttpProxyProvider, copy: CopyLoade
     try {
       answer = await client.get<T>(target, raw);
     } catch (failure) {
-      if (!forWantOfConnection(failure)) {
+      if (!isUnreachable(failure)) {
         if (isFailureRecord(failure) && failure.status !== undefined) reading?.answered();
         throw failure;
       }

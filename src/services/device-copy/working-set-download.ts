@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { RetryTriggers } from '../../platform/retry-triggers/retry-triggers.ts';
-import { isFailureRecord } from '../../platform/http/http-client.ts';
+import { isFailureRecord, isUnreachable } from '../../platform/http/http-client.ts';
 import type { TechnicalSupportProvider } from '../technical-support-provider.ts';
 import type { AccountProvider } from '../account-provider.ts';
 import type { UserProvider } from '../user-provider.ts';
@@ -144,7 +144,7 @@ export class WorkingSetDownload {
         return await request();
       } catch (failure) {
         // Without a connection nothing further can be read; any other refusal concerns that read alone.
-        if (isFailureRecord(failure) && (failure.status === 0 || failure.status === 401)) throw new Interrupted();
+        if (isUnreachable(failure) || (isFailureRecord(failure) && failure.status === 401)) throw new Interrupted();
         return undefined;
       }
     };

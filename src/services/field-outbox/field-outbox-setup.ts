@@ -2,9 +2,9 @@ import type { Platform } from '../../platform/platform.ts';
 import type { StorageProvider } from '../storage-provider.ts';
 import type { DateProvider } from '../date-provider.ts';
 import type { ErrorManagerProvider } from '../error-manager-provider.ts';
-import { isFailureRecord } from '../../platform/http/http-client.ts';
+import { isFailureRecord, isUnreachable } from '../../platform/http/http-client.ts';
 import { FIELD_RETRY_MS, FieldOutbox } from './field-outbox.ts';
-import { answered, fieldSteps, SELF_LOGGING_STEP, type CentralServices } from './field-steps.ts';
+import { fieldSteps, type CentralServices } from './field-steps.ts';
 
 /** What the outbox is built from (the services container). */
 interface OutboxParts {
@@ -51,8 +51,9 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     retryEveryMs: FIELD_RETRY_MS,
     clock: platform.clock,
     failed: (record, step, failure) => {
-      if (!answered(failure) || step === SELF_LOGGING_STEP) return;
-      void log.generateLog(SCREEN, record.kind + ' - ' + step, { key: record.key, orderId: record.orderId }, failure);
+      // A central out of reach is what the outbox is for: only answers are worth a log entry.
+      if (isUnreachable(failure) || step.logsItsOwnFailures) return;
+      void log.generateLog(SCREEN, record.kind + ' - ' + step.name, { key: record.key, orderId: record.orderId }, failure);
     },
   });
 }

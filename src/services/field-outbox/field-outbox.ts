@@ -15,6 +15,8 @@ export interface FieldStep<P> {
    * is: writing a whole record twice leaves one.
    */
   landed?(payload: P, record: FieldRecord<P>): Promise<boolean>;
+  /** Set when the step writes its own log entry for a failure, under the names the central's log readers know. */
+  logsItsOwnFailures?: true;
 }
 
 export type FieldSteps = (kind: FieldRecordKind) => readonly FieldStep<never>[];
@@ -31,7 +33,7 @@ export interface FieldOutboxSettings {
   retryEveryMs: number;
   clock: Clock;
   /** Told of each failed step, for the log. */
-  failed(record: FieldRecord, step: string, failure: unknown): void;
+  failed(record: FieldRecord, step: FieldStep<unknown>, failure: unknown): void;
 }
 
 const COLLECTION = 'outbox';
@@ -210,7 +212,7 @@ export class FieldOutbox {
         if (!landed && record.unanswered !== step.name) record = await this.save({ ...record, unanswered: step.name });
         if (!landed) await step.send(payload, record);
       } catch (failure) {
-        this.settings.failed(record, step.name, failure);
+        this.settings.failed(record, step, failure);
         const status = (failure as { status?: unknown } | null)?.status;
         const refused = isRefusal(status);
         this.unreached = status === 0;

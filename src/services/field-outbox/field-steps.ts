@@ -7,7 +7,7 @@ import type { FileSystem } from '../../platform/files/file-system.ts';
 import { isOnTest, type AccountDetail, type AccountSituation } from '../../records/account.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import { TechnicalSupportStatus, type TechnicalSupportHeader, type TimelineEntry, type VisitRecord } from '../../records/technical-support.ts';
-import { isFailureRecord } from '../../platform/http/http-client.ts';
+import { isUnreachable } from '../../platform/http/http-client.ts';
 import type { FieldRecordKind } from './field-record.ts';
 import type { FieldStep, FieldSteps } from './field-outbox.ts';
 
@@ -31,9 +31,6 @@ export interface FieldTools extends CentralServices {
   /** A log entry for the central, as the status change has always written it. */
   log(method: string, request: unknown, failure: unknown): void;
 }
-
-/** The steps that log their own failures, with the names the central's log readers know. */
-export const SELF_LOGGING_STEP = 'header';
 
 /** The folder of the gallery where a file keeps its own name, so that it can be looked for. */
 export const SHARED_FOLDER = 'sharedimages/postimages/';
@@ -170,20 +167,17 @@ async function writeStatus(tools: FieldTools, orderId: number, status: Technical
   try {
     header = await provider.getTechnicalSupportStatus(orderId);
   } catch (failure) {
-    if (answered(failure)) tools.log('getTechnicalSupportStatus - ' + method, { [idName]: orderId }, failure);
+    if (!isUnreachable(failure)) tools.log('getTechnicalSupportStatus - ' + method, { [idName]: orderId }, failure);
     throw failure;
   }
   if (closingDate !== undefined) header.stc_dfecha_cierre = closingDate;
   try {
     await provider.changeTechnicalSupportStatus(header, status);
   } catch (failure) {
-    if (answered(failure)) tools.log('changeTechnicalSupportStatus - ' + method, { status: header }, failure);
+    if (!isUnreachable(failure)) tools.log('changeTechnicalSupportStatus - ' + method, { status: header }, failure);
     throw failure;
   }
 }
-
-/** A central out of reach is what the outbox is for: only answers are worth a log entry. */
-export const answered = (failure: unknown): boolean => !(isFailureRecord(failure) && failure.status === 0);
 
 /** Writes the kept bytes back as a data file and uploads it under its own name. */
 async function uploadKept(tools: FieldTools, file: Blob, name: string): Promise<void> {
@@ -280,7 +274,7 @@ function closingSteps(tools: FieldTools): FieldStep<ClosingPayload>[] {
       send: ({ signature, signatureName }) => uploadKept(tools, signature!, signatureName),
       landed: ({ signatureName }) => tools.galleryHas(SHARED_FOLDER + signatureName),
     },
-    { name: 'header', send: ({ orderId, closingDate }) => writeStatus(tools, orderId, TechnicalSupportStatus.Finished, closingDate) },
+    { name: 'header', logsItsOwnFailures: true, send: ({ orderId, closingDate }) => writeStatus(tools, orderId, TechnicalSupportStatus.Finished, closingDate) },
     { name: 'user', send: async (payload) => void (payload.userId = await userIdOf(tools, payload.email)) },
     {
       name: 'comment',
@@ -303,7 +297,7 @@ function arrivalSteps(tools: FieldTools): FieldStep<ArrivalPayload>[] {
       send: async ({ event, date }) => void (await tools.technicalSupportProvider.generateEvent(event!, date)),
       landed: ({ event, date }) => eventsHold(tools, event!, date.slice(0, 10), eventAt(tools, event!, date)),
     },
-    { name: 'header', send: (payload, { orderId }) => writeStatus(tools, orderId, payload.status) },
+    { name: 'header', logsItsOwnFailures: true, send: (payload, { orderId }) => writeStatus(tools, orderId, payload.status) },
   ];
 }
 
@@ -324,7 +318,7 @@ export function fieldSteps(tools: FieldTools): FieldSteps {
     timeline: timelineSteps(tools),
     visit: visitSteps(tools),
     'visit stamp': visitStampSteps(tools),
-    status: [{ name: 'header', send: (payload: StatusPayload, { orderId }) => writeStatus(tools, orderId, payload.status) }],
+    status: [{ name: 'header', logsItsOwnFailures: true, send: (payload: StatusPayload, { orderId }) => writeStatus(tools, orderId, payload.status) }],
     arrival: arrivalSteps(tools),
     picture: pictureSteps(tools),
     closing: closingSteps(tools),

@@ -1,6 +1,6 @@
 import type { Services } from '../../../app/services.ts';
 import { isOnTest, type AccountPartition, type AccountSituation } from '../../../records/account.ts';
-import { isFailureRecord } from '../../../platform/http/http-client.ts';
+import { isUnreachable } from '../../../platform/http/http-client.ts';
 import { TimelineAction, type TechnicalSupportRow } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
@@ -136,7 +136,7 @@ async function accountOutOfTest(tools: ClosingTools, accountId: number, kept: Cl
     tools.log('assertAccountStatus - getAccountSituation', { accountId }, error);
     // Without the central the account may well be on test: the closing asks, and takes it out of
     // test when it is sent, if it is on test then. Skipping the question would leave it on test.
-    if (!unreachable(error)) return 'done';
+    if (!isUnreachable(error)) return 'done';
     return enableQuestion(tools, async () => {
       kept.enable = { situation: null, accountId, partitions: [] };
       return 'done';
@@ -145,8 +145,6 @@ async function accountOutOfTest(tools: ClosingTools, accountId: number, kept: Cl
   if (!isOnTest(situation)) return 'done';
   return enableQuestion(tools, () => enableAccount(tools, kept, situation, true, []));
 }
-
-const unreachable = (error: unknown): boolean => isFailureRecord(error) && error.status === 0;
 
 function enableQuestion(tools: ClosingTools, enable: () => Promise<StepOutcome>): StepOutcome {
   const { toastProvider } = tools.services;

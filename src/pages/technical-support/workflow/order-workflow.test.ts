@@ -311,15 +311,16 @@ describe('closing', () => {
 describe('a closing kept on the device resumes at its first step not done', () => {
   it.each([
     // Steps whose answer may have been lost are read back first: an event in the account's events, a file in the gallery, an entry in the timeline.
-    { fail: 'event _TP', done: [], unanswered: '_TP', rest: ['read back events', ...CLOSING_STEPS] },
-    { fail: 'event _ST', done: ['_TP'], unanswered: '_ST', rest: ['read back events', ...CLOSING_STEPS.slice(1)] },
-    { fail: 'upload', done: ['_TP', '_ST'], unanswered: 'signature upload', rest: ['read back gallery', ...CLOSING_STEPS.slice(2)] },
-    { fail: 'getStatus', done: ['_TP', '_ST', 'signature upload'], unanswered: 'header', rest: CLOSING_STEPS.slice(3) },
-    { fail: 'changeStatus', done: ['_TP', '_ST', 'signature upload'], unanswered: 'header', rest: CLOSING_STEPS.slice(3) },
-    { fail: 'user', done: ['_TP', '_ST', 'signature upload', 'header'], unanswered: 'user', rest: CLOSING_STEPS.slice(5) },
-    { fail: 'observation', done: ['_TP', '_ST', 'signature upload', 'header', 'user'], unanswered: 'comment', rest: ['read back timeline', ...CLOSING_STEPS.slice(6)] },
-    { fail: 'ending', done: ['_TP', '_ST', 'signature upload', 'header', 'user', 'comment'], unanswered: 'closing entry', rest: ['read back timeline', 'ending'] },
-  ])('after a failed "$fail" the panel shows the order closed, and the next beat does only what is left', async ({ fail, done, unanswered, rest }) => {
+    // Each failure is logged once; the header's under the status change's own names.
+    { fail: 'event _TP', done: [], unanswered: '_TP', logged: 'closing - _TP', rest: ['read back events', ...CLOSING_STEPS] },
+    { fail: 'event _ST', done: ['_TP'], unanswered: '_ST', logged: 'closing - _ST', rest: ['read back events', ...CLOSING_STEPS.slice(1)] },
+    { fail: 'upload', done: ['_TP', '_ST'], unanswered: 'signature upload', logged: 'closing - signature upload', rest: ['read back gallery', ...CLOSING_STEPS.slice(2)] },
+    { fail: 'getStatus', done: ['_TP', '_ST', 'signature upload'], unanswered: 'header', logged: 'getTechnicalSupportStatus - finishTechnicalSupport', rest: CLOSING_STEPS.slice(3) },
+    { fail: 'changeStatus', done: ['_TP', '_ST', 'signature upload'], unanswered: 'header', logged: 'changeTechnicalSupportStatus - finishTechnicalSupport', rest: CLOSING_STEPS.slice(3) },
+    { fail: 'user', done: ['_TP', '_ST', 'signature upload', 'header'], unanswered: 'user', logged: 'closing - user', rest: CLOSING_STEPS.slice(5) },
+    { fail: 'observation', done: ['_TP', '_ST', 'signature upload', 'header', 'user'], unanswered: 'comment', logged: 'closing - comment', rest: ['read back timeline', ...CLOSING_STEPS.slice(6)] },
+    { fail: 'ending', done: ['_TP', '_ST', 'signature upload', 'header', 'user', 'comment'], unanswered: 'closing entry', logged: 'closing - closing entry', rest: ['read back timeline', 'ending'] },
+  ])('after a failed "$fail" the panel shows the order closed, the failure is logged once, and the next beat does only what is left', async ({ fail, done, unanswered, logged, rest }) => {
     const { platform, services, central, record, workflow } = await setUp(5, { accountExists: false });
     platform.files.files.set(SIGNATURE.uri, new Blob(['jpg']));
     central.fail(fail);
@@ -329,6 +330,7 @@ describe('a closing kept on the device resumes at its first step not done', () =
     expect(toasts(platform)).toEqual([KEPT, 'Technical support finished']);
     expect(record).toMatchObject({ rowStatuses: [4], visit: ['finished'], closed: 1 });
     expect(await waiting(services)).toEqual([['closing', done, unanswered]]);
+    expect(central.logged).toEqual([logged]);
     expect(workflow.running).toBe(false);
     expect(platform.busyIndicator.onScreen).toEqual([]);
 
