@@ -50,6 +50,8 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     retries: platform.retryTriggers,
     retryEveryMs: FIELD_RETRY_MS,
     clock: platform.clock,
+    lock: platform.sharedLock,
+    notices: platform.tabNotices,
     failed: (record, step, failure) => {
       if (!answered(failure) || step === SELF_LOGGING_STEP) return;
       void log.generateLog(SCREEN, record.kind + ' - ' + step, { key: record.key, orderId: record.orderId }, failure);
