@@ -79,9 +79,12 @@ export class FieldOutbox {
   private readonly otherTabs: TabTopic;
   /** Counts this tab's changes to its list: a reading of the device begun before one may miss it. */
   private edits = 0;
+  /** The reading another tab's notice asked for, and whether more notices came while it ran. */
+  private hearing: Promise<void> | null = null;
+  private heardAgain = false;
 
   constructor(private readonly settings: FieldOutboxSettings) {
-    this.otherTabs = settings.notices.join(CHANGED, () => void this.otherTabChanged());
+    this.otherTabs = settings.notices.join(CHANGED, () => this.otherTabChanged());
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -124,10 +127,28 @@ export class FieldOutbox {
     }
   }
 
-  /** A record another tab kept and could not send (that tab closed since, perhaps) is tried here on the timer. */
-  private async otherTabChanged(): Promise<void> {
-    await this.reload();
-    if (!this.sending) this.followHead();
+  /**
+   * A sending tab tells of each step: the notices that come during one reading make one more. A
+   * record another tab kept and could not send (that tab closed since, perhaps) is tried here on
+   * the timer.
+   */
+  private otherTabChanged(): void {
+    if (this.hearing) {
+      this.heardAgain = true;
+      return;
+    }
+    this.hearing = (async () => {
+      do {
+        this.heardAgain = false;
+        await this.reload();
+      } while (this.heardAgain);
+      if (!this.sending) this.followHead();
+    })()
+      // A reading that failed leaves the list as it was, until this tab sends.
+      .catch(() => undefined)
+      .finally(() => {
+        this.hearing = null;
+      });
   }
 
   /** The logout: nothing more is sent; the records stay on the device for the same user's next login. */
