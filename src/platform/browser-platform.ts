@@ -33,6 +33,8 @@ import { retryIntervalOverride } from './retry-triggers/retry-interval-override.
 import { deviceRecordsOnFirstUse } from './device-records/device-records-on-first-use.ts';
 import { deviceKeyIfAvailable } from './storage/device-key.ts';
 import { deviceCopyOff } from './device-records/device-copy-override.ts';
+import { WebSharedLock } from './shared-lock/web-shared-lock.ts';
+import { BroadcastTabNotices } from './tab-notices/broadcast-tab-notices.ts';
 
 // The camera, files, position, QR and signature adapters are not used by the first screens: their
 // code (and the plugins' web code it brings) is fetched the first time they are called.
@@ -90,6 +92,8 @@ export function createBrowserPlatform(): Platform {
     placeLinks: new DevicePlaceLinks(deviceKind()),
     retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),
     deviceRecords: deviceRecordsOnFirstUse(deviceKeyIfAvailable() !== null),
+    sharedLock: new WebSharedLock(navigator.locks as LockManager | undefined),
+    tabNotices: new BroadcastTabNotices(),
     keepsDeviceCopy: !deviceCopyOff(),
   };
 }

@@ -17,6 +17,8 @@ import { MemoryAppUpdates } from './app-updates/memory-app-updates.ts';
 import { DevicePlaceLinks } from './place-links/place-links.ts';
 import { MemoryRetryTriggers } from './retry-triggers/memory-retry-triggers.ts';
 import { MemoryDeviceRecords } from './device-records/memory-device-records.ts';
+import { MemorySharedLock } from './shared-lock/memory-shared-lock.ts';
+import { MemoryTabNotices } from './tab-notices/memory-tab-notices.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -45,6 +47,8 @@ export function createMemoryPlatform() {
     placeLinks: new DevicePlaceLinks('web'),
     retryTriggers: new MemoryRetryTriggers(),
     deviceRecords: new MemoryDeviceRecords(),
+    sharedLock: new MemorySharedLock(),
+    tabNotices: new MemoryTabNotices(),
   } satisfies Platform;
 }
 

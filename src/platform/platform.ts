@@ -19,6 +19,8 @@ import type { AppUpdates } from './app-updates/app-updates.ts';
 import type { PlaceLinks } from './place-links/place-links.ts';
 import type { RetryTriggers } from './retry-triggers/retry-triggers.ts';
 import type { DeviceRecords } from './device-records/device-records.ts';
+import type { SharedLock } from './shared-lock/shared-lock.ts';
+import type { TabNotices } from './tab-notices/tab-notices.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -44,6 +46,8 @@ export interface Platform {
   placeLinks: PlaceLinks;
   retryTriggers: RetryTriggers;
   deviceRecords: DeviceRecords;
+  sharedLock: SharedLock;
+  tabNotices: TabNotices;
   /** False where the services keep no copy of the day's work (a browser test of the central's faults); kept otherwise. */
   keepsDeviceCopy?: boolean;
 }

@@ -50,6 +50,8 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     retries: platform.retryTriggers,
     retryEveryMs: FIELD_RETRY_MS,
     clock: platform.clock,
+    lock: platform.sharedLock,
+    notices: platform.tabNotices,
     failed: (record, step, failure) => {
       // A central out of reach is what the outbox is for: only answers are worth a log entry.
       if (isUnreachable(failure) || step.logsItsOwnFailures) return;

@@ -1,13 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCentral, type RunningCentral } from '../../../server/central.ts';
 import { Services } from '../../app/services.ts';
-import { createMemoryPlatform } from '../../platform/memory-platform.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform.ts';
 import { systemClock } from '../../platform/clock/clock.ts';
 import { cryptoRandomSource } from '../../platform/random/random-source.ts';
 import { MemoryHttpClient } from '../../platform/http/memory-http-client.ts';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system.ts';
 import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
 import { MemoryRetryTriggers } from '../../platform/retry-triggers/memory-retry-triggers.ts';
+import { MemorySharedLock } from '../../platform/shared-lock/memory-shared-lock.ts';
+import { MemoryTabNotices } from '../../platform/tab-notices/memory-tab-notices.ts';
 import { TechnicalSupportStatus, TimelineAction, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { FieldOutbox } from './field-outbox.ts';
 import type { ArrivalPayload, ClosingPayload, PicturePayload, TimelinePayload, VisitPayload, VisitStampPayload } from './field-steps.ts';
@@ -27,9 +29,12 @@ afterEach(() => fetch(`${central.url}/__faults`, { method: 'DELETE' }));
 const fault = (body: object) =>
   fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-async function device(records = new MemoryDeviceRecords(), user = 'tecnico') {
+/** What a tab shares with the app's other tabs, besides the device records. */
+type TabShares = Partial<Pick<MemoryPlatform, 'sharedLock' | 'tabNotices' | 'retryTriggers'>>;
+
+async function device(records = new MemoryDeviceRecords(), user = 'tecnico', shares: TabShares = {}) {
   const files = new MemoryFileSystem();
-  const retries = new MemoryRetryTriggers();
+  const retries = shares.retryTriggers ?? new MemoryRetryTriggers();
   const platform = {
     ...createMemoryPlatform(),
     http: MemoryHttpClient.forwarding((path) => files.readFile(path)),
@@ -38,6 +43,7 @@ async function device(records = new MemoryDeviceRecords(), user = 'tecnico') {
     files,
     deviceRecords: records,
     retryTriggers: retries,
+    ...shares,
   };
   const services = new Services(platform);
   await services.storageProvider.setValue('url', central.url);
@@ -238,5 +244,107 @@ describe('the field outbox against the demo central', () => {
     expect(await records.list('outbox')).toEqual([]);
     const observations = (await again.services.technicalSupportProvider.getObservations(order)).rows;
     expect(observations.filter((row) => row.stl_cObservacion === text)).toHaveLength(1);
+  });
+});
+
+describe('the field outbox open in two tabs', () => {
+  /** Two tabs of the app over one device: its records, its lock, its notices and its timer beats; the second's own in unshared. */
+  async function twoTabs(unshared: TabShares = {}) {
+    const records = new MemoryDeviceRecords();
+    const shared = { sharedLock: new MemorySharedLock(), tabNotices: new MemoryTabNotices(), retryTriggers: new MemoryRetryTriggers() };
+    return { records, first: await device(records, 'tecnico', shared), second: await device(records, 'tecnico', { ...shared, ...unshared }) };
+  }
+
+  /** Each tab tried once while the central was out of reach: both list what waits. */
+  async function triedOfflineByBoth(first: FieldOutbox, second: FieldOutbox) {
+    await fault({ path: '/rest/*', drop: true, times: 1 });
+    await first.send();
+    await fault({ path: '/rest/*', drop: true, times: 1 });
+    await second.resume();
+    expect(second.snapshot()).toEqual(first.snapshot());
+  }
+
+  const observation = async (tab: Awaited<ReturnType<typeof device>>, text: string) => {
+    const orderId = Number((await anOrder(tab.services)).Id);
+    const entry = tab.services.technicalSupportProvider.generateTimeline(orderId, text, TimelineAction.Observation, 0);
+    await tab.outbox.keep<TimelinePayload>('timeline', orderId, text, { entry, email: 'tecnico' });
+    const held = async () => (await tab.services.technicalSupportProvider.getObservations(orderId)).rows.filter((row) => row.stl_cObservacion === text).length;
+    return { held };
+  };
+
+  it('sends each record once between them when one beat wakes both', async () => {
+    const { first, second } = await twoTabs();
+    const text = 'two tabs ' + SUFFIX();
+    const kept = await keepOneOfEach(first.services, first.outbox, await anOrder(first.services), text);
+    await triedOfflineByBoth(first.outbox, second.outbox);
+    expect(first.retries.intervals).toHaveLength(2);
+
+    first.retries.wake();
+    await Promise.all([first.outbox.send(), second.outbox.send()]);
+    expect([first.outbox.snapshot(), second.outbox.snapshot()]).toEqual([[], []]);
+    const sender = first.outbox.createdVisit(kept.visitKey) === undefined ? second.outbox : first.outbox;
+    expect(await heldByCentral(first.services, sender, kept, text)).toEqual(exactlyOnce(kept));
+  });
+
+  it('goes on from the progress another tab stored, not from its own older copy', async () => {
+    const { first, second } = await twoTabs();
+    const text = 'half sent ' + SUFFIX();
+    const kept = await keepOneOfEach(first.services, first.outbox, await anOrder(first.services), text);
+    await triedOfflineByBoth(first.outbox, second.outbox);
+    // The first tab sends both entries and creates the visit; its travel record fails.
+    await fault({ path: '/rest/SerTecTecnicoVisitas/', method: 'POST', status: 500, body: 'travel store down', times: 1 });
+    await first.outbox.send();
+    expect(first.outbox.snapshot()).toHaveLength(5);
+
+    await second.outbox.send();
+    expect(second.outbox.snapshot()).toEqual([]);
+    expect(await heldByCentral(first.services, first.outbox, kept, text)).toEqual(exactlyOnce(kept));
+  });
+
+  it("drops from a tab's list what another tab sent, once told", async () => {
+    const { first, second } = await twoTabs();
+    const sent = await observation(first, 'sent elsewhere ' + SUFFIX());
+    await triedOfflineByBoth(first.outbox, second.outbox);
+    const shown = vi.fn();
+    second.outbox.subscribe(() => shown(second.outbox.snapshot().length));
+
+    await first.outbox.send();
+    await vi.waitFor(() => expect(second.outbox.snapshot()).toEqual([]));
+    expect(shown).toHaveBeenLastCalledWith(0);
+    expect(await sent.held()).toBe(1);
+  });
+
+  // This tab hears nothing from the other: only the device tells it.
+  it('does not send a record another tab discarded', async () => {
+    const { records, first, second } = await twoTabs({ tabNotices: new MemoryTabNotices() });
+    const discarded = await observation(first, 'discarded elsewhere ' + SUFFIX());
+    await triedOfflineByBoth(first.outbox, second.outbox);
+    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
+    await first.outbox.send();
+    const key = second.outbox.snapshot()[0]!.key;
+    expect(first.outbox.fateOf(key)).toBe('refused');
+    await first.outbox.discard(key);
+    expect(second.outbox.snapshot()).toHaveLength(1);
+
+    await second.outbox.send();
+    expect(second.outbox.snapshot()).toEqual([]);
+    expect(await records.list('outbox')).toEqual([]);
+    expect(await discarded.held()).toBe(0);
+  });
+
+  it('does not send again a refused record whose retry another tab already sent', async () => {
+    const { records, first, second } = await twoTabs({ tabNotices: new MemoryTabNotices() });
+    const retried = await observation(first, 'retried elsewhere ' + SUFFIX());
+    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
+    await first.outbox.send();
+    await second.outbox.resume();
+    const key = first.outbox.snapshot()[0]!.key;
+    expect([first.outbox.fateOf(key), second.outbox.fateOf(key)]).toEqual(['refused', 'refused']);
+
+    await second.outbox.retry(key);
+    await first.outbox.retry(key);
+    expect([first.outbox.fateOf(key), second.outbox.fateOf(key)]).toEqual(['sent', 'sent']);
+    expect(await records.list('outbox')).toEqual([]);
+    expect(await retried.held()).toBe(1);
   });
 });

@@ -1,6 +1,9 @@
 import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
+import { isUnreachable } from '../../platform/http/http-client.ts';
 import type { RetryTriggers } from '../../platform/retry-triggers/retry-triggers.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
+import type { SharedLock } from '../../platform/shared-lock/shared-lock.ts';
+import type { TabNotices, TabTopic } from '../../platform/tab-notices/tab-notices.ts';
 import type { FieldOwner, FieldRecord, FieldRecordKind } from './field-record.ts';
 
 /** One request (or read-and-write) of a record; throws the request's failure. */
@@ -34,9 +37,15 @@ export interface FieldOutboxSettings {
   clock: Clock;
   /** Told of each failed step, for the log. */
   failed(record: FieldRecord, step: FieldStep<unknown>, failure: unknown): void;
+  /** Held while sending and while changing a kept record: the app's other tabs share the records. */
+  lock: SharedLock;
+  /** "The outbox changed", told to the app's other tabs and heard from them. */
+  notices: TabNotices;
 }
 
 const COLLECTION = 'outbox';
+const LOCK = 'field-outbox';
+const CHANGED = 'field-outbox changed';
 export const FIELD_RETRY_MS = 30_000;
 
 /** Refusals by which the central says the record itself is wrong; every other failure is tried again. */
@@ -55,7 +64,9 @@ const sameOwner = (a: FieldOwner, b: FieldOwner): boolean => a.user === b.user &
  * and sent one at a time, oldest first. A record refused by the central stops the sending until
  * the technician retries or discards it; any other failure leaves it waiting, tried again on a
  * timer, when the device is online again and after another request got through. Records of
- * another user or central are kept, untouched, for their own session.
+ * another user or central are kept, untouched, for their own session. Every tab of the app has
+ * its own outbox over the same records: one at a time sends, and each reads the list again when
+ * it takes its turn, after sending and when another tab tells of a change.
  */
 export class FieldOutbox {
   private owner: FieldOwner | null = null;
@@ -68,8 +79,16 @@ export class FieldOutbox {
   private unreached = false;
   /** Server ids of visits created from a record, by that record's key. */
   private readonly createdVisits = new Map<string, number>();
+  private readonly otherTabs: TabTopic;
+  /** Counts this tab's changes to its list: a reading of the device begun before one may miss it. */
+  private edits = 0;
+  /** The reading another tab's notice asked for, and whether more notices came while it ran. */
+  private hearing: Promise<void> | null = null;
+  private heardAgain = false;
 
-  constructor(private readonly settings: FieldOutboxSettings) {}
+  constructor(private readonly settings: FieldOutboxSettings) {
+    this.otherTabs = settings.notices.join(CHANGED, () => this.otherTabChanged());
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -93,19 +112,53 @@ export class FieldOutbox {
   }
 
   private async load(owner: FieldOwner): Promise<void> {
-    const kept = await this.settings.records.list<FieldRecord>(COLLECTION);
     this.owner = owner;
-    this.records = kept.map((entry) => entry.value).filter((record) => sameOwner(record.owner, owner));
-    this.lastMadeAt = Math.max(this.lastMadeAt, ...kept.map((entry) => entry.value.madeAt));
-    this.changed();
+    await this.reload();
+  }
+
+  /** Reads the list again from the device, where the app's other tabs keep, send and discard records too. */
+  private async reload(): Promise<void> {
+    for (;;) {
+      const { owner, edits } = this;
+      if (!owner) return;
+      const kept = await this.settings.records.list<FieldRecord>(COLLECTION);
+      if (owner !== this.owner || edits !== this.edits) continue;
+      this.records = kept.map((entry) => entry.value).filter((record) => sameOwner(record.owner, owner));
+      this.lastMadeAt = Math.max(this.lastMadeAt, ...kept.map((entry) => entry.value.madeAt));
+      this.changed();
+      return;
+    }
+  }
+
+  /**
+   * A sending tab tells of each step: the notices that come during one reading make one more. A
+   * record another tab kept and could not send (that tab closed since, perhaps) is tried here on
+   * the timer.
+   */
+  private otherTabChanged(): void {
+    if (this.hearing) {
+      this.heardAgain = true;
+      return;
+    }
+    this.hearing = (async () => {
+      do {
+        this.heardAgain = false;
+        await this.reload();
+      } while (this.heardAgain);
+      if (!this.sending) this.followHead();
+    })()
+      // A reading that failed leaves the list as it was, until this tab sends.
+      .catch(() => undefined)
+      .finally(() => {
+        this.hearing = null;
+      });
   }
 
   /** The logout: nothing more is sent; the records stay on the device for the same user's next login. */
   pause(): void {
     this.owner = null;
-    this.records = [];
+    this.show([]);
     this.stopRetrying();
-    this.changed();
   }
 
   /** Keeps a new record on the device; it is sent after every record made before it. */
@@ -128,9 +181,8 @@ export class FieldOutbox {
       refusal: null,
       lastFailure: null,
     };
-    await this.settings.records.put(COLLECTION, record.key, record);
-    this.records = [...this.records, record];
-    this.changed();
+    await this.store(record);
+    this.show([...this.records, record]);
     return record;
   }
 
@@ -150,7 +202,7 @@ export class FieldOutbox {
   /** Sends the waiting records, oldest first, until none is left or one fails; one run at a time. */
   send(): Promise<void> {
     if (this.sending) return this.sending;
-    this.sending = this.sendWaiting().finally(() => {
+    this.sending = this.settings.lock.hold(LOCK, () => this.sendWaiting()).finally(() => {
       this.sending = null;
     });
     return this.sending;
@@ -171,30 +223,42 @@ export class FieldOutbox {
 
   /** Retry of a refused record: it is sent again, and the ones behind it follow. */
   async retry(key: string): Promise<void> {
-    const record = this.records.find((candidate) => candidate.key === key);
-    if (!record) return;
-    await this.save({ ...record, refusal: null });
+    await this.settings.lock.hold(LOCK, async () => {
+      // As stored: another tab may have retried, sent or discarded it since this list was read.
+      const stored = await this.settings.records.get<FieldRecord>(COLLECTION, key);
+      if (stored && stored.refusal !== null) await this.save({ ...stored, refusal: null });
+    });
     await this.send();
   }
 
   /** Discard (confirmed by the technician): the record is forgotten and the ones behind it go on. */
   async discard(key: string): Promise<void> {
-    await this.settings.records.delete(COLLECTION, key);
-    this.records = this.records.filter((record) => record.key !== key);
-    this.changed();
+    // Once no tab is sending: one sending it would save it back with its progress.
+    await this.settings.lock.hold(LOCK, () => this.remove(key));
     await this.send();
   }
 
   private async sendWaiting(): Promise<void> {
+    // While this tab waited for its turn, another one may have sent, discarded or moved on records.
+    await this.reload();
     for (;;) {
       const owner = await this.settings.owner();
       const head = this.records[0];
       if (!head || head.refusal !== null || !owner || !this.owner || !sameOwner(owner, this.owner)) break;
-      if (!(await this.sendRecord(head))) break;
-      await this.settings.records.delete(COLLECTION, head.key);
-      this.records = this.records.filter((record) => record.key !== head.key);
-      this.changed();
+      // Read again before it goes: a tab still running an older version of the app sends without the lock.
+      const stored = await this.settings.records.get<FieldRecord>(COLLECTION, head.key);
+      if (!stored || stored.refusal !== null) {
+        this.show(stored ? this.records.map((record) => (record.key === head.key ? stored : record)) : this.records.filter((record) => record.key !== head.key));
+        continue;
+      }
+      if (!(await this.sendRecord(stored))) break;
+      await this.remove(head.key);
     }
+    await this.reload();
+    this.followHead();
+  }
+
+  private followHead(): void {
     const head = this.records[0];
     if (head && head.refusal === null && this.owner) this.startRetrying();
     else this.stopRetrying();
@@ -215,7 +279,7 @@ export class FieldOutbox {
         this.settings.failed(record, step, failure);
         const status = (failure as { status?: unknown } | null)?.status;
         const refused = isRefusal(status);
-        this.unreached = status === 0;
+        this.unreached = isUnreachable(failure);
         // A read-back that failed leaves the step as uncertain as it was.
         await this.save({
           ...record,
@@ -244,10 +308,27 @@ export class FieldOutbox {
   }
 
   private async save<P>(record: FieldRecord<P>): Promise<FieldRecord<P>> {
-    await this.settings.records.put(COLLECTION, record.key, record);
-    this.records = this.records.map((candidate) => (candidate.key === record.key ? record : candidate));
-    this.changed();
+    await this.store(record);
+    this.show(this.records.map((candidate) => (candidate.key === record.key ? record : candidate)));
     return record;
+  }
+
+  private async store(record: FieldRecord): Promise<void> {
+    await this.settings.records.put(COLLECTION, record.key, record);
+    this.otherTabs.post();
+  }
+
+  private async remove(key: string): Promise<void> {
+    await this.settings.records.delete(COLLECTION, key);
+    this.otherTabs.post();
+    this.show(this.records.filter((record) => record.key !== key));
+  }
+
+  /** This tab's own change to its list. */
+  private show(records: FieldRecord[]): void {
+    this.records = records;
+    this.edits++;
+    this.changed();
   }
 
   private startRetrying(): void {
