@@ -125,7 +125,7 @@ test.describe('app shell', () => {
       // Each animation frame, what a user would see: the copy, or the live screen on top.
       const look = () => {
         const copy = document.getElementById('first-screen');
-        if (copy && getComputedStyle(copy).display !== 'none') report('copy');
+        if (copy && getComputedStyle(copy).display !== 'none' && getComputedStyle(copy).visibility !== 'hidden') report('copy');
         const content = document.querySelector('[data-page]:not([aria-hidden="true"]) ion-content');
         if (content && getComputedStyle(content).visibility !== 'hidden') report(content.closest('[data-page]')!.getAttribute('data-page')!);
         requestAnimationFrame(look);

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import type { Plugin } from 'vite';
 import { PurgeCSS } from 'purgecss';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, RETURNING_MARK, earlyInputScript, returningUserScript } from '../src/app/first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, SHOWN_MARK, earlyInputScript } from '../src/app/first-screen.ts';
 import { LanguageView } from '../src/pages/language/language-view.tsx';
 import { ConnectView } from '../src/pages/connect/connect-view.tsx';
 import { SHOWN_PHRASES, type ConnectionPhrase } from '../src/pages/connect/connection-phrases.ts';
@@ -24,7 +24,10 @@ const STORAGE_WEB_MODULE = '/@capacitor/preferences/dist/esm/web.js';
 // A stored session or connection means the app goes on by itself past the first screen.
 const SKIP_KEYS = ['token', 'connected'].map((key) => webPreferencesKey(key + KEY_SUFFIX));
 
-const COPY_FRAME = `#${COPY_ID}{position:fixed;inset:0;z-index:1;background:var(--ion-background-color,#fff)}html[${RETURNING_MARK}] #${COPY_ID}{display:none}`;
+// The copy stays hidden until the start page's script has found the user new; without scripts it shows at once.
+const HIDDEN_COPY = `#${COPY_ID}:not([${SHOWN_MARK}])`;
+const COPY_FRAME = `#${COPY_ID}{position:fixed;inset:0;z-index:1;background:var(--ion-background-color,#fff)}${HIDDEN_COPY}{visibility:hidden}`;
+const NO_SCRIPT_COPY = `<noscript><style>${HIDDEN_COPY}{visibility:visible}</style></noscript>`;
 
 /**
  * Writes the first screen into the built `index.html`: the real language screen rendered by
@@ -101,7 +104,7 @@ export function firstScreenPrerender(): Plugin {
         ...[...new Set([...entryPreloads, ...[...preloads].map((file) => base + file)])].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
       ];
       index.source = html
-        .replace('</title>', `</title>\n    ${[`<script>${returningUserScript(SKIP_KEYS)}</script>`, style].join('\n    ')}`)
+        .replace('</title>', `</title>\n    ${style}\n    ${NO_SCRIPT_COPY}`)
         .replace(
           '<div id="root"></div>',
           [

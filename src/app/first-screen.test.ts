@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, RETURNING_MARK, earlyInput, earlyInputScript, removeCopy, returningUserScript, whenStyled } from './first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, SHOWN_MARK, earlyInput, earlyInputScript, removeCopy, whenStyled } from './first-screen.ts';
 
 const LANGUAGES = { spanish: '/assets/spanish.js', english: '/assets/english.js' };
 const NEXT_FILES = ['/assets/connect-page.js', '/assets/shared.js'];
@@ -11,13 +11,11 @@ const NEXT_MARKUP = `<style>p{}</style><img src=""><label><span ${PHRASE_ATTRIBU
   <pre-ion-button class="connect-page__scan"><button>scan</button></pre-ion-button>`;
 const NOTHING_YET = { language: null, next: false, ip: null, port: null, focused: null, action: null };
 
-/** A start page as the build writes it: the head's script, the copy, then the inline script. */
+/** A start page as the build writes it: the copy, then the inline script. */
 function startPage(stored: Record<string, string> = {}): void {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   document.head.innerHTML = '';
-  document.documentElement.removeAttribute(RETURNING_MARK);
-  new Function(returningUserScript(['token.key', 'connected.key']))();
   document.body.innerHTML = `<div id="root"></div><div id="${COPY_ID}"><pre-ion-list>
     <pre-ion-item><pre-ion-radio value="spanish" class="radio-checked" aria-checked="true">Español</pre-ion-radio></pre-ion-item>
     <pre-ion-item><pre-ion-radio value="english" aria-checked="false">English</pre-ion-radio></pre-ion-item>
@@ -66,8 +64,8 @@ describe('the start page copy', () => {
   ])('with %o stored the copy is kept: %s', (stored, kept) => {
     startPage(stored);
     expect(copy() !== null).toBe(kept);
-    // Hidden from the head on, before the copy could be painted.
-    expect(document.documentElement.hasAttribute(RETURNING_MARK)).toBe(!kept);
+    // Shown only once the user is known to be new.
+    expect(copy()?.hasAttribute(SHOWN_MARK) ?? false).toBe(kept);
     // The app's files are asked for at once when there is no copy to paint first.
     expect(appPreloaded()).toBe(!kept);
   });

@@ -43,6 +43,8 @@ export interface EarlyInputOptions {
   phraseAttribute: string;
   /** A template of the app's preloads, put in the head once the copy is painted (or is not to be). */
   preloadsId: string;
+  /** Set on the copy to show it: it stays hidden until this script knows the user is new. */
+  shownMark: string;
 }
 
 /** The connection screen's copy as the build writes it. */
@@ -54,10 +56,12 @@ export interface NextScreenCopy {
 }
 
 /**
- * Runs inline right after the copy, before any module: with a stored session or connection the
- * app goes on by itself, so the copy is taken away at once rather than shown and then jumped
- * over; otherwise taps on the copy are recorded, its radios follow them, and what the next screen
- * will need starts loading. Self-contained: the build inlines its source text.
+ * Runs inline right after the copy, the page's first script, before any module: with a stored
+ * session or connection the app goes on by itself, so the copy is taken away unseen rather than
+ * shown and then jumped over; otherwise it is shown, taps on it are recorded, its radios follow
+ * them, and what the next screen will need starts loading. Self-contained: the build inlines its
+ * source text. (A script in the head would decide before the copy is parsed, but its storage
+ * read, slow on a busy phone, would then hold the copy's first paint back.)
  */
 export function catchEarlyInput(options: EarlyInputOptions): void {
   // Preloads found in the page are requested while it is parsed, ahead of the copy's first paint;
@@ -78,8 +82,9 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
       }
     }
   } catch {
-    // No readable storage: the copy stays and the app decides when it starts.
+    // No readable storage: the copy is shown and the app decides when it starts.
   }
+  copy.setAttribute(options.shownMark, '');
   const input: EarlyInput = { language: null, next: false, ip: null, port: null, focused: null, action: null };
   let nextShown = false;
   (window as unknown as Record<string, unknown>)[options.inputGlobal] = input;
@@ -175,6 +180,9 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
 }
 
 /** The inline script's call, as the build writes it into the start page. */
+/** Set on the copy once the start page's script has found the user new; hidden until then. */
+export const SHOWN_MARK = 'data-shown';
+
 /** The template holding the start page's preloads. */
 export const PRELOADS_ID = `${COPY_ID}-preloads`;
 
@@ -182,23 +190,13 @@ export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'ne
   const options: EarlyInputOptions = {
     copyId: COPY_ID,
     preloadsId: PRELOADS_ID,
+    shownMark: SHOWN_MARK,
     inputGlobal: INPUT_GLOBAL,
     tagPrefix: COPY_TAG_PREFIX,
     phraseAttribute: PHRASE_ATTRIBUTE,
     ...build,
   };
   return `(${catchEarlyInput.toString()})(${JSON.stringify(options)});`;
-}
-
-/** Set on the root element by the start page's head when the app will go on past the first screen. */
-export const RETURNING_MARK = 'data-returning';
-
-/**
- * Runs in the start page's head, before the copy is parsed: a page that arrives in pieces may be
- * painted before the script after the copy runs, so a returning user's copy is hidden from the start.
- */
-export function returningUserScript(skipKeys: string[]): string {
-  return `try{if(${JSON.stringify(skipKeys)}.some(function(k){var v=localStorage.getItem(k);return v!==null&&v!==''}))document.documentElement.setAttribute('${RETURNING_MARK}','')}catch(e){}`;
 }
 
 /** What has been done on the copy so far (nothing when there is no copy). */
