@@ -9,7 +9,7 @@ import type { RunningCentral } from '../server/central.ts';
 import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import { logIn as logInServices } from '../server/test/harness.ts';
 import type { PageName } from '../src/app/page-name.ts';
-import { chooseLanguage, expect, expectTopScreen, logIn, openApp, setUpConnection, test, topScreen } from './fixtures.ts';
+import { ACCOUNT_ACTION, chooseLanguage, expect, expectTopScreen, logIn, openApp, setUpConnection, test, topScreen } from './fixtures.ts';
 
 const ACCOUNT_NAME = 'Estudio López';
 const JPEG = path.resolve('e2e/files/door.jpg');
@@ -84,7 +84,7 @@ async function openFromAccount(page: Page, central: RunningCentral, action: stri
 }
 
 async function openDetailSection(page: Page, central: RunningCentral, section: string): Promise<void> {
-  await openFromAccount(page, central, 'Detalle de la cuenta', 'AccountDetailPage');
+  await openFromAccount(page, central, ACCOUNT_ACTION.detail, 'AccountDetailPage');
   if (section === 'Account') return;
   await topScreen(page).getByLabel('Account details').click();
   await page.locator('ion-popover').getByText(section, { exact: true }).click();
@@ -174,7 +174,7 @@ const SCREENS: Screen[] = [
     name: 'open-image modal',
     page: 'OpenImageModalPage',
     reach: async (page, central) => {
-      await openFromAccount(page, central, 'Detalle de la cuenta', 'AccountDetailPage');
+      await openFromAccount(page, central, ACCOUNT_ACTION.detail, 'AccountDetailPage');
       const chooser = page.waitForEvent('filechooser');
       await topScreen(page).getByRole('button', { name: 'Attach image' }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Get from gallery' }).click();
@@ -193,7 +193,7 @@ const SCREENS: Screen[] = [
   {
     name: 'situation',
     page: 'SituationPage',
-    reach: (page, central) => openFromAccount(page, central, 'Situación', 'SituationPage'),
+    reach: (page, central) => openFromAccount(page, central, ACCOUNT_ACTION.situation, 'SituationPage'),
     views: {
       names: ['as read', 'emptied', 'typed'],
       show: async (page, name) => {
@@ -209,7 +209,7 @@ const SCREENS: Screen[] = [
     name: 'events',
     page: 'EventPage',
     reach: async (page, central) => {
-      await openFromAccount(page, central, 'Eventos', 'EventPage');
+      await openFromAccount(page, central, ACCOUNT_ACTION.events, 'EventPage');
       await topScreen(page).getByRole('button', { name: 'Detalle del evento' }).first().click();
       await expect(topScreen(page).getByRole('region', { name: 'Detalle del evento' })).toBeVisible();
     },

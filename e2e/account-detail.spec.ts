@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { logIn as logInToCentral } from '../server/test/harness.ts';
 import type { Services } from '../src/app/services.ts';
-import { test as base, accountCard, expect, expectTopScreen, goBack, openMenu, searchAccountsByName, toast, topScreen } from './fixtures.ts';
+import { test as base, ACCOUNT_ACTION, accountCard, expect, expectTopScreen, goBack, openMenu, searchAccountsByName, toast, topScreen } from './fixtures.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 
 const JPEG = path.resolve('e2e/files/door.jpg');
@@ -63,7 +63,7 @@ async function startApp(page: Page, central: RunningCentral): Promise<void> {
 /** The menu's search by name, then the information icon of the account's card. */
 async function openAccountDetail(page: Page, reader: Services, name = ACCOUNT_NAME): Promise<number> {
   await searchAccountsByName(page, name);
-  await accountCard(page, name).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+  await accountCard(page, name).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
   await expectTopScreen(page, 'AccountDetailPage');
   const found = await reader.accountProvider.getAccountsByDealerWithParameters(name, 2, 1);
   const account = found.rows.find((row) => row.cue_cnombre === name);
@@ -301,7 +301,7 @@ test.describe('server texts', () => {
     await expectTopScreen(page, 'ModulePage');
 
     await searchAccountsByName(page, 'any');
-    await topScreen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+    await topScreen(page).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
     await expectTopScreen(page, 'AccountDetailPage');
     const screen = topScreen(page);
     await shown(img!, `${bold}-${script}`, svg!, link!);

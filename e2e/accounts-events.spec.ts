@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Response } from '@playwright/test';
 import { startCentral } from '../server/central.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
-import { expect, expectTopScreen, openMenu, pickFrom, searchAccountsByName, test, topScreen } from './fixtures.ts';
+import { ACCOUNT_ACTION, expect, expectTopScreen, openMenu, pickFrom, searchAccountsByName, test, topScreen } from './fixtures.ts';
 
 const QUOTED_NAME = 'Bar "El Ñandú" & Cía';
 
@@ -28,7 +28,7 @@ test.describe('accounts, events and reports', () => {
     await expect(list.locator('.account-page__title')).toHaveText(QUOTED_NAME);
     await expect(list.getByText('1/1', { exact: true })).toBeVisible();
 
-    await list.getByRole('button', { name: 'Eventos' }).click();
+    await list.getByRole('button', { name: ACCOUNT_ACTION.events }).click();
     await expectTopScreen(page, 'EventPage');
     const events = topScreen(page);
     await expect(events.getByText('Received events')).toBeVisible();
@@ -130,7 +130,7 @@ test('server texts on the account list, the events and the report show as typed;
     await expect(topScreen(page).locator('.account-page__title')).toHaveText([...MARKUP_PAYLOADS]);
     await expect(topScreen(page).locator('.account-page__situation')).toHaveText([...MARKUP_PAYLOADS]);
 
-    await topScreen(page).getByRole('button', { name: 'Eventos' }).first().click();
+    await topScreen(page).getByRole('button', { name: ACCOUNT_ACTION.events }).first().click();
     await expectTopScreen(page, 'EventPage');
     await expect(topScreen(page).locator('.event-row h2')).toHaveText(MARKUP_PAYLOADS.map((text) => `${text} - ${text}`));
     await topScreen(page).getByRole('button', { name: 'Detalle del evento' }).first().click();

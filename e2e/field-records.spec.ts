@@ -8,7 +8,7 @@ import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import type { Services } from '../src/app/services.ts';
 import type { AccountSearchRow } from '../src/records/account.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
-import { accountCard, expectTopScreen, logIn, openMenu, searchAccountsByName, setUpConnection, toast, topScreen } from './fixtures.ts';
+import { ACCOUNT_ACTION, accountCard, expectTopScreen, logIn, openMenu, searchAccountsByName, setUpConnection, toast, topScreen } from './fixtures.ts';
 import { buildClosingEntry } from '../src/pages/technical-support/workflow/closing-report.ts';
 import { acceptPicker, expectToast, openCard, pickOption, recordToasts } from './panel-steps.ts';
 
@@ -251,7 +251,7 @@ test.describe('the situation screen', () => {
     const card = accountCard(page, String(account.cue_cnombre)).filter({
       has: page.locator('.account-page__subtitle').getByText(`${account.cue_clinea}-${account.cue_ncuenta}`, { exact: true }),
     });
-    await card.getByRole('button', { name: 'Situación' }).click();
+    await card.getByRole('button', { name: ACCOUNT_ACTION.situation }).click();
     await expectTopScreen(page, 'SituationPage');
     return topScreen(page);
   }

@@ -140,6 +140,9 @@ export function accountCard(page: Page, name: string): Locator {
     .filter({ has: page.locator('.account-page__title').getByText(name, { exact: true }) });
 }
 
+/** The names of an account card's three icon buttons, in English. */
+export const ACCOUNT_ACTION = { situation: 'Situation', events: 'Received events', detail: 'Account details' } as const;
+
 /** The stack's back control of the top screen. */
 export async function goBack(page: Page): Promise<void> {
   await topScreen(page).locator('ion-header').getByRole('button', { name: 'Volver' }).click();

@@ -9,6 +9,7 @@ import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import type { EventRow } from '../src/records/event-row.ts';
 import { MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 import {
+  ACCOUNT_ACTION,
   accountCard,
   chooseLanguage,
   connectionFields,
@@ -83,9 +84,9 @@ test.describe('the menu', () => {
 test.describe('the account list', () => {
   /** The card's three icons, each with what its screen shows of the account. */
   const ACTIONS = [
-    { icon: 'Situación', screen: 'SituationPage', shows: (screen: Locator) => screen.locator('.situation-page__name') },
-    { icon: 'Eventos', screen: 'EventPage', shows: (screen: Locator) => screen.locator('.event-page__account h2') },
-    { icon: 'Detalle de la cuenta', screen: 'AccountDetailPage', shows: (screen: Locator) => screen.locator('ion-card-title').first() },
+    { icon: ACCOUNT_ACTION.situation, screen: 'SituationPage', shows: (screen: Locator) => screen.locator('.situation-page__name') },
+    { icon: ACCOUNT_ACTION.events, screen: 'EventPage', shows: (screen: Locator) => screen.locator('.event-page__account h2') },
+    { icon: ACCOUNT_ACTION.detail, screen: 'AccountDetailPage', shows: (screen: Locator) => screen.locator('ion-card-title').first() },
   ];
 
   for (const action of ACTIONS) {

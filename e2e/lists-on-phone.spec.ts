@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startCentral } from '../server/central.ts';
-import { expect, expectTopScreen, openMenu, pickFrom, searchAccountsByName, test, toast, topScreen } from './fixtures.ts';
+import { ACCOUNT_ACTION, expect, expectTopScreen, openMenu, pickFrom, searchAccountsByName, test, toast, topScreen } from './fixtures.ts';
 
 const QUOTED_NAME = 'Bar "El Ñandú" & Cía';
 
@@ -51,7 +51,7 @@ const PAGERS: Pager[] = [
     rows: '.event-row',
     reach: async (page) => {
       await searchAccountsByName(page, QUOTED_NAME);
-      await topScreen(page).getByRole('button', { name: 'Eventos' }).click();
+      await topScreen(page).getByRole('button', { name: ACCOUNT_ACTION.events }).click();
       await expectTopScreen(page, 'EventPage');
       await expect(topScreen(page).locator('.event-row').first()).toBeVisible();
       await pickFrom(page, 'Time', 'Last 30 days');
@@ -178,7 +178,7 @@ test('a 3,000-character name takes a few lines in its row and shows whole in its
   expect((await card.boundingBox())!.height).toBeLessThan(viewport.height / 3);
   expect(await shownName(card)).toMatchObject({ cutBelow: true, wide: false });
   await page.screenshot({ path: 'test-results/pagers/long-name-accounts.png' });
-  await card.getByRole('button', { name: 'Detalle de la cuenta' }).click();
+  await card.getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
   await expectTopScreen(page, 'AccountDetailPage');
   expect(await shownName(topScreen(page))).toMatchObject({ text: true, cutBelow: false, wide: false });
   await topScreen(page).getByRole('button', { name: 'Volver' }).click();
@@ -251,7 +251,7 @@ test.describe('the picture viewer', () => {
     try {
       await openMenu(page, central);
       await searchAccountsByName(page, QUOTED_NAME);
-      await topScreen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await topScreen(page).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
       await expectTopScreen(page, 'AccountDetailPage');
       for (const [width, height] of [
         [40, 30],

@@ -9,7 +9,7 @@ import { logIn as logInServices } from '../server/test/harness.ts';
 import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import type { Sections } from '../src/assets/i18n/catalogue.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
-import { connectionFields, expect, expectTopScreen, test, topScreen } from './fixtures.ts';
+import { ACCOUNT_ACTION, connectionFields, expect, expectTopScreen, test, topScreen } from './fixtures.ts';
 import { expectCardOpen } from './panel-steps.ts';
 
 // The catalogue is replaced through its module: the service worker would serve the original.
@@ -238,19 +238,19 @@ async function walkEveryScreen(page: Page, payload: string, rewrite: Rewrite): P
   await searchAccounts();
   await expectSound(walk, 'account list', ['cue_cnombre']);
 
-  await topScreen(page).getByRole('button', { name: 'Situación' }).first().click();
+  await topScreen(page).getByRole('button', { name: named(ACCOUNT_ACTION.situation) }).first().click();
   await expectTopScreen(page, 'SituationPage');
   await expectSound(walk, 'situation', ['cue_cnombre']);
   await back(page, 'AccountPage');
 
   const events = page.waitForResponse((response) => response.url().includes('/Search/ReporteHistorico'));
-  await topScreen(page).getByRole('button', { name: 'Eventos' }).first().click();
+  await topScreen(page).getByRole('button', { name: named(ACCOUNT_ACTION.events) }).first().click();
   await expectTopScreen(page, 'EventPage');
   await events;
   await expectSound(walk, 'events', []);
   await back(page, 'AccountPage');
 
-  await topScreen(page).getByRole('button', { name: 'Detalle de la cuenta' }).first().click();
+  await topScreen(page).getByRole('button', { name: named(ACCOUNT_ACTION.detail) }).first().click();
   await expectTopScreen(page, 'AccountDetailPage');
   screen = topScreen(page);
   await expectSound(walk, 'account detail', ['cue_cnombre', 'pro_cdescripcion']);

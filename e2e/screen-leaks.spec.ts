@@ -1,7 +1,7 @@
 // A screen that is closed leaves nothing behind: visiting an account's detail screen again and
 // again keeps the document's nodes, its listeners and the heap where the first visit left them.
 import type { CDPSession, Page } from '@playwright/test';
-import { accountCard, expect, expectTopScreen, goBack, openMenu, searchAccountsByName, test } from './fixtures.ts';
+import { ACCOUNT_ACTION, accountCard, expect, expectTopScreen, goBack, openMenu, searchAccountsByName, test } from './fixtures.ts';
 
 const ACCOUNT_NAME = 'Estudio López';
 const VISITS = 30;
@@ -50,7 +50,7 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
 }
 
 async function visitAccountDetail(page: Page): Promise<void> {
-  await accountCard(page, ACCOUNT_NAME).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+  await accountCard(page, ACCOUNT_NAME).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
   await expectTopScreen(page, 'AccountDetailPage');
   await expect(page.locator('[data-page="AccountDetailPage"]').getByText(ACCOUNT_NAME, { exact: true })).toBeVisible();
   await goBack(page);

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningCentral } from '../../server/central.ts';
 import { COMMUNITY_LINE } from '../../server/seed/community-lots.ts';
 import { KEY_SUFFIX } from '../../src/services/storage-provider.ts';
-import { expect, expectTopScreen } from '../fixtures.ts';
+import { ACCOUNT_ACTION, expect, expectTopScreen } from '../fixtures.ts';
 import { type Probe, type ScreenSweep, sweepFaults } from './engine.ts';
 import { ACCOUNT, back, chooseSection, dataLine, firstCard, lastToast, openMenu, pagerProbe, pagerText, reopenAndLogIn, screen, searchAccounts } from './steps.ts';
 
@@ -95,7 +95,7 @@ async function searchCommunityLine(page: Page): Promise<void> {
 async function openAccountDetail(page: Page, central: RunningCentral): Promise<void> {
   await openMenu(page, central);
   await searchAccounts(page, ACCOUNT);
-  await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+  await screen(page).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
   await expectTopScreen(page, 'AccountDetailPage');
   await expect(dataLine(page, 'Street')).toBeVisible();
 }
@@ -183,7 +183,7 @@ function referenceListProbe(request: string, path: string, storedKey: string, sh
       }, storedKey + KEY_SUFFIX);
       await reopenAndLogIn(page);
       await searchAccounts(page, ACCOUNT);
-      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await screen(page).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
       await expectTopScreen(page, 'AccountDetailPage');
     },
     works: shows,
@@ -199,8 +199,8 @@ const SWEEPS: ScreenSweep[] = [
       await expect(screen(page).locator('.account-page__title')).toHaveText(ACCOUNT);
     },
     probes: [
-      accountScreenProbe('account events', '/rest/Search/ReporteHistorico', undefined, 'Eventos', 'EventPage', (page) => screen(page).locator('.event-row').first()),
-      accountScreenProbe('account situation', '/rest/Estado/*', 'GET', 'Situación', 'SituationPage', (page) => screen(page).getByRole('radio').first()),
+      accountScreenProbe('account events', '/rest/Search/ReporteHistorico', undefined, ACCOUNT_ACTION.events, 'EventPage', (page) => screen(page).locator('.event-row').first()),
+      accountScreenProbe('account situation', '/rest/Estado/*', 'GET', ACCOUNT_ACTION.situation, 'SituationPage', (page) => screen(page).getByRole('radio').first()),
     ],
   },
   {
@@ -208,7 +208,7 @@ const SWEEPS: ScreenSweep[] = [
     reach: async (page, central) => {
       await openMenu(page, central);
       await searchAccounts(page, PLAIN_ACCOUNT);
-      await screen(page).getByRole('button', { name: 'Situación' }).click();
+      await screen(page).getByRole('button', { name: ACCOUNT_ACTION.situation }).click();
       await expectTopScreen(page, 'SituationPage');
       await fillOnTest(page);
     },
@@ -246,7 +246,7 @@ const SWEEPS: ScreenSweep[] = [
     reach: async (page, central) => {
       await openMenu(page, central);
       await searchAccounts(page, ACCOUNT);
-      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await screen(page).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
       await expectTopScreen(page, 'AccountDetailPage');
       await expect(dataLine(page, 'Street')).toBeVisible();
     },

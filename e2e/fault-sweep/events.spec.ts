@@ -1,7 +1,7 @@
 // The fault sweep of the event lists (the sweep itself: engine.ts).
 import type { Page } from '@playwright/test';
 import type { RunningCentral } from '../../server/central.ts';
-import { expect, expectTopScreen } from '../fixtures.ts';
+import { ACCOUNT_ACTION, expect, expectTopScreen } from '../fixtures.ts';
 import { type Probe, type ScreenSweep, sweepFaults } from './engine.ts';
 import { fromMenu, openMenu, pagerProbe, pagerText, screen, searchAccounts } from './steps.ts';
 
@@ -37,7 +37,7 @@ function periodProbe(request: string, list: string, from: string, to: string, ar
 async function openBusyAccountEvents(page: Page, central: RunningCentral, pageNumber?: 1 | 2): Promise<void> {
   await openMenu(page, central);
   await searchAccounts(page, BUSY_ACCOUNT);
-  await screen(page).getByRole('button', { name: 'Eventos' }).click();
+  await screen(page).getByRole('button', { name: ACCOUNT_ACTION.events }).click();
   await expectTopScreen(page, 'EventPage');
   await expect(pagerText(page)).toHaveText('1/1');
   if (pageNumber === undefined) return;

@@ -5,7 +5,7 @@ import type { RunningCentral } from '../../server/central.ts';
 import { logIn as logInServices } from '../../server/test/harness.ts';
 import type { Services } from '../../src/app/services.ts';
 import { TechnicalSupportStatus, VisitState, type TechnicalSupportHeader, type VisitRecord } from '../../src/records/technical-support.ts';
-import { expect, expectTopScreen } from '../fixtures.ts';
+import { ACCOUNT_ACTION, expect, expectTopScreen } from '../fixtures.ts';
 import { acceptPicker, card, drawSignature, expectToast, pressAlert, showCard } from '../panel-steps.ts';
 import { type Probe, REQUEST_TIMEOUT_MS, type ScreenSweep, sweepFaults } from './engine.ts';
 import { chooseSection, dataLine, expectLastToast, fromMenu, listFace, openMenu, outboxEmptied, panelFace, screen, searchAccounts } from './steps.ts';
@@ -516,7 +516,7 @@ const SWEEPS: ScreenSweep[] = [
     reach: async (page, central) => {
       await openMenu(page, central);
       await searchAccounts(page, PICTURE_ACCOUNT);
-      await screen(page).getByRole('button', { name: 'Detalle de la cuenta' }).click();
+      await screen(page).getByRole('button', { name: ACCOUNT_ACTION.detail }).click();
       await expectTopScreen(page, 'AccountDetailPage');
       await expect(dataLine(page, 'Street')).toBeVisible();
     },

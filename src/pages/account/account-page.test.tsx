@@ -21,6 +21,8 @@ const accounts = (count: number, first = 1) => Array.from({ length: count }, (_,
 const open = (params: Record<string, unknown> = {}) =>
   openHeldScreen('AccountPage', AccountPage, params, ['SituationPage', 'EventPage', 'AccountDetailPage', 'LoginPage']);
 
+/** The labels of the first card's buttons, in order. */
+const actionLabels = () => [...document.querySelectorAll('.account-page__card:first-of-type button')].map((button) => button.getAttribute('aria-label'));
 const cardTitles = () => [...document.querySelectorAll('.account-page__title')].map((title) => title.textContent);
 
 afterEach(cleanup);
@@ -54,18 +56,23 @@ describe('account list', () => {
       ['No Habilitado', 'account-page__situation clamped-text account-page__situation--invalid'],
       ['En prueba', 'account-page__situation clamped-text'],
     ]);
-    const firstCard = document.querySelector('.account-page__card')!;
-    expect([...firstCard.querySelectorAll('button')].map((button) => button.getAttribute('aria-label'))).toEqual([
-      'Situación',
-      'Eventos',
-      'Detalle de la cuenta',
-    ]);
+    expect(actionLabels()).toEqual(['Situation', 'Received events', 'Account details']);
+  });
+
+  it('names the three actions in the language chosen since the list was last shown', async () => {
+    const list = await open();
+    await (await list.next()).answer(envelopeAnswer([account(1)]));
+    await list.services.storageProvider.setValue('language', 'italian');
+    fireEvent.click(screen.getByLabelText('Account details', { selector: 'button' }));
+    await act(() => list.navigator.pop());
+    await (await list.next()).answer(envelopeAnswer([account(1)]));
+    expect(actionLabels()).toEqual(['Situazione', 'Eventi ricevuti', 'Dettagli cliente']);
   });
 
   it.each([
-    ['Situación', 'SituationPage'],
-    ['Eventos', 'EventPage'],
-    ['Detalle de la cuenta', 'AccountDetailPage'],
+    ['Situation', 'SituationPage'],
+    ['Received events', 'EventPage'],
+    ['Account details', 'AccountDetailPage'],
   ] as const)('"%s" opens %s with the account row', async (label, page) => {
     const list = await open();
     const rows = [account(1), account(2, { unknownMember: 'kept' })];
@@ -88,7 +95,7 @@ describe('account list', () => {
     expect(screen.getByText('2/2')).toBeTruthy();
     expect(screen.queryByLabelText('Página siguiente', { selector: 'ion-button' })).toBeNull();
 
-    fireEvent.click(screen.getByLabelText('Detalle de la cuenta', { selector: 'button' }));
+    fireEvent.click(screen.getByLabelText('Account details', { selector: 'button' }));
     await act(() => list.navigator.pop());
     const again = await list.next();
     expect([again.param('page'), again.param('filter')]).toEqual(['2', '[{"property":"cue_clinea","value":"0012"}]']);

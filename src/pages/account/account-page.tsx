@@ -32,16 +32,19 @@ function situationClass(situation: unknown): string {
   return '';
 }
 
-const ACTIONS: readonly { page: PageName; icon: string; label: string }[] = [
-  { page: 'SituationPage', icon: situationIcon, label: 'Situación' },
-  { page: 'EventPage', icon: eventsIcon, label: 'Eventos' },
-  { page: 'AccountDetailPage', icon: detailIcon, label: 'Detalle de la cuenta' },
-];
-
 /** The accounts the menu's search asked for, 25 to a page; each leads to its situation, events and detail. */
 export default function AccountPage() {
   const { params, services, push } = usePage<'AccountPage'>();
   const getPhrase = usePhrases('accounts');
+  const situationPhrase = usePhrases('accountSituation');
+  const eventPhrase = usePhrases('receivedEvents');
+  const detailPhrase = usePhrases('accountDetail');
+  // Each icon is named after the screen it opens.
+  const actions: readonly { page: PageName; icon: string; label: string }[] = [
+    { page: 'SituationPage', icon: situationIcon, label: situationPhrase('title') },
+    { page: 'EventPage', icon: eventsIcon, label: eventPhrase('title') },
+    { page: 'AccountDetailPage', icon: detailIcon, label: detailPhrase('accountDetails') },
+  ];
   const latest = useLatestRequest();
   const [search] = useState(() => searchOf(params));
   const [accountDealerResults, setAccountDealerResults] = useState<ResponseEnvelope<AccountSearchRow>>(emptyEnvelope);
@@ -102,7 +105,7 @@ export default function AccountPage() {
             <div className="account-page__footer">
               <PlainText className={'account-page__situation clamped-text ' + situationClass(row.Situacion)}>{row.Situacion}</PlainText>
               <div className="account-page__actions">
-                {ACTIONS.map((action) => (
+                {actions.map((action) => (
                   <button key={action.page} type="button" className="account-page__action" aria-label={action.label} onClick={() => void push(action.page, { account: row })}>
                     <img src={action.icon} alt="" className="account-page__icon" />
                   </button>
