@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import type { Plugin } from 'vite';
 import { PurgeCSS } from 'purgecss';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, SHOWN_MARK, earlyInputScript } from '../src/app/first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, SHOWN_MARK, SKIP_ATTRIBUTE, earlyInputScript, shownScript } from '../src/app/first-screen.ts';
 import { LanguageView } from '../src/pages/language/language-view.tsx';
 import { ConnectView } from '../src/pages/connect/connect-view.tsx';
 import { SHOWN_PHRASES, type ConnectionPhrase } from '../src/pages/connect/connection-phrases.ts';
@@ -77,7 +77,6 @@ export function firstScreenPrerender(): Plugin {
       // between the request and the first paint.
       const style = `<style id="${COPY_ID}-style">${COPY_FRAME}${copy.css}</style>`;
       const early = {
-        skipKeys: SKIP_KEYS,
         nextScreenFiles: chunkClosure(bundle, chunkOf(bundle, NEXT_PAGE_MODULE))
           .filter((file) => !preloads.has(file))
           .map((file) => base + file),
@@ -109,7 +108,8 @@ export function firstScreenPrerender(): Plugin {
           '<div id="root"></div>',
           [
             '<div id="root"></div>',
-            `<div id="${COPY_ID}">${copy.markup}</div>`,
+            `<div id="${COPY_ID}" ${SKIP_ATTRIBUTE}="${escapeAttribute(JSON.stringify(SKIP_KEYS))}">${copy.markup}</div>`,
+            `<script>${shownScript()}</script>`,
             `<template id="${PRELOADS_ID}">${preloadLinks.join('')}</template>`,
             `<script>${earlyInputScript(early)}</script>`,
             ...entryTags,
@@ -118,6 +118,8 @@ export function firstScreenPrerender(): Plugin {
     },
   };
 }
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 // Classes the start page's script sets on the copies as they are used (`catchEarlyInput`).
 const TOGGLED_CLASSES = ['radio-checked', 'has-focus', 'button-disabled'];

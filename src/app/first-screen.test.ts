@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, SHOWN_MARK, earlyInput, earlyInputScript, removeCopy, whenStyled } from './first-screen.ts';
+import { COPY_ID, PHRASE_ATTRIBUTE, PRELOADS_ID, SHOWN_MARK, SKIP_ATTRIBUTE, earlyInput, earlyInputScript, removeCopy, shownScript, whenStyled } from './first-screen.ts';
 
 const LANGUAGES = { spanish: '/assets/spanish.js', english: '/assets/english.js' };
 const NEXT_FILES = ['/assets/connect-page.js', '/assets/shared.js'];
@@ -11,20 +11,20 @@ const NEXT_MARKUP = `<style>p{}</style><img src=""><label><span ${PHRASE_ATTRIBU
   <pre-ion-button class="connect-page__scan"><button>scan</button></pre-ion-button>`;
 const NOTHING_YET = { language: null, next: false, ip: null, port: null, focused: null, action: null };
 
-/** A start page as the build writes it: the copy, then the inline script. */
+/** A start page as the build writes it: the copy, the script that shows it, then the inline script. */
 function startPage(stored: Record<string, string> = {}): void {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   document.head.innerHTML = '';
-  document.body.innerHTML = `<div id="root"></div><div id="${COPY_ID}"><pre-ion-list>
+  document.body.innerHTML = `<div id="root"></div><div id="${COPY_ID}" ${SKIP_ATTRIBUTE}='${JSON.stringify(['token.key', 'connected.key'])}'><pre-ion-list>
     <pre-ion-item><pre-ion-radio value="spanish" class="radio-checked" aria-checked="true">Español</pre-ion-radio></pre-ion-item>
     <pre-ion-item><pre-ion-radio value="english" aria-checked="false">English</pre-ion-radio></pre-ion-item>
   </pre-ion-list><img src="data:logo"><pre-ion-button><button>Siguiente</button></pre-ion-button></div>
   <template id="${PRELOADS_ID}"><link rel="modulepreload" href="/assets/index.js"></template>
 `;
+  new Function(shownScript())();
   new Function(
     earlyInputScript({
-      skipKeys: ['token.key', 'connected.key'],
       nextScreenFiles: NEXT_FILES,
       languageFiles: LANGUAGES,
       nextCopyFile: NEXT_COPY_FILE,

@@ -32,8 +32,6 @@ export interface EarlyInputOptions {
   copyId: string;
   inputGlobal: string;
   tagPrefix: string;
-  /** Stored keys (as the web store writes them) that make the app go on past the first screen. */
-  skipKeys: string[];
   /** Code of the next screen, fetched as soon as "Siguiente" is tapped on the copy. */
   nextScreenFiles: string[];
   /** Each language's texts, fetched as soon as that language is tapped (or with the next screen). */
@@ -43,8 +41,6 @@ export interface EarlyInputOptions {
   phraseAttribute: string;
   /** A template of the app's preloads, put in the head once the copy is painted (or is not to be). */
   preloadsId: string;
-  /** Set on the copy to show it: it stays hidden until this script knows the user is new. */
-  shownMark: string;
 }
 
 /** The connection screen's copy as the build writes it. */
@@ -56,12 +52,10 @@ export interface NextScreenCopy {
 }
 
 /**
- * Runs inline right after the copy, the page's first script, before any module: with a stored
- * session or connection the app goes on by itself, so the copy is taken away unseen rather than
- * shown and then jumped over; otherwise it is shown, taps on it are recorded, its radios follow
- * them, and what the next screen will need starts loading. Self-contained: the build inlines its
- * source text. (A script in the head would decide before the copy is parsed, but its storage
- * read, slow on a busy phone, would then hold the copy's first paint back.)
+ * Runs inline after the copy and its `shownScript`, before any module: with no copy left (a
+ * returning user's) the app's files are asked for at once; otherwise taps on the copy are
+ * recorded, its radios follow them, and what the next screen will need starts loading.
+ * Self-contained: the build inlines its source text.
  */
 export function catchEarlyInput(options: EarlyInputOptions): void {
   // Preloads found in the page are requested while it is parsed, ahead of the copy's first paint;
@@ -73,18 +67,6 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
   };
   const copy = document.getElementById(options.copyId);
   if (!copy) return preload();
-  try {
-    for (const key of options.skipKeys) {
-      const value = localStorage.getItem(key);
-      if (value !== null && value !== '') {
-        copy.remove();
-        return preload();
-      }
-    }
-  } catch {
-    // No readable storage: the copy is shown and the app decides when it starts.
-  }
-  copy.setAttribute(options.shownMark, '');
   const input: EarlyInput = { language: null, next: false, ip: null, port: null, focused: null, action: null };
   let nextShown = false;
   (window as unknown as Record<string, unknown>)[options.inputGlobal] = input;
@@ -182,15 +164,29 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
 /** The inline script's call, as the build writes it into the start page. */
 /** Set on the copy once the start page's script has found the user new; hidden until then. */
 export const SHOWN_MARK = 'data-shown';
+/** On the copy: the stored keys (as the web store writes them) that make the app go on by itself. */
+export const SKIP_ATTRIBUTE = 'data-skip';
+
+/**
+ * Runs inline right after the copy, the page's first script: with a stored session or connection
+ * the app goes on by itself, so the copy is taken away unseen rather than shown and then jumped
+ * over; otherwise it is shown. Short on purpose: the parser may hand over to a paint at a long
+ * script, which would then paint the copy still hidden. (In the head it would decide before the
+ * copy is parsed, but its storage read, slow on a busy phone, would hold that first paint back.)
+ */
+export function shownScript(): string {
+  const shown = SHOWN_MARK.replace(/^data-/, '');
+  const skip = SKIP_ATTRIBUTE.replace(/^data-/, '');
+  return `try{var c=document.getElementById("${COPY_ID}");c.dataset.${shown}="";JSON.parse(c.dataset.${skip}).some(function(k){return localStorage.getItem(k)})&&c.remove()}catch(e){}`;
+}
 
 /** The template holding the start page's preloads. */
 export const PRELOADS_ID = `${COPY_ID}-preloads`;
 
-export function earlyInputScript(build: Pick<EarlyInputOptions, 'skipKeys' | 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile'>): string {
+export function earlyInputScript(build: Pick<EarlyInputOptions, 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile'>): string {
   const options: EarlyInputOptions = {
     copyId: COPY_ID,
     preloadsId: PRELOADS_ID,
-    shownMark: SHOWN_MARK,
     inputGlobal: INPUT_GLOBAL,
     tagPrefix: COPY_TAG_PREFIX,
     phraseAttribute: PHRASE_ATTRIBUTE,
