@@ -2,37 +2,15 @@
 // technician reaches them: the menu's search, the account list's information icon.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { startCentral, type RunningCentral } from '../server/central.ts';
-import { logIn as logInToCentral } from '../server/test/harness.ts';
+import type { RunningCentral } from '../server/central.ts';
 import type { Services } from '../src/app/services.ts';
-import { test as base, ACCOUNT_ACTION, accountCard, expect, expectTopScreen, goBack, openMenu, searchAccountsByName, toast, topScreen } from './fixtures.ts';
+import { test, ACCOUNT_ACTION, accountCard, expect, expectTopScreen, goBack, openMenu, searchAccountsByName, toast, topScreen } from './fixtures.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
 
 const JPEG = path.resolve('e2e/files/door.jpg');
 const ACCOUNT_NAME = 'Estudio López';
 
-/** A central of its own with the fault facility, serving the built app; the services read it as the technician. */
-const test = base.extend<object, { central: RunningCentral; reader: Services }>({
-  central: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
-      await use(central);
-      await central.close();
-    },
-    { scope: 'worker' },
-  ],
-  reader: [
-    async ({ central }, use) => {
-      await use((await logInToCentral(central.url, 'tecnico')).services);
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.afterEach(async ({ central }) => {
-  await fetch(central.url + '/__faults', { method: 'DELETE' });
-});
+test.use({ centralFaults: true });
 
 /** Catches the "tel:" links the app follows, so the browser never leaves for a dialer. */
 async function catchPhoneCalls(page: Page): Promise<void> {

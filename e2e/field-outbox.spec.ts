@@ -1,36 +1,21 @@
 // Field records made without the central: kept on the device, sent once when it is back, against the demo central.
 import path from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { startCentral, type RunningCentral } from '../server/central.ts';
-import { logIn as logInServices } from '../server/test/harness.ts';
+import type { Locator, Page } from '@playwright/test';
+import type { RunningCentral } from '../server/central.ts';
 import type { Services } from '../src/app/services.ts';
 import type { TechnicalSupportHeader, TechnicalSupportRow } from '../src/records/technical-support.ts';
-import { expectTopScreen, logIn, setUpConnection, topScreen } from './fixtures.ts';
+import { test, expect, expectTopScreen, logIn, setUpConnection, topScreen } from './fixtures.ts';
 import { acceptPicker, drawSignature, expectToast, openCard, pressAlert, recordToasts, showCard } from './panel-steps.ts';
 
 const JPEG = path.resolve('e2e/files/door.jpg');
 const KEPT = 'Saved on the device: it will be sent when the central can be reached';
 
-const test = base.extend<object, { central: RunningCentral; reader: Services }>({
-  central: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
-      await use(central);
-      await central.close();
-    },
-    { scope: 'worker' },
-  ],
-  reader: [async ({ central }, use) => use((await logInServices(central.url, 'tecnico')).services), { scope: 'worker' }],
-});
+// Its journeys make the central misbehave, and read with the device's copy of the day's work.
+test.use({ centralFaults: true, deviceCopy: true });
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => Object.assign(window, { __retryIntervalMs: 1000 }));
   await recordToasts(page);
-});
-
-test.afterEach(async ({ central }) => {
-  await fetch(central.url + '/__faults', { method: 'DELETE' });
 });
 
 async function fault(central: RunningCentral, body: object) {

@@ -1,35 +1,18 @@
 // The visit and the account-on-test forms of an executing order, and the situation screen, against the demo central.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { startCentral, type RunningCentral } from '../server/central.ts';
-import { logIn as logInServices } from '../server/test/harness.ts';
-import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
+import type { Locator, Page } from '@playwright/test';
+import type { RunningCentral } from '../server/central.ts';
 import type { Services } from '../src/app/services.ts';
+import { MARKUP_ACCOUNT_NAME } from '../server/seed/service-order-screens.ts';
 import type { AccountSearchRow } from '../src/records/account.ts';
 import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-payloads.ts';
-import { ACCOUNT_ACTION, accountCard, expectTopScreen, logIn, openMenu, searchAccountsByName, setUpConnection, toast, topScreen } from './fixtures.ts';
+import { test, ACCOUNT_ACTION, accountCard, expect, expectTopScreen, logIn, openMenu, searchAccountsByName, setUpConnection, toast, topScreen } from './fixtures.ts';
 import { buildClosingEntry } from '../src/pages/technical-support/workflow/closing-report.ts';
 import { acceptPicker, expectToast, openCard, pickOption, recordToasts } from './panel-steps.ts';
 
-/** A central of this file's own, with faults on: these journeys change its data and make its routes misbehave. */
-const test = base.extend<object, { central: RunningCentral; reader: Services }>({
-  central: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: true });
-      await use(central);
-      await central.close();
-    },
-    { scope: 'worker' },
-  ],
-  /** The app's services logged in to the central, to read back what the screens wrote. */
-  reader: [async ({ central }, use) => use((await logInServices(central.url, 'tecnico')).services), { scope: 'worker' }],
-});
-
-test.afterEach(async ({ central }) => {
-  await fetch(central.url + '/__faults', { method: 'DELETE' });
-});
+/** These journeys change the central's data and make its routes misbehave. */
+test.use({ centralFaults: true, deviceCopy: true });
 
 async function fault(central: RunningCentral, fault: { path: string; method?: string; body: string }) {
   const answer = await fetch(central.url + '/__faults', {

@@ -2,6 +2,8 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startCentral, type RunningCentral } from '../server/central.ts';
+import { logIn as logInServices } from '../server/test/harness.ts';
+import type { Services } from '../src/app/services.ts';
 
 export { expect };
 
@@ -9,8 +11,11 @@ export { expect };
  * Each worker runs its own demo central on a free port, serving the built app; each test gets a
  * fresh browser context. The app keeps no copy of the day's work unless a test asks for it
  * (`test.use({ deviceCopy: true })`): the others meet the central's answers and faults as they are.
+ * A file whose journeys make the central's routes misbehave asks for `centralFaults`: its central
+ * then has `/__faults`, cleared after each test. `reader` is the app's services logged in to the
+ * worker's central as the technician, to read back what the screens wrote.
  */
-export const test = base.extend<{ deviceCopy: boolean }, { central: RunningCentral }>({
+export const test = base.extend<{ deviceCopy: boolean; clearedFaults: void }, { central: RunningCentral; centralFaults: boolean; reader: Services }>({
   deviceCopy: [false, { option: true }],
   context: [
     async ({ context, deviceCopy }, use) => {
@@ -19,15 +24,23 @@ export const test = base.extend<{ deviceCopy: boolean }, { central: RunningCentr
     },
     { scope: 'test' },
   ],
+  centralFaults: [false, { option: true, scope: 'worker' }],
   central: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist') });
+    async ({ centralFaults }, use) => {
+      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: centralFaults });
       await use(central);
       await central.close();
     },
     { scope: 'worker' },
   ],
+  clearedFaults: [
+    async ({ central, centralFaults }, use) => {
+      await use();
+      if (centralFaults) await fetch(central.url + '/__faults', { method: 'DELETE' });
+    },
+    { auto: true },
+  ],
+  reader: [async ({ central }, use) => use((await logInServices(central.url, 'tecnico')).services), { scope: 'worker' }],
 });
 
 /** What a person types on the connection screen to reach a central at this address. */
