@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium-path.ts';
+import { watchDrawn, type Drawn, type Watched } from './drawn-watch.ts';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
 import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.ts';
 
@@ -96,22 +97,17 @@ const STATIC_LOGIN_DRAWN = drawn('#login');
 
 /**
  * Taps "English", then the next button, as a finger does (through the browser's input events,
- * which wait for the page's main thread), as soon as the screen is drawn; returns when it was
- * drawn. The buttons are looked up as they are tapped: the app may have taken its copy of the
- * screen away in between. The static page's tap navigates.
+ * which wait for the page's main thread), as soon as the screen is drawn; returns the drawing.
+ * Both controls are found as the screen is drawn: the app's copy and its live screen put them in
+ * the same places. The static page's tap navigates.
  */
-async function tapWhenDrawn(page: Page, check: string, english: string, button: string): Promise<number> {
-  const at = await until(page, check);
-  for (const target of [english, button]) {
-    const centre = await page.evaluate((selector) => {
-      const found = (document.getElementById('first-screen') || document).querySelector(selector);
-      const box = found?.getBoundingClientRect();
-      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    }, target);
-    if (!centre) throw new Error(`first screen: nothing to tap at ${target}`);
+async function tapWhenDrawn(page: Page, screen: Promise<Drawn>): Promise<Drawn> {
+  const shown = await screen;
+  for (const centre of shown.centres) {
+    if (!centre) throw new Error('first screen: a control to tap is missing');
     await page.mouse.click(centre.x, centre.y);
   }
-  return at;
+  return shown;
 }
 
 /** A page of the context under the slow profile; a new context starts with an empty cache. */
@@ -131,37 +127,34 @@ async function slowPage(context: BrowserContext): Promise<Page> {
 
 const newContext = (browser: Browser) => browser.newContext({ viewport: { width: 412, height: 860 } });
 
-const until = async (page: Page, check: string): Promise<number> =>
-  (await (await page.waitForFunction(check, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number;
-
-const started = (page: Page): Promise<number> => page.evaluate(() => performance.timeOrigin);
-
 /** Cold start until the first screen is drawn, in ms from the start of the navigation. */
 async function firstVisible(browser: Browser, url: string, check: string): Promise<number> {
   const context = await newContext(browser);
   const page = await slowPage(context);
+  const screens = await watchDrawn(page, { first: { check } });
   await page.goto(url, { waitUntil: 'commit' });
-  const at = await until(page, check);
-  const start = await started(page);
+  const { at, origin } = await screens('first');
   await context.close();
-  return at - start;
+  return at - origin;
 }
 
 /** Cold start, "Siguiente" tapped the moment it is drawn, until the connection screen is drawn. */
-async function usable(browser: Browser, url: string, first: string, [english, button]: [string, string], second: string, onJs?: (path: string) => void): Promise<number> {
+async function usable(browser: Browser, url: string, first: Watched, second: string, onJs?: (path: string) => void): Promise<number> {
   const context = await newContext(browser);
   const page = await slowPage(context);
   let collecting = true;
   if (onJs) page.on('response', (response) => void (collecting && response.url().endsWith('.js') && onJs(new URL(response.url()).pathname)));
-  await page.goto(url, { waitUntil: 'commit' });
-  const start = await started(page);
-  await tapWhenDrawn(page, first, english, button);
-  const at = await until(page, second).catch(async () => until(page, second));
   // The code counted is the live screen's, whatever stood in for it meanwhile.
-  if (onJs) await until(page, APP_CONNECT_LIVE);
+  const watched: Record<string, Watched> = { first, second: { check: second } };
+  if (onJs) watched['live'] = { check: APP_CONNECT_LIVE };
+  const screens = await watchDrawn(page, watched);
+  await page.goto(url, { waitUntil: 'commit' });
+  const { origin } = await tapWhenDrawn(page, screens('first'));
+  const { at } = await screens('second');
+  if (onJs) await screens('live');
   collecting = false;
   await context.close();
-  return at - start;
+  return at - origin;
 }
 
 /** A second start: the first visit stores a connection and leaves the app's files cached; then the network is cut (the app only). */
@@ -183,11 +176,11 @@ async function repeatStart(browser: Browser, url: string, check: string, offline
   if (offline) await context.setOffline(true);
   const page = await slowPage(context);
   if (offline) await context.setOffline(true);
+  const screens = await watchDrawn(page, { login: { check } });
   await page.goto(url, { waitUntil: 'commit' });
-  const start = await started(page);
-  const at = await until(page, check);
+  const { at, origin } = await screens('login');
   await context.close();
-  return at - start;
+  return at - origin;
 }
 
 interface Paired {
@@ -248,12 +241,14 @@ export async function firstScreen(): Promise<void> {
         usable(
           browser,
           app.url,
-          APP_LANGUAGE,
-          ['pre-ion-radio[value="english"], [data-page="LanguagePage"] ion-radio[value="english"]', 'pre-ion-button, [data-page="LanguagePage"] ion-button'],
+          {
+            check: APP_LANGUAGE,
+            targets: ['pre-ion-radio[value="english"], [data-page="LanguagePage"] ion-radio[value="english"]', 'pre-ion-button, [data-page="LanguagePage"] ion-button'],
+          },
           APP_CONNECT,
           (path) => untilConnectJs.add(path),
         ),
-      () => usable(browser, floor.url, STATIC_LANGUAGE_DRAWN, ['#english', '#next'], STATIC_CONNECT_DRAWN),
+      () => usable(browser, floor.url, { check: STATIC_LANGUAGE_DRAWN, targets: ['#english', '#next'] }, STATIC_CONNECT_DRAWN),
     );
     // A build that cannot start offline gets no figure rather than stopping the bench.
     const repeat = await paired(

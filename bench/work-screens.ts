@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { chromiumPath } from '../e2e/chromium-path.ts';
 import { APP_LANGUAGE, STATIC_LANGUAGE_DRAWN, staticLanguageServer } from './first-screen.ts';
+import { watchDrawn } from './drawn-watch.ts';
 import { logInAsTechnician } from './service-orders.ts';
 
 const RUNS = 5;
@@ -161,9 +162,10 @@ async function languageVisible(browser: Browser, url: string, check: string): Pr
   try {
     const page = await context.newPage();
     await throttle(context, page);
+    const screens = await watchDrawn(page, { language: { check } });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = (await until(page, check)) as number;
-    return at - (await page.evaluate(() => performance.timeOrigin));
+    const { at, origin } = await screens('language');
+    return at - origin;
   } finally {
     await context.close();
   }

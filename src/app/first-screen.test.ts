@@ -11,8 +11,11 @@ const NEXT_MARKUP = `<style>p{}</style><img src=""><label><span ${PHRASE_ATTRIBU
   <pre-ion-button class="connect-page__scan"><button>scan</button></pre-ion-button>`;
 const NOTHING_YET = { language: null, next: false, ip: null, port: null, focused: null, action: null };
 
-/** A start page as the build writes it: the copy, the script that shows it, then the inline script. */
-function startPage(stored: Record<string, string> = {}): void {
+/**
+ * A start page as the build writes it: the copy, the script that shows it, then the inline
+ * script; `meanwhile` is what the user does once the copy is shown, before that script is parsed.
+ */
+function startPage(stored: Record<string, string> = {}, meanwhile = () => {}): void {
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   document.head.innerHTML = '';
@@ -23,6 +26,7 @@ function startPage(stored: Record<string, string> = {}): void {
   <template id="${PRELOADS_ID}"><link rel="modulepreload" href="/assets/index.js"></template>
 `;
   new Function(shownScript())();
+  meanwhile();
   new Function(
     earlyInputScript({
       nextScreenFiles: NEXT_FILES,
@@ -85,6 +89,19 @@ describe('the start page copy', () => {
     expect(document.querySelector('pre-ion-radio[value="spanish"]')?.getAttribute('aria-checked')).toBe('false');
     expect(earlyInput()).toEqual({ ...NOTHING_YET, language: 'english' });
     expect(preloaded()).toEqual(['/assets/english.js']);
+  });
+
+  it('carries out what was tapped between the first paint and the inline script, once', () => {
+    startPage({}, () => {
+      tap('pre-ion-radio[value="english"]');
+      tap('pre-ion-button button');
+    });
+    expect(checked()).toEqual(['english']);
+    expect(earlyInput()).toEqual({ ...NOTHING_YET, language: 'english', next: true });
+    expect(preloaded()).toEqual(['/assets/english.js', ...NEXT_FILES]);
+    tap('pre-ion-radio[value="spanish"]');
+    expect(earlyInput().language).toBe('spanish');
+    expect(preloaded()).toEqual(['/assets/english.js', ...NEXT_FILES, '/assets/spanish.js']);
   });
 
   it('records "Siguiente" and fetches the next screen with the chosen texts, each file once', () => {

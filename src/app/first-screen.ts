@@ -41,6 +41,8 @@ export interface EarlyInputOptions {
   phraseAttribute: string;
   /** A template of the app's preloads, put in the head once the copy is painted (or is not to be). */
   preloadsId: string;
+  /** The copy's property where `shownScript` keeps what was tapped before this script ran. */
+  tapsProperty: string;
 }
 
 /** The connection screen's copy as the build writes it. */
@@ -115,8 +117,7 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
     const index = fields().indexOf(target as HTMLInputElement);
     return index === 0 ? 'ip' : index === 1 ? 'port' : null;
   };
-  copy.addEventListener('click', (event) => {
-    const target = event.target as Element;
+  const tapped = (target: Element) => {
     if (nextShown) {
       const button = target.closest(`${prefix}ion-button`);
       // One action only, and every button shows that it is waiting for the app.
@@ -146,7 +147,14 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
       options.nextScreenFiles.forEach(fetchAhead);
       void showNextScreen(language);
     }
-  });
+  };
+  // Taps since the copy was shown, which `shownScript` kept: the page may have painted it before this script was parsed.
+  const early = copy as HTMLElement & { [key: string]: unknown };
+  const kept = early[options.tapsProperty];
+  early.onclick = null;
+  delete early[options.tapsProperty];
+  copy.addEventListener('click', (event) => tapped(event.target as Element));
+  if (Array.isArray(kept)) for (const target of kept) tapped(target as Element);
   copy.addEventListener('input', (event) => {
     const field = fieldOf(event.target);
     if (field) input[field] = (event.target as HTMLInputElement).value;
@@ -161,7 +169,6 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
   copy.addEventListener('focusout', (event) => followFocus(event, false));
 }
 
-/** The inline script's call, as the build writes it into the start page. */
 /** Set on the copy once the start page's script has found the user new; hidden until then. */
 export const SHOWN_MARK = 'data-shown';
 /** On the copy: the stored keys (as the web store writes them) that make the app go on by itself. */
@@ -177,12 +184,15 @@ export const SKIP_ATTRIBUTE = 'data-skip';
 export function shownScript(): string {
   const shown = SHOWN_MARK.replace(/^data-/, '');
   const skip = SKIP_ATTRIBUTE.replace(/^data-/, '');
-  return `try{var c=document.getElementById("${COPY_ID}");c.dataset.${shown}="";JSON.parse(c.dataset.${skip}).some(function(k){return localStorage.getItem(k)})&&c.remove()}catch(e){}`;
+  const taps = `c.${TAPS_PROPERTY}`;
+  return `try{var c=document.getElementById("${COPY_ID}");${taps}=[];c.onclick=e=>${taps}.push(e.target);c.dataset.${shown}=1;JSON.parse(c.dataset.${skip}).some(k=>localStorage.getItem(k))&&c.remove()}catch(e){}`;
 }
 
 /** The template holding the start page's preloads. */
 export const PRELOADS_ID = `${COPY_ID}-preloads`;
+const TAPS_PROPERTY = 'taps';
 
+/** The inline script's call, as the build writes it into the start page. */
 export function earlyInputScript(build: Pick<EarlyInputOptions, 'nextScreenFiles' | 'languageFiles' | 'nextCopyFile'>): string {
   const options: EarlyInputOptions = {
     copyId: COPY_ID,
@@ -190,6 +200,7 @@ export function earlyInputScript(build: Pick<EarlyInputOptions, 'nextScreenFiles
     inputGlobal: INPUT_GLOBAL,
     tagPrefix: COPY_TAG_PREFIX,
     phraseAttribute: PHRASE_ATTRIBUTE,
+    tapsProperty: TAPS_PROPERTY,
     ...build,
   };
   return `(${catchEarlyInput.toString()})(${JSON.stringify(options)});`;
