@@ -4,11 +4,14 @@ import { deviceKeyIfAvailable, type DeviceKey, type Sealed } from '../storage/de
 import { MemoryDeviceRecords } from './memory-device-records.ts';
 
 const DATABASE = 'device-records';
-const COLLECTIONS: readonly DeviceCollection[] = ['device-copy', 'outbox'];
+const COLLECTIONS: readonly DeviceCollection[] = ['device-copy', 'outbox', 'created-visits'];
+/** Raised with each collection added: an opening at a higher version creates the ones missing. */
+const VERSION = 2;
 
 interface RecordsSchema extends DBSchema {
   'device-copy': { key: string; value: Sealed };
   outbox: { key: string; value: Sealed };
+  'created-visits': { key: string; value: Sealed };
 }
 
 /**
@@ -70,9 +73,9 @@ export class SealedDeviceRecords implements DeviceRecords {
   private db(): Promise<IDBPDatabase<RecordsSchema>> {
     if (!this.database) {
       // idb's openDB always opens the page's own factory; wrapping the request keeps it injectable.
-      const opening = this.indexedDb.open(DATABASE, 1);
+      const opening = this.indexedDb.open(DATABASE, VERSION);
       opening.onupgradeneeded = () => {
-        for (const name of COLLECTIONS) opening.result.createObjectStore(name);
+        for (const name of COLLECTIONS) if (!opening.result.objectStoreNames.contains(name)) opening.result.createObjectStore(name);
       };
       this.database = (wrap(opening) as Promise<IDBPDatabase<RecordsSchema>>).catch((error: unknown) => {
         this.database = null;
