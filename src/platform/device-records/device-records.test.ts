@@ -59,6 +59,26 @@ describe('sealed device records', () => {
     expect(await lostKey.get('outbox', 'a')).toBeUndefined();
     expect(await lostKey.list('outbox')).toEqual([]);
   });
+
+  it('add the collections a database of an earlier version lacks, keeping its records', async () => {
+    const data = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const opening = data.open('device-records', 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore('device-copy');
+        opening.result.createObjectStore('outbox').put({ cipher: new Uint8Array([9]) }, 'kept');
+      };
+      opening.onsuccess = () => {
+        opening.result.close();
+        resolve();
+      };
+      opening.onerror = () => reject(opening.error);
+    });
+    const records = new SealedDeviceRecords(new DeviceKey(crypto.subtle, new IDBFactory()), data);
+    await records.put('created-visits', 'visit', { visitId: 7 });
+    expect(await records.get('created-visits', 'visit')).toEqual({ visitId: 7 });
+    expect([...(await readRaw(data, 'outbox', 'kept'))]).toEqual([9]);
+  });
 });
 
 function readRaw(factory: IDBFactory, store: string, key: string): Promise<Uint8Array> {
