@@ -17,6 +17,8 @@ describe.each(adapters)('%s device records', (_name, create) => {
     await records.put('outbox', '0002', { kind: 'observation', text: 'b' });
     await records.put('outbox', '0001', { kind: 'observation', text: 'a', at: null, list: [1, { n: 2 }] });
     await records.put('device-copy', 'order/7', { Id: 7 });
+    await records.put('created-visits', '0001', { visitId: 7 });
+    expect(await records.list('created-visits')).toEqual([{ key: '0001', value: { visitId: 7 } }]);
     expect(await records.list('outbox')).toEqual([
       { key: '0001', value: { kind: 'observation', text: 'a', at: null, list: [1, { n: 2 }] } },
       { key: '0002', value: { kind: 'observation', text: 'b' } },
@@ -60,7 +62,7 @@ describe('sealed device records', () => {
     expect(await lostKey.list('outbox')).toEqual([]);
   });
 
-  it('add the collections a database of an earlier version lacks, keeping its records', async () => {
+  it('open a collection added since while a tab of the earlier version holds its database open', async () => {
     const data = new IDBFactory();
     await new Promise<void>((resolve, reject) => {
       const opening = data.open('device-records', 1);
@@ -68,10 +70,8 @@ describe('sealed device records', () => {
         opening.result.createObjectStore('device-copy');
         opening.result.createObjectStore('outbox').put({ cipher: new Uint8Array([9]) }, 'kept');
       };
-      opening.onsuccess = () => {
-        opening.result.close();
-        resolve();
-      };
+      // Left open, as that tab does.
+      opening.onsuccess = () => resolve();
       opening.onerror = () => reject(opening.error);
     });
     const records = new SealedDeviceRecords(new DeviceKey(crypto.subtle, new IDBFactory()), data);
