@@ -5,15 +5,15 @@ import { Navigator } from '../app/navigator.ts';
 import { Root } from '../app/root.tsx';
 import { Services } from '../app/services.ts';
 import { BackButtonRegistry } from '../app/back-button.ts';
-import { createMemoryPlatform } from '../platform/memory-platform.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory-platform.ts';
 import { MemoryHttpClient } from '../platform/http/memory-http-client.ts';
 import { systemClock } from '../platform/clock/clock.ts';
 import { cryptoRandomSource } from '../platform/random/random-source.ts';
 import { settle } from './settle.ts';
 
-/** Every port in memory but the network, which reaches the central at baseUrl; logged in as user. */
-export async function centralSession(baseUrl: string, user = 'tecnico') {
-  const platform = { ...createMemoryPlatform(), http: MemoryHttpClient.forwarding(), clock: systemClock, random: cryptoRandomSource };
+/** Every port in memory but the network, which reaches the central at baseUrl; logged in as user. Another tab's session shares its device's ports. */
+export async function centralSession(baseUrl: string, user = 'tecnico', shared: Partial<MemoryPlatform> = {}) {
+  const platform = { ...createMemoryPlatform(), http: MemoryHttpClient.forwarding(), clock: systemClock, random: cryptoRandomSource, ...shared };
   const services = new Services(platform);
   await services.storageProvider.setValue('language', 'english');
   await services.storageProvider.setValue('url', baseUrl);

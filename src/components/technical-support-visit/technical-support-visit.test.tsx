@@ -9,6 +9,10 @@ import { centralSession, clearFaults, type CentralSession, injectFault, mountInS
 import type { Services } from '../../app/services.ts';
 import type { TravelRecord, VisitRecord } from '../../records/technical-support.ts';
 import { settle } from '../../test-support/settle.ts';
+import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
+import { MemorySharedLock } from '../../platform/shared-lock/memory-shared-lock.ts';
+import { MemoryTabNotices } from '../../platform/tab-notices/memory-tab-notices.ts';
+import { MemoryRetryTriggers } from '../../platform/retry-triggers/memory-retry-triggers.ts';
 
 // Ionic's modal needs a real browser; here the picker's content is rendered in place.
 vi.mock('../../app/overlay-modal.tsx', () => ({
@@ -237,3 +241,32 @@ describe('technical-support-visit against the demo central', () => {
     expect(await travelsOf(visit!.Id)).toHaveLength(1);
   });
 });
+
+describe('the visit form open in two tabs', () => {
+  it('stamps from one tab the visit another kept while the central failed, once that tab has sent it', async () => {
+    await session();
+    const order = await freshOrder(2);
+    const device = { deviceRecords: new MemoryDeviceRecords(), sharedLock: new MemorySharedLock(), tabNotices: new MemoryTabNotices(), retryTriggers: new MemoryRetryTriggers() };
+    const tabs = [await centralSession(central.url, 'tecnico', device), await centralSession(central.url, 'tecnico', device)];
+    const [maker, stamper] = tabs.map((tab) => new VisitRecorder(tab.services));
+    const [making, stamping] = await Promise.all(tabs.map((tab) => tab.services.fieldOutbox()));
+    await Promise.all([making!.resume(), stamping!.resume()]);
+
+    await injectFault(central.url, { path: '/rest/SerTecVisitas/', method: 'POST', status: 500, body: 'visit store down', times: 1 });
+    maker!.show(order);
+    maker!.update({ date: '2026-05-04', time: '10:30', observations: 'Kept in one tab' });
+    await maker!.save();
+    await vi.waitFor(() => expect(stamping!.snapshot()).toHaveLength(1));
+    // The other tab's form shows the visit still waiting, known by the record that creates it.
+    stamper!.show(order);
+    await vi.waitFor(() => expect(stamper!.snapshot().form.observations).toBe('Kept in one tab'));
+
+    await making!.send();
+    expect(making!.snapshot()).toEqual([]);
+    await stamper!.arrival();
+    expect(stamping!.snapshot()).toEqual([]);
+    expect(await visitsOf(order)).toEqual([expect.objectContaining({ svi_cObservacion: 'Kept in one tab', svi_iEstado: 3 })]);
+    expect(tabs[1]!.platform.toaster.shown).toEqual([]);
+  });
+});
+

@@ -17,6 +17,8 @@ describe.each(adapters)('%s device records', (_name, create) => {
     await records.put('outbox', '0002', { kind: 'observation', text: 'b' });
     await records.put('outbox', '0001', { kind: 'observation', text: 'a', at: null, list: [1, { n: 2 }] });
     await records.put('device-copy', 'order/7', { Id: 7 });
+    await records.put('created-visits', '0001', { visitId: 7 });
+    expect(await records.list('created-visits')).toEqual([{ key: '0001', value: { visitId: 7 } }]);
     expect(await records.list('outbox')).toEqual([
       { key: '0001', value: { kind: 'observation', text: 'a', at: null, list: [1, { n: 2 }] } },
       { key: '0002', value: { kind: 'observation', text: 'b' } },
@@ -58,6 +60,24 @@ describe('sealed device records', () => {
     const lostKey = new SealedDeviceRecords(new DeviceKey(crypto.subtle, new IDBFactory()), data);
     expect(await lostKey.get('outbox', 'a')).toBeUndefined();
     expect(await lostKey.list('outbox')).toEqual([]);
+  });
+
+  it('open a collection added since while a tab of the earlier version holds its database open', async () => {
+    const data = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const opening = data.open('device-records', 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore('device-copy');
+        opening.result.createObjectStore('outbox').put({ cipher: new Uint8Array([9]) }, 'kept');
+      };
+      // Left open, as that tab does.
+      opening.onsuccess = () => resolve();
+      opening.onerror = () => reject(opening.error);
+    });
+    const records = new SealedDeviceRecords(new DeviceKey(crypto.subtle, new IDBFactory()), data);
+    await records.put('created-visits', 'visit', { visitId: 7 });
+    expect(await records.get('created-visits', 'visit')).toEqual({ visitId: 7 });
+    expect([...(await readRaw(data, 'outbox', 'kept'))]).toEqual([9]);
   });
 });
 

@@ -1,5 +1,5 @@
-/** A collection of records kept on the device: the copy of the day's work, the outbox. */
-export type DeviceCollection = 'device-copy' | 'outbox';
+/** A collection of records kept on the device: the copy of the day's work, the outbox and the ids of the visits it created. */
+export type DeviceCollection = 'device-copy' | 'outbox' | 'created-visits';
 
 export interface DeviceRecord<T> {
   key: string;

@@ -4,11 +4,19 @@ import { deviceKeyIfAvailable, type DeviceKey, type Sealed } from '../storage/de
 import { MemoryDeviceRecords } from './memory-device-records.ts';
 
 const DATABASE = 'device-records';
-const COLLECTIONS: readonly DeviceCollection[] = ['device-copy', 'outbox'];
+/**
+ * The collections of the first version share one database. Each one added since has a database
+ * of its own: adding a store to an open database waits until every tab holding it open (a tab
+ * still running an earlier version among them) has closed it.
+ */
+const FIRST_COLLECTIONS: readonly DeviceCollection[] = ['device-copy', 'outbox'];
+
+const databaseOf = (collection: DeviceCollection): string => (FIRST_COLLECTIONS.includes(collection) ? DATABASE : `${DATABASE} ${collection}`);
 
 interface RecordsSchema extends DBSchema {
   'device-copy': { key: string; value: Sealed };
   outbox: { key: string; value: Sealed };
+  'created-visits': { key: string; value: Sealed };
 }
 
 /**
@@ -18,7 +26,7 @@ interface RecordsSchema extends DBSchema {
  */
 export class SealedDeviceRecords implements DeviceRecords {
   readonly persistent = true;
-  private database: Promise<IDBPDatabase<RecordsSchema>> | null = null;
+  private readonly databases = new Map<string, Promise<IDBPDatabase<RecordsSchema>>>();
 
   constructor(
     private readonly deviceKey: DeviceKey,
@@ -26,7 +34,7 @@ export class SealedDeviceRecords implements DeviceRecords {
   ) {}
 
   async get<T>(collection: DeviceCollection, key: string): Promise<T | undefined> {
-    const sealed = await (await this.db()).get(collection, key);
+    const sealed = await (await this.db(collection)).get(collection, key);
     if (!sealed) return undefined;
     try {
       return (await this.open(sealed)) as T;
@@ -38,15 +46,15 @@ export class SealedDeviceRecords implements DeviceRecords {
 
   async put(collection: DeviceCollection, key: string, value: unknown): Promise<void> {
     const sealed = await this.seal(value);
-    await (await this.db()).put(collection, sealed, key);
+    await (await this.db(collection)).put(collection, sealed, key);
   }
 
   async delete(collection: DeviceCollection, key: string): Promise<void> {
-    await (await this.db()).delete(collection, key);
+    await (await this.db(collection)).delete(collection, key);
   }
 
   async list<T>(collection: DeviceCollection): Promise<DeviceRecord<T>[]> {
-    const db = await this.db();
+    const db = await this.db(collection);
     const transaction = db.transaction(collection, 'readonly');
     const [keys, values] = await Promise.all([
       transaction.store.getAllKeys(),
@@ -64,22 +72,25 @@ export class SealedDeviceRecords implements DeviceRecords {
   }
 
   async clear(collection: DeviceCollection): Promise<void> {
-    await (await this.db()).clear(collection);
+    await (await this.db(collection)).clear(collection);
   }
 
-  private db(): Promise<IDBPDatabase<RecordsSchema>> {
-    if (!this.database) {
+  private db(collection: DeviceCollection): Promise<IDBPDatabase<RecordsSchema>> {
+    const name = databaseOf(collection);
+    let database = this.databases.get(name);
+    if (!database) {
       // idb's openDB always opens the page's own factory; wrapping the request keeps it injectable.
-      const opening = this.indexedDb.open(DATABASE, 1);
+      const opening = this.indexedDb.open(name, 1);
       opening.onupgradeneeded = () => {
-        for (const name of COLLECTIONS) opening.result.createObjectStore(name);
+        for (const store of name === DATABASE ? FIRST_COLLECTIONS : [collection]) opening.result.createObjectStore(store);
       };
-      this.database = (wrap(opening) as Promise<IDBPDatabase<RecordsSchema>>).catch((error: unknown) => {
-        this.database = null;
+      database = (wrap(opening) as Promise<IDBPDatabase<RecordsSchema>>).catch((error: unknown) => {
+        this.databases.delete(name);
         throw error;
       });
+      this.databases.set(name, database);
     }
-    return this.database;
+    return database;
   }
 
   private async seal(value: unknown): Promise<Sealed> {

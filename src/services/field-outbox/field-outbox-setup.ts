@@ -50,6 +50,7 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     retries: platform.retryTriggers,
     retryEveryMs: FIELD_RETRY_MS,
     clock: platform.clock,
+    random: platform.random,
     lock: platform.sharedLock,
     notices: platform.tabNotices,
     failed: (record, step, failure) => {

@@ -3,6 +3,7 @@ import { startCentral, type RunningCentral } from '../../../server/central.ts';
 import { Services } from '../../app/services.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform.ts';
 import { systemClock } from '../../platform/clock/clock.ts';
+import { MemoryClock } from '../../platform/clock/memory-clock.ts';
 import { cryptoRandomSource } from '../../platform/random/random-source.ts';
 import { MemoryHttpClient } from '../../platform/http/memory-http-client.ts';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system.ts';
@@ -12,6 +13,7 @@ import { MemorySharedLock } from '../../platform/shared-lock/memory-shared-lock.
 import { MemoryTabNotices } from '../../platform/tab-notices/memory-tab-notices.ts';
 import { TechnicalSupportStatus, TimelineAction, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { FieldOutbox } from './field-outbox.ts';
+import type { FieldRecord } from './field-record.ts';
 import type { ArrivalPayload, ClosingPayload, PicturePayload, TimelinePayload, VisitPayload, VisitStampPayload } from './field-steps.ts';
 import type { AlarmEvent } from '../technical-support-provider.ts';
 
@@ -29,8 +31,8 @@ afterEach(() => fetch(`${central.url}/__faults`, { method: 'DELETE' }));
 const fault = (body: object) =>
   fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-/** What a tab shares with the app's other tabs, besides the device records. */
-type TabShares = Partial<Pick<MemoryPlatform, 'sharedLock' | 'tabNotices' | 'retryTriggers'>>;
+/** What a tab shares with the app's other tabs, besides the device records; and the clock they read. */
+type TabShares = Partial<Pick<MemoryPlatform, 'sharedLock' | 'tabNotices' | 'retryTriggers' | 'clock'>>;
 
 async function device(records = new MemoryDeviceRecords(), user = 'tecnico', shares: TabShares = {}) {
   const files = new MemoryFileSystem();
@@ -63,6 +65,10 @@ async function anOrder(services: Services): Promise<TechnicalSupportRow> {
   if (!order) throw new Error('no order left');
   return order;
 }
+
+/** An order the tests that tell their own records apart by text all write on. */
+let common: Promise<number> | undefined;
+const commonOrder = (services: Services): Promise<number> => (common ??= anOrder(services).then((order) => Number(order.Id)));
 
 const SUFFIX = () => String(Math.random()).slice(2, 8);
 
@@ -226,6 +232,43 @@ describe('the field outbox against the demo central', () => {
     expect(await heldByCentral(services, outbox, kept, text)).toEqual(exactlyOnce(kept));
   });
 
+  it('sends a record stored under the earlier key, the moment alone, before one made in the same millisecond', async () => {
+    const clock = new MemoryClock(Date.now());
+    const { services, outbox, records } = await device(new MemoryDeviceRecords(), 'tecnico', { clock });
+    await outbox.resume();
+    const orderId = await commonOrder(services);
+    const text = 'earlier key ' + SUFFIX();
+    const entry = (name: string): TimelinePayload => ({
+      entry: services.technicalSupportProvider.generateTimeline(orderId, `${name} ${text}`, TimelineAction.Observation, 0),
+      email: 'tecnico',
+    });
+    // As a tab of the earlier version keeps it, unheard by this one.
+    const madeAt = clock.now();
+    const olderKey = String(madeAt).padStart(16, '0');
+    const older: FieldRecord<TimelinePayload> = {
+      key: olderKey,
+      owner: { user: 'tecnico', central: central.url },
+      kind: 'timeline',
+      orderId,
+      label: text,
+      payload: entry('older'),
+      madeAt,
+      done: [],
+      unanswered: null,
+      refusal: null,
+      lastFailure: null,
+    };
+    await records.put('outbox', olderKey, older);
+    const newer = await outbox.keep<TimelinePayload>('timeline', orderId, text, entry('newer'));
+    expect(newer.madeAt).toBe(madeAt);
+    expect((await records.list('outbox')).map((record) => record.key)).toEqual([olderKey, newer.key]);
+
+    await outbox.send();
+    expect(await records.list('outbox')).toEqual([]);
+    const timeline = (await services.technicalSupportProvider.getTimeline(orderId)).rows.sort((a, b) => a.Id - b.Id);
+    expect(timeline.map((row) => row.stl_cObservacion).filter((observation) => observation.endsWith(text))).toEqual(['older ' + text, 'newer ' + text]);
+  });
+
   it("keeps a user's records through another user's session and sends them at that user's next login", async () => {
     const records = new MemoryDeviceRecords();
     const first = await device(records);
@@ -248,10 +291,10 @@ describe('the field outbox against the demo central', () => {
 });
 
 describe('the field outbox open in two tabs', () => {
-  /** Two tabs of the app over one device: its records, its lock, its notices and its timer beats; the second's own in unshared. */
-  async function twoTabs(unshared: TabShares = {}) {
+  /** Two tabs of the app over one device: its records, its lock, its notices and its timer beats, and alsoShared; the second's own in unshared. */
+  async function twoTabs(unshared: TabShares = {}, alsoShared: TabShares = {}) {
     const records = new MemoryDeviceRecords();
-    const shared = { sharedLock: new MemorySharedLock(), tabNotices: new MemoryTabNotices(), retryTriggers: new MemoryRetryTriggers() };
+    const shared = { sharedLock: new MemorySharedLock(), tabNotices: new MemoryTabNotices(), retryTriggers: new MemoryRetryTriggers(), ...alsoShared };
     return { records, first: await device(records, 'tecnico', shared), second: await device(records, 'tecnico', { ...shared, ...unshared }) };
   }
 
@@ -346,5 +389,74 @@ describe('the field outbox open in two tabs', () => {
     expect([first.outbox.fateOf(key), second.outbox.fateOf(key)]).toEqual(['sent', 'sent']);
     expect(await records.list('outbox')).toEqual([]);
     expect(await retried.held()).toBe(1);
+  });
+
+  // The clock stands still: every record of both tabs is made in the same millisecond.
+  it.each([
+    { case: 'each keeps one at once', each: 1, together: true, told: true },
+    { case: 'the second has not read what the first kept', each: 2, together: false, told: false },
+  ])('keeps and sends every record both make in one millisecond when $case', async ({ each, together, told }) => {
+    const { records, first, second } = await twoTabs(told ? {} : { tabNotices: new MemoryTabNotices() }, { clock: new MemoryClock(Date.now()) });
+    const orderId = await commonOrder(first.services);
+    const text = 'same moment ' + SUFFIX();
+    const names = (tab: string) => Array.from({ length: each }, (_, index) => `${text} ${tab} ${index}`);
+    const keep = (tab: typeof first, name: string) =>
+      tab.outbox.keep<TimelinePayload>('timeline', orderId, name, {
+        entry: tab.services.technicalSupportProvider.generateTimeline(orderId, name, TimelineAction.Observation, 0),
+        email: 'tecnico',
+      });
+    await Promise.all([first.outbox.resume(), second.outbox.resume()]);
+    if (together) {
+      for (let index = 0; index < each; index++) await Promise.all([keep(first, names('first')[index]!), keep(second, names('second')[index]!)]);
+    } else {
+      for (const name of names('first')) await keep(first, name);
+      for (const name of names('second')) await keep(second, name);
+    }
+
+    const kept = (await records.list<FieldRecord>('outbox')).map((record) => record.value);
+    expect(new Set(kept.map((record) => record.madeAt)).size).toBe(each);
+    // Each tab's own are listed in the order it made them.
+    for (const tab of ['first', 'second']) expect(kept.map((record) => record.label).filter((label) => label.includes(` ${tab} `))).toEqual(names(tab));
+    await first.outbox.send();
+    expect(await records.list('outbox')).toEqual([]);
+    const held = (await first.services.technicalSupportProvider.getObservations(orderId)).rows.map((row) => row.stl_cObservacion);
+    expect(held.filter((observation) => observation.startsWith(text)).sort()).toEqual([...names('first'), ...names('second')].sort());
+  });
+
+  // Its visit form still names the visit by the record that created it, which another tab may have sent.
+  it.each([
+    { case: 'the tab that sent the visit keeps and sends it', keeper: 'first', sender: 'first', told: true },
+    { case: 'the other tab keeps and sends it', keeper: 'second', sender: 'second', told: true },
+    { case: 'the other tab keeps it and the first sends it', keeper: 'second', sender: 'first', told: true },
+    { case: 'the other tab, never told of the visit, keeps and sends it', keeper: 'second', sender: 'second', told: false },
+  ] as const)('gives a stamp kept after its visit was created the visit id when $case', async ({ keeper, sender, told }) => {
+    const tabs = await twoTabs(told ? {} : { tabNotices: new MemoryTabNotices() });
+    const { first, second } = tabs;
+    const orderId = await commonOrder(first.services);
+    const text = 'stamped later ' + SUFFIX();
+    await Promise.all([first.outbox.resume(), second.outbox.resume()]);
+    const visit = await first.outbox.keep<VisitPayload>('visit', orderId, 'visit', {
+      observation: 'visit ' + text,
+      mobility: null,
+      dateTime: '2026-05-04 11:' + String(10 + (taken % 40)),
+      technician: null,
+      vehicle: null,
+    });
+    await first.outbox.send();
+    const visitId = first.outbox.createdVisit(visit.key);
+    expect(visitId).toEqual(expect.any(Number));
+
+    const stamp = await tabs[keeper].outbox.keep<VisitStampPayload>('visit stamp', orderId, 'arrival stamp', {
+      visitRef: visit.key,
+      visitId: null,
+      visit: { ...(await blankVisit(orderId)), svi_cObservacion: text, svi_iEstado: 2 },
+      technician: null,
+      vehicle: null,
+    });
+    await tabs[sender].outbox.send();
+    expect(tabs[sender].outbox.fateOf(stamp.key)).toBe('sent');
+    const held = (await first.services.technicalSupportProvider.getVisits(orderId)).rows.find((row) => row.Id === visitId);
+    expect(held).toMatchObject({ svi_cObservacion: text, svi_iEstado: 2 });
+    await vi.waitFor(() => expect([first.outbox.createdVisit(visit.key), second.outbox.createdVisit(visit.key)]).toEqual([visitId, visitId]));
   });
 });

@@ -4,7 +4,9 @@ import type { RetryTriggers } from '../../platform/retry-triggers/retry-triggers
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { SharedLock } from '../../platform/shared-lock/shared-lock.ts';
 import type { TabNotices, TabTopic } from '../../platform/tab-notices/tab-notices.ts';
+import type { RandomSource } from '../../platform/random/random-source.ts';
 import type { FieldOwner, FieldRecord, FieldRecordKind } from './field-record.ts';
+import { CreatedVisits, unresolvedVisitRef } from './created-visits.ts';
 
 /** One request (or read-and-write) of a record; throws the request's failure. */
 export interface FieldStep<P> {
@@ -35,6 +37,8 @@ export interface FieldOutboxSettings {
   retries: RetryTriggers;
   retryEveryMs: number;
   clock: Clock;
+  /** Draws what sets this outbox's keys apart from those another tab makes in the same millisecond. */
+  random: RandomSource;
   /** Told of each failed step, for the log. */
   failed(record: FieldRecord, step: FieldStep<unknown>, failure: unknown): void;
   /** Held while sending and while changing a kept record: the app's other tabs share the records. */
@@ -59,6 +63,14 @@ const failureText = (failure: unknown): string => {
 
 const sameOwner = (a: FieldOwner, b: FieldOwner): boolean => a.user === b.user && a.central === b.central;
 
+const MAKER_BYTES = 6;
+
+const makerOf = (random: RandomSource): string => {
+  const bytes = new Uint8Array(MAKER_BYTES);
+  random.fill(bytes);
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+};
+
 /**
  * The field writes of the session's user, kept sealed on the device until the central has them,
  * and sent one at a time, oldest first. A record refused by the central stops the sending until
@@ -75,18 +87,23 @@ export class FieldOutbox {
   private sending: Promise<void> | null = null;
   private stopRetries: (() => void) | null = null;
   private lastMadeAt = 0;
+  /** Follows the moment in this outbox's keys: another tab's outbox has its own. */
+  private readonly maker: string;
   /** The last attempt found the central out of reach: another request getting through is news. */
   private unreached = false;
-  /** Server ids of visits created from a record, by that record's key. */
-  private readonly createdVisits = new Map<string, number>();
+  /** Server ids of visits created from a record, by that record's key, as last read or learned here. */
+  private createdVisits = new Map<string, number>();
+  private readonly keptVisitIds: CreatedVisits;
   private readonly otherTabs: TabTopic;
-  /** Counts this tab's changes to its list: a reading of the device begun before one may miss it. */
+  /** Counts this tab's changes to its list and its visit ids: a reading of the device begun before one may miss it. */
   private edits = 0;
   /** The reading another tab's notice asked for, and whether more notices came while it ran. */
   private hearing: Promise<void> | null = null;
   private heardAgain = false;
 
   constructor(private readonly settings: FieldOutboxSettings) {
+    this.maker = makerOf(settings.random);
+    this.keptVisitIds = new CreatedVisits(settings.records, settings.clock);
     this.otherTabs = settings.notices.join(CHANGED, () => this.otherTabChanged());
   }
 
@@ -98,7 +115,7 @@ export class FieldOutbox {
   /** The session user's records, oldest first. */
   snapshot = (): readonly FieldRecord[] => this.records;
 
-  /** The server id of the visit a record created, once it has been sent. */
+  /** The server id of the visit a record created, once this tab or another sent it. */
   createdVisit(key: string): number | undefined {
     return this.createdVisits.get(key);
   }
@@ -121,9 +138,10 @@ export class FieldOutbox {
     for (;;) {
       const { owner, edits } = this;
       if (!owner) return;
-      const kept = await this.settings.records.list<FieldRecord>(COLLECTION);
+      const [kept, createdVisits] = await Promise.all([this.settings.records.list<FieldRecord>(COLLECTION), this.keptVisitIds.read(owner)]);
       if (owner !== this.owner || edits !== this.edits) continue;
       this.records = kept.map((entry) => entry.value).filter((record) => sameOwner(record.owner, owner));
+      this.createdVisits = createdVisits;
       this.lastMadeAt = Math.max(this.lastMadeAt, ...kept.map((entry) => entry.value.madeAt));
       this.changed();
       return;
@@ -141,22 +159,25 @@ export class FieldOutbox {
       return;
     }
     this.hearing = (async () => {
-      do {
-        this.heardAgain = false;
-        await this.reload();
-      } while (this.heardAgain);
+      try {
+        do {
+          this.heardAgain = false;
+          await this.reload();
+        } while (this.heardAgain);
+      } finally {
+        // At once: a notice heard in a later turn would find this reading still running, and be lost.
+        this.hearing = null;
+      }
       if (!this.sending) this.followHead();
     })()
       // A reading that failed leaves the list as it was, until this tab sends.
-      .catch(() => undefined)
-      .finally(() => {
-        this.hearing = null;
-      });
+      .catch(() => undefined);
   }
 
   /** The logout: nothing more is sent; the records stay on the device for the same user's next login. */
   pause(): void {
     this.owner = null;
+    this.createdVisits = new Map();
     this.show([]);
     this.stopRetrying();
   }
@@ -169,7 +190,7 @@ export class FieldOutbox {
     const madeAt = Math.max(this.settings.clock.now(), this.lastMadeAt + 1);
     this.lastMadeAt = madeAt;
     const record: FieldRecord<P> = {
-      key: String(madeAt).padStart(16, '0'),
+      key: `${String(madeAt).padStart(16, '0')}-${this.maker}`,
       owner,
       kind,
       orderId,
@@ -251,7 +272,7 @@ export class FieldOutbox {
         this.show(stored ? this.records.map((record) => (record.key === head.key ? stored : record)) : this.records.filter((record) => record.key !== head.key));
         continue;
       }
-      if (!(await this.sendRecord(stored))) break;
+      if (!(await this.sendRecord(await this.withCreatedVisit(stored, owner)))) break;
       await this.remove(head.key);
     }
     await this.reload();
@@ -293,18 +314,23 @@ export class FieldOutbox {
       this.unreached = false;
       record = await this.save({ ...record, payload, done: [...record.done, step.name], unanswered: null, lastFailure: null });
       const visitId = (payload as { visitId?: unknown }).visitId;
-      if (record.kind === 'visit' && typeof visitId === 'number') await this.visitCreated(record.key, visitId);
+      if (record.kind === 'visit' && typeof visitId === 'number') await this.visitCreated(record.owner, record.key, visitId);
     }
     return true;
   }
 
-  /** The records made on a visit before it reached the central learn its id. */
-  private async visitCreated(key: string, visitId: number): Promise<void> {
-    this.createdVisits.set(key, visitId);
-    for (const waiting of this.records) {
-      const payload = waiting.payload as { visitRef?: unknown; visitId?: unknown };
-      if (payload.visitRef === key && payload.visitId !== visitId) await this.save({ ...waiting, payload: { ...payload, visitId } });
-    }
+  /** Kept on the device: the records made on that visit, in any tab and however late, learn its id as they are sent. */
+  private async visitCreated(owner: FieldOwner, key: string, visitId: number): Promise<void> {
+    await this.keptVisitIds.learn(owner, key, visitId);
+    this.createdVisits = new Map(this.createdVisits).set(key, visitId);
+    this.edits++;
+  }
+
+  /** A record made on a visit that was waiting to be created carries the id the central gave it since. */
+  private async withCreatedVisit(record: FieldRecord, owner: FieldOwner): Promise<FieldRecord> {
+    const visitRef = unresolvedVisitRef(record);
+    const visitId = visitRef === null ? undefined : await this.keptVisitIds.find(owner, visitRef);
+    return visitId === undefined ? record : this.save({ ...record, payload: { ...(record.payload as object), visitId } });
   }
 
   private async save<P>(record: FieldRecord<P>): Promise<FieldRecord<P>> {

@@ -14,7 +14,11 @@ export type FieldRecordKind = 'timeline' | 'visit' | 'visit stamp' | 'status' | 
  * so a record sent again resumes at its first step not done.
  */
 export interface FieldRecord<P = unknown> {
-  /** The device-records key: the moment it was made, so that key order is the order of making. */
+  /**
+   * The device-records key: the moment it was made (16 digits), so that key order is the order of
+   * making, then "-" and what sets the outbox that made it apart, so that two tabs making one in
+   * the same millisecond keep both. Records of earlier versions have the moment alone.
+   */
   key: string;
   owner: FieldOwner;
   kind: FieldRecordKind;
