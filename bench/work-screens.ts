@@ -104,6 +104,9 @@ async function loggedIn(context: BrowserContext, central: RunningCentral): Promi
   await logInAsTechnician(page, central.url);
   // Until the menu's own reads are over, so they do not share the link with the first tap.
   await page.waitForLoadState('networkidle');
+  // Playwright's waiting evaluates its helper script in the page the first time: done here, so
+  // that the first figure does not count it.
+  await page.waitForFunction('true');
   return page;
 }
 

@@ -7,7 +7,9 @@ export class IonicBusyIndicator implements BusyIndicator {
     let dismissed = false;
     const presented = (async () => {
       await defineLoading();
-      const loading = await loadingController.create({ message });
+      // Neither fades: a fade out of 200 ms, longer on a busy phone, held the screen behind it after
+      // the answer was shown.
+      const loading = await loadingController.create({ message, animated: false });
       // Taken down before it came up (the wait was already over): it never shows, so the screen
       // does not sit behind an indicator's entry and exit for nothing.
       if (dismissed) {
