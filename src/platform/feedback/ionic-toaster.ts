@@ -6,6 +6,8 @@ export class IonicToaster implements Toaster {
   async show({ message, durationMs, position }: ToastOptions): Promise<void> {
     await defineToast();
     const toast = await toastController.create({ message, duration: durationMs, position });
-    await toast.present();
+    // Its entry is not waited for: what it tells of is over, and an action that told it must not
+    // hold the screen (a second tap on its button) until the toast is in.
+    void toast.present().catch(() => undefined);
   }
 }

@@ -8,5 +8,6 @@ export interface ToastOptions {
 
 /** Shows a short message that goes away by itself. */
 export interface Toaster {
+  /** Resolves once the toast is made and on its way in, not once it is in. */
   show(options: ToastOptions): Promise<void>;
 }
