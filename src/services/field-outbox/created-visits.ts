@@ -1,6 +1,6 @@
 import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
-import type { FieldOwner, FieldRecord } from './field-record.ts';
+import { sameOwner, type FieldOwner, type FieldRecord } from './field-record.ts';
 
 /** The server id of the visit a kept record created, stored under that record's key. */
 export interface CreatedVisit {
@@ -16,8 +16,6 @@ const OUTBOX = 'outbox';
  * visit was sent still makes its edits on the record that created it.
  */
 export const CREATED_VISIT_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
-
-const sameOwner = (a: FieldOwner, b: FieldOwner): boolean => a.user === b.user && a.central === b.central;
 
 /** The key of the record that creates the visit this record is made on, while it carries no id of the central's. */
 export const unresolvedVisitRef = (record: FieldRecord): string | null => {

@@ -5,7 +5,8 @@ import type { Clock } from '../../platform/clock/clock.ts';
 import type { SharedLock } from '../../platform/shared-lock/shared-lock.ts';
 import type { TabNotices, TabTopic } from '../../platform/tab-notices/tab-notices.ts';
 import type { RandomSource } from '../../platform/random/random-source.ts';
-import type { FieldOwner, FieldRecord, FieldRecordKind } from './field-record.ts';
+import { sameOwner, type FieldOwner, type FieldRecord, type FieldRecordKind } from './field-record.ts';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { CreatedVisits, unresolvedVisitRef } from './created-visits.ts';
 
 /** One request (or read-and-write) of a record; throws the request's failure. */
@@ -61,14 +62,12 @@ const failureText = (failure: unknown): string => {
   return typeof record?.status === 'number' ? `${record.status} ${error}` : error;
 };
 
-const sameOwner = (a: FieldOwner, b: FieldOwner): boolean => a.user === b.user && a.central === b.central;
-
 const MAKER_BYTES = 6;
 
 const makerOf = (random: RandomSource): string => {
   const bytes = new Uint8Array(MAKER_BYTES);
   random.fill(bytes);
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(bytes);
 };
 
 /**

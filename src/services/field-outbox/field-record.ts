@@ -6,6 +6,8 @@ export interface FieldOwner {
   central: string;
 }
 
+export const sameOwner = (a: FieldOwner, b: FieldOwner): boolean => a.user === b.user && a.central === b.central;
+
 /** The kinds of field writes kept on the device until the central has them. */
 export type FieldRecordKind = 'timeline' | 'visit' | 'visit stamp' | 'status' | 'arrival' | 'picture' | 'closing';
 
