@@ -160,7 +160,7 @@ test.describe('field records without the central', () => {
     expect(closingReport).toContain('rec ' + text);
   });
 
-  test('each kind of write whose answer is lost after the central stored it is still held once', async ({ page, central, reader }) => {
+  for (const cut of ['dropAnswer', 'cutAnswer']) test(`each kind of write whose answer is lost after the central stored it is still held once (${cut})`, async ({ page, central, reader }) => {
     const order = await anExecutingOrder(reader);
     const text = 'respuesta perdida ' + Date.now();
     const panel = await openPanel(page, central, Number(order.Id));
@@ -174,7 +174,7 @@ test.describe('field records without the central', () => {
       ['/handler/SearchPostJson', 'POST'],
       ['/rest/m_st_cabecera/*', 'PUT'],
     ]) {
-      await fault(central, { path: route, method, dropAnswer: true, times: 1 });
+      await fault(central, { path: route, method, [cut]: true, times: 1 });
     }
     await workTheOrder(page, panel, text, false);
     await expect.poll(() => heldByCentral(reader, central, order, text), { timeout: 30_000 }).toEqual(exactlyOnce(text));

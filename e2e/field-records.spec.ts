@@ -138,7 +138,7 @@ test.describe('field records on an executing order', () => {
     const [author] = (await reader.userProvider.getUserByEmail('tecnico')).rows;
     const close = (text: string) => reader.technicalSupportProvider.generateEnding(orderId, text, author!.udw_idKey);
     const signers = ['<Ana> & Co', ...MARKUP_PAYLOADS];
-    for (const signer of signers) await close(buildClosingEntry('tecnico', { uri: 'file:///data/' + signature, image: '', name: signer }, central.url));
+    for (const signer of signers) await close(buildClosingEntry('tecnico', { fileName: signature, file: new Blob(['jpg']), image: '', name: signer }, central.url));
     const gallery = `${central.url}/gallery/sharedimages/postimages/`;
     const verbatim = [
       `[tecnico] Firma en conformidad: Eva <img src="${gallery}${signature}" onerror="window.__markupRan=1">`,

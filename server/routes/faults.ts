@@ -16,6 +16,12 @@ export interface Fault {
   drop?: boolean;
   /** The request is handled (a write is stored) and its connection is then dropped instead of answered. */
   dropAnswer?: boolean;
+  /**
+   * The request is handled and its connection then closed before any byte of the answer, as a
+   * mobile link drops: a browser that had kept the connection alive sends the request again by
+   * itself, on another connection.
+   */
+  cutAnswer?: boolean;
   /** How many requests it applies to; every one when absent. */
   times?: number;
   /** How many matching requests it lets through first: the second of two writes to one route. */
@@ -26,7 +32,7 @@ export const FAULTS_PATH = '/__faults';
 
 function parseFault(body: unknown): Fault {
   const record = bodyRecord(body);
-  const { path, method, status, contentType, delayMs, drop, dropAnswer, times, skip } = record;
+  const { path, method, status, contentType, delayMs, drop, dropAnswer, cutAnswer, times, skip } = record;
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must start with "/"');
   if (method !== undefined && typeof method !== 'string') throw badRequest('"method" must be a text');
   if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599)) {
@@ -37,9 +43,10 @@ function parseFault(body: unknown): Fault {
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 60_000)) throw badRequest('"delayMs" must be 0 to 60000');
   if (drop !== undefined && typeof drop !== 'boolean') throw badRequest('"drop" must be true or false');
   if (dropAnswer !== undefined && typeof dropAnswer !== 'boolean') throw badRequest('"dropAnswer" must be true or false');
+  if (cutAnswer !== undefined && typeof cutAnswer !== 'boolean') throw badRequest('"cutAnswer" must be true or false');
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw badRequest('"times" must be a positive whole number');
   if (skip !== undefined && (typeof skip !== 'number' || !Number.isInteger(skip) || skip < 0)) throw badRequest('"skip" must be a whole number, 0 or more');
-  return { path, method: method?.toUpperCase(), status, body: record.body as string | undefined, contentType, delayMs, drop, dropAnswer, times, skip };
+  return { path, method: method?.toUpperCase(), status, body: record.body as string | undefined, contentType, delayMs, drop, dropAnswer, cutAnswer, times, skip };
 }
 
 const matches = (fault: Fault, request: FastifyRequest): boolean => {
@@ -54,16 +61,18 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 /** Test-only: never installed unless the central is started with faults on. */
 export function faultRoutes(app: FastifyInstance): void {
   let faults: Fault[] = [];
-  const answersToDrop = new WeakSet<FastifyRequest>();
+  // How the answer of a handled request is lost: after the first bytes of a status line, so that
+  // a browser does not take the socket for a stale keep-alive one and send the request again by
+  // itself, or before any byte, so that it does.
+  const answersToDrop = new WeakMap<FastifyRequest, 'after a byte' | 'before any byte'>();
 
-  // The answer of a handled request never arrives: its connection is cut once it is ready, after
-  // the first bytes of a status line, so that a browser does not take the socket for a stale
-  // keep-alive one and send the request again by itself.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!answersToDrop.has(request)) return payload;
+    const cut = answersToDrop.get(request);
+    if (cut === undefined) return payload;
     reply.hijack();
     const socket = request.raw.socket;
-    socket.end('HTTP/1.1 2', () => socket.destroy());
+    if (cut === 'before any byte') socket.destroy();
+    else socket.end('HTTP/1.1 2', () => socket.destroy());
     return payload;
   });
 
@@ -80,8 +89,8 @@ export function faultRoutes(app: FastifyInstance): void {
       if (fault.times === 0) faults = faults.filter((f) => f !== fault);
     }
     if (fault.delayMs !== undefined) await sleep(fault.delayMs);
-    if (fault.dropAnswer === true) {
-      answersToDrop.add(request);
+    if (fault.dropAnswer === true || fault.cutAnswer === true) {
+      answersToDrop.set(request, fault.cutAnswer === true ? 'before any byte' : 'after a byte');
       return;
     }
     if (fault.drop === true) {

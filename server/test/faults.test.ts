@@ -56,12 +56,16 @@ describe('fault injection', () => {
     await expect(modules()).rejects.toMatchObject({ status: 0 });
   });
 
-  it('stores a write and then drops its answer', async () => {
+  it.each([
+    ['after the first bytes of its status line', { dropAnswer: true }],
+    ['before any byte', { cutAnswer: true }],
+  ])('stores a write and then drops its answer %s', async (when, cut) => {
     const orders = tecnico.services.technicalSupportProvider;
     const order = Number((await orders.getTechnicalSupport({ page: 1 })).rows[0]!.Id);
-    await inject({ path: '/rest/SerTecTimeLine/', method: 'POST', dropAnswer: true, times: 1 });
-    await expect(orders.generateObservation(order, 'stored, answer lost', 1)).rejects.toMatchObject({ status: 0 });
-    const entries = (await orders.getObservations(order)).rows.filter((entry) => entry.stl_cObservacion === 'stored, answer lost');
+    const text = 'stored, answer lost ' + when;
+    await inject({ path: '/rest/SerTecTimeLine/', method: 'POST', ...cut, times: 1 });
+    await expect(orders.generateObservation(order, text, 1)).rejects.toMatchObject({ status: 0 });
+    const entries = (await orders.getObservations(order)).rows.filter((entry) => entry.stl_cObservacion === text);
     expect(entries).toHaveLength(1);
   });
 

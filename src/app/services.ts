@@ -137,7 +137,7 @@ export class Services {
   }
 
   get imageProvider(): ImageProvider {
-    return this.perKind('ImageProvider', () => new ImageProvider(this.httpProxyProvider, this.platform.files, this.platform.clock, this.platform.debugLog));
+    return this.perKind('ImageProvider', () => new ImageProvider(this.httpProxyProvider, this.platform.files, this.platform.clock, this.platform.random));
   }
 
   get accountProvider(): AccountProvider {
@@ -233,12 +233,13 @@ export class Services {
   /** Quiet services that reach the central alone: what they read is the central's own answer, never the copy's. */
   centralOnly(): CentralServices {
     return this.once('central-only services', () => {
-      const client = this.centralHttpProxyProvider.withoutIndicator();
+      // A field step refused for want of a session may have landed: the outbox reads it back first.
+      const client = this.centralHttpProxyProvider.withoutIndicator().reportingRenewals();
       return {
         technicalSupportProvider: new TechnicalSupportProvider(client, this.dateProvider),
         accountProvider: new AccountProvider(client),
         userProvider: new UserProvider(client),
-        imageProvider: new ImageProvider(client, this.platform.files, this.platform.clock, this.platform.debugLog),
+        imageProvider: new ImageProvider(client, this.platform.files, this.platform.clock, this.platform.random),
       };
     });
   }

@@ -45,6 +45,8 @@ export function createBrowserPlatform(): Platform {
     writeDataFile: true,
     copyToDataDirectory: true,
     readFile: true,
+    deleteDataFile: true,
+    deleteDataFiles: true,
   });
   const testTimeoutMs = requestTimeoutOverride();
   return {

@@ -46,6 +46,25 @@ export interface SessionExpiry {
 export type RequestIndicator = 'global' | null;
 
 /**
+ * What a request refused with 401 does once the session was renewed for it: goes once more under
+ * the new token, or fails as `RenewedRequest`, for a caller that reads back first. A refusal may
+ * be the central's answer to a copy of a request that landed: the browser sends a request again
+ * by itself, with the same nonce, when a kept-alive connection closes before any byte of its
+ * answer. Some writes are GETs (an alarm event), so the method tells nothing.
+ */
+export type AfterRenewal = 'send again' | 'report';
+
+/** A request refused with 401 under a session renewed since: it may have landed, and was not sent again. */
+export interface RenewedRequest extends FailureRecord {
+  status: 401;
+  sessionRenewed: true;
+}
+
+export function isRenewedRequest(failure: unknown): failure is RenewedRequest {
+  return isFailureRecord(failure) && (failure as Partial<RenewedRequest>).sessionRenewed === true;
+}
+
+/**
  * The only way to the central's server. Every request reads the server address and token from
  * the store, carries "_dc" and "oauth_token", and (but for the login and uploads) is signed with
  * its own time, nonce and HMAC. Each operation resolves with the parsed JSON answer or rejects
@@ -66,13 +85,19 @@ export class HttpProxyProvider {
     private readonly random: RandomSource,
     private readonly sessionExpiry: SessionExpiry | null = null,
     private readonly indicator: RequestIndicator = 'global',
+    private readonly afterRenewal: AfterRenewal = 'send again',
   ) {
     http.setDataSerializer('json');
   }
 
   /** The same client, whose requests never show the busy indicator. */
   withoutIndicator(): HttpProxyProvider {
-    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, this.sessionExpiry, null);
+    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, this.sessionExpiry, null, this.afterRenewal);
+  }
+
+  /** The same client, whose requests refused with 401 fail as `RenewedRequest` once the session is renewed, rather than going again. */
+  reportingRenewals(): HttpProxyProvider {
+    return new HttpProxyProvider(this.http, this.loadingProvider, this.storageProvider, this.clock, this.random, this.sessionExpiry, this.indicator, 'report');
   }
 
   get<T = unknown>(target: RequestTarget, raw = false): Promise<T> {
@@ -145,7 +170,8 @@ export class HttpProxyProvider {
 
   /**
    * One request under the stored token. A refusal for want of a live session (401) is reported;
-   * when that brought a new session, the request is built, signed and sent once more with it.
+   * when that brought a new session, the request is built, signed and sent once more with it, or
+   * reported as renewed by a client that does so.
    */
   private async withSession<T>(perform: (token: string) => Promise<T>): Promise<T> {
     const token = await this.getToken();
@@ -153,6 +179,7 @@ export class HttpProxyProvider {
       return await perform(token);
     } catch (failure) {
       if (!isUnauthorized(failure) || this.sessionExpiry === null || !(await this.sessionExpiry.expired(token))) throw failure;
+      if (this.afterRenewal === 'report') throw { ...(failure as FailureRecord), status: 401, sessionRenewed: true } satisfies RenewedRequest;
     }
     return perform(await this.getToken());
   }

@@ -3,36 +3,23 @@ import { jsonAnswer } from '../platform/http/memory-http-client.ts';
 import { recordingServices, sentRequest, WIRE_NOW } from '../test-support/recorded-wire.ts';
 
 const DATA = 'memory://data/';
-const PNG_BASE64 = 'iVBORw0KGgo=';
 
 describe('ImageProvider files', () => {
-  it('names files "img-" and the current milliseconds', async () => {
+  it('names files "img-", the current milliseconds and a random mark, so two names of one millisecond differ', async () => {
     const { services } = await recordingServices();
-    expect(services.imageProvider.generateName()).toBe('img-' + WIRE_NOW);
+    const [first, second] = [services.imageProvider.generateName(), services.imageProvider.generateName()];
+    expect(first).toMatch(new RegExp(`^img-${WIRE_NOW}-[0-9a-f]{8}$`));
+    expect(second).toMatch(new RegExp(`^img-${WIRE_NOW}-[0-9a-f]{8}$`));
+    expect(second).not.toBe(first);
   });
 
-  it('createFile writes the decoded bytes with their content type into the data directory', async () => {
+  it('readPicture reads a picture through a copy of its own, and deletes the copy', async () => {
     const { platform, services } = await recordingServices();
+    const picture = new Blob(['jpeg bytes']);
+    platform.files.files.set('memory://gallery/IMG_0042.jpg', picture);
 
-    const path = await services.imageProvider.createFile(PNG_BASE64, 'image/jpeg', 'jpg');
-
-    expect(path).toBe(`${DATA}img-${WIRE_NOW}.jpg`);
-    expect(path).toMatch(/\/img-\d{13}\.jpg$/);
-    const written = platform.files.files.get(path);
-    expect(written?.type).toBe('image/jpeg');
-    expect([...new Uint8Array(await written!.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  });
-
-  it.each<[string, string, string | null]>([
-    ['the file system refuses the write', PNG_BASE64, 'disk full'],
-    ['the content is not Base64', 'not base64!', null],
-  ])('createFile gives "" and writes to the debug log when %s', async (_what, base64, failure) => {
-    const { platform, services } = await recordingServices();
-    platform.files.failure = failure;
-
-    expect(await services.imageProvider.createFile(base64, 'image/jpeg', 'jpg')).toBe('');
-    expect(platform.files.files.size).toBe(0);
-    expect(platform.debugLog.lines).toHaveLength(1);
+    expect(await services.imageProvider.readPicture('memory://gallery/IMG_0042.jpg')).toBe(picture);
+    expect([...platform.files.files.keys()]).toEqual(['memory://gallery/IMG_0042.jpg']);
   });
 
   it.each<[string, string, string]>([
@@ -50,16 +37,17 @@ describe('ImageProvider files', () => {
     expect(services.imageProvider.getExtensionFromUri(uri)).toBe(extension);
   });
 
-  it.each<[string, string]>([
-    ['memory://gallery/IMG_0042.jpeg', `img-${WIRE_NOW}.jpeg`],
-    ['memory://gallery/IMG_0042', `img-${WIRE_NOW}.IMG_0042`],
+  it.each<[string, RegExp]>([
+    ['memory://gallery/IMG_0042.jpeg', new RegExp(`^img-${WIRE_NOW}-[0-9a-f]{8}\\.jpeg$`)],
+    ['memory://gallery/IMG_0042', new RegExp(`^img-${WIRE_NOW}-[0-9a-f]{8}\\.IMG_0042$`)],
   ])('copyFileToCache copies %s into the data directory as %s', async (source, copy) => {
     const { platform, services } = await recordingServices();
     const picture = new Blob(['jpeg bytes']);
     platform.files.files.set(source, picture);
 
-    expect(await services.imageProvider.copyFileToCache(source)).toBe(DATA + copy);
-    expect(platform.files.files.get(DATA + copy)).toBe(picture);
+    const path = await services.imageProvider.copyFileToCache(source);
+    expect(path.slice(DATA.length)).toMatch(copy);
+    expect(platform.files.files.get(path)).toBe(picture);
   });
 
   it('copyFileToCache fails with an empty text when the source cannot be read', async () => {
@@ -82,7 +70,7 @@ describe('ImageProvider uploads', () => {
       method: 'UPLOAD',
       path: '/rest/upload/new',
       params,
-      upload: { filePath: `${DATA}img-1.jpg`, name: `img-${WIRE_NOW}`, fields: {} },
+      upload: { filePath: `${DATA}img-1.jpg`, name: expect.stringMatching(new RegExp(`^img-${WIRE_NOW}-[0-9a-f]{8}$`)), fields: {} },
     });
   });
 

@@ -1,7 +1,7 @@
 import type { HttpProxyProvider, RequestTarget } from './http-proxy-provider.ts';
 import type { FileSystem } from '../platform/files/file-system.ts';
 import type { Clock } from '../platform/clock/clock.ts';
-import type { DebugLog } from '../platform/debug-log/debug-log.ts';
+import type { RandomSource } from '../platform/random/random-source.ts';
 import type { UploadedFile } from '../records/uploaded-file.ts';
 import { recordsAnswer } from './answer-shape.ts';
 
@@ -9,29 +9,25 @@ const UPLOAD: RequestTarget = { path: 'upload/new', params: [['search', 'norvale
 /** Signatures go to the server's shared folder, under their own file name. */
 const SIGNATURE_UPLOAD: RequestTarget = { path: 'upload/new', params: [['search', 'norvaleMiscFile'], ['path', 'sharedimages/postimages']] };
 
-/** Local picture files (named "img-" + milliseconds, in the app's data directory) and their uploads. */
+const MARK_BYTES = 4;
+
+/** Local picture files (named "img-", the milliseconds and a random mark, in the app's data directory) and their uploads. */
 export class ImageProvider {
   constructor(
     private readonly httpProxyProvider: HttpProxyProvider,
     private readonly files: FileSystem,
     private readonly clock: Clock,
-    private readonly debugLog: DebugLog,
+    private readonly random: RandomSource,
   ) {}
 
+  /**
+   * A picture's name: the gallery keeps a signature or an account picture under it, and a lost
+   * answer is looked for by it, so two phones naming one in the same millisecond must differ.
+   */
   generateName(): string {
-    return 'img-' + this.clock.now();
-  }
-
-  /** Writes Base64 content as a new file in the data directory; its full path, or "" when it cannot be written. */
-  async createFile(base64: string, contentType: string, extension: string): Promise<string> {
-    const name = this.generateName() + '.' + extension;
-    try {
-      await this.files.writeDataFile(name, new Blob([decodeBase64(base64)], { type: contentType }));
-      return (await this.files.dataDirectory()) + name;
-    } catch (error) {
-      this.debugLog.write('The file ' + name + ' could not be written', error);
-      return '';
-    }
+    const mark = new Uint8Array(MARK_BYTES);
+    this.random.fill(mark);
+    return `img-${this.clock.now()}-${Array.from(mark, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
   }
 
   uploadSignature(filePath: string): Promise<UploadedFile> {
@@ -60,6 +56,24 @@ export class ImageProvider {
     }
   }
 
+  /**
+   * The bytes of a picture the camera or the gallery handed over, read through a copy in the data
+   * directory that is deleted at once: nothing of the customer's stays on the device in clear.
+   */
+  async readPicture(sourcePath: string): Promise<Blob> {
+    const copy = await this.copyFileToCache(sourcePath);
+    try {
+      return await this.files.readFile(copy);
+    } finally {
+      await this.deleteCopy(copy);
+    }
+  }
+
+  /** Deletes a copy made by copyFileToCache, once uploaded or read; a copy that cannot be deleted is left to the logout. */
+  async deleteCopy(filePath: string): Promise<void> {
+    await this.files.deleteDataFile(this.getFilenameFromUri(filePath)).catch(() => undefined);
+  }
+
   upload(filePath: string): Promise<UploadedFile> {
     return this.uploadTo(UPLOAD, filePath);
   }
@@ -73,11 +87,4 @@ export class ImageProvider {
     if (typeof first?.text !== 'string' || first.text === '') throw { error: 'the upload answer names no stored file' };
     return first;
   }
-}
-
-function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }

@@ -254,13 +254,19 @@ describe('the acting user against the demo central', () => {
 });
 
 describe('pictures against the demo central', () => {
+  /** A file of the data directory with these bytes; its full path. */
+  async function written(name: string, type: string): Promise<string> {
+    await services.platform.files.writeDataFile(name, new Blob([Uint8Array.from(atob(PNG_BASE64), (char) => char.charCodeAt(0))], { type }));
+    return (await services.platform.files.dataDirectory()) + name;
+  }
+
   it('uploads a written file and a signature, which the gallery then serves', async () => {
-    const picture = await services.imageProvider.createFile(PNG_BASE64, 'image/png', 'png');
+    const picture = await written('picture.png', 'image/png');
     const uploaded = await services.imageProvider.upload(await services.imageProvider.copyFileToCache(picture));
     expect(uploaded).toMatchObject({ text: expect.stringMatching(/\.png$/) });
     expect((await fetch(`${central.url}/gallery/${uploaded!.text}`)).status).toBe(200);
 
-    const signature = await services.imageProvider.createFile(PNG_BASE64, 'image/jpeg', 'jpg');
+    const signature = await written(services.imageProvider.generateName() + '.jpg', 'image/jpeg');
     expect(await services.imageProvider.uploadSignature(signature)).toMatchObject({ text: expect.any(String) });
     const served = await fetch(`${central.url}/gallery/sharedimages/postimages/${services.imageProvider.getFilenameFromUri(signature)}`);
     expect(served.status).toBe(200);

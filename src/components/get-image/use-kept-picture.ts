@@ -18,7 +18,7 @@ function extensionOf(file: Blob): string {
  */
 export function useKeptPicture(screenName: string) {
   const { services } = usePage();
-  const { imageProvider, toastProvider, errorManagerProvider, platform } = services;
+  const { imageProvider, toastProvider, errorManagerProvider } = services;
   const getPhrase = useElementPhrases('imagePicker');
   const technicalSupport = usePhrases('technicalSupport');
   const { run, running } = useSingleRun();
@@ -26,17 +26,14 @@ export function useKeptPicture(screenName: string) {
   async function keepOnce(orderId: number, record: AccountDetail, filePath: string): Promise<AccountDetail | undefined> {
     let file: Blob;
     try {
-      file = await platform.files.readFile(await imageProvider.copyFileToCache(filePath));
+      file = await imageProvider.readPicture(filePath);
     } catch (failure) {
       void errorManagerProvider.generateLog(screenName, 'keepPicture', { filePath }, failure);
       void toastProvider.showToast('bottom', getPhrase('uploadFailed'));
       return undefined;
     }
     // The gallery keeps it under this name, by which a lost answer is looked for.
-    const bytes = new Uint8Array(4);
-    platform.random.fill(bytes);
-    const suffix = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-    const name = `${imageProvider.generateName()}-${suffix}.${extensionOf(file)}`;
+    const name = `${imageProvider.generateName()}.${extensionOf(file)}`;
     const written: AccountDetail = { ...record, cue_cfoto: SHARED_FOLDER + name };
     try {
       const outbox = await services.fieldOutbox();

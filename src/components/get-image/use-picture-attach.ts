@@ -48,6 +48,8 @@ export function usePictureAttach(screenName: string) {
       void errorManagerProvider.generateLog(screenName, 'uploadImage', { filePath: copy }, failure);
       const status = (failure as { status?: unknown } | null)?.status;
       return { message: typeof status === 'number' && REFUSED_STATUSES.has(status) ? 'imageRefused' : 'uploadFailed' };
+    } finally {
+      await imageProvider.deleteCopy(copy);
     }
   }
 

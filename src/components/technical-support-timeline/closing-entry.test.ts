@@ -16,7 +16,7 @@ describe('the closing entry as the timeline shows it', () => {
     { signer: 'two\nlines', email: 'tecnico' },
     ...MARKUP_PAYLOADS.map((payload) => ({ signer: payload, email: payload })),
   ])('written by the app for $signer / $email: its words and the signature', ({ signer, email }) => {
-    const entry = buildClosingEntry(email, { uri: 'file:///data/img-1715682611111.jpg', image: '', name: signer }, CENTRAL);
+    const entry = buildClosingEntry(email, { fileName: 'img-1715682611111.jpg', file: new Blob(['jpg']), image: '', name: signer }, CENTRAL);
     expect(shownEntryText('Finalizado', entry, CENTRAL)).toEqual({
       text: `[${email}] Firma en conformidad: ${signer}`,
       signature: SIGNATURE,

@@ -75,7 +75,9 @@ describe('pictures on the account detail screen', () => {
     await attachFromGallery(opened, userCard(11));
 
     const [upload] = sent(platform, 'UPLOAD /rest/upload/new');
-    expect(upload).toMatchObject({ filePath: expect.stringMatching(/^memory:\/\/data\/img-\d+\.jpeg$/) });
+    expect(upload).toMatchObject({ filePath: expect.stringMatching(/^memory:\/\/data\/img-\d+-[0-9a-f]{8}\.jpeg$/) });
+    // The copy lived as long as its upload.
+    expect([...platform.files.files.keys()].filter((path) => path.startsWith('memory://data/'))).toEqual([]);
     const [put] = sent(platform, 'PUT /rest/Usuario/11');
     expect(put && 'body' in put ? put.body : undefined).toEqual({ ...ANA, usu_cimagen: 'new-picture.jpeg' });
     expect(lastToast(platform)).toBe('Image uploaded succesfully');

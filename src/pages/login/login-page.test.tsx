@@ -20,8 +20,9 @@ const pages: Partial<Record<PageName, ComponentType>> = {
 };
 
 /** The login screen over the language screen, with a stored session and an answer for the login handler. */
-async function openLogin(options: { automatic: boolean; remembered: boolean; answer: ScriptedAnswer; copyOf?: string }) {
+async function openLogin(options: { automatic: boolean; remembered: boolean; answer: ScriptedAnswer; copyOf?: string; leftFile?: string }) {
   const platform = createMemoryPlatform();
+  if (options.leftFile !== undefined) await platform.files.writeDataFile(options.leftFile, new Blob(['customer signature']));
   const services = new Services(platform);
   const storage = services.storageProvider;
   if (options.copyOf !== undefined) {
@@ -123,6 +124,14 @@ describe('login screen on entry', () => {
     expect(await storage.getValue('user')).toBe('tecnico');
     expect(await storage.getValue('password')).toBe('tecnico123');
     expect(userFieldValue()).toBe('tecnico');
+  });
+
+  it.each([
+    { entry: 'the logout', params: { automatic: false }, left: false },
+    { entry: 'an automatic login', params: { automatic: true }, left: true },
+  ])('$entry deletes what pictures and signatures left in clear in the data directory: $left', async ({ params, left }) => {
+    const { platform } = await openLogin({ ...params, remembered: true, answer: jsonAnswer({ valid: 'False' }), leftFile: 'img-1-0a0b0c0d.jpg' });
+    await vi.waitFor(() => expect(platform.files.files.has('memory://data/img-1-0a0b0c0d.jpg')).toBe(left));
   });
 
   it('turns the busy indicator back on for requests and makes the back button do nothing', async () => {

@@ -57,6 +57,9 @@ export default function LoginPage() {
       void services.geolocationProvider.stopForLogout();
       void services.workingSetDownload().then((download) => download.stop()).catch(() => undefined);
     }
+    // Pictures and signatures live on the device only sealed in the field outbox: a plain copy a
+    // picker or an upload left behind goes with the session.
+    void services.platform.files.deleteDataFiles().catch(() => undefined);
     await storage.deleteValue('token');
     const rememberedUser = await storage.getValue('user');
     if (rememberedUser) {

@@ -70,9 +70,11 @@ describe('signature screen', () => {
     expect(handedBack).toHaveLength(1);
     const [signature] = handedBack as [SignatureHandBack];
     expect(signature.name).toBe('   ');
-    expect(signature.uri).toMatch(/^memory:\/\/data\/img-\d{13}\.jpg$/);
+    // A name two phones signing in one millisecond cannot share, and bytes kept in memory only.
+    expect(signature.fileName).toMatch(/^img-1766500000000-[0-9a-f]{8}\.jpg$/);
     expect(signature.image).toBe(pad.toJpegDataUrl());
-    const file = platform.files.files.get(signature.uri)!;
+    expect(platform.files.files.size).toBe(0);
+    const file = signature.file!;
     expect(file.type).toBe('image/jpeg');
     const bytes = new Uint8Array(await file.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -82,9 +84,9 @@ describe('signature screen', () => {
     await waitFor(() => expect(pad.released).toBe(true));
   });
 
-  it('stays when the file cannot be written', async () => {
+  it('stays when the drawing cannot be read', async () => {
     const { platform, navigator, handedBack, pad } = await openSignature();
-    platform.files.failure = 'disk full';
+    pad.toJpegDataUrl = () => 'data:image/jpeg;base64,not base64!';
     pad.draw();
     typeName('Ana');
     fireEvent.click(screen.getByText('Guardar'));

@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import './signature-page.css';
 import { SIGNATURE_CREATED, SIGNATURE_INCOMPLETE, SIGNATURE_SAVE_FAILED } from '../../app/fixed-texts.ts';
 import { SIGNER_NAME } from '../../app/fixed-texts.ts';
+import { dataUrlBytes } from '../../records/signature-hand-back.ts';
 
 defineContent();
 defineInput();
@@ -55,13 +56,16 @@ export default function SignaturePage() {
       return;
     }
     const image = surface.toJpegDataUrl();
-    const uri = await imageProvider.createFile(image.slice(image.indexOf(',') + 1), 'image/jpeg', 'jpg');
-    if (uri === '') {
+    let file: Blob;
+    try {
+      file = dataUrlBytes(image);
+    } catch (error) {
+      services.platform.debugLog.write('The signature could not be read', error);
       void toastProvider.showToast('bottom', SIGNATURE_SAVE_FAILED);
       return;
     }
     void toastProvider.showToast('bottom', SIGNATURE_CREATED);
-    await params.callback({ uri, image, name });
+    await params.callback({ fileName: imageProvider.generateName() + '.jpg', file, image, name });
     await pop();
   }
 

@@ -25,6 +25,18 @@ describe('CapacitorFileSystem in the browser', () => {
     expect([...new Uint8Array(await copy.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
   });
 
+  it('deletes a file by name, every file at once, and takes a file that is not there as deleted', async () => {
+    const directory = await files.dataDirectory();
+    for (const name of ['img-4.jpg', 'img-5.jpg', 'img-6.jpg']) await files.writeDataFile(name, new Blob([new Uint8Array([4])]));
+    await files.deleteDataFile('img-4.jpg');
+    await files.deleteDataFile('img-4.jpg');
+    await expect(files.readFile(directory + 'img-4.jpg')).rejects.toThrow();
+    await expect(files.readFile(directory + 'img-5.jpg')).resolves.toBeInstanceOf(Blob);
+
+    await files.deleteDataFiles();
+    for (const name of ['img-1.jpg', 'img-5.jpg', 'img-6.jpg']) await expect(files.readFile(directory + name)).rejects.toThrow();
+  });
+
   it('fails to read a file that is not there', async () => {
     await expect(files.readFile((await files.dataDirectory()) + 'missing.jpg')).rejects.toThrow();
   });

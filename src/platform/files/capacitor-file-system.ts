@@ -32,6 +32,34 @@ export class CapacitorFileSystem implements FileSystem {
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? fromBase64(data) : data;
   }
+
+  async deleteDataFile(name: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+    } catch (error) {
+      if (await this.exists(name)) throw error;
+    }
+  }
+
+  async deleteDataFiles(): Promise<void> {
+    let names: string[];
+    try {
+      names = (await Filesystem.readdir({ path: '', directory: Directory.Data })).files.filter((file) => file.type === 'file').map((file) => file.name);
+    } catch {
+      // No data directory yet: nothing was ever written.
+      return;
+    }
+    for (const name of names) await this.deleteDataFile(name);
+  }
+
+  private async exists(name: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path: name, directory: Directory.Data });
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 async function toBase64(content: Blob): Promise<string> {

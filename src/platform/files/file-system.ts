@@ -8,4 +8,8 @@ export interface FileSystem {
   copyToDataDirectory(sourcePath: string, name: string): Promise<void>;
   /** The bytes of the file at a full path, for an upload. */
   readFile(path: string): Promise<Blob>;
+  /** Deletes the file of that name from the data directory; one that is not there is no failure. */
+  deleteDataFile(name: string): Promise<void>;
+  /** Deletes every file of the data directory: the pictures the app wrote there and left. */
+  deleteDataFiles(): Promise<void>;
 }

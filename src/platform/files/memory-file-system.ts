@@ -28,6 +28,14 @@ export class MemoryFileSystem implements FileSystem {
     return content;
   }
 
+  async deleteDataFile(name: string): Promise<void> {
+    this.files.delete(this.directory + name);
+  }
+
+  async deleteDataFiles(): Promise<void> {
+    for (const path of [...this.files.keys()]) if (path.startsWith(this.directory)) this.files.delete(path);
+  }
+
   private failIfAsked(): void {
     if (this.failure !== null) throw new Error(this.failure);
   }

@@ -59,7 +59,7 @@ export class FetchHttpClient implements HttpClient {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(request.body);
     }
-    return this.exchange(request.url, this.timeoutMs, (signal) => this.fetch(request.url, { method: request.method, headers, body, signal }));
+    return this.exchange(request.url, this.timeoutMs, (signal) => this.fetch(request.url, { method: request.method, headers, body, signal }), request.answerAs);
   }
 
   async upload(upload: HttpUpload): Promise<HttpAnswer> {
@@ -75,7 +75,7 @@ export class FetchHttpClient implements HttpClient {
    * One request under the time-out. The timer settles the outcome itself, so a fetch that does not
    * heed the abort signal still cannot keep its caller (and the busy indicator) waiting.
    */
-  private async exchange(url: string, timeoutMs: number, perform: (signal: AbortSignal) => Promise<Response>): Promise<HttpAnswer> {
+  private async exchange(url: string, timeoutMs: number, perform: (signal: AbortSignal) => Promise<Response>, answerAs?: 'bytes'): Promise<HttpAnswer> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_resolve, reject) => {
@@ -85,13 +85,13 @@ export class FetchHttpClient implements HttpClient {
       }, timeoutMs);
     });
     try {
-      return await Promise.race([this.receive(url, () => perform(controller.signal)), timedOut]);
+      return await Promise.race([this.receive(url, () => perform(controller.signal), answerAs), timedOut]);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async receive(url: string, perform: () => Promise<Response>): Promise<HttpAnswer> {
+  private async receive(url: string, perform: () => Promise<Response>, answerAs?: 'bytes'): Promise<HttpAnswer> {
     let response: Response;
     try {
       // A relative address would quietly reach the app's own origin; without a server address it is a failure.
@@ -101,9 +101,12 @@ export class FetchHttpClient implements HttpClient {
       throw { status: 0, error: describe(cause), url, headers: {} } satisfies FailureRecord;
     }
     const headers = Object.fromEntries(response.headers.entries());
-    let body: string;
+    const wantsBytes = answerAs === 'bytes' && isSuccessStatus(response.status);
+    let body = '';
+    let bytes: Uint8Array | undefined;
     try {
-      body = await response.text();
+      if (wantsBytes) bytes = new Uint8Array(await response.arrayBuffer());
+      else body = await response.text();
     } catch (cause) {
       throw { status: 0, error: describe(cause), url, headers } satisfies FailureRecord;
     }
@@ -111,7 +114,7 @@ export class FetchHttpClient implements HttpClient {
     if (!isSuccessStatus(response.status)) {
       throw { status: response.status, error: body, url: answerUrl, headers } satisfies FailureRecord;
     }
-    return { status: response.status, body, url: answerUrl, headers };
+    return bytes === undefined ? { status: response.status, body, url: answerUrl, headers } : { status: response.status, body, bytes, url: answerUrl, headers };
   }
 }
 

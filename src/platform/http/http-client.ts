@@ -16,6 +16,8 @@ export interface HttpRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body?: object;
+  /** The answer's body is a file, wanted as its bytes (`HttpAnswer.bytes`) rather than as text. */
+  answerAs?: 'bytes';
 }
 
 /** A multipart upload of the local file at filePath as the part called name, plus plain form fields. */
@@ -26,10 +28,11 @@ export interface HttpUpload {
   fields: Readonly<Record<string, string>>;
 }
 
-/** An answer with a success status; its body is still unparsed text. */
+/** An answer with a success status; its body is still unparsed text, or its bytes when the request asked for them (then body is ""). */
 export interface HttpAnswer {
   status: number;
   body: string;
+  bytes?: Uint8Array;
   url: string;
   headers: Record<string, string>;
 }

@@ -68,6 +68,9 @@ export class MemoryHttpClient implements HttpClient {
     if (!isSuccessStatus(scripted.status)) {
       throw { status: scripted.status, error: scripted.body, url: exchange.url, headers } satisfies FailureRecord;
     }
+    if (exchange.kind === 'request' && exchange.answerAs === 'bytes') {
+      return { status: scripted.status, body: '', bytes: new TextEncoder().encode(scripted.body), url: exchange.url, headers };
+    }
     return { status: scripted.status, body: scripted.body, url: exchange.url, headers };
   }
 }

@@ -5,6 +5,7 @@ import type { ErrorManagerProvider } from '../error-manager-provider.ts';
 import { isFailureRecord, isUnreachable } from '../../platform/http/http-client.ts';
 import { FIELD_RETRY_MS, FieldOutbox } from './field-outbox.ts';
 import { fieldSteps, type CentralServices } from './field-steps.ts';
+import { isRenewedRequest } from '../http-proxy-provider.ts';
 
 /** What the outbox is built from (the services container). */
 interface OutboxParts {
@@ -16,6 +17,8 @@ interface OutboxParts {
 }
 
 const SCREEN = 'FieldOutbox';
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((byte, index) => byte === b[index]);
 
 /** The outbox of the session's user, sending with services that show no busy indicator. */
 export function createFieldOutbox(services: OutboxParts): FieldOutbox {
@@ -37,14 +40,16 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
       dateProvider: services.dateProvider,
       files: platform.files,
       log: (method, request, failure) => void log.generateLog(SCREEN, method, request, failure),
-      galleryHas: async (name) => {
+      galleryHolds: async (name, file) => {
+        let stored: Uint8Array;
         try {
-          await platform.http.send({ method: 'GET', url: (await centralUrl()) + '/gallery/' + name, headers: {} });
-          return true;
+          const answer = await platform.http.send({ method: 'GET', url: (await centralUrl()) + '/gallery/' + name, headers: {}, answerAs: 'bytes' });
+          stored = answer.bytes ?? new Uint8Array();
         } catch (failure) {
           if (isFailureRecord(failure) && failure.status === 404) return false;
           throw failure;
         }
+        return sameBytes(stored, new Uint8Array(await file.arrayBuffer()));
       },
     }),
     retries: platform.retryTriggers,
@@ -53,6 +58,7 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     random: platform.random,
     lock: platform.sharedLock,
     notices: platform.tabNotices,
+    sessionRenewed: isRenewedRequest,
     failed: (record, step, failure) => {
       // A central out of reach is what the outbox is for: only answers are worth a log entry.
       if (isUnreachable(failure) || step.logsItsOwnFailures) return;

@@ -6,6 +6,7 @@ import { systemClock } from '../../platform/clock/clock.ts';
 import { MemoryClock } from '../../platform/clock/memory-clock.ts';
 import { cryptoRandomSource } from '../../platform/random/random-source.ts';
 import { MemoryHttpClient } from '../../platform/http/memory-http-client.ts';
+import type { BodySerializer, HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../../platform/http/http-client.ts';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system.ts';
 import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
 import { MemoryRetryTriggers } from '../../platform/retry-triggers/memory-retry-triggers.ts';
@@ -34,12 +35,45 @@ const fault = (body: object) =>
 /** What a tab shares with the app's other tabs, besides the device records; and the clock they read. */
 type TabShares = Partial<Pick<MemoryPlatform, 'sharedLock' | 'tabNotices' | 'retryTriggers' | 'clock'>>;
 
-async function device(records = new MemoryDeviceRecords(), user = 'tecnico', shares: TabShares = {}) {
+/**
+ * A browser's link whose connection closes before any byte of one answer: the browser sends that
+ * request again by itself, exactly as it went (same address, same nonce), and hands over the
+ * answer to the copy. Cut when `cut` says so, once.
+ */
+class BrowserResendLink implements HttpClient {
+  cut: ((exchange: { method: string; url: string }) => boolean) | null = null;
+
+  constructor(private readonly inner: HttpClient) {}
+
+  setDataSerializer(kind: BodySerializer): void {
+    this.inner.setDataSerializer(kind);
+  }
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    if (!this.cuts({ method: request.method, url: request.url })) return this.inner.send(request);
+    await this.inner.send(request).catch(() => undefined);
+    return this.inner.send(request);
+  }
+
+  async upload(upload: HttpUpload): Promise<HttpAnswer> {
+    if (!this.cuts({ method: 'POST', url: upload.url })) return this.inner.upload(upload);
+    await this.inner.upload(upload).catch(() => undefined);
+    return this.inner.upload(upload);
+  }
+
+  private cuts(exchange: { method: string; url: string }): boolean {
+    if (this.cut === null || !this.cut(exchange)) return false;
+    this.cut = null;
+    return true;
+  }
+}
+
+async function device(records = new MemoryDeviceRecords(), user = 'tecnico', shares: TabShares = {}, link: (http: HttpClient) => HttpClient = (http) => http) {
   const files = new MemoryFileSystem();
   const retries = shares.retryTriggers ?? new MemoryRetryTriggers();
   const platform = {
     ...createMemoryPlatform(),
-    http: MemoryHttpClient.forwarding((path) => files.readFile(path)),
+    http: link(MemoryHttpClient.forwarding((path) => files.readFile(path))),
     clock: systemClock,
     random: cryptoRandomSource,
     files,
@@ -54,13 +88,13 @@ async function device(records = new MemoryDeviceRecords(), user = 'tecnico', sha
   await services.storageProvider.setValue('token', answer.oauth_token);
   await services.storageProvider.setValue('email', user);
   const outbox = await services.fieldOutbox();
-  return { services, outbox, records, retries };
+  return { services, outbox, records, retries, files };
 }
 
-/** An executing order with an account, taken by one test only. */
+/** An open order with an account, taken by one test only. */
 let taken = 0;
 async function anOrder(services: Services): Promise<TechnicalSupportRow> {
-  const rows = (await services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '2,5,6', limit: 100 })).rows;
+  const rows = (await services.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: '1,2,5,6', limit: 100 })).rows;
   const order = rows.filter((row) => Number(row.stc_iid_cuenta ?? row.cue_iid) > 0)[taken++];
   if (!order) throw new Error('no order left');
   return order;
@@ -230,6 +264,52 @@ describe('the field outbox against the demo central', () => {
     await outbox.send();
     expect(outbox.snapshot()).toEqual([]);
     expect(await heldByCentral(services, outbox, kept, text)).toEqual(exactlyOnce(kept));
+  });
+
+  // The browser sends a write again by itself when its answer is cut before any byte: the central
+  // refuses the copy (401 for a nonce used, 409 for an upload's name taken). Each is read back.
+  it.each([
+    { route: '/rest/SerTecTimeLine/', method: 'POST', skip: 0, writes: 'the observation' },
+    { route: '/rest/SerTecVisitas/', method: 'POST', skip: 0, writes: 'the visit' },
+    { route: '/rest/SerTecTecnicoVisitas/', method: 'POST', skip: 0, writes: 'the travel record' },
+    { route: '/rest/search/AlarmaGenerar', method: 'GET', skip: 0, writes: 'the arrival event' },
+    { route: '/rest/upload/new', method: 'POST', skip: 0, writes: 'the picture' },
+    { route: '/handler/SearchPostJson', method: 'POST', skip: 0, writes: 'the closing report' },
+    { route: '/rest/upload/new', method: 'POST', skip: 1, writes: 'the signature' },
+    { route: '/rest/m_st_cabecera/*', method: 'PUT', skip: 1, writes: 'the closed header' },
+    { route: '/rest/SerTecTimeLine/', method: 'POST', skip: 3, writes: 'the closing entry' },
+  ])('holds exactly one of each when the browser sends $writes again by itself', async ({ route, method, skip }) => {
+    const link = (http: HttpClient) => new BrowserResendLink(http);
+    const { services, outbox, files } = await device(new MemoryDeviceRecords(), 'tecnico', {}, link);
+    await services.storageProvider.setValue('user', 'tecnico');
+    await services.storageProvider.setValue('password', 'tecnico123');
+    const order = await anOrder(services);
+    const text = 'resent ' + SUFFIX();
+    const kept = await keepOneOfEach(services, outbox, order, text);
+    let seen = 0;
+    const path = route.replace('*', '');
+    (services.platform.http as BrowserResendLink).cut = (exchange) =>
+      exchange.method === method && new URL(exchange.url).pathname.startsWith(path) && (route.endsWith('*') || new URL(exchange.url).pathname === path) && seen++ === skip;
+    await outbox.send();
+    expect(outbox.snapshot()).toEqual([]);
+    expect(await heldByCentral(services, outbox, kept, text)).toEqual(exactlyOnce(kept));
+    // The kept bytes were written out for the uploads and are gone again.
+    expect(files.files.size).toBe(0);
+  });
+
+  it('shows an upload whose name the gallery holds with other bytes as refused', async () => {
+    const { services, outbox } = await device();
+    const order = await anOrder(services);
+    const account = await services.accountProvider.getAccountDetail(Number(order.stc_iid_cuenta ?? order.cue_iid));
+    const name = `img-${Date.now()}-${SUFFIX()}.png`;
+    const picture = (bytes: Uint8Array) => ({ file: new Blob([bytes.slice()], { type: 'image/png' }), name, account: { ...account, cue_cfoto: 'sharedimages/postimages/' + name } });
+    await outbox.keep<PicturePayload>('picture', Number(order.Id), 'picture', picture(PNG));
+    await outbox.send();
+    const other = PNG.slice();
+    other[other.length - 1] ^= 0xff;
+    await outbox.keep<PicturePayload>('picture', Number(order.Id), 'picture', picture(other));
+    await outbox.send();
+    expect(outbox.snapshot()).toEqual([expect.objectContaining({ refusal: `409 the gallery holds another file named ${name}` })]);
   });
 
   it('sends a record stored under the earlier key, the moment alone, before one made in the same millisecond', async () => {

@@ -42,6 +42,12 @@ export interface FieldOutboxSettings {
   random: RandomSource;
   /** Told of each failed step, for the log. */
   failed(record: FieldRecord, step: FieldStep<unknown>, failure: unknown): void;
+  /**
+   * Whether a step failed because its session ended and was renewed since. It may have landed all
+   * the same (the refusal may answer the browser's own copy of it), so it is read back and tried
+   * again at once, once; failing again, it waits.
+   */
+  sessionRenewed(failure: unknown): boolean;
   /** Held while sending and while changing a kept record: the app's other tabs share the records. */
   lock: SharedLock;
   /** "The outbox changed", told to the app's other tabs and heard from them. */
@@ -289,33 +295,47 @@ export class FieldOutbox {
     let record = start;
     for (const step of this.settings.steps(record.kind) as readonly FieldStep<unknown>[]) {
       if (record.done.includes(step.name) || (step.needed && !step.needed(record.payload))) continue;
-      const payload = structuredClone(record.payload);
-      try {
-        const landed = record.unanswered === step.name && step.landed ? await step.landed(payload, record) : false;
-        // Marked as on its way first: an app closed before the answer reads it back at its next start.
-        if (!landed && record.unanswered !== step.name) record = await this.save({ ...record, unanswered: step.name });
-        if (!landed) await step.send(payload, record);
-      } catch (failure) {
-        this.settings.failed(record, step, failure);
-        const status = (failure as { status?: unknown } | null)?.status;
-        const refused = isRefusal(status);
+      let outcome = await this.attempt(record, step);
+      if ('failure' in outcome && this.settings.sessionRenewed(outcome.failure)) outcome = await this.attempt(outcome.record, step);
+      if ('failure' in outcome) {
+        const { failure } = outcome;
+        this.settings.failed(outcome.record, step, failure);
         this.unreached = isUnreachable(failure);
-        // A read-back that failed leaves the step as uncertain as it was.
-        await this.save({
-          ...record,
-          payload,
-          unanswered: refused ? null : step.name,
-          refusal: refused ? failureText(failure) : null,
-          lastFailure: failureText(failure),
-        });
         return false;
       }
       this.unreached = false;
-      record = await this.save({ ...record, payload, done: [...record.done, step.name], unanswered: null, lastFailure: null });
-      const visitId = (payload as { visitId?: unknown }).visitId;
+      record = await this.save({ ...outcome.record, payload: outcome.payload, done: [...record.done, step.name], unanswered: null, lastFailure: null });
+      const visitId = (outcome.payload as { visitId?: unknown }).visitId;
       if (record.kind === 'visit' && typeof visitId === 'number') await this.visitCreated(record.owner, record.key, visitId);
     }
     return true;
+  }
+
+  /**
+   * One attempt at a step: read back first when its last attempt was left without an answer,
+   * then sent. A failure is kept on the record, which is handed back as saved.
+   */
+  private async attempt(start: FieldRecord, step: FieldStep<unknown>): Promise<{ record: FieldRecord; payload: unknown } | { record: FieldRecord; failure: unknown }> {
+    let record = start;
+    const payload = structuredClone(record.payload);
+    try {
+      const landed = record.unanswered === step.name && step.landed ? await step.landed(payload, record) : false;
+      // Marked as on its way first: an app closed before the answer reads it back at its next start.
+      if (!landed && record.unanswered !== step.name) record = await this.save({ ...record, unanswered: step.name });
+      if (!landed) await step.send(payload, record);
+      return { record, payload };
+    } catch (failure) {
+      const refused = isRefusal((failure as { status?: unknown } | null)?.status);
+      // A read-back that failed leaves the step as uncertain as it was.
+      const saved = await this.save({
+        ...record,
+        payload,
+        unanswered: refused ? null : step.name,
+        refusal: refused ? failureText(failure) : null,
+        lastFailure: failureText(failure),
+      });
+      return { record: saved, failure };
+    }
   }
 
   /** Kept on the device: the records made on that visit, in any tab and however late, learn its id as they are sent. */

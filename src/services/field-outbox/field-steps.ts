@@ -26,8 +26,8 @@ export interface CentralServices {
 export interface FieldTools extends CentralServices {
   dateProvider: DateProvider;
   files: FileSystem;
-  /** Whether the central's gallery holds a file of that name (relative to the gallery address). */
-  galleryHas(name: string): Promise<boolean>;
+  /** Whether the central's gallery holds a file of that name (relative to the gallery address) with these bytes. */
+  galleryHolds(name: string, file: Blob): Promise<boolean>;
   /** A log entry for the central, as the status change has always written it. */
   log(method: string, request: unknown, failure: unknown): void;
 }
@@ -179,10 +179,24 @@ async function writeStatus(tools: FieldTools, orderId: number, status: Technical
   }
 }
 
-/** Writes the kept bytes back as a data file and uploads it under its own name. */
+const isConflict = (failure: unknown): boolean => (failure as { status?: unknown } | null)?.status === 409;
+
+/**
+ * Uploads the kept bytes under their own name, through a data file that lives only as long as the
+ * upload: the bytes stay on the device sealed in the record, never in clear. The gallery holding
+ * that name already (409) is the upload's own copy when the browser sent it again by itself after
+ * its answer was lost; a file of other bytes is a real conflict.
+ */
 async function uploadKept(tools: FieldTools, file: Blob, name: string): Promise<void> {
-  await tools.files.writeDataFile(name, file);
-  await tools.imageProvider.uploadSignature((await tools.files.dataDirectory()) + name);
+  try {
+    await tools.files.writeDataFile(name, file);
+    await tools.imageProvider.uploadSignature((await tools.files.dataDirectory()) + name);
+  } catch (failure) {
+    if (!isConflict(failure)) throw failure;
+    if (!(await tools.galleryHolds(SHARED_FOLDER + name, file))) throw { status: 409, error: `the gallery holds another file named ${name}` };
+  } finally {
+    await tools.files.deleteDataFile(name).catch(() => undefined);
+  }
 }
 
 function timelineSteps(tools: FieldTools): FieldStep<TimelinePayload>[] {
@@ -272,7 +286,7 @@ function closingSteps(tools: FieldTools): FieldStep<ClosingPayload>[] {
       name: 'signature upload',
       needed: (payload) => payload.signature !== null,
       send: ({ signature, signatureName }) => uploadKept(tools, signature!, signatureName),
-      landed: ({ signatureName }) => tools.galleryHas(SHARED_FOLDER + signatureName),
+      landed: ({ signature, signatureName }) => tools.galleryHolds(SHARED_FOLDER + signatureName, signature!),
     },
     { name: 'header', logsItsOwnFailures: true, send: ({ orderId, closingDate }) => writeStatus(tools, orderId, TechnicalSupportStatus.Finished, closingDate) },
     { name: 'user', send: async (payload) => void (payload.userId = await userIdOf(tools, payload.email)) },
@@ -306,7 +320,7 @@ function pictureSteps(tools: FieldTools): FieldStep<PicturePayload>[] {
     {
       name: 'upload',
       send: ({ file, name }) => uploadKept(tools, file, name),
-      landed: ({ name }) => tools.galleryHas(SHARED_FOLDER + name),
+      landed: ({ file, name }) => tools.galleryHolds(SHARED_FOLDER + name, file),
     },
     { name: 'save', send: async ({ account }) => void (await tools.accountProvider.updateAccountDetail(account)) },
   ];

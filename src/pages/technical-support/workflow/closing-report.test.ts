@@ -4,6 +4,7 @@ import { findPhrase } from '../../../services/language-provider.ts';
 import { emptyAccountDetail } from '../../../records/account.ts';
 import { emptyTechnicalSupportRow, type TimelineEntry } from '../../../records/technical-support.ts';
 import { buildClosingEntry, buildClosingReport, type ClosingReportInput } from './closing-report.ts';
+import { emptySignature } from '../../../records/signature-hand-back.ts';
 
 const entry = (text: string, date: string): TimelineEntry => ({
   Id: 1,
@@ -36,7 +37,7 @@ async function input(language: string): Promise<ClosingReportInput> {
     observations: [entry('Sirena <b>rota</b>', 'A'), entry('Cambiada', 'B')],
     complaints: [entry('Tardó & llegó', 'C')],
     comment: 'Todo OK',
-    signature: { uri: 'file:///data/img-1766500000000.jpg', image: 'data:image/jpeg;base64,AA', name: 'Ana <img src=x onerror=alert(1)> & Co' },
+    signature: { fileName: 'img-1766500000000.jpg', file: new Blob(['jpg']), image: 'data:image/jpeg;base64,AA', name: 'Ana <img src=x onerror=alert(1)> & Co' },
     formatDate: (date) => '23/12/2026 1' + date,
     phrase: (section, name) => findPhrase(sections, section, name),
   };
@@ -59,7 +60,7 @@ describe('closing report', () => {
   });
 
   it('without an account read or a signature taken leaves those parts empty', async () => {
-    const report = buildClosingReport({ ...(await input('english')), account: emptyAccountDetail(), signature: { uri: '', image: '', name: '' } });
+    const report = buildClosingReport({ ...(await input('english')), account: emptyAccountDetail(), signature: emptySignature() });
     expect(report).toMatch(/^<div><h3>-<\/h3><dl><dt>Número de servicio técnico<\/dt><dd>7<\/dd>/);
     expect(report).toContain('<ul><li>Name: </li><li>Street: </li>');
     expect(report).toContain('<dl><dt>Firma en conformidad</dt><dd></dd><dt>Firma</dt><dd></dd></dl></div>');
@@ -80,21 +81,21 @@ describe('closing entry', () => {
     {
       name: 'a plain signature',
       email: 'tecnico',
-      signature: { uri: 'file:///data/img-1.jpg', image: '', name: 'Ana' },
+      signature: { fileName: 'img-1.jpg', file: new Blob(['jpg']), image: '', name: 'Ana' },
       url: 'http://127.0.0.1:8111',
       text: '[tecnico] Firma en conformidad: Ana <img src="http://127.0.0.1:8111/gallery/sharedimages/postimages/img-1.jpg">',
     },
     {
       name: 'markup in the name, the e-mail and the address',
       email: 'a<b>@x',
-      signature: { uri: 'file:///data/img-"2.jpg', image: '', name: '<script>&' },
+      signature: { fileName: 'img-"2.jpg', file: new Blob(['jpg']), image: '', name: '<script>&' },
       url: 'http://h"onload="x',
       text: '[a&lt;b&gt;@x] Firma en conformidad: &lt;script&gt;&amp; <img src="http://h&quot;onload=&quot;x/gallery/sharedimages/postimages/img-&quot;2.jpg">',
     },
     {
       name: 'no signature taken',
       email: 'tecnico',
-      signature: { uri: '', image: '', name: '' },
+      signature: emptySignature(),
       url: 'http://c',
       text: '[tecnico] Firma en conformidad: ',
     },

@@ -22,11 +22,6 @@ export interface ClosingReportInput {
   phrase: PhraseLookup;
 }
 
-/** The last path segment of a local file path; "" when there is none. */
-export function signatureFileName(uri: string): string {
-  return uri.slice(uri.lastIndexOf('/') + 1);
-}
-
 const tag = (name: string, content: string): string => `<${name}>${content}</${name}>`;
 const pair = (term: string, value: string | number | null | undefined): string => tag('dt', escapeHtml(term)) + tag('dd', escapeHtml(value));
 
@@ -63,13 +58,13 @@ export function buildClosingReport(input: ClosingReportInput): string {
       entries('technicalSupportObservations', input.observations) +
       entries('technicalSupportComplaints', input.complaints) +
       tag('dl', pair(REPORT_FINAL_COMMENTS, input.comment)) +
-      tag('dl', pair(SIGNED_IN_AGREEMENT, input.signature.name) + pair(REPORT_SIGNATURE, signatureFileName(input.signature.uri))),
+      tag('dl', pair(SIGNED_IN_AGREEMENT, input.signature.name) + pair(REPORT_SIGNATURE, input.signature.fileName)),
   );
 }
 
 /** A signature was taken: the signature screen handed back a file. */
 export function isSigned(signature: SignatureHandBack): boolean {
-  return signatureFileName(signature.uri) !== '';
+  return signature.fileName !== '' && signature.file !== null;
 }
 
 /**
@@ -80,6 +75,6 @@ export function buildClosingEntry(email: string, signature: SignatureHandBack, b
   const entry = '[' + escapeHtml(email) + '] ' + SIGNED_IN_AGREEMENT + ': ' + escapeHtml(signature.name);
   if (!isSigned(signature)) return entry;
   // The stored address goes into the attribute escaped as well: a quote in it must not end the attribute.
-  const address = baseUrl + '/gallery/sharedimages/postimages/' + signatureFileName(signature.uri);
+  const address = baseUrl + '/gallery/sharedimages/postimages/' + signature.fileName;
   return entry + ' <img src="' + escapeHtml(address) + '">';
 }

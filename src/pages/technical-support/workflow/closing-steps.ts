@@ -4,7 +4,7 @@ import { isUnreachable } from '../../../platform/http/http-client.ts';
 import { TimelineAction, type TechnicalSupportRow } from '../../../records/technical-support.ts';
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
-import { buildClosingEntry, isSigned, signatureFileName } from './closing-report.ts';
+import { buildClosingEntry, isSigned } from './closing-report.ts';
 import type { ClosingPayload } from '../../../services/field-outbox/field-steps.ts';
 import type { Pass, Step, StepOutcome } from './step-runner.ts';
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
@@ -102,7 +102,7 @@ export function closingSteps(tools: ClosingTools): readonly ClosingStep[] {
 
 /** The closing as one record: its events, the signature's bytes, the header, the comment and the closing entry. */
 export async function closingRecord(services: Services, input: ClosingInput, kept: ClosingKept): Promise<ClosingPayload> {
-  const { technicalSupportProvider, dateProvider, storageProvider, platform } = services;
+  const { technicalSupportProvider, dateProvider, storageProvider } = services;
   const { order, accountId, signature } = input;
   const orderId = Number(order.Id);
   const email = (await storageProvider.getValue('email')) ?? '';
@@ -116,9 +116,9 @@ export async function closingRecord(services: Services, input: ClosingInput, kep
     event: accountId === null ? null : input.alarmEvent(accountId, '_TP', position, input.comment),
     date: dateProvider.todayForTechnicalSupport(),
     report,
-    signatureName: signatureFileName(signature.uri),
+    signatureName: signature.fileName,
     signer: signature.name,
-    signature: isSigned(signature) ? await platform.files.readFile(signature.uri) : null,
+    signature: isSigned(signature) ? signature.file : null,
     closingDate: dateProvider.typedWireDate(dateProvider.todayWithTime()),
     email,
     comment: technicalSupportProvider.generateTimeline(orderId, input.comment, TimelineAction.Observation, 0),

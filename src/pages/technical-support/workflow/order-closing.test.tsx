@@ -48,7 +48,7 @@ function PanelHost({ services, orders, phrase }: { services: Services; orders: T
           signature={closing.signature}
           running={closing.running}
           phrase={phrase}
-          onSign={() => void closing.onSignatureCallback({ uri: 'memory://data/img-5.jpg', image: 'data:image/jpeg;base64,AA', name: 'Ana <b>' })}
+          onSign={() => void closing.onSignatureCallback({ fileName: 'img-5.jpg', file: new Blob(['jpg']), image: 'data:image/jpeg;base64,AA', name: 'Ana <b>' })}
           onEnd={() => void closing.workflow.showConfirm()}
         />
       )}

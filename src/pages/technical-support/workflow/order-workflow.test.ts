@@ -7,7 +7,7 @@ import type { SignatureHandBack } from '../../../records/signature-hand-back.ts'
 import { WorkflowCentral } from '../../../test-support/workflow-central.ts';
 import { OrderWorkflow, type WorkflowPanel } from './order-workflow.ts';
 
-const SIGNATURE: SignatureHandBack = { uri: 'memory://data/img-1766500000000.jpg', image: 'data:image/jpeg;base64,AAAA', name: 'Ana' };
+const SIGNATURE: SignatureHandBack = { fileName: 'img-1766500000000-0a1b2c3d.jpg', file: new Blob(['jpg'], { type: 'image/jpeg' }), image: 'data:image/jpeg;base64,AAAA', name: 'Ana' };
 
 interface PanelRecord {
   rowStatuses: TechnicalSupportStatus[];
@@ -16,7 +16,7 @@ interface PanelRecord {
   closed: number;
 }
 
-const NO_SIGNATURE: SignatureHandBack = { uri: '', image: '', name: '' };
+const NO_SIGNATURE: SignatureHandBack = { fileName: '', file: null, image: '', name: '' };
 
 interface SetUpOptions {
   /** The order's account was read when the panel opened. */
@@ -206,18 +206,17 @@ describe('closing', () => {
   it('sends the events, uploads the signature, closes the header with its date and writes the timeline', async () => {
     const { platform, central, record, workflow } = await setUp(5);
     platform.positionSource.answer = { latitude: 1.5, longitude: 2.5 };
-    platform.files.files.set(SIGNATURE.uri, new Blob(['jpg']));
     await confirmClosing(platform, workflow);
     expect(central.steps).toEqual(['getSituation 12', ...CLOSING_STEPS]);
     expect(central.header).toMatchObject({ stc_nestado: 4, stc_dfecha_cierre: expect.stringMatching(/^\/Date\(\d+[+-]\d{4}\)\/$/) });
     expect(central.bodies['event _ST']).toEqual([
-      expect.objectContaining({ idCta: 12, lat: '1.5', lng: '2.5', cUser: 'tecnico', postImages: 'img-1766500000000.jpg', cObservaciones: expect.stringContaining('<dd>todo bien</dd>') }),
+      expect.objectContaining({ idCta: 12, lat: '1.5', lng: '2.5', cUser: 'tecnico', postImages: 'img-1766500000000-0a1b2c3d.jpg', cObservaciones: expect.stringContaining('<dd>todo bien</dd>') }),
     ]);
     expect(central.bodies.observation).toEqual([expect.objectContaining({ stl_cAccion: 'Observacion', stl_cObservacion: 'todo bien', stl_iUsuarioDSS: 41, stl_iServicio: 7 })]);
     expect(central.bodies.ending).toEqual([
       expect.objectContaining({
         stl_cAccion: 'Finalizado',
-        stl_cObservacion: '[tecnico] Firma en conformidad: Ana <img src="http://central.test/gallery/sharedimages/postimages/img-1766500000000.jpg">',
+        stl_cObservacion: '[tecnico] Firma en conformidad: Ana <img src="http://central.test/gallery/sharedimages/postimages/img-1766500000000-0a1b2c3d.jpg">',
       }),
     ]);
     expect(record).toMatchObject({ rowStatuses: [4], visit: ['finished'], refreshed: 1, closed: 1 });
@@ -322,7 +321,6 @@ describe('a closing kept on the device resumes at its first step not done', () =
     { fail: 'ending', done: ['_TP', '_ST', 'signature upload', 'header', 'user', 'comment'], unanswered: 'closing entry', logged: 'closing - closing entry', rest: ['read back timeline', 'ending'] },
   ])('after a failed "$fail" the panel shows the order closed, the failure is logged once, and the next beat does only what is left', async ({ fail, done, unanswered, logged, rest }) => {
     const { platform, services, central, record, workflow } = await setUp(5, { accountExists: false });
-    platform.files.files.set(SIGNATURE.uri, new Blob(['jpg']));
     central.fail(fail);
     await confirmClosing(platform, workflow);
     const firstAttempt = CLOSING_STEPS.slice(0, CLOSING_STEPS.indexOf(fail) + 1);
@@ -375,7 +373,6 @@ describe('an order without an account', () => {
 
   it('still uploads a signature taken', async () => {
     const { platform, central, workflow } = await setUp(5, { withoutAccount: true });
-    platform.files.files.set(SIGNATURE.uri, new Blob(['jpg']));
     await confirmClosing(platform, workflow);
     expect(central.steps).toEqual(['upload', 'getStatus', 'changeStatus', 'user', 'observation', 'ending']);
   });
