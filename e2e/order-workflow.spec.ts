@@ -158,7 +158,7 @@ test.describe('order workflow with the position refused', () => {
     ]);
     const closingEvent = events[2]!;
     const signatureName = String(closingEvent.rec_cimagenes);
-    expect(signatureName).toMatch(/^img-\d{13}\.jpg$/);
+    expect(signatureName).toMatch(/^img-\d{13}-[0-9a-f]{8}\.jpg$/);
     expect(closingEvent.rec_cobservaciones).toContain('<dt>Comentarios finales</dt><dd>Sirena cambiada &lt;b&gt;ok&lt;/b&gt;</dd>');
     expect(closingEvent.rec_cobservaciones).toContain(
       `<dt>Firma en conformidad</dt><dd>&lt;img src=x onerror=&quot;window.__markupRan=1&quot;&gt; Ana &amp; Co</dd><dt>Firma</dt><dd>${signatureName}</dd>`,
@@ -325,7 +325,7 @@ test.describe('a central whose success-only answers are a bare success', () => {
     expect(((await session.services.technicalSupportProvider.getTechnicalSupportStatus(orderId)) as TechnicalSupportHeader).stc_nestado).toBe(4);
     expect(sent).toEqual(['_TA', '_TP', '_ST', 'upload', 'upload']);
     const [signature] = await closingEntries(session, orderId);
-    const file = /postimages\/(img-\d{13}\.jpg)">$/.exec(String(signature))?.[1];
+    const file = /postimages\/(img-\d{13}-[0-9a-f]{8}\.jpg)">$/.exec(String(signature))?.[1];
     expect(file).toBeDefined();
     expect((await fetch(`${central.url}/gallery/sharedimages/postimages/${file}`)).status).toBe(200);
   });

@@ -306,7 +306,7 @@ describe('the field outbox against the demo central', () => {
     await outbox.keep<PicturePayload>('picture', Number(order.Id), 'picture', picture(PNG));
     await outbox.send();
     const other = PNG.slice();
-    other[other.length - 1] ^= 0xff;
+    other[20] = (other[20] ?? 0) ^ 0xff;
     await outbox.keep<PicturePayload>('picture', Number(order.Id), 'picture', picture(other));
     await outbox.send();
     expect(outbox.snapshot()).toEqual([expect.objectContaining({ refusal: `409 the gallery holds another file named ${name}` })]);
