@@ -304,7 +304,7 @@ test.describe('a day in the field', () => {
     const timeline = panel.getByTestId('timeline');
     await expect(timeline.getByText('[tecnico] Firma en conformidad: Marta Flores', { exact: true })).toBeVisible();
     const signature = timeline.getByRole('img', { name: 'Firma' });
-    await expect(signature).toHaveAttribute('src', /\/gallery\/sharedimages\/postimages\/img-\d+\.jpg$/);
+    await expect(signature).toHaveAttribute('src', /\/gallery\/sharedimages\/postimages\/img-\d+-[0-9a-f]{8}\.jpg$/);
     expect((await signature.getAttribute('src'))?.startsWith(central.url + '/gallery/')).toBe(true);
     await expect.poll(() => signature.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth)).toBeGreaterThan(0);
     await panel.locator('.detail-panel__close').first().click();

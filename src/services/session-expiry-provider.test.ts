@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
 import { recordingServices, sentRequest } from '../test-support/recorded-wire.ts';
+import { isRenewedRequest } from './http-proxy-provider.ts';
 
 const LOGIN_PATH = '/handler/RemoteLoginHandler';
 const REFUSED = { status: 401, body: JSON.stringify({ success: false, error: 'the token is missing, unknown or expired; log in again' }) };
@@ -96,6 +97,25 @@ describe('a request refused for want of a live session', () => {
     await expect(slow).resolves.toEqual({ success: true, path: '/rest/Search/Eventos' });
     expect(logins()).toBe(1);
     expect(tokensTo('/rest/Search/Eventos')).toEqual(['tok', 'renewed']);
+  });
+
+  it('from a client that reports renewals, renews the session and fails as renewed instead of going again, for a caller that reads back first', async () => {
+    const central: Central = { live: new Set(['renewed']) };
+    const { http, logins, tokensTo, storage, ended } = await session({ central });
+    const reporting = http.reportingRenewals();
+
+    const refusals = await Promise.allSettled([
+      reporting.post({ path: 'SerTecTimeLine/' }, { stl_cObservacion: 'x' }),
+      reporting.get({ path: 'search/AlarmaGenerar' }),
+      reporting.uploadFile({ path: 'upload/new', params: [['search', 'norvaleMiscFile']] }, {}, 'img-1.jpg', 'file'),
+    ]);
+
+    expect(refusals.map((outcome) => outcome.status === 'rejected' && isRenewedRequest(outcome.reason))).toEqual([true, true, true]);
+    expect(logins()).toBe(1);
+    for (const path of ['/rest/SerTecTimeLine/', '/rest/search/AlarmaGenerar', '/rest/upload/new']) expect(tokensTo(path)).toEqual(['tok']);
+    expect(await storage.getValue('token')).toBe('renewed');
+    expect(ended()).toBe(0);
+    await expect(reporting.get({ path: 'Security/Modules' })).resolves.toEqual({ success: true, path: '/rest/Security/Modules' });
   });
 
   it('is sent once more only: refused again under the new login, it fails without a further login', async () => {

@@ -297,6 +297,26 @@ describe('the field outbox against the demo central', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('leaves a step refused again after the session was renewed for it waiting: no loop, nothing dropped', async () => {
+    const { services, outbox } = await device();
+    await services.storageProvider.setValue('user', 'tecnico');
+    await services.storageProvider.setValue('password', 'tecnico123');
+    const orderId = await commonOrder(services);
+    const text = 'refused twice ' + SUFFIX();
+    const entry = services.technicalSupportProvider.generateTimeline(orderId, text, TimelineAction.Observation, 0);
+    await outbox.keep<TimelinePayload>('timeline', orderId, text, { entry, email: 'tecnico' });
+    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 401, body: '{"success":false,"error":"the token is missing, unknown or expired; log in again"}', times: 2 });
+    await outbox.send();
+    expect(outbox.snapshot()).toEqual([expect.objectContaining({ label: text, refusal: null, unanswered: 'entry' })]);
+    // Both refusals were spent: the step went once, was read back after the renewal and went once more.
+    expect(await (await fetch(`${central.url}/__faults`)).json()).toMatchObject({ faults: [] });
+
+    await outbox.send();
+    expect(outbox.snapshot()).toEqual([]);
+    const held = (await services.technicalSupportProvider.getObservations(orderId)).rows.filter((row) => row.stl_cObservacion === text);
+    expect(held).toHaveLength(1);
+  });
+
   it('shows an upload whose name the gallery holds with other bytes as refused', async () => {
     const { services, outbox } = await device();
     const order = await anOrder(services);
