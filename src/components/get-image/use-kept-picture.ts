@@ -4,6 +4,7 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import type { AccountDetail } from '../../records/account.ts';
 import { SHARED_FOLDER, type PicturePayload } from '../../services/field-outbox/field-steps.ts';
+import { keptNotice } from '../../services/field-outbox/field-record.ts';
 
 /** A picker's path may name no extension (a browser's object address): the file's type does. */
 function extensionOf(file: Blob): string {
@@ -38,8 +39,9 @@ export function useKeptPicture(screenName: string) {
     try {
       const outbox = await services.fieldOutbox();
       const { fate } = await outbox.submit<PicturePayload>('picture', orderId, getPhrase('attachImage'), { file, name, account: written });
-      const message = fate === 'sent' ? getPhrase('uploaded') : technicalSupport(fate === 'waiting' ? 'keptOnDevice' : 'refusedByCentral');
-      void toastProvider.showToast('bottom', message);
+      const notice = keptNotice(fate);
+      const message = fate === 'sent' ? getPhrase('uploaded') : notice === null ? null : technicalSupport(notice);
+      if (message !== null) void toastProvider.showToast('bottom', message);
       return fate === 'refused' ? undefined : written;
     } catch (failure) {
       void errorManagerProvider.generateLog(screenName, 'keepPicture', { name }, failure);

@@ -2,7 +2,8 @@ import type { Services } from '../../app/services.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { VisitState, type MeansOfTravel, type MobileUnit, type Technician, type TravelRecord, type VisitRecord } from '../../records/technical-support.ts';
 import { canRecordVisit, EMPTY_VISIT_FORM, joinedDateTime, type VisitForm } from './visit-form.ts';
-import type { FieldFate, FieldOutbox } from '../../services/field-outbox/field-outbox.ts';
+import type { FieldOutbox } from '../../services/field-outbox/field-outbox.ts';
+import { keptNotice, type FieldFate } from '../../services/field-outbox/field-record.ts';
 import type { VisitPayload, VisitStampPayload } from '../../services/field-outbox/field-steps.ts';
 
 const SCREEN = 'technical-support-visit';
@@ -224,9 +225,8 @@ export class VisitRecorder implements VisitStamps {
     this.visit = this.keptVisit(id, payload);
     this.visitRef = kept.key;
     this.editing = true;
-    await outbox.send();
+    const fate = await outbox.sendFor(kept.key);
     if (shown !== this.generation) return;
-    const fate = outbox.fateOf(kept.key);
     this.learnVisitId(outbox);
     if (fate === 'sent') void this.toast('registered');
     else void this.toastKept(fate);
@@ -266,10 +266,9 @@ export class VisitRecorder implements VisitStamps {
       const payload: VisitStampPayload = { visitRef: visitId ? null : this.visitRef, visitId, visit: changed, technician, vehicle };
       const kept = await outbox.keep('visit stamp', orderId, method, payload);
       this.visit = changed;
-      await outbox.send();
+      const fate = await outbox.sendFor(kept.key);
       if (shown !== this.generation) return null;
-      const fate = outbox.fateOf(kept.key);
-      if (fate !== 'sent') void this.toastKept(fate);
+      void this.toastKept(fate);
       return fate;
     } catch (failure) {
       this.log(method, changed, failure);
@@ -284,8 +283,10 @@ export class VisitRecorder implements VisitStamps {
   }
 
   private async toastKept(fate: FieldFate): Promise<void> {
+    const notice = keptNotice(fate);
+    if (notice === null) return;
     const { toastProvider, languageProvider } = this.services;
-    await toastProvider.showToast('bottom', await languageProvider.getKeys('technicalSupport', fate === 'waiting' ? 'keptOnDevice' : 'refusedByCentral'));
+    await toastProvider.showToast('bottom', await languageProvider.getKeys('technicalSupport', notice));
   }
 
   private log(method: string, data: unknown, failure: unknown): void {

@@ -13,7 +13,7 @@ import './timeline-entries.css';
 import { serverText } from '../../records/server-text.ts';
 import { useFieldRecords } from '../field-records/use-field-records.ts';
 import type { TimelinePayload } from '../../services/field-outbox/field-steps.ts';
-import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
+import { keptNotice, type FieldRecord } from '../../services/field-outbox/field-record.ts';
 
 defineTextarea();
 defineButton();
@@ -114,7 +114,8 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
         typed.current = '';
         setText('');
       }
-      if (fate !== 'sent') void services.toastProvider.showToast('bottom', getOrderPhrase(fate === 'waiting' ? 'keptOnDevice' : 'refusedByCentral'));
+      const notice = keptNotice(fate);
+      if (notice !== null) void services.toastProvider.showToast('bottom', getOrderPhrase(notice));
       // Another order's list and timeline are not this entry's.
       if (shownOrder.current !== order) return;
       reload(order);

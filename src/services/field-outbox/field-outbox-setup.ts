@@ -3,7 +3,7 @@ import type { StorageProvider } from '../storage-provider.ts';
 import type { DateProvider } from '../date-provider.ts';
 import type { ErrorManagerProvider } from '../error-manager-provider.ts';
 import { isFailureRecord, isUnreachable } from '../../platform/http/http-client.ts';
-import { FIELD_RETRY_MS, FieldOutbox } from './field-outbox.ts';
+import { FIELD_RETRY_MS, FORM_WAIT_MS, FieldOutbox } from './field-outbox.ts';
 import { fieldSteps, type CentralServices } from './field-steps.ts';
 import { isRenewedRequest } from '../http-proxy-provider.ts';
 
@@ -54,6 +54,7 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     }),
     retries: platform.retryTriggers,
     retryEveryMs: FIELD_RETRY_MS,
+    formWaitMs: FORM_WAIT_MS,
     clock: platform.clock,
     random: platform.random,
     lock: platform.sharedLock,

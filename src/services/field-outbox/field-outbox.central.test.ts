@@ -297,6 +297,23 @@ describe('the field outbox against the demo central', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('frees the form of a record the central answers late at once, and sends it in the background', async () => {
+    const { services, outbox } = await device();
+    const orderId = await commonOrder(services);
+    const text = 'answered late ' + SUFFIX();
+    const entry = services.technicalSupportProvider.generateTimeline(orderId, text, TimelineAction.Observation, 0);
+    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', delayMs: 1500, times: 1 });
+    const started = Date.now();
+    const { fate } = await outbox.submit<TimelinePayload>('timeline', orderId, text, { entry, email: 'tecnico' });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(fate).toBe('sending');
+    expect(outbox.snapshot()).toEqual([expect.objectContaining({ label: text })]);
+    await outbox.send();
+    expect(outbox.snapshot()).toEqual([]);
+    const held = (await services.technicalSupportProvider.getObservations(orderId)).rows.filter((row) => row.stl_cObservacion === text);
+    expect(held).toHaveLength(1);
+  });
+
   it('leaves a step refused again after the session was renewed for it waiting: no loop, nothing dropped', async () => {
     const { services, outbox } = await device();
     await services.storageProvider.setValue('user', 'tecnico');

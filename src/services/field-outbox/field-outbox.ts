@@ -5,7 +5,7 @@ import type { Clock } from '../../platform/clock/clock.ts';
 import type { SharedLock } from '../../platform/shared-lock/shared-lock.ts';
 import type { TabNotices, TabTopic } from '../../platform/tab-notices/tab-notices.ts';
 import type { RandomSource } from '../../platform/random/random-source.ts';
-import { sameOwner, type FieldOwner, type FieldRecord, type FieldRecordKind } from './field-record.ts';
+import { sameOwner, type FieldFate, type FieldOwner, type FieldRecord, type FieldRecordKind } from './field-record.ts';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { CreatedVisits, unresolvedVisitRef } from './created-visits.ts';
 
@@ -27,8 +27,7 @@ export interface FieldStep<P> {
 
 export type FieldSteps = (kind: FieldRecordKind) => readonly FieldStep<never>[];
 
-/** How a record kept and sent at once stands once that sending stopped. */
-export type FieldFate = 'sent' | 'waiting' | 'refused';
+export type { FieldFate } from './field-record.ts';
 
 export interface FieldOutboxSettings {
   records: DeviceRecords;
@@ -37,6 +36,8 @@ export interface FieldOutboxSettings {
   steps: FieldSteps;
   retries: RetryTriggers;
   retryEveryMs: number;
+  /** How long a screen waits for a record it kept to be sent before it frees its form: the sending goes on. */
+  formWaitMs: number;
   clock: Clock;
   /** Draws what sets this outbox's keys apart from those another tab makes in the same millisecond. */
   random: RandomSource;
@@ -58,6 +59,8 @@ const COLLECTION = 'outbox';
 const LOCK = 'field-outbox';
 const CHANGED = 'field-outbox changed';
 export const FIELD_RETRY_MS = 30_000;
+/** A weak link answers late or never: a form is free again this soon after its record is kept. */
+export const FORM_WAIT_MS = 400;
 
 /** Refusals by which the central says the record itself is wrong; every other failure is tried again. */
 const isRefusal = (status: unknown): boolean => typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
@@ -212,11 +215,24 @@ export class FieldOutbox {
     return record;
   }
 
-  /** Keeps a record and sends what waits; answers how that record stands once the sending stopped. */
+  /** Keeps a record and sends what waits; answers how that record stands once the sending stopped or the form's wait is over. */
   async submit<P>(kind: FieldRecordKind, orderId: number, label: string, payload: P): Promise<{ record: FieldRecord<P>; fate: FieldFate }> {
     const record = await this.keep(kind, orderId, label, payload);
-    await this.send();
-    return { record, fate: this.fateOf(record.key) };
+    return { record, fate: await this.sendFor(record.key) };
+  }
+
+  /**
+   * Sends what waits, and answers how the record stands once that sending stopped, or 'sending'
+   * when it is still on its way after the form's wait: the sending goes on in the background.
+   */
+  async sendFor(key: string): Promise<FieldFate> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'waited'>((resolve) => (timer = setTimeout(() => resolve('waited'), this.settings.formWaitMs)));
+    const outcome = await Promise.race([this.send().then(() => 'stopped' as const), waited]);
+    clearTimeout(timer);
+    const fate = this.fateOf(key);
+    const underWay = this.records.find((record) => record.key === key)?.lastFailure === null;
+    return outcome === 'waited' && fate === 'waiting' && underWay ? 'sending' : fate;
   }
 
   fateOf(key: string): FieldFate {

@@ -42,3 +42,13 @@ export interface FieldRecord<P = unknown> {
 }
 
 export const isRefused = (record: FieldRecord): boolean => record.refusal !== null;
+
+/**
+ * How a record kept and sent at once stands once that sending stopped, or once the screen stopped
+ * waiting for it: 'sending' is a record whose first sending is still on its way.
+ */
+export type FieldFate = 'sent' | 'sending' | 'waiting' | 'refused';
+
+/** What a screen says of a record it kept: nothing once sent or on its way (its line says so), else that it waits or was refused. */
+export const keptNotice = (fate: FieldFate): 'keptOnDevice' | 'refusedByCentral' | null =>
+  fate === 'waiting' ? 'keptOnDevice' : fate === 'refused' ? 'refusedByCentral' : null;

@@ -12,8 +12,7 @@ import type { DevicePosition } from '../../../platform/position/position-source.
 import type { VisitStamps } from '../../../components/technical-support-visit/visit-recorder.ts';
 import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
 import { closingRecord, closingSteps, newClosingKept, type ClosingKept, type ClosingPass } from './closing-steps.ts';
-import type { FieldFate } from '../../../services/field-outbox/field-outbox.ts';
-import type { FieldRecordKind } from '../../../services/field-outbox/field-record.ts';
+import { keptNotice, type FieldFate, type FieldRecordKind } from '../../../services/field-outbox/field-record.ts';
 import type { ArrivalPayload, ClosingPayload, StatusPayload } from '../../../services/field-outbox/field-steps.ts';
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import { StepRunner, type Outcome } from './step-runner.ts';
@@ -184,7 +183,8 @@ export class OrderWorkflow {
     try {
       const outbox = await this.services.fieldOutbox();
       const { fate } = await outbox.submit(kind, Number(order.Id), label, payload);
-      if (fate !== 'sent') await this.toastPhrase(fate === 'waiting' ? 'keptOnDevice' : 'refusedByCentral');
+      const notice = keptNotice(fate);
+      if (notice !== null) await this.toastPhrase(notice);
       return fate;
     } catch (error) {
       this.log('keep - ' + method, { kind, orderId: order.Id }, error);
