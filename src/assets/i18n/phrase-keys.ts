@@ -190,7 +190,7 @@ export const PHRASE_KEYS = {
   technicalSupportComplaints: { title: 1, date: 2, description: 3, save: 4 },
   technicalSupportActions: { title: 1, date: 2, action: 3, observation: 4 },
   loader: { pleaseWait: 1 },
-  faults: { modulesLoadFailed: 1, retry: 2, noAnswer: 3, errorAnswer: 4, unreadableAnswer: 5, screenLoadFailed: 6, notHeldOffline: 7, shownFromCopy: 8, copyInMemory: 9, tapToRetry: 10 },
+  faults: { modulesLoadFailed: 1, retry: 2, noAnswer: 3, errorAnswer: 4, unreadableAnswer: 5, screenLoadFailed: 6, notHeldOffline: 7, shownFromCopy: 8, copyInMemory: 9, tapToRetry: 10, weakLink: 11, weakShownFromCopy: 12 },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, number>>>>;
 
 export type SectionName = keyof typeof PHRASE_KEYS;

@@ -15,22 +15,26 @@ import type { DeviceRecords } from '../../platform/device-records/device-records
 import { ACCOUNT_ID_SEARCH } from '../../records/account.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import { FIRST_STATUSES } from '../../records/technical-support.ts';
-import { isNotHeldFailure } from './reading-from-copy.ts';
+import { CENTRAL_DEADLINE_MS, isNotHeldFailure } from './reading-from-copy.ts';
 import { KEPT_FOR_MS } from './device-copy.ts';
 import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
 
-/** The central through fetch, or, while `offline`, no answer at all. */
+/** The central through fetch; while `offline`, no answer at all; with `lateByMs`, each answer that much later. */
 class SwitchedHttpClient implements HttpClient {
   offline = false;
+  lateByMs = 0;
   readonly sent: HttpRequest[] = [];
   private readonly inner = MemoryHttpClient.forwarding();
 
   setDataSerializer(): void {}
 
-  send(request: HttpRequest): Promise<HttpAnswer> {
+  async send(request: HttpRequest): Promise<HttpAnswer> {
     this.sent.push(request);
-    if (this.offline) return Promise.reject({ status: 0, error: 'net::ERR_INTERNET_DISCONNECTED', url: request.url, headers: {} });
-    return this.inner.send(request);
+    if (this.offline) throw { status: 0, error: 'net::ERR_INTERNET_DISCONNECTED', url: request.url, headers: {} };
+    const late = this.lateByMs;
+    const answer = await this.inner.send(request);
+    if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
+    return answer;
   }
 
   upload(upload: HttpUpload): Promise<HttpAnswer> {
@@ -113,6 +117,42 @@ describe('the device copy against the demo central', () => {
     expect(services.offlineReading.getSnapshot().notHeld).toBe(false);
   });
 
+  it('on a link that answers late, the copy answers within the deadline without the busy indicator, and the late answer takes its place', async () => {
+    const { services, http, platform } = await technician();
+    await (await services.workingSetDownload()).startFor('tecnico');
+    await (await services.workingSetDownload()).download();
+    const orders = services.technicalSupportProvider;
+    const firstPage = await orders.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES });
+    const finished = (await orders.getTechnicalSupport({ page: 1, statuses: '4' })).rows[0]!;
+    const retried: string[] = [];
+    services.offlineReading.onRetry(() => retried.push('retry'));
+    platform.busyIndicator.shownCount = 0;
+
+    http.lateByMs = 1500;
+    let started = Date.now();
+    expect(await orders.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).toEqual(firstPage);
+    expect(Date.now() - started).toBeLessThan(CENTRAL_DEADLINE_MS + 400);
+    expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: true, weak: true, copyAt: expect.any(Number) });
+    // Once the link is weak, the copy answers at once.
+    started = Date.now();
+    await orders.getTechnicalSupport({ page: 2, statuses: FIRST_STATUSES });
+    expect(Date.now() - started).toBeLessThan(300);
+    expect(platform.busyIndicator.shownCount).toBe(0);
+
+    // The central's late answer: the screens are asked to read again, and their read takes it without asking again.
+    await vi.waitFor(() => expect(retried.length).toBeGreaterThan(0), { timeout: 3000 });
+    expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: false, weak: false });
+    const sent = http.sent.length;
+    expect(await services.withoutIndicator().technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).toEqual(firstPage);
+    expect(http.sent.length).toBe(sent);
+
+    // A read the copy does not hold waits for the central, and says the link is weak meanwhile.
+    const timeline = orders.getTimeline(Number(finished.Id));
+    await vi.waitFor(() => expect(services.offlineReading.getSnapshot()).toMatchObject({ weak: true }), { timeout: 1500 });
+    await timeline;
+    expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: false, weak: false });
+  });
+
   it('an order outside the working set fails as not held, and reads kept for writing back are never answered from the copy', async () => {
     const { services, http, retryTriggers } = await technician();
     await (await services.workingSetDownload()).startFor('tecnico');
@@ -137,7 +177,7 @@ describe('the device copy against the demo central', () => {
     retryTriggers.wake();
     expect(retried.length).toBeGreaterThan(0);
     await services.technicalSupportProvider.getTimeline(Number(finished.Id));
-    expect(services.offlineReading.getSnapshot()).toEqual({ offline: false, copyAt: null, notHeld: false });
+    expect(services.offlineReading.getSnapshot()).toEqual({ offline: false, weak: false, copyAt: null, notHeld: false });
   });
 
   it('is sealed on the device and read again by the next start; a logout or another user deletes it', async () => {

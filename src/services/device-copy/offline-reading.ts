@@ -3,13 +3,18 @@ import type { RetryTriggers } from '../../platform/retry-triggers/retry-triggers
 /** What the screens show of the connection: whether the central is out of reach and what was shown instead. */
 export interface OfflineView {
   offline: boolean;
+  /**
+   * The central is reached but answers late or not at all: a read waited past its deadline. The
+   * device may well say it is online; this is measured on the app's own requests.
+   */
+  weak: boolean;
   /** When the oldest answer shown from the device copy since the connection was lost came from the central. */
   copyAt: number | null;
   /** The latest read the central could not answer is not in the device copy either. */
   notHeld: boolean;
 }
 
-const ONLINE: OfflineView = { offline: false, copyAt: null, notHeld: false };
+const ONLINE: OfflineView = { offline: false, weak: false, copyAt: null, notHeld: false };
 
 /** While out of reach, the screen shown tries the central again this often, besides when the device reports it is online. */
 export const OFFLINE_RETRY_MS = 60_000;
@@ -41,9 +46,21 @@ export class OfflineReading {
     return () => this.retryListeners.delete(listener);
   }
 
-  shownFromCopy(at: number): void {
+  /** Whether the last reads found the link weak: the copy then answers what it holds at once. */
+  get weak(): boolean {
+    return this.view.weak;
+  }
+
+  /** The copy answered a read: the central could not be reached, or (weak) did not answer in time. */
+  shownFromCopy(at: number, weak: boolean): void {
     const copyAt = this.view.copyAt === null ? at : Math.min(this.view.copyAt, at);
-    this.goOffline({ offline: true, copyAt, notHeld: false });
+    this.goOffline({ offline: true, weak, copyAt, notHeld: false });
+  }
+
+  /** A read the copy does not hold is still waiting for the central past its deadline. */
+  weakLink(): void {
+    if (this.view.weak) return;
+    this.goOffline({ ...this.view, offline: true, weak: true });
   }
 
   notHeld(): void {

@@ -1,8 +1,8 @@
 import { isFailureRecord, isUnreachable, type FailureRecord } from '../../platform/http/http-client.ts';
 import type { HttpProxyProvider, RequestTarget } from '../http-proxy-provider.ts';
-import type { DeviceCopy } from './device-copy.ts';
+import type { DeviceCopy, HeldAnswer } from './device-copy.ts';
 import type { OfflineReading } from './offline-reading.ts';
-import { isKeptRead } from './kept-reads.ts';
+import { isKeptRead, readKey } from './kept-reads.ts';
 
 /** A read the central could not answer for want of a connection, and the device copy does not hold. */
 export interface NotHeldFailure extends FailureRecord {
@@ -24,49 +24,129 @@ export interface CopyLoader {
 const FIRST_GENERATION = 0;
 
 /**
- * The REST client with the device copy behind its reads: every answer of a kept read is kept,
- * and a kept read the central cannot be reached for is answered from the copy (`reading` is
- * told, for the screens' banner). Without `reading` the copy is only filled: the background
- * download must see its failures as they are. Every other operation is the client's own.
+ * How long a kept read waits for the central before the device copy answers it, while the link
+ * seems sound: a phone link answers well within it, so the copy never flashes there. Once a read
+ * has waited that long, the link is weak and the copy answers at once.
  */
-export function readingFromDeviceCopy(client: HttpProxyProvider, copy: CopyLoader, reading: OfflineReading | null): HttpProxyProvider {
-  async function get<T>(target: RequestTarget, raw = false): Promise<T> {
+export const CENTRAL_DEADLINE_MS = 800;
+/** How long a late answer stands in for the read that the screens send again for it. */
+const LATE_ANSWER_MS = 10_000;
+
+const settleAfter = (ms: number): { settled: Promise<'late'>; cancel: () => void } => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settled = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ms)));
+  return { settled, cancel: () => clearTimeout(timer) };
+};
+
+/**
+ * The REST client with the device copy behind its reads: every answer of a kept read is kept.
+ * A kept read the copy holds asks the central without a busy indicator and waits for it a short
+ * deadline at most (none while the link is weak), then the copy answers; the central's late
+ * answer is kept, the screens are asked to read again, and that read takes it. A kept read the
+ * copy does not hold waits for the central, and past the deadline the link is said to be weak.
+ * `reading` is told, for the screens' banner. Without `reading` the copy is only filled: the
+ * background download must see its failures as they are. Every other operation is the client's own.
+ */
+export function readingFromDeviceCopy(
+  client: HttpProxyProvider,
+  copy: CopyLoader,
+  reading: OfflineReading | null,
+  // Shared with the same client without its indicator, by which the screens read again.
+  lateAnswers = new Map<string, { answer: unknown; at: number }>(),
+): HttpProxyProvider {
+  function keep(target: RequestTarget, raw: boolean, answer: unknown, generation: number): Promise<void> {
+    return copy
+      .load()
+      .then((loaded) => loaded.keep(target, raw, answer, generation))
+      .catch(() => undefined);
+  }
+
+  async function fromCentral<T>(target: RequestTarget, raw: boolean): Promise<T> {
     const generation = copy.loaded()?.generation ?? FIRST_GENERATION;
-    let answer: T;
-    try {
-      answer = await client.get<T>(target, raw);
-    } catch (failure) {
-      if (!isUnreachable(failure)) {
-        if (isFailureRecord(failure) && failure.status !== undefined) reading?.answered();
-        throw failure;
-      }
-      if (reading === null || !isKeptRead(target)) throw failure;
-      const held = await copy
-        .load()
-        .then((loaded) => loaded.answerFor(target, raw))
-        .catch(() => undefined);
-      if (!held) {
-        reading.notHeld();
-        throw { ...(failure as FailureRecord), notHeld: true } satisfies NotHeldFailure;
-      }
-      reading.shownFromCopy(held.at);
-      return held.answer as T;
-    }
+    const answer = await client.get<T>(target, raw);
     reading?.answered();
     if (isKeptRead(target)) {
-      const keeping = copy
-        .load()
-        .then((loaded) => loaded.keep(target, raw, answer, generation))
-        .catch(() => undefined);
+      const keeping = keep(target, raw, answer, generation);
       // A screen does not wait for the copy; the download does, so that what it counts is kept.
       if (reading === null) await keeping;
     }
     return answer;
   }
+
+  async function get<T>(target: RequestTarget, raw = false): Promise<T> {
+    if (reading === null || !isKeptRead(target)) return fromCentral<T>(target, raw).catch((failure: unknown) => {
+      if (isFailureRecord(failure) && failure.status !== undefined && failure.status !== 0) reading?.answered();
+      throw failure;
+    });
+    const key = readKey(target, raw);
+    const late = lateAnswers.get(key);
+    lateAnswers.delete(key);
+    if (late && Date.now() - late.at < LATE_ANSWER_MS) return late.answer as T;
+    const held = await copy
+      .load()
+      .then((loaded) => loaded.answerFor(target, raw))
+      .catch(() => undefined);
+    return held ? readHeld<T>(target, raw, key, held) : readNotHeld<T>(target, raw);
+  }
+
+  /** The central first, for a short deadline at most; then the copy, and the central's answer when it comes. */
+  async function readHeld<T>(target: RequestTarget, raw: boolean, key: string, held: HeldAnswer): Promise<T> {
+    const generation = copy.loaded()?.generation ?? FIRST_GENERATION;
+    const asking = client.withoutIndicator().get<T>(target, raw);
+    const deadline = settleAfter(reading!.weak ? 0 : CENTRAL_DEADLINE_MS);
+    let outcome: { answer: T } | 'late';
+    try {
+      outcome = await Promise.race([asking.then((answer) => ({ answer })), deadline.settled]);
+    } catch (failure) {
+      deadline.cancel();
+      if (!isUnreachable(failure)) {
+        if (isFailureRecord(failure) && failure.status !== undefined) reading!.answered();
+        throw failure;
+      }
+      reading!.shownFromCopy(held.at, false);
+      return held.answer as T;
+    }
+    deadline.cancel();
+    if (outcome !== 'late') {
+      reading!.answered();
+      void keep(target, raw, outcome.answer, generation);
+      return outcome.answer;
+    }
+    reading!.shownFromCopy(held.at, true);
+    asking.then(
+      async (answer) => {
+        await keep(target, raw, answer, generation);
+        lateAnswers.set(key, { answer, at: Date.now() });
+        reading!.answered();
+        reading!.retry();
+      },
+      () => undefined,
+    );
+    return held.answer as T;
+  }
+
+  /** The central alone: past the deadline the link is weak, and the read goes on to its time-out. */
+  async function readNotHeld<T>(target: RequestTarget, raw: boolean): Promise<T> {
+    const deadline = settleAfter(CENTRAL_DEADLINE_MS);
+    void deadline.settled.then(() => reading!.weakLink());
+    try {
+      return await fromCentral<T>(target, raw);
+    } catch (failure) {
+      if (!isUnreachable(failure)) {
+        if (isFailureRecord(failure) && failure.status !== undefined) reading!.answered();
+        throw failure;
+      }
+      reading!.notHeld();
+      throw { ...(failure as FailureRecord), notHeld: true } satisfies NotHeldFailure;
+    } finally {
+      deadline.cancel();
+    }
+  }
+
   return new Proxy(client, {
     get(target, property) {
       if (property === 'get') return get;
-      if (property === 'withoutIndicator') return () => readingFromDeviceCopy(target.withoutIndicator(), copy, reading);
+      if (property === 'withoutIndicator') return () => readingFromDeviceCopy(target.withoutIndicator(), copy, reading, lateAnswers);
       const value: unknown = Reflect.get(target, property, target);
       return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
     },
