@@ -28,7 +28,9 @@ const FIRST_GENERATION = 0;
  * seems sound: a phone link answers well within it, so the copy never flashes there. Once a read
  * has waited that long, the link is weak and the copy answers at once.
  */
-export const CENTRAL_DEADLINE_MS = 800;
+export const CENTRAL_DEADLINE_MS = 600;
+/** While the central answers other reads, a read waits for it this much longer at most: the link is busy, not weak. */
+const BUSY_LINK_WAIT_MS = 4 * CENTRAL_DEADLINE_MS;
 /** How long a late answer stands in for the read that the screens send again for it. */
 const LATE_ANSWER_MS = 10_000;
 
@@ -53,6 +55,8 @@ export function readingFromDeviceCopy(
   reading: OfflineReading | null,
   // Shared with the same client without its indicator, by which the screens read again.
   lateAnswers = new Map<string, { answer: unknown; at: number }>(),
+  // When the central last answered a read of these clients.
+  heard = { at: 0 },
 ): HttpProxyProvider {
   function keep(target: RequestTarget, raw: boolean, answer: unknown, generation: number): Promise<void> {
     return copy
@@ -64,6 +68,7 @@ export function readingFromDeviceCopy(
   async function fromCentral<T>(target: RequestTarget, raw: boolean): Promise<T> {
     const generation = copy.loaded()?.generation ?? FIRST_GENERATION;
     const answer = await client.get<T>(target, raw);
+    heard.at = Date.now();
     reading?.answered();
     if (isKeptRead(target)) {
       const keeping = keep(target, raw, answer, generation);
@@ -93,12 +98,10 @@ export function readingFromDeviceCopy(
   async function readHeld<T>(target: RequestTarget, raw: boolean, key: string, held: HeldAnswer): Promise<T> {
     const generation = copy.loaded()?.generation ?? FIRST_GENERATION;
     const asking = client.withoutIndicator().get<T>(target, raw);
-    const deadline = settleAfter(reading!.weak ? 0 : CENTRAL_DEADLINE_MS);
     let outcome: { answer: T } | 'late';
     try {
-      outcome = await Promise.race([asking.then((answer) => ({ answer })), deadline.settled]);
+      outcome = await waitForCentral(asking);
     } catch (failure) {
-      deadline.cancel();
       if (!isUnreachable(failure)) {
         if (isFailureRecord(failure) && failure.status !== undefined) reading!.answered();
         throw failure;
@@ -106,8 +109,8 @@ export function readingFromDeviceCopy(
       reading!.shownFromCopy(held.at, false);
       return held.answer as T;
     }
-    deadline.cancel();
     if (outcome !== 'late') {
+      heard.at = Date.now();
       reading!.answered();
       void keep(target, raw, outcome.answer, generation);
       return outcome.answer;
@@ -123,6 +126,25 @@ export function readingFromDeviceCopy(
       () => undefined,
     );
     return held.answer as T;
+  }
+
+  /**
+   * The central's answer, or 'late' once the deadline passed (at once while the link is weak);
+   * while the central answers other reads meanwhile, it is waited for longer.
+   */
+  async function waitForCentral<T>(asking: Promise<T>): Promise<{ answer: T } | 'late'> {
+    const started = Date.now();
+    let wait = reading!.weak ? 0 : CENTRAL_DEADLINE_MS;
+    for (;;) {
+      const deadline = settleAfter(wait);
+      try {
+        const outcome = await Promise.race([asking.then((answer) => ({ answer })), deadline.settled]);
+        if (outcome !== 'late' || heard.at <= started || Date.now() - started >= BUSY_LINK_WAIT_MS) return outcome;
+      } finally {
+        deadline.cancel();
+      }
+      wait = CENTRAL_DEADLINE_MS;
+    }
   }
 
   /** The central alone: past the deadline the link is weak, and the read goes on to its time-out. */
@@ -146,7 +168,7 @@ export function readingFromDeviceCopy(
   return new Proxy(client, {
     get(target, property) {
       if (property === 'get') return get;
-      if (property === 'withoutIndicator') return () => readingFromDeviceCopy(target.withoutIndicator(), copy, reading, lateAnswers);
+      if (property === 'withoutIndicator') return () => readingFromDeviceCopy(target.withoutIndicator(), copy, reading, lateAnswers, heard);
       const value: unknown = Reflect.get(target, property, target);
       return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
     },
