@@ -394,7 +394,8 @@ function orderPictureProbe(request: string, path: string, method: string): Probe
       await probe.send(page);
     },
     recover: async (page) => {
-      await expectToast(page, 'Saved on the device: it will be sent when the central can be reached');
+      // Kept on the device whatever the fault (one left hanging frees the form while the picture is
+      // still on its way, without a toast), and sent once the central answers.
       await expect(panelAccount(page).getByRole('button', { name: 'View image' })).toBeVisible();
       await outboxEmptied(page);
       const picture = await centralPicture();

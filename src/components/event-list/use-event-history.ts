@@ -50,6 +50,10 @@ export function useEventHistory(load: EventPageLoader) {
     reload() {
       void getEvents(period, currentPage);
     },
+    /** The page shown, read again: a pulled list waits for it. */
+    refresh(): Promise<void> {
+      return getEvents(period, currentPage);
+    },
     showPanel(row: EventRow) {
       setCurrentEvent(row);
     },

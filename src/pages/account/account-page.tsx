@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { confirmLogout } from '../../components/field-outbox-badge/confirm-logout.ts';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
+import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh.tsx';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import type { PageName } from '../../app/page-name.ts';
@@ -57,7 +58,8 @@ export default function AccountPage() {
   usePageLifecycle({ entered: () => void getAccounts(currentPage, takeFirstAccountPage(services, params)) });
 
   // The central may be reached again: the page shown is read again quietly.
-  useReloadFromCentral(() => void getAccounts(currentPage, null, services.withoutIndicator()));
+  const reloadQuietly = () => getAccounts(currentPage, null, services.withoutIndicator());
+  useReloadFromCentral(() => void reloadQuietly());
 
   /** `made` is a request already sent for that page, whose answer it takes. */
   async function getAccounts(page: number, made: Promise<ResponseEnvelope<AccountSearchRow>> | null = null, from = services) {
@@ -91,6 +93,7 @@ export default function AccountPage() {
         </ion-button>
       </ScreenHeader>
       <ion-content>
+        <PullToRefresh onRefresh={reloadQuietly} />
         {answered && accountDealerResults.rows.length === 0 && (
           <p className="account-page__none" role="status">
             {getPhrase('noAccountFound')}

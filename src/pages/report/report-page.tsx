@@ -10,6 +10,7 @@ import type { DetailLine } from '../../components/event-list/event-detail-panel.
 import { dealerAccount, eventTitle } from '../../components/event-list/event-texts.ts';
 import { serverText } from '../../records/server-text.ts';
 import { useEventHistory } from '../../components/event-list/use-event-history.ts';
+import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh.tsx';
 import type { EventRow } from '../../records/event-row.ts';
 import '../../components/event-list/event-list.css';
 
@@ -72,6 +73,7 @@ export default function ReportPage() {
     <>
       <ScreenHeader title={getPhrase('title')} />
       <ion-content>
+        <PullToRefresh onRefresh={history.refresh} />
         <PeriodSelect
           label={getDetailPhrase('title')}
           options={PERIODS.map((period) => ({ value: period.value, text: getDetailPhrase(period.key) }))}

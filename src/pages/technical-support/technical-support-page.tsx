@@ -20,6 +20,7 @@ import { ListPager } from '../../components/list-pager/list-pager.tsx';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { WithoutIndicator } from '../../app/without-indicator.tsx';
 import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
+import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh.tsx';
 import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
 import './technical-support-page.css';
 import { SEARCH } from '../../app/fixed-texts.ts';
@@ -140,12 +141,14 @@ function OrderScreen() {
     }
   }
 
-  // The central may be reached again: the rows shown (and the open order) are read again quietly.
-  useReloadFromCentral(() => {
+  // The central may be reached again, or the list was pulled down: the rows shown (and the open
+  // order) are read again quietly.
+  function reloadQuietly(): Promise<void> {
     const view = listed.current;
-    void load(view, technicalSupportProvider.getStatuses(view.flags), search, null, true);
     panel.reloadQuietly();
-  });
+    return load(view, technicalSupportProvider.getStatuses(view.flags), search, null, true);
+  }
+  useReloadFromCentral(() => void reloadQuietly());
 
   async function showLoadFailure() {
     const message = await services.languageProvider.getKeys('technicalSupport', 'loadFailed').catch(() => '');
@@ -202,6 +205,7 @@ function OrderScreen() {
       {/* Both faces fill the same box; the covered list keeps its size and so its scroll position. */}
       <div className="technical-support-faces">
         <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
+          <PullToRefresh onRefresh={reloadQuietly} />
           <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
           <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists && !panel.shown} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
           <ListPager
