@@ -147,12 +147,15 @@ export function readingFromDeviceCopy(
     }
   }
 
-  /** The central alone: past the deadline the link is weak, and the read goes on to its time-out. */
+  /** The central alone: past the deadline (and nothing else answered meanwhile) the link is weak, and the read goes on to its time-out. */
   async function readNotHeld<T>(target: RequestTarget, raw: boolean): Promise<T> {
-    const deadline = settleAfter(CENTRAL_DEADLINE_MS);
-    void deadline.settled.then(() => reading!.weakLink());
+    const asking = fromCentral<T>(target, raw);
+    waitForCentral(asking).then(
+      (outcome) => outcome === 'late' && reading!.weakLink(),
+      () => undefined,
+    );
     try {
-      return await fromCentral<T>(target, raw);
+      return await asking;
     } catch (failure) {
       if (!isUnreachable(failure)) {
         if (isFailureRecord(failure) && failure.status !== undefined) reading!.answered();
@@ -160,8 +163,6 @@ export function readingFromDeviceCopy(
       }
       reading!.notHeld();
       throw { ...(failure as FailureRecord), notHeld: true } satisfies NotHeldFailure;
-    } finally {
-      deadline.cancel();
     }
   }
 
