@@ -15,7 +15,7 @@ import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../src/pla
 import { SealedDeviceRecords } from '../src/platform/device-records/sealed-device-records.ts';
 import { DeviceKey } from '../src/platform/storage/device-key.ts';
 import { WorkingSetDownload } from '../src/services/device-copy/working-set-download.ts';
-import { readingFromDeviceCopy } from '../src/services/device-copy/reading-from-copy.ts';
+import { DeviceCopyClient } from '../src/services/device-copy/device-copy-client.ts';
 import { TechnicalSupportProvider } from '../src/services/technical-support-provider.ts';
 import { AccountProvider } from '../src/services/account-provider.ts';
 import { UserProvider } from '../src/services/user-provider.ts';
@@ -81,7 +81,7 @@ export async function deviceCopy(): Promise<void> {
       await (await services.deviceCopy()).claimFor('tecnico');
 
       const copy = await services.deviceCopy();
-      const client = readingFromDeviceCopy(services.withoutIndicator().httpProxyProvider, { load: async () => copy, loaded: () => copy }, null);
+      const client = new DeviceCopyClient(services.withoutIndicator().httpProxyProvider, { load: async () => copy, loaded: () => copy }, null);
       const reads = { technicalSupportProvider: new TechnicalSupportProvider(client, services.dateProvider), accountProvider: new AccountProvider(client), userProvider: new UserProvider(client) };
       const download = new WorkingSetDownload(() => reads, copy, systemClock, platform.retryTriggers, () => undefined, { orderLimit: ORDERS });
       http.requests = 0;

@@ -4,7 +4,7 @@ import { LanguageProvider } from '../services/language-provider.ts';
 import { LoadingProvider } from '../services/loading-provider.ts';
 import { ToastProvider } from '../services/toast-provider.ts';
 import { UtilsProvider } from '../services/utils-provider.ts';
-import { HttpProxyProvider, type RequestIndicator } from '../services/http-proxy-provider.ts';
+import { HttpProxyProvider, type RequestIndicator, type RestClient } from '../services/http-proxy-provider.ts';
 import { ErrorManagerProvider } from '../services/error-manager-provider.ts';
 import { DateProvider } from '../services/date-provider.ts';
 import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
@@ -25,7 +25,7 @@ import { SessionExpiryProvider } from '../services/session-expiry-provider.ts';
 import { buildSettings } from './build-settings.ts';
 import type { DeviceCopy } from '../services/device-copy/device-copy.ts';
 import { OfflineReading } from '../services/device-copy/offline-reading.ts';
-import { readingFromDeviceCopy, type CopyLoader } from '../services/device-copy/reading-from-copy.ts';
+import { DeviceCopyClient, type CopyLoader } from '../services/device-copy/device-copy-client.ts';
 import type { WorkingSetDownload } from '../services/device-copy/working-set-download.ts';
 import type { FieldOutbox } from '../services/field-outbox/field-outbox.ts';
 import type { CentralServices } from '../services/field-outbox/field-steps.ts';
@@ -74,13 +74,13 @@ export class Services {
   }
 
   /** The REST client of this kind of services. */
-  get httpProxyProvider(): HttpProxyProvider {
+  get httpProxyProvider(): RestClient {
     return this.indicator === null ? this.quietHttpProxyProvider : this.globalHttpProxyProvider;
   }
 
-  private get globalHttpProxyProvider(): HttpProxyProvider {
+  private get globalHttpProxyProvider(): RestClient {
     return this.once('HttpProxyProvider', () =>
-      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : readingFromDeviceCopy(this.centralHttpProxyProvider, this.copyLoader, this.offlineReading),
+      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : new DeviceCopyClient(this.centralHttpProxyProvider, this.copyLoader, this.offlineReading),
     );
   }
 
@@ -95,7 +95,7 @@ export class Services {
     );
   }
 
-  private get quietHttpProxyProvider(): HttpProxyProvider {
+  private get quietHttpProxyProvider(): RestClient {
     return this.once('quiet HttpProxyProvider', () => this.globalHttpProxyProvider.withoutIndicator());
   }
 
@@ -214,7 +214,7 @@ export class Services {
       const [{ WorkingSetDownload }, copy] = await Promise.all([import('../services/device-copy/working-set-download.ts'), this.deviceCopy()]);
       const reads = () =>
         this.once('download reads', () => {
-          const client = readingFromDeviceCopy(this.centralHttpProxyProvider.withoutIndicator(), this.copyLoader, null);
+          const client = new DeviceCopyClient(this.centralHttpProxyProvider.withoutIndicator(), this.copyLoader, null);
           return {
             technicalSupportProvider: new TechnicalSupportProvider(client, this.dateProvider),
             accountProvider: new AccountProvider(client),

@@ -1,5 +1,5 @@
-import type { FailureRecord, HttpProxyProvider, QueryParams } from './http-proxy-provider.ts';
-import { listQuery } from './query.ts';
+import type { FailureRecord, RestClient, QueryParams } from './http-proxy-provider.ts';
+import { keptList, listQuery } from './query.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import {
   AccountSearchField,
@@ -46,17 +46,17 @@ const PARTITIONS_DC = 1586292147361;
 
 /** Every read and write of the monitored accounts; answers are handed back as the server sent them. */
 export class AccountProvider {
-  constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
+  constructor(private readonly httpProxyProvider: RestClient) {}
 
   getAllAccountsByDealer(page: number): Promise<ResponseEnvelope<AccountSearchRow>> {
-    return this.httpProxyProvider.get<unknown>({ path: 'Search/CuentaByDealer', params: listQuery({ page, limit: ACCOUNT_PAGE_SIZE }) }).then(listAnswer<AccountSearchRow>);
+    return this.httpProxyProvider.get<unknown>({ path: 'Search/CuentaByDealer', ...keptList('accounts', { page, limit: ACCOUNT_PAGE_SIZE }) }).then(listAnswer<AccountSearchRow>);
   }
 
   /** Accounts whose field (by search code) matches value, by account number; the value is always a JSON string. */
   getAccountsByDealerWithParameters(value: string | number, code: AccountSearchCode, page: number): Promise<ResponseEnvelope<AccountSearchRow>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'Search/CuentaByDealer',
-      params: listQuery({
+      ...keptList('accounts', {
         page,
         limit: ACCOUNT_PAGE_SIZE,
         sort: [{ property: 'cue_ncuenta', direction: 'ASC' }],
@@ -77,6 +77,7 @@ export class AccountProvider {
     const found = await this.httpProxyProvider.get<ResponseEnvelope<AccountSearchRow>>({
       path: 'Search/CuentaByDealer',
       params: [...listQuery({ page: 1, limit: 1 }), ['filter', filter]],
+      kept: { kind: 'accounts' },
     });
     const first = found.rows[0];
     if (!found.total || first === undefined) throw { error: NO_GEOLOCATION_ACCOUNT } satisfies FailureRecord;
@@ -118,7 +119,7 @@ export class AccountProvider {
       ].map((name) => [name, ''] as const),
       ...listQuery({ page, limit, sort: [{ property: 'rec_tfechahora', direction: 'DESC' }] }),
     ];
-    return this.httpProxyProvider.get<unknown>({ path: 'Search/ReporteHistorico', params }).then(listAnswer<EventRow>);
+    return this.httpProxyProvider.get<unknown>({ path: 'Search/ReporteHistorico', params, kept: { kind: 'events' } }).then(listAnswer<EventRow>);
   }
 
   /** The account's newest event, or nothing when it has none: the history's first row, asked for alone. */
@@ -142,17 +143,18 @@ export class AccountProvider {
   }
 
   getAccountDetail(accountId: number): Promise<AccountDetail> {
-    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId }).then(recordAnswer<AccountDetail>);
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId, kept: { kind: 'account' } }).then(recordAnswer<AccountDetail>);
   }
 
   getAccountContacts(accountId: number, page: number): Promise<AccountContact[]> {
-    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Telefono', params: listQuery({ page, limit: SECTION_PAGE_SIZE }) }).then(recordsAnswer<AccountContact>);
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Telefono', params: listQuery({ page, limit: SECTION_PAGE_SIZE }), kept: { kind: 'account section' } }).then(recordsAnswer<AccountContact>);
   }
 
   /** The account's zones by code, without partitions and without zones whose code is blank. */
   getAccountZones(accountId: number, page: number): Promise<ResponseEnvelope<AccountZone>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'Zona/',
+      kept: { kind: 'zones' },
       params: listQuery({
         page,
         limit: SECTION_PAGE_SIZE,
@@ -180,16 +182,17 @@ export class AccountProvider {
   }
 
   getAccountUsers(accountId: number, page: number): Promise<AccountUser[]> {
-    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Usuario', params: listQuery({ page, limit: USER_PAGE_SIZE }) }).then(recordsAnswer<AccountUser>);
+    return this.httpProxyProvider.get<unknown>({ path: 'Cuenta/' + accountId + '/Usuario', params: listQuery({ page, limit: USER_PAGE_SIZE }), kept: { kind: 'account section' } }).then(recordsAnswer<AccountUser>);
   }
 
   getAccountNote(accountId: number): Promise<AccountNote> {
-    return this.httpProxyProvider.get<unknown>({ path: 'Nota/' + accountId }).then(recordAnswer<AccountNote>);
+    return this.httpProxyProvider.get<unknown>({ path: 'Nota/' + accountId, kept: { kind: 'note' } }).then(recordAnswer<AccountNote>);
   }
 
   getAccountPanels(accountId: number, page: number): Promise<ResponseEnvelope<AccountPanel>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'search/panel',
+      kept: { kind: 'panels' },
       params: listQuery({ page, limit: SECTION_PAGE_SIZE, filter: [{ property: 'pan_iidcuenta', value: accountId }] }),
     }).then(listAnswer<AccountPanel>);
   }
@@ -198,6 +201,7 @@ export class AccountProvider {
     return this.httpProxyProvider
       .get<unknown>({
         path: 'Cuenta/' + accountId + '/' + (alternative ? 'HorarioAlternativo' : 'Horario'),
+        kept: { kind: 'account section' },
         params: listQuery({ page, limit: SECTION_PAGE_SIZE }),
       })
       .then(recordsAnswer<ScheduleEntry>);
@@ -219,6 +223,7 @@ export class AccountProvider {
   getAccountPartitions(accountId: number): Promise<ResponseEnvelope<AccountPartition>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'search/zonabycuenta',
+      kept: { kind: 'partitions' },
       params: [
         ['_dc', PARTITIONS_DC],
         ['cuentaId', accountId],

@@ -1,4 +1,4 @@
-import type { FailureRecord, HttpProxyProvider } from './http-proxy-provider.ts';
+import type { FailureRecord, RestClient } from './http-proxy-provider.ts';
 
 /** The login handler's answer; only these fields are used. */
 export interface LoginResult {
@@ -9,7 +9,7 @@ export interface LoginResult {
 
 export class AuthenticationProvider {
   constructor(
-    private readonly httpProxyProvider: HttpProxyProvider,
+    private readonly httpProxyProvider: RestClient,
     private readonly clientId: string,
   ) {}
 

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { wireMs } from '../records/wire-date.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 
 export const SCREEN_PATTERN = 'DD/MM/YYYY HH:mm:ss';
@@ -46,9 +47,7 @@ export class DateProvider {
   /** A server date ("/Date(ms±hhmm)/" or ISO 8601) in local time with pattern; unreadable values give "". */
   parseDate(text: string | null | undefined, pattern = SCREEN_PATTERN): string {
     if (typeof text !== 'string') return '';
-    const bare = text.replaceAll('/', '');
-    const wire = /^Date\((-?\d+)/.exec(bare);
-    const instant = wire ? Number(wire[1]) : readIsoInstant(bare);
+    const instant = wireMs(text) ?? readIsoInstant(text.replaceAll('/', ''));
     return instant === null ? '' : dayjs(instant).format(pattern);
   }
 

@@ -1,4 +1,4 @@
-import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import type { RestClient } from './http-proxy-provider.ts';
 import type { StorageProvider } from './storage-provider.ts';
 import { StoredReferenceList } from './stored-reference-list.ts';
 import { listQuery } from './query.ts';
@@ -10,12 +10,12 @@ export class EmergencyListProvider {
   /** Settles when the download started on creation has ended, whatever its outcome. */
   readonly downloaded: Promise<void>;
 
-  constructor(httpProxyProvider: HttpProxyProvider, storageProvider: StorageProvider) {
+  constructor(httpProxyProvider: RestClient, storageProvider: StorageProvider) {
     this.list = new StoredReferenceList<EmergencyList>(
       httpProxyProvider,
       storageProvider,
       'emergency-lists',
-      { path: 't_listas_emergencia/', params: listQuery({ page: 1, limit: 50 }) },
+      { path: 't_listas_emergencia/', params: listQuery({ page: 1, limit: 50 }), kept: { kind: 'emergency lists' } },
       'lis_ccodigo',
       'lis_cdescripcion',
     );

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/debug-log/debug-log.ts';
-import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import type { RestClient } from './http-proxy-provider.ts';
 import type { StorageProvider } from './storage-provider.ts';
 import { encodeAddress } from './signing.ts';
 import { redactSecrets } from './redact-secrets.ts';
@@ -20,7 +20,7 @@ interface ErrorSummary {
  */
 export class ErrorManagerProvider {
   constructor(
-    private readonly httpProxyProvider: HttpProxyProvider,
+    private readonly httpProxyProvider: RestClient,
     private readonly storageProvider: StorageProvider,
     private readonly debugLog: DebugLog,
     private readonly turnsLoaderOff = true,

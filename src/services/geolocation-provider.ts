@@ -12,7 +12,7 @@ import type { PositionRecord } from '../records/position.ts';
 import type { AccountProvider } from './account-provider.ts';
 import type { DateProvider } from './date-provider.ts';
 import type { ErrorManagerProvider } from './error-manager-provider.ts';
-import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import type { RestClient } from './http-proxy-provider.ts';
 import { PositionOutbox } from './position-outbox.ts';
 import { positionRecord, type Fix } from './position-record.ts';
 import type { StorageProvider } from './storage-provider.ts';
@@ -43,7 +43,7 @@ export const UNSENT_POSITIONS_RETRY_MS = 30_000;
 export interface GeolocationDependencies {
   /** Both reach the central without the busy indicator: nobody waits on tracking. */
   accountProvider: AccountProvider;
-  httpProxyProvider: HttpProxyProvider;
+  httpProxyProvider: RestClient;
   storageProvider: StorageProvider;
   errorManagerProvider: ErrorManagerProvider;
   dateProvider: DateProvider;

@@ -1,4 +1,4 @@
-import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import type { RestClient } from './http-proxy-provider.ts';
 import { listQuery } from './query.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import type { UserParameter } from '../records/reference-lists.ts';
@@ -7,7 +7,7 @@ const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** Reads an account's "latitude,longitude" text and the maps key parameter. */
 export class GoogleMapsProvider {
-  constructor(private readonly httpProxyProvider: HttpProxyProvider) {}
+  constructor(private readonly httpProxyProvider: RestClient) {}
 
   /** The number before the first comma; null when that part is not a decimal number. */
   getLatitude(location: string | null | undefined): number | null {
@@ -23,6 +23,7 @@ export class GoogleMapsProvider {
   async getKey(): Promise<UserParameter | undefined> {
     const found = await this.httpProxyProvider.get<ResponseEnvelope<UserParameter>>({
       path: 'search/t_parametrosUserEditable',
+      kept: { kind: 'parameters' },
       params: listQuery({ page: 1, limit: 50, filter: [{ property: 'par_ccodigo:LIKE', value: 'KEYGOOGLEMAPS' }] }),
     });
     return found.rows[0];

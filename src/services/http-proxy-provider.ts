@@ -9,6 +9,7 @@ import type { Clock } from '../platform/clock/clock.ts';
 import type { RandomSource } from '../platform/random/random-source.ts';
 import type { LoadingProvider } from './loading-provider.ts';
 import type { StorageProvider } from './storage-provider.ts';
+import type { KeptRead } from './query.ts';
 import {
   buildRequestAddress,
   drawNonce,
@@ -35,6 +36,26 @@ export type { QueryParams, QueryValue } from './signing.ts';
 export interface RequestTarget {
   path: string;
   params?: QueryParams;
+  /**
+   * Set by the record service on a read the device copy keeps. Records read only to be written
+   * back (order headers, account situations, zones on test) are never kept, so a stale copy can
+   * never be the base of a write; the alarm generation and the log are not reads at all.
+   */
+  kept?: KeptRead;
+}
+
+/**
+ * What the record services send with: the REST client itself, or the same client with the
+ * device copy behind its reads (`DeviceCopyClient`).
+ */
+export interface RestClient {
+  get<T = unknown>(target: RequestTarget, raw?: boolean): Promise<T>;
+  post<T = unknown>(target: RequestTarget, body: object, raw?: boolean): Promise<T>;
+  put<T = unknown>(target: RequestTarget, body: object, raw?: boolean): Promise<T>;
+  postAuthentication<T = unknown>(target: RequestTarget, body: object): Promise<T>;
+  uploadFile<T = unknown>(target: RequestTarget, body: Record<string, string>, filePath: string, name: string): Promise<T>;
+  /** The same client, whose requests never show the busy indicator. */
+  withoutIndicator(): RestClient;
 }
 
 /** Told of a request the central refused with 401; answers whether to send it again under the session's new token. Never fails. */
@@ -73,7 +94,7 @@ export function isRenewedRequest(failure: unknown): failure is RenewedRequest {
  * each of its requests; a screen that runs its own indicator, or work nobody waits on, takes the
  * quiet one.
  */
-export class HttpProxyProvider {
+export class HttpProxyProvider implements RestClient {
   /** The token of this run's latest signed request or upload; the login sends it as it is. */
   private token = '';
 

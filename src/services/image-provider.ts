@@ -1,4 +1,4 @@
-import type { HttpProxyProvider, RequestTarget } from './http-proxy-provider.ts';
+import type { RestClient, RequestTarget } from './http-proxy-provider.ts';
 import type { FileSystem } from '../platform/files/file-system.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { RandomSource } from '../platform/random/random-source.ts';
@@ -14,7 +14,7 @@ const MARK_BYTES = 4;
 /** Local picture files (named "img-", the milliseconds and a random mark, in the app's data directory) and their uploads. */
 export class ImageProvider {
   constructor(
-    private readonly httpProxyProvider: HttpProxyProvider,
+    private readonly httpProxyProvider: RestClient,
     private readonly files: FileSystem,
     private readonly clock: Clock,
     private readonly random: RandomSource,

@@ -1,4 +1,4 @@
-import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import type { RestClient } from './http-proxy-provider.ts';
 import type { StorageProvider } from './storage-provider.ts';
 import { StoredReferenceList } from './stored-reference-list.ts';
 import { listQuery } from './query.ts';
@@ -10,12 +10,12 @@ export class ProvinceProvider {
   /** Settles when the download started on creation has ended, whatever its outcome. */
   readonly downloaded: Promise<void>;
 
-  constructor(httpProxyProvider: HttpProxyProvider, storageProvider: StorageProvider) {
+  constructor(httpProxyProvider: RestClient, storageProvider: StorageProvider) {
     this.list = new StoredReferenceList<Province>(
       httpProxyProvider,
       storageProvider,
       'provinces',
-      { path: 'search/t_provincias', params: listQuery({ page: 1, limit: 200 }) },
+      { path: 'search/t_provincias', params: listQuery({ page: 1, limit: 200 }), kept: { kind: 'provinces' } },
       'pro_ccodigo',
       'pro_cdescripcion',
     );

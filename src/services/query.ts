@@ -18,6 +18,44 @@ export interface ListQuery {
   filter?: readonly FilterEntry[];
 }
 
+/** What the device copy keeps a read as: the screens' lists and records, and the reference lists they show. */
+export type KeptKind =
+  | 'modules'
+  | 'orders'
+  | 'accounts'
+  | 'events'
+  | 'account'
+  | 'account section'
+  | 'zones'
+  | 'note'
+  | 'panels'
+  | 'partitions'
+  | 'visits'
+  | 'travels'
+  | 'timeline'
+  | 'mobile units'
+  | 'means of travel'
+  | 'technicians'
+  | 'provinces'
+  | 'emergency lists'
+  | 'alarm codes'
+  | 'parameters'
+  | 'desktop users';
+
+/**
+ * A read the device copy keeps, as its record service names it: its kind and, for a list the copy
+ * can answer other pages, filters and searches of from the rows it holds, the query as asked.
+ */
+export interface KeptRead {
+  kind: KeptKind;
+  list?: ListQuery;
+}
+
+/** A list read the device copy keeps: its parameters, and its query for the copy. */
+export function keptList(kind: KeptKind, query: ListQuery): { params: QueryParams; kept: KeptRead } {
+  return { params: listQuery(query), kept: { kind, list: query } };
+}
+
 /**
  * The paging, sort and filter parameters of a list query, in the order the server reads them.
  * Sort and filter go through the JSON writer, so typed text can never end its value; "start" is

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../platform/http/memory-http-client.ts';
 import { recordingServices, sentRequest } from '../test-support/recorded-wire.ts';
-import { isRenewedRequest } from './http-proxy-provider.ts';
+import { HttpProxyProvider, isRenewedRequest } from './http-proxy-provider.ts';
 
 const LOGIN_PATH = '/handler/RemoteLoginHandler';
 const REFUSED = { status: 401, body: JSON.stringify({ success: false, error: 'the token is missing, unknown or expired; log in again' }) };
@@ -101,8 +101,9 @@ describe('a request refused for want of a live session', () => {
 
   it('from a client that reports renewals, renews the session and fails as renewed instead of going again, for a caller that reads back first', async () => {
     const central: Central = { live: new Set(['renewed']) };
-    const { http, logins, tokensTo, storage, ended } = await session({ central });
-    const reporting = http.reportingRenewals();
+    const { platform, services, logins, tokensTo, storage, ended } = await session({ central });
+    const client = new HttpProxyProvider(platform.http, services.loadingProvider, storage, platform.clock, platform.random, services.sessionExpiryProvider);
+    const reporting = client.reportingRenewals();
 
     const refusals = await Promise.allSettled([
       reporting.post({ path: 'SerTecTimeLine/' }, { stl_cObservacion: 'x' }),

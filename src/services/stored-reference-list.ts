@@ -1,4 +1,4 @@
-import type { HttpProxyProvider, RequestTarget } from './http-proxy-provider.ts';
+import type { RestClient, RequestTarget } from './http-proxy-provider.ts';
 import type { StorageProvider } from './storage-provider.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import type { ServerRecord } from '../records/server-record.ts';
@@ -10,7 +10,7 @@ import { listAnswer } from './answer-shape.ts';
  */
 export class StoredReferenceList<Row extends ServerRecord> {
   constructor(
-    private readonly httpProxyProvider: HttpProxyProvider,
+    private readonly httpProxyProvider: RestClient,
     private readonly storageProvider: StorageProvider,
     private readonly key: string,
     private readonly target: RequestTarget,

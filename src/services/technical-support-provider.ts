@@ -1,6 +1,6 @@
-import type { HttpProxyProvider } from './http-proxy-provider.ts';
+import type { RestClient } from './http-proxy-provider.ts';
 import type { DateProvider } from './date-provider.ts';
-import { listQuery, type FilterEntry, type SortEntry } from './query.ts';
+import { keptList, listQuery, type FilterEntry, type SortEntry } from './query.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import { listAnswer, recordAnswer, successAnswer, type SuccessAnswer } from './answer-shape.ts';
 import {
@@ -66,7 +66,7 @@ export interface AlarmEvent {
 /** The server operations on service orders: search, header status, visits, travel, timeline and alarm events. */
 export class TechnicalSupportProvider {
   constructor(
-    private readonly httpProxyProvider: HttpProxyProvider,
+    private readonly httpProxyProvider: RestClient,
     private readonly dateProvider: DateProvider,
   ) {}
 
@@ -81,7 +81,7 @@ export class TechnicalSupportProvider {
     return this.httpProxyProvider
       .get<unknown>({
         path: 'Search/ServTec',
-        params: listQuery({ page: search.page, limit: search.limit ?? TECHNICAL_SUPPORT_PAGE_SIZE, sort: ORDER_SORT, filter }),
+        ...keptList('orders', { page: search.page, limit: search.limit ?? TECHNICAL_SUPPORT_PAGE_SIZE, sort: ORDER_SORT, filter }),
       })
       .then(listAnswer<TechnicalSupportRow>);
   }
@@ -109,17 +109,19 @@ export class TechnicalSupportProvider {
   getMobility(): Promise<ResponseEnvelope<MobileUnit>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'Search/t_movilespatrulla',
+      kept: { kind: 'mobile units' },
       params: [['filter', JSON.stringify([{ property: 'tmp_cnumero:LIKE', value: 'ST' }])]],
     }).then(listAnswer<MobileUnit>);
   }
 
   getVehicles(): Promise<ResponseEnvelope<MeansOfTravel>> {
-    return this.httpProxyProvider.get<unknown>({ path: 'SerTecFormaViajeVisitas' }).then(listAnswer<MeansOfTravel>);
+    return this.httpProxyProvider.get<unknown>({ path: 'SerTecFormaViajeVisitas', kept: { kind: 'means of travel' } }).then(listAnswer<MeansOfTravel>);
   }
 
   getTechnicians(): Promise<ResponseEnvelope<Technician>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'search/t_instaladoresbytoken',
+      kept: { kind: 'technicians' },
       params: listQuery({ page: 1, limit: 450, filter: [{ property: 'ins_iTipo:ININT', value: '1,2' }] }),
     }).then(listAnswer<Technician>);
   }
@@ -194,6 +196,7 @@ export class TechnicalSupportProvider {
   getVisits(id: number): Promise<ResponseEnvelope<VisitRecord>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'SerTecVisitas/',
+      kept: { kind: 'visits' },
       params: [
         [
           'filter',
@@ -253,6 +256,7 @@ export class TechnicalSupportProvider {
   getTechnicalSupportTechnicianVisit(visitId: number): Promise<ResponseEnvelope<TravelRecord>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'SerTecTecnicoVisitas/',
+      kept: { kind: 'travels' },
       params: [['filter', JSON.stringify([{ property: 'stv_iVisita', value: String(visitId) }])]],
     }).then(listAnswer<TravelRecord>);
   }
@@ -320,7 +324,7 @@ export class TechnicalSupportProvider {
   }
 
   private queryTimeline(filter: FilterEntry[]): Promise<ResponseEnvelope<TimelineEntry>> {
-    return this.httpProxyProvider.get<unknown>({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 50, filter }) }).then(listAnswer<TimelineEntry>);
+    return this.httpProxyProvider.get<unknown>({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit: 50, filter }), kept: { kind: 'timeline' } }).then(listAnswer<TimelineEntry>);
   }
 
   /** Writes an entry made earlier, with its own time. */

@@ -11,6 +11,7 @@ import { PlainText } from '../plain-text/plain-text.tsx';
 import { LabelledField } from '../labelled-field/labelled-field.tsx';
 import './timeline-entries.css';
 import { serverText } from '../../records/server-text.ts';
+import { wireMs } from '../../records/wire-date.ts';
 import { useFieldRecords } from '../field-records/use-field-records.ts';
 import type { TimelinePayload } from '../../services/field-outbox/field-steps.ts';
 import { keptNotice, type FieldRecord } from '../../services/field-outbox/field-record.ts';
@@ -32,7 +33,8 @@ export interface TimelineEntryPanelProps {
 }
 
 /** The entries of one action on an order, with a form to add one. */
-const wireMs = (date: unknown): string => /\/Date\((-?\d+)/.exec(String(date))?.[1] ?? String(date);
+/** An entry's time, to compare: its instant, or its text when it is no server date. */
+const entryTime = (date: unknown): number | string => wireMs(date) ?? String(date);
 
 /** The entries of an order kept on the device that wait to be sent. */
 function waitingEntries(records: readonly FieldRecord[], action: string): TimelineEntry[] {
@@ -48,7 +50,7 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
   const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);
   // An entry the central already lists (its answer was lost, the read-back has yet to run) shows once.
   const waiting = waitingEntries(useFieldRecords(id), action).filter(
-    (kept) => !entries.some((entry) => entry.stl_cObservacion === kept.stl_cObservacion && wireMs(entry.stl_tFechaHora) === wireMs(kept.stl_tFechaHora)),
+    (kept) => !entries.some((entry) => entry.stl_cObservacion === kept.stl_cObservacion && entryTime(entry.stl_tFechaHora) === entryTime(kept.stl_tFechaHora)),
   );
   const waitingKey = waiting.map((entry) => entry.stl_tFechaHora).join();
   const latest = useLatestRequest();

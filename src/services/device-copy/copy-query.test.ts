@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answerFromRows, readListQuery } from './copy-query.ts';
-import { listQuery, type SortEntry } from '../query.ts';
+import { answerFromRows } from './copy-query.ts';
+import type { SortEntry } from '../query.ts';
 
 const ROWS = [
   { Id: 1, stc_inumero: 1, stc_nestado: 2, cue_cnombre: 'Comercio Las Palmeras', lin_ccodigo: '1100', stc_dfecha_modificacion: '/Date(1000-0300)/' },
@@ -10,7 +10,7 @@ const ROWS = [
 ];
 
 const ids = (filter: { property: string; value: string | number }[], sort: SortEntry[] = [{ property: 'stc_inumero', direction: 'ASC' }]) =>
-  answerFromRows(ROWS, readListQuery(listQuery({ page: 1, limit: 25, sort, filter }))!)?.rows.map((row) => row.Id);
+  answerFromRows(ROWS, { page: 1, limit: 25, sort, filter })?.rows.map((row) => row.Id);
 
 describe('a list query answered from the rows the device holds', () => {
   it.each([
@@ -27,13 +27,10 @@ describe('a list query answered from the rows the device holds', () => {
 
   it('sorts numbers by value, pages, and counts the matches it holds', () => {
     expect(ids([], [{ property: 'stc_inumero', direction: 'DESC' }])).toEqual([12, 4, 3, 1]);
-    const query = readListQuery(listQuery({ page: 2, limit: 3, sort: [{ property: 'stc_inumero', direction: 'ASC' }] }))!;
-    expect(answerFromRows(ROWS, query)).toEqual({ success: true, total: 4, rows: [ROWS[1]] });
+    expect(answerFromRows(ROWS, { page: 2, limit: 3, sort: [{ property: 'stc_inumero', direction: 'ASC' }] })).toEqual({ success: true, total: 4, rows: [ROWS[1]] });
   });
 
-  it('answers nothing for an operator it does not know or a query it cannot read', () => {
+  it('answers nothing for an operator it does not know', () => {
     expect(ids([{ property: 'stc_nestado:BETWEEN', value: '1' }])).toBeUndefined();
-    expect(readListQuery([['page', 1], ['filter', '{not json']])).toBeNull();
-    expect(readListQuery([['page', 0]])).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import type { DeviceRecords } from '../../platform/device-records/device-records
 import { ACCOUNT_ID_SEARCH } from '../../records/account.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import { FIRST_STATUSES } from '../../records/technical-support.ts';
-import { CENTRAL_DEADLINE_MS, isNotHeldFailure } from './reading-from-copy.ts';
+import { CENTRAL_DEADLINE_MS, isNotHeldFailure } from './device-copy-client.ts';
 import { KEPT_FOR_MS } from './device-copy.ts';
 import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
 

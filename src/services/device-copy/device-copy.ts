@@ -1,7 +1,7 @@
 import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { RequestTarget } from '../http-proxy-provider.ts';
-import { answerFromRows, readListQuery, SEARCHABLE_LISTS, type Row } from './copy-query.ts';
+import { answerFromRows, type Row } from './copy-query.ts';
 import { readKey } from './kept-reads.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -64,13 +64,12 @@ export class DeviceCopy {
     if (generation !== this.era) await this.records.delete(COLLECTION, storedKey(key));
   }
 
-  /** The kept answer of this read; for a search of a list, else one made from the rows the copy holds of that list. */
+  /** The kept answer of this read; for a list read with its query, else one made from the rows the copy holds of that list. */
   async answerFor(target: RequestTarget, raw: boolean): Promise<HeldAnswer | undefined> {
     const held = await this.reads();
     const exact = held.get(readKey(target, raw));
     if (exact) return { at: exact.at, answer: exact.answer };
-    if (!SEARCHABLE_LISTS.has(target.path)) return undefined;
-    const query = readListQuery(target.params ?? []);
+    const query = target.kept?.list;
     const sources = [...held.values()].filter((read) => read.path === target.path);
     if (!query || sources.length === 0) return undefined;
     const answer = answerFromRows(newestRows(sources), query);

@@ -8,6 +8,7 @@ import { isOnTest, type AccountDetail, type AccountSituation } from '../../recor
 import type { EventRow } from '../../records/event-row.ts';
 import { TechnicalSupportStatus, type TechnicalSupportHeader, type TimelineEntry, type VisitRecord } from '../../records/technical-support.ts';
 import { isUnreachable } from '../../platform/http/http-client.ts';
+import { wireMs } from '../../records/wire-date.ts';
 import type { FieldRecordKind } from './field-record.ts';
 import type { FieldStep, FieldSteps } from './field-outbox.ts';
 
@@ -107,11 +108,6 @@ export interface ClosingPayload {
   ending: TimelineEntry;
   userId?: number;
 }
-
-const wireMs = (text: unknown): number | null => {
-  const match = /\/Date\((-?\d+)/.exec(String(text));
-  return match ? Number(match[1]) : null;
-};
 
 /** Two wire dates of one instant; texts of another form must be equal. */
 const sameInstant = (a: unknown, b: unknown): boolean => {
