@@ -169,6 +169,7 @@ export const PHRASE_KEYS = {
     logout: 40,
     nothingWaiting: 41,
     keepOpen: 42,
+    blankEntry: 43,
   },
   technicalSupportDetail: { status: 1, expiration: 2, contact: 3, observations: 4, details: 5 },
   technicalSupportMap: { map: 1 },

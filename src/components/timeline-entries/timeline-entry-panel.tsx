@@ -97,6 +97,10 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
 
   function record() {
     if (id === null) return;
+    if (typed.current.trim() === '') {
+      void services.toastProvider.showToast('bottom', getOrderPhrase('blankEntry'));
+      return;
+    }
     // What was pressed for: the user look-up and the save may answer once another order is shown.
     const order = id;
     const entry = typed.current;

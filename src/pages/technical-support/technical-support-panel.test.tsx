@@ -287,6 +287,20 @@ describe('observations and the timeline', () => {
     expect(timelineReads()).toBe(readsBefore + 1);
   });
 
+  it.each([
+    ['an observation', 'Observations', 'Save observation'],
+    ['a complaint', 'Complaints', 'Save complaint'],
+  ])('refuses %s of blanks alone with a message and sends nothing', async (_what, title, button) => {
+    const { platform } = await openScreen();
+    await openOrder(1);
+    fireEvent(card(title).querySelector('ion-textarea')!, new CustomEvent('ionInput', { detail: { value: '  \n\t ' } }));
+    fireEvent.click(screen.getByText(button));
+    await waitFor(() => expect(platform.toaster.shown.map((toast) => toast.message)).toContain('Type the text first: a blank entry is not saved'));
+    await settle();
+    expect(platform.http.exchanges.filter((e) => e.kind === 'request' && e.method === 'POST' && e.url.includes('SerTecTimeLine'))).toEqual([]);
+    expect(card(title).textContent).not.toContain('Waiting to be sent');
+  });
+
   it('a save answered once another order is shown goes to the order it was pressed for and leaves the shown one alone', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
