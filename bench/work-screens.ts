@@ -16,7 +16,7 @@ const LATENCY_MS = 150;
 /** A screen's reads are all answered once nothing has been asked for this long. */
 const QUIET_MS = 2000;
 
-const GOALS = { list: 4, nextPage: 7, panel: 6, accounts: 4, language: 1.2 };
+const GOALS = { list: 3, nextPage: 7, panel: 4, accounts: 3, language: 1.2 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 

@@ -47,6 +47,7 @@ export const PHRASE_KEYS = {
     zonesFailed: 15,
     partitionsFailed: 16,
     putOnTestOffline: 17,
+    durationTooLong: 18,
   },
   receivedEvents: { title: 1, period: 2, lastDay: 3, last7Days: 4, last30Days: 5, last100Events: 6 },
   eventDetail: {

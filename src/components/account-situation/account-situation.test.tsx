@@ -155,22 +155,29 @@ describe('account-situation', () => {
     expect(await services.storageProvider.getValue('loader')).toBe('false');
   });
 
+  const NOT_A_DURATION = 'The duration must be a whole number above 0';
+  const TOO_LONG = 'A test lasts 30 days at most: shorten the duration';
   it.each([
-    ['', 1],
-    ['0', 1],
-    ['-2', 1],
-    ['1.5', 1],
-    ['2,5', 1],
-    ['dos', 1],
-    [' ', 1],
-    ['9000000000000', 4],
-  ])('refuses the duration %j (unit %i) with a message and writes nothing', async (typed, unit) => {
+    ['', 1, NOT_A_DURATION],
+    ['0', 1, NOT_A_DURATION],
+    ['-2', 1, NOT_A_DURATION],
+    ['1.5', 1, NOT_A_DURATION],
+    ['2,5', 1, NOT_A_DURATION],
+    ['dos', 1, NOT_A_DURATION],
+    [' ', 1, NOT_A_DURATION],
+    ['9000000000000', 4, TOO_LONG],
+    ['99999999999', 1, TOO_LONG],
+    ['43201', 1, TOO_LONG],
+    ['721', 2, TOO_LONG],
+    ['31', 3, TOO_LONG],
+    ['2', 4, TOO_LONG],
+  ])('refuses the duration %j (unit %i) with a message and writes nothing', async (typed, unit, message) => {
     const { platform, save, onSituationChanged } = await open(now);
     chooseUnit(unit);
     typeDuration(typed);
     await save();
     expect(writes(platform)).toEqual([]);
-    expect(toasts(platform)).toEqual(['The duration must be a whole number above 0']);
+    expect(toasts(platform)).toEqual([message]);
     expect(onSituationChanged).not.toHaveBeenCalled();
     expect(platform.busyIndicator.onScreen).toEqual([]);
   });

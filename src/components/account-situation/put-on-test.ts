@@ -17,6 +17,12 @@ export const DURATION_UNITS: readonly { value: number; key: PhraseName<'accountS
 
 export const MINUTES = 1;
 
+/**
+ * The longest test, 30 days, in each unit of est_ntipo (any other unit counts minutes): while an
+ * account is on test its real alarms are not acted on, so a test must end.
+ */
+const LONGEST_TEST: Readonly<Record<number, number>> = { 1: 30 * 24 * 60, 2: 30 * 24, 3: 30, 4: 1 };
+
 /** The two flags of a save run: whether to look for partitions first, and whether they get the same situation. */
 export interface SaveFlags {
   askPartitions: boolean;
@@ -60,8 +66,12 @@ export async function putOnTest(services: Services, request: PutOnTestRequest, f
   const duration = readDuration(request.duration);
   const unit = Number(request.situation.est_ntipo);
   // A duration so long that the end falls outside the calendar gives no end date either.
-  if (duration === null || Number.isNaN(dateProvider.getDateValue(duration, unit).getTime())) {
+  if (duration === null) {
     await toast(services, await phrase(services, 'badDuration'));
+    return 'refused';
+  }
+  if (duration > (LONGEST_TEST[unit] ?? LONGEST_TEST[MINUTES]!)) {
+    await toast(services, await phrase(services, 'durationTooLong'));
     return 'refused';
   }
   await storageProvider.setValue('loader', false);
