@@ -142,6 +142,8 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
+    // The pause a refused login asks for, which the app tells the technician.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await installCompression(app);

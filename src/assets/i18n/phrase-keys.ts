@@ -5,7 +5,7 @@
 export const PHRASE_KEYS = {
   imagePicker: { attachImage: 1, viewImage: 2, fromGallery: 3, takePhoto: 4, uploaded: 5, uploadFailed: 6, imageRefused: 7, saveFailed: 8 },
   connection: { chooseMethod: 1, completeDetails: 2, ip: 3, port: 4, associate: 5, scanQrCode: 6, badIpFormat: 7, badPortFormat: 8 },
-  login: { user: 1, password: 2, rememberUser: 3, logIn: 4, invalidCredentials: 5, serverUnavailable: 6, sessionEnded: 7 },
+  login: { user: 1, password: 2, rememberUser: 3, logIn: 4, invalidCredentials: 5, serverUnavailable: 6, sessionEnded: 7, tooManyTries: 8, tooManyTriesNoTime: 9 },
   modules: {
     welcome: 1,
     exit: 2,

@@ -97,6 +97,16 @@ describe('login screen on entry', () => {
     expect(decodeURIComponent(decodeURIComponent(logged?.url ?? ''))).toContain('"screen":"Login","method":"login","request":"{\\"user\\":\\"tecnico\\"}"');
   });
 
+  it.each<[string, ScriptedAnswer, string]>([
+    ['names the pause', { status: 429, body: '{"success":false,"error":"too many failed logins"}', headers: { 'retry-after': '47' } }, 'Too many tries: wait 47 s'],
+    ['names none', { status: 429, body: '' }, 'Too many tries: wait a moment and try again'],
+  ])('a login refused for too many tries, whose answer %s, says so and stays on the login', async (_case, answer, message) => {
+    const { platform, stack, toasts } = await openLogin({ automatic: true, remembered: true, answer });
+    await vi.waitFor(() => expect(toasts()).toEqual([message]));
+    expect(stack()).toEqual(['LanguagePage', 'LoginPage']);
+    await waitFor(() => expect(platform.busyIndicator.onScreen).toEqual([]));
+  });
+
   it.each<[string, ScriptedAnswer]>([
     ['null', jsonAnswer(null)],
     ['a list', jsonAnswer([{ valid: 'True' }])],

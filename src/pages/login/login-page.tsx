@@ -9,7 +9,7 @@ import { usePage, usePageLifecycle } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { isAccepted, type LoginResult } from '../../services/authentication-provider.ts';
-import { isUnreachable } from '../../platform/http/http-client.ts';
+import { isFailureRecord, isUnreachable } from '../../platform/http/http-client.ts';
 import logo from '../../assets/imgs/logo.png';
 import './login-page.css';
 
@@ -91,6 +91,14 @@ export default function LoginPage() {
     } catch (failure) {
       void services.errorManagerProvider.generateLog('Login', 'login', { user: loginUser }, failure);
       if (automatic && (await startsFromDeviceCopy(loginUser, failure))) return;
+      const wait = waitAsked(failure);
+      if (wait !== undefined) {
+        // The central is there and asks for a pause: the technician stays, to try again after it.
+        await loadingProvider.hideLoader();
+        const text = await services.languageProvider.getKeys('login', wait === null ? 'tooManyTriesNoTime' : 'tooManyTries');
+        void services.toastProvider.showToast('bottom', text.replace('{seconds}', String(wait)));
+        return;
+      }
       void showToast('serverUnavailable');
       await navigateToConnectPage();
       return;
@@ -170,4 +178,14 @@ export default function LoginPage() {
       </div>
     </ion-content>
   );
+}
+
+/**
+ * The pause a login refused with 429 (too many failed tries) asks for, in seconds, from its
+ * Retry-After; null when it names none; undefined for any other failure.
+ */
+function waitAsked(failure: unknown): number | null | undefined {
+  if (!isFailureRecord(failure) || failure.status !== 429) return undefined;
+  const seconds = Number(failure.headers?.['retry-after']);
+  return Number.isInteger(seconds) && seconds > 0 ? seconds : null;
 }
