@@ -171,6 +171,7 @@ export const PHRASE_KEYS = {
     nothingWaiting: 41,
     keepOpen: 42,
     blankEntry: 43,
+    waitingOne: 44,
   },
   technicalSupportDetail: { status: 1, expiration: 2, contact: 3, observations: 4, details: 5 },
   technicalSupportMap: { map: 1 },

@@ -6,7 +6,7 @@ import { PlainText } from '../plain-text/plain-text.tsx';
 
 defineButton();
 
-/** "3 pendientes": how many field records wait on the device; it opens their list. Nothing while none waits. */
+/** "3 pendientes", "1 pendiente": how many field records wait on the device; it opens their list. Nothing while none waits. */
 export function FieldOutboxBadge() {
   const { push } = usePage();
   const getPhrase = usePhrases('technicalSupport');
@@ -14,7 +14,7 @@ export function FieldOutboxBadge() {
   if (waiting === 0) return null;
   return (
     <ion-button className="field-outbox-badge" onClick={() => void push('FieldOutboxPage')}>
-      <PlainText>{`${waiting} ${getPhrase('waitingCount').toLocaleLowerCase()}`}</PlainText>
+      <PlainText>{`${waiting} ${getPhrase(waiting === 1 ? 'waitingOne' : 'waitingCount').toLocaleLowerCase()}`}</PlainText>
     </ion-button>
   );
 }
