@@ -75,6 +75,15 @@ describe('module menu', () => {
     expect(navigator.top?.params).toEqual({ filter: 4, value: 'García' });
   });
 
+  it('looks for text typed without a field picked by name', async () => {
+    const { navigator } = await openMenu();
+    fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: 'Ñandú' } }));
+    fireEvent.click(await screen.findByText('Search', { selector: 'ion-button > span' }));
+    await settle(50);
+    expect(navigator.top?.page).toBe('AccountPage');
+    expect(navigator.top?.params).toEqual({ filter: 2, value: 'Ñandú' });
+  });
+
   it('opens the account list without parameters when nothing was picked or typed', async () => {
     const { navigator } = await openMenu();
     fireEvent.click(await screen.findByText('Search', { selector: 'ion-button > span' }));

@@ -143,6 +143,8 @@ export default function ModulePage() {
     const params: PageParams<'AccountPage'> = {};
     if (filter !== undefined) params.filter = filter;
     if (value !== undefined) params.value = value;
+    // Text typed without a field picked is looked for by name, rather than ignored.
+    if (filter === undefined && value !== undefined && value.trim() !== '') params.filter = AccountFilterType.Name;
     startFirstAccountPage(services, params);
     void push('AccountPage', params);
   }
