@@ -7,7 +7,7 @@ import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-pay
 import { dateWindow } from '../src/pages/technical-support-search/search-criteria.ts';
 import { logIn as logInServices } from '../server/test/harness.ts';
 import { expect, expectTopScreen, goBack, logIn, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
-import { card, expectToast, recordToasts } from './panel-steps.ts';
+import { card, expectToast, pressAlert, recordToasts } from './panel-steps.ts';
 
 async function openServiceOrders(page: Page, central: RunningCentral): Promise<Locator> {
   await setUpConnection(page, central);
@@ -304,6 +304,7 @@ test.describe('failures of the service-order screen', () => {
 
     await failNext('/rest/m_st_cabecera/*', 'GET');
     await panel.getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+    await pressAlert(page, 'Cancel On the way', 'Yes, cancel');
     await expectToast(page, 'Technical support PENDING');
     await expect.poll(headerStatus).toBe(1);
     await expect(badge).toHaveCount(0);

@@ -4,7 +4,7 @@ import type { RunningCentral } from '../../server/central.ts';
 import { buildDemoData } from '../../server/seed/demo-data.ts';
 import { MARKUP_ACCOUNT_NAME } from '../../server/seed/service-order-screens.ts';
 import { expect, expectTopScreen } from '../fixtures.ts';
-import { showCard } from '../panel-steps.ts';
+import { pressAlert, showCard } from '../panel-steps.ts';
 import { type Probe, REQUEST_TIMEOUT_MS, type ScreenSweep, sweepFaults } from './engine.ts';
 import { back, dataLine, expectLastToast, fromMenu, lastToast, listFace, openMenu, outboxEmptied, pageCounter, panelFace, screen } from './steps.ts';
 
@@ -153,11 +153,13 @@ const SWEEPS: ScreenSweep[] = [
         recover: async (page) => {
           await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
           await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+          await pressAlert(page, 'Cancel On the way', 'Yes, cancel');
           await expect(panelFace(page).getByRole('button', { name: 'On the way', exact: true })).toBeVisible();
         },
         works: async (page) => {
           await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support ON WAY');
           await panelFace(page).getByRole('button', { name: 'Cancel On the way', exact: true }).click();
+          await pressAlert(page, 'Cancel On the way', 'Yes, cancel');
           await expect.poll(() => lastToast(page), { timeout: 10_000 }).toBe('Technical support PENDING');
           await expect(panelFace(page).getByRole('button', { name: 'On the way', exact: true })).toBeVisible();
         },

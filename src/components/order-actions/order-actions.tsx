@@ -1,6 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
+import './order-actions.css';
 
 defineButton();
 

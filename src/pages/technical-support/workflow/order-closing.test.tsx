@@ -118,12 +118,13 @@ describe('action block and closing card', () => {
   });
 
   it('follows the workflow: on the way, cancel, on the way, arrival; buttons are off while a run is under way', async () => {
-    const { central } = await mount([row(7, 2)]);
+    const { central, platform } = await mount([row(7, 2)]);
     fireEvent.click(await screen.findByText('On the way'));
     expect(document.querySelector('ion-button')!.hasAttribute('disabled')).toBe(true);
     await waitFor(() => expect(buttons()).toEqual(['Cancel On the way', 'Arrival']));
     await idle();
     fireEvent.click(screen.getByText('Cancel On the way'));
+    await pressAlert(platform, 'Yes, cancel');
     await waitFor(() => expect(screen.getByTestId('status').textContent).toBe('1'));
     await idle();
     fireEvent.click(screen.getByText('On the way'));

@@ -91,9 +91,12 @@ const waiting = async (services: Services) => (await services.fieldOutbox()).sna
 
 describe('setting off, cancelling the journey, arriving', () => {
   const runs = {
-    onWay: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportOnWay(),
-    cancel: (workflow: OrderWorkflow) => workflow.cancelCurrentTechnicalSupportOnWay(),
-    arrive: (workflow: OrderWorkflow) => workflow.setCurrentTechnicalSupportExecuting(),
+    onWay: (workflow: OrderWorkflow, _platform: MemoryPlatform) => workflow.setCurrentTechnicalSupportOnWay(),
+    cancel: async (workflow: OrderWorkflow, platform: MemoryPlatform) => {
+      await workflow.cancelCurrentTechnicalSupportOnWay();
+      await press(platform, 'Yes, cancel');
+    },
+    arrive: (workflow: OrderWorkflow, _platform: MemoryPlatform) => workflow.setCurrentTechnicalSupportExecuting(),
   };
 
   it.each([
@@ -103,7 +106,7 @@ describe('setting off, cancelling the journey, arriving', () => {
   ] as const)('$name writes the status on the header read whole and tells the panel', async ({ run, steps, status, visit, toast }) => {
     const { platform, services, central, record, workflow } = await setUp(6);
     platform.positionSource.answer = { latitude: -34.6, longitude: -58.4 };
-    await runs[run](workflow);
+    await runs[run](workflow, platform);
     expect(central.steps).toEqual(steps);
     expect(central.bodies.changeStatus).toEqual([{ Id: 7, stc_nestado: status, stc_cotro: 'kept' }]);
     expect(record).toMatchObject({ rowStatuses: [status], visit });
@@ -123,7 +126,7 @@ describe('setting off, cancelling the journey, arriving', () => {
   ] as const)('a failure of $name keeps the change on the device, shows it, and sends the rest on the next beat', async ({ run, fail, steps, rest, toast }) => {
     const { platform, services, central, record, workflow } = await setUp(6);
     central.fail(fail);
-    await runs[run](workflow);
+    await runs[run](workflow, platform);
     await flush();
     expect(central.steps).toEqual(steps);
     expect(toasts(platform)).toEqual([KEPT, toast]);
@@ -155,7 +158,7 @@ describe('setting off, cancelling the journey, arriving', () => {
   ] as const)('a failed header read of %s logs the order id as the central reads it', async (_case, run, idName) => {
     const { platform, central, workflow } = await setUp(6);
     central.fail('getStatus');
-    await { onWay: () => workflow.setCurrentTechnicalSupportOnWay(), cancel: () => workflow.cancelCurrentTechnicalSupportOnWay(), arrive: () => workflow.setCurrentTechnicalSupportExecuting() }[run]();
+    await runs[run](workflow, platform);
     await flush();
     const logged = platform.http.exchanges.map((exchange) => new URL(exchange.url)).filter((url) => url.pathname.endsWith('/handler/loghandler'));
     // The entry is the tagged record in quotes; its request is the logged data written as JSON.
@@ -183,6 +186,16 @@ describe('setting off, cancelling the journey, arriving', () => {
     const event = new URL(platform.http.exchanges.find((exchange) => exchange.url.includes('AlarmaGenerar'))!.url).searchParams;
     expect([event.get('lat'), event.get('lng'), event.get('cUser'), event.get('cObservaciones')]).toEqual([...position, 'tecnico', 'todo bien']);
     expect(event.get('fecha')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    expect(workflow.running).toBe(false);
+  });
+
+  it('"Cancel On the way" asks first; "Keep on the way" changes nothing', async () => {
+    const { platform, central, record, workflow } = await setUp(6);
+    await workflow.cancelCurrentTechnicalSupportOnWay();
+    expect(openAlert(platform)).toBe('Cancel On the way');
+    await press(platform, 'Keep on the way');
+    expect(central.steps).toEqual([]);
+    expect(record.rowStatuses).toEqual([]);
     expect(workflow.running).toBe(false);
   });
 

@@ -105,8 +105,18 @@ export class OrderWorkflow {
     return this.start(() => this.changeStatus(TechnicalSupportStatus.OnWay, 'onWay'));
   }
 
+  /** "Cancel On the way": asked first, since the order goes back to Pending and its button sits by "Arrival". */
   cancelCurrentTechnicalSupportOnWay(): Promise<void> {
-    return this.start(() => this.changeStatus(TechnicalSupportStatus.Pending, 'cancelOnWay'));
+    return this.start(async () => {
+      const phrase = await this.phrases();
+      const text = (name: PhraseName<'technicalSupport'>) => phrase('technicalSupport', name);
+      return this.alert(
+        text('cancelOnWay'),
+        text('confirmCancelOnWay'),
+        [text('keepOnWay'), async () => 'ended'],
+        [text('yesCancelOnWay'), () => this.changeStatus(TechnicalSupportStatus.Pending, 'cancelOnWay')],
+      );
+    });
   }
 
   setCurrentTechnicalSupportExecuting(): Promise<void> {
