@@ -14,7 +14,7 @@ import { createMemoryPlatform } from '../../src/platform/memory-platform.ts';
 
 function Base() {
   const { presentModal } = usePage();
-  return <button onClick={() => void presentModal('OpenImageModalPage', { baseUrl: '', file: 'a.png' })}>Open modal</button>;
+  return <button onClick={() => void presentModal('OpenImageModalPage', { baseUrl: '', file: 'a.png', title: 'A' })}>Open modal</button>;
 }
 
 function Modal() {

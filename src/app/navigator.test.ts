@@ -115,9 +115,9 @@ describe('Navigator', () => {
   it('keeps one modal over the stack and closes it without touching the stack', async () => {
     const { navigator, events, push, mountTop } = recordingNavigator();
     await push('LanguagePage');
-    await navigator.presentModal('OpenImageModalPage', { baseUrl: 'http://h', file: 'a.png' });
+    await navigator.presentModal('OpenImageModalPage', { baseUrl: 'http://h', file: 'a.png', title: 'A' });
     mountTop();
-    expect(navigator.getSnapshot().modal?.params).toEqual({ baseUrl: 'http://h', file: 'a.png' });
+    expect(navigator.getSnapshot().modal?.params).toEqual({ baseUrl: 'http://h', file: 'a.png', title: 'A' });
     await navigator.dismissModal();
     expect(navigator.getSnapshot().modal).toBeNull();
     expect(navigator.stack).toHaveLength(1);

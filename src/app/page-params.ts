@@ -29,7 +29,7 @@ export type PageParamsByName = EveryPage<{
   ReportPage: { accountId?: number };
   SignaturePage: { callback: (signature: SignatureHandBack) => Promise<unknown> };
   ContactPage: NoParams;
-  OpenImageModalPage: { baseUrl: string; file: string };
+  OpenImageModalPage: { baseUrl: string; file: string; title: string };
   TechnicalSupportPage: NoParams;
   FieldOutboxPage: NoParams;
   /** The search hands its criteria back; statuses are those the order list shows. */

@@ -6,7 +6,7 @@ import OpenImageModalPage, { galleryAddress } from '../../pages/open-image-modal
 import { OpenImage } from './open-image.tsx';
 import { settle } from '../../test-support/settle.ts';
 
-const Viewer = () => <OpenImage file="sharedimages/postimages/Puerta #1.jpg" />;
+const Viewer = () => <OpenImage file="sharedimages/postimages/Puerta #1.jpg" title="Bar <i>El Ñandú</i>" />;
 
 afterEach(cleanup);
 
@@ -17,7 +17,7 @@ describe('picture viewer', () => {
     await until(() => navigator.getSnapshot().modal !== null, 'the viewer');
     expect(navigator.getSnapshot().modal).toMatchObject({
       page: 'OpenImageModalPage',
-      params: { baseUrl: 'http://central.test:8080', file: 'sharedimages/postimages/Puerta #1.jpg' },
+      params: { baseUrl: 'http://central.test:8080', file: 'sharedimages/postimages/Puerta #1.jpg', title: 'Bar <i>El Ñandú</i>' },
     });
   });
 
@@ -29,10 +29,14 @@ describe('picture viewer', () => {
     expect(navigator.getSnapshot().modal).toBeNull();
   });
 
-  it('shows the stored name as its title and the picture from its gallery address', async () => {
-    await mountScreen(new ScriptedCentral(), 'OpenImageModalPage', OpenImageModalPage, { baseUrl: 'http://central.test:8080', file: 'a/<b>x</b>?.jpg' });
-    expect(screen.getByText('a/<b>x</b>?.jpg')).toBeTruthy();
-    expect(document.querySelector('img[alt="a/<b>x</b>?.jpg"]')?.getAttribute('src')).toBe('http://central.test:8080/gallery/a/%3Cb%3Ex%3C/b%3E%3F.jpg');
+  it.each([
+    ['what the picture shows', 'a/<b>x</b>?.jpg', 'Zona <b>1</b>', 'Zona <b>1</b>', 'http://central.test:8080/gallery/a/%3Cb%3Ex%3C/b%3E%3F.jpg'],
+    ['its stored name, without its folder, when the record has no name', 'sharedimages/Puerta #1.jpg', ' ', 'Puerta #1.jpg', 'http://central.test:8080/gallery/sharedimages/Puerta%20%231.jpg'],
+  ])('shows %s as its title, and the picture from its gallery address', async (_what, file, title, shown, address) => {
+    await mountScreen(new ScriptedCentral(), 'OpenImageModalPage', OpenImageModalPage, { baseUrl: 'http://central.test:8080', file, title });
+    expect(screen.getByText(shown)).toBeTruthy();
+    const picture = document.querySelector('img.open-image-modal__picture');
+    expect([picture?.getAttribute('alt'), picture?.getAttribute('src')]).toEqual([shown, address]);
     expect(document.querySelector('b')).toBeNull();
   });
 });

@@ -8,14 +8,14 @@ import '../get-image/get-image.css';
 
 defineButton();
 
-/** "View image": the stored picture full screen, from the central's gallery. */
-export function OpenImage({ file }: { file: string }) {
+/** "View image": the stored picture full screen, from the central's gallery, titled with what it shows (the account, zone or user it belongs to). */
+export function OpenImage({ file, title }: { file: string; title: string }) {
   const { services, presentModal } = usePage();
   const getPhrase = useElementPhrases('imagePicker');
 
   async function open() {
     const baseUrl = await services.storageProvider.getValue('url');
-    if (baseUrl) await presentModal('OpenImageModalPage', { baseUrl, file });
+    if (baseUrl) await presentModal('OpenImageModalPage', { baseUrl, file, title });
   }
 
   return (

@@ -81,7 +81,7 @@ describe('pictures on the account detail screen', () => {
     const [put] = sent(platform, 'PUT /rest/Usuario/11');
     expect(put && 'body' in put ? put.body : undefined).toEqual({ ...ANA, usu_cimagen: 'new-picture.jpeg' });
     expect(lastToast(platform)).toBe('Image uploaded succesfully');
-    expect(await viewedPicture(opened, userCard(11))).toEqual({ baseUrl: 'http://central.test:8080', file: 'new-picture.jpeg' });
+    expect(await viewedPicture(opened, userCard(11))).toEqual({ baseUrl: 'http://central.test:8080', file: 'new-picture.jpeg', title: 'Ana' });
     expect(within(userCard(12)).queryByText('View image')).toBeNull();
     expect(platform.busyIndicator.onScreen).toEqual([]);
   });

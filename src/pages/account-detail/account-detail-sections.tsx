@@ -55,7 +55,7 @@ export function AccountSection({
           <DataLine label={phrase('location')} value={detail.cue_cubicacion} />
         </div>
         <GetImage onImageSelected={onImageSelected} disabled={attaching} />
-        {picture !== '' && <OpenImage file={picture} />}
+        {picture !== '' && <OpenImage file={picture} title={serverText(detail.cue_cnombre)} />}
       </ion-card-content>
     </ion-card>
   );
@@ -161,7 +161,7 @@ export function ZoneDetail({
           </ion-button>
         </div>
         <GetImage onImageSelected={onImageSelected} disabled={attaching} />
-        {picture !== '' && <OpenImage file={picture} />}
+        {picture !== '' && <OpenImage file={picture} title={serverText(zone.zon_cdescripcion)} />}
       </ion-card-content>
     </ion-card>
   );
@@ -183,7 +183,7 @@ export function UsersSection({
           <DataLine label={phrase('type')} value={getUserType(user.usu_ntipo)} />
           <DataLine label={phrase('observation')} value={user.usu_mobservacion} />
           <GetImage onImageSelected={(path) => onImageSelected(path, user)} disabled={attaching} />
-          {picture !== '' && <OpenImage file={picture} />}
+          {picture !== '' && <OpenImage file={picture} title={serverText(user.usu_cnombre)} />}
         </ion-card-content>
       </ion-card>
     );

@@ -27,6 +27,8 @@ export function galleryAddress(baseUrl: string, file: string): string {
 export default function OpenImageModalPage() {
   const { params, dismissModal } = usePage<'OpenImageModalPage'>();
   const { baseUrl, file } = params;
+  // What the picture shows; its stored name when the record has no name.
+  const title = params.title.trim() === '' ? file.slice(file.lastIndexOf('/') + 1) : params.title;
 
   return (
     <>
@@ -38,13 +40,13 @@ export default function OpenImageModalPage() {
             </ion-button>
           </ion-buttons>
           <ion-title>
-            <PlainText>{file}</PlainText>
+            <PlainText>{title}</PlainText>
           </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
         <div className="open-image-modal__frame">
-          <img className="open-image-modal__picture" src={galleryAddress(baseUrl, file)} alt={file} />
+          <img className="open-image-modal__picture" src={galleryAddress(baseUrl, file)} alt={title} />
         </div>
       </ion-content>
     </>

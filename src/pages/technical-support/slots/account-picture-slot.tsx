@@ -3,6 +3,7 @@ import { OpenImage } from '../../../components/open-image/open-image.tsx';
 import { useKeptPicture } from '../../../components/get-image/use-kept-picture.ts';
 import type { AccountDetail } from '../../../records/account.ts';
 import { SCREEN } from '../order-account.ts';
+import { serverText } from '../../../records/server-text.ts';
 import type { PanelSlotProps } from '../panel-slot-props.ts';
 
 /** The account's picture on the panel: attach a new one, view the stored one. */
@@ -20,7 +21,7 @@ export function AccountPictureSlot({ order, account, setAccountDetails }: Pick<P
   return (
     <div className="detail-panel__picture">
       <GetImage onImageSelected={(path) => void onAccountImageSelected(details, path)} disabled={attaching} />
-      {picture !== '' && <OpenImage file={picture} />}
+      {picture !== '' && <OpenImage file={picture} title={serverText(details.cue_cnombre)} />}
     </div>
   );
 }
