@@ -142,7 +142,8 @@ test.describe('account detail', () => {
 
     await card.getByRole('button', { name: 'View image' }).click();
     const viewer = page.locator('ion-modal [data-page="OpenImageModalPage"]');
-    await expect(viewer.getByText(stored!.usu_cimagen, { exact: true })).toBeVisible();
+    // Titled with whose picture it is.
+    await expect(viewer.getByText(String(user.usu_cnombre), { exact: true })).toBeVisible();
     const picture = viewer.locator('img');
     await expect(picture).toHaveAttribute('src', `${central.url}/gallery/${stored!.usu_cimagen}`);
     await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(160);
@@ -292,7 +293,7 @@ test.describe('server texts', () => {
     await chooseSection(page, 'Users');
     await shown(img!, script!, bold!);
     await screen.getByRole('button', { name: 'View image' }).click();
-    await expect(page.locator('ion-modal').getByText(svg!, { exact: true })).toBeVisible();
+    await expect(page.locator('ion-modal').getByText(img!, { exact: true })).toBeVisible();
     await page.locator('ion-modal').getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await chooseSection(page, 'Notes');
