@@ -87,7 +87,7 @@ export const PHRASE_KEYS = {
     navigate: 21,
   },
   accountDetailContacts: { order: 1, name: 2, telephone: 3, list: 4, dialing: 5, observation: 6, smartpanics: 7 },
-  accountDetailZones: { code: 1, description: 2, putOnTestByZones: 3, putOnTestByZonesDone: 4 },
+  accountDetailZones: { code: 1, description: 2, putOnTestByZones: 3, putOnTestByZonesDone: 4, noZoneTicked: 5, zoneStaysOnTest: 6 },
   accountDetailZonesDescription: {
     code: 1,
     description: 2,

@@ -102,6 +102,11 @@ export class SituationForm {
     return this.runOnce({ ...FIRST_RUN, askPartitions, includePartitions });
   }
 
+  /** Why the form cannot be saved as it stands, in words; null when it can. */
+  protected refusal(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
   /** The zones to register as on test, by code; none for the whole account. */
   protected zoneCodes(): string[] {
     return [];
@@ -129,6 +134,11 @@ export class SituationForm {
     if (this.view.saving) return;
     this.set({ saving: true });
     try {
+      const refusal = await this.refusal();
+      if (refusal !== null) {
+        await this.services.toastProvider.showToast('bottom', refusal);
+        return;
+      }
       const { situation, duration } = this.view;
       const outcome = await putOnTest(
         this.services,

@@ -115,14 +115,20 @@ describe('account-test against the demo central', () => {
     expect(onSituationChanged).toHaveBeenCalledTimes(1);
   });
 
-  it('with no zone ticked still writes state 3 and registers no zone', async () => {
-    const id = await account(0);
-    await show(id);
+  it.each([
+    ['with no zone ticked', 0, [] as number[], 'Tick the zones to put on test: none is ticked'],
+    ['with a zone on test unticked', 3, [0], 'A zone on test cannot be taken out of test alone: tick it again, or take the whole account out of test'],
+  ])('%s refuses the save with a message and changes nothing', async (_case, state, untick, message) => {
+    const id = await account(state);
+    const before = [await situationOf(id), await itemsOf(id)];
+    const { onSituationChanged } = await show(id);
+    const ticked = rowBoxes().flatMap((box, index) => (isTicked(box) ? [index] : []));
+    for (const index of untick) fireEvent(rowBoxes()[ticked[index]!]!, new CustomEvent('ionChange', { detail: { checked: false } }));
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: '15' } }));
     press();
-    await waitFor(() => expect(toasts()).toContain('Account put into Test by Zones'));
-    expect(await situationOf(id)).toMatchObject({ est_nestado: 3, est_ntipo: 1, est_nduracion: 15 });
-    expect(await itemsOf(id)).toEqual([]);
+    await waitFor(() => expect(toasts()).toEqual([message]));
+    expect([await situationOf(id), await itemsOf(id)]).toEqual(before);
+    expect(onSituationChanged).not.toHaveBeenCalled();
   });
 
   it('says how many zones could not be registered, and a second save registers them', async () => {
@@ -147,6 +153,7 @@ describe('account-test against the demo central', () => {
     expect(partitions.length).toBeGreaterThanOrEqual(2);
     const { form } = await show(id);
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: '3' } }));
+    tick(0);
     await injectFault(central.url, { path: `/rest/Estado/${partitions[0]}`, method: 'GET', status: 500, body: 'down' });
     await act(() => form.save());
     const [question] = platform.alertDialogs.created.slice(-1);

@@ -13,6 +13,8 @@ const EMPTY_TABLE: ZoneTable = { zones: [], checkAll: false };
  */
 export class ZoneTestForm extends SituationForm {
   private table: ZoneTable = EMPTY_TABLE;
+  /** The codes of the zones on test when the table was read. */
+  private onTestCodes = new Set<string>();
   private readonly zonesLoad = new LatestRequest();
 
   constructor(services: Services) {
@@ -37,17 +39,33 @@ export class ZoneTestForm extends SituationForm {
   protected override load(accountId: number): void {
     super.load(accountId);
     this.setTable(EMPTY_TABLE);
+    this.onTestCodes = new Set();
     const { accountProvider } = this.services;
     const zonesAreLatest = this.zonesLoad.begin();
     void (async () => {
       try {
         const zones = await accountProvider.getAccountZones(accountId, 1);
         const onTest = await accountProvider.getCheckedAccountZones(accountId, 1);
-        if (zonesAreLatest()) this.setTable({ zones: tickZonesOnTest(zones.rows, onTest.rows), checkAll: false });
+        if (!zonesAreLatest()) return;
+        const table: ZoneTable = { zones: tickZonesOnTest(zones.rows, onTest.rows), checkAll: false };
+        this.onTestCodes = new Set(table.zones.filter((zone) => zone.checked).map((zone) => zone.zon_ccodigo));
+        this.setTable(table);
       } catch {
         // The table stays empty.
       }
     })();
+  }
+
+  /**
+   * Nothing ticked would put the account on test by zones with no zone on test; a zone on test
+   * unticked would stay on test, for the central has no call that takes one zone out of test.
+   */
+  protected override async refusal(): Promise<string | null> {
+    const ticked = new Set(this.zoneCodes());
+    const { languageProvider } = this.services;
+    if (ticked.size === 0) return languageProvider.getKeys('accountDetailZones', 'noZoneTicked');
+    if ([...this.onTestCodes].some((code) => !ticked.has(code))) return languageProvider.getKeys('accountDetailZones', 'zoneStaysOnTest');
+    return null;
   }
 
   protected override zoneCodes(): string[] {
