@@ -175,6 +175,7 @@ export const PHRASE_KEYS = {
     confirmCancelOnWay: 45,
     keepOnWay: 46,
     yesCancelOnWay: 47,
+    noAccount: 48,
   },
   technicalSupportDetail: { status: 1, expiration: 2, contact: 3, observations: 4, details: 5 },
   technicalSupportMap: { map: 1 },

@@ -4,13 +4,27 @@ import { MiniEvent } from '../../components/mini-event/mini-event.tsx';
 import { LastEventReads } from '../../components/mini-event/last-event-reads.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import infoIcon from '../../assets/imgs/baseline_info_24_px.svg';
-import { statusGroup } from './status-group.ts';
+import { statusGroup, statusNameKey } from './status-group.ts';
 import { serverText } from '../../records/server-text.ts';
 import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 
+/** The order's number and its status in words, beside the status's colour bar. */
+function statusLine(row: TechnicalSupportRow, getPhrase: Phrase<'technicalSupport'>): string {
+  const name = statusNameKey(row.stc_nestado);
+  return name === undefined ? String(row.Id ?? '') : `${row.Id ?? ''} · ${getPhrase(name)}`;
+}
+
+/** The account line of a row: dealer line and account number, or that the order has no account. */
+function accountLine(row: TechnicalSupportRow, getPhrase: Phrase<'technicalSupport'>): string {
+  const line = serverText(row.cue_clinea);
+  const number = serverText(row.cue_ncuenta);
+  return !row.cue_iid && line.trim() === '' && number.trim() === '' ? getPhrase('noAccount') : `${line}-${number}`;
+}
+
 /**
  * One page of orders, as plain rows: kit items would cost a slow phone a screen's worth of drawing.
- * Only the information icon of a row opens its panel.
+ * The whole row opens its panel, for a gloved finger; its information icon is the control that
+ * names the order for the screen reader and the keyboard.
  */
 export function OrderList({
   rows,
@@ -38,9 +52,17 @@ export function OrderList({
     <ul className="order-list">
       {rows.map((row, index) => (
         <li key={`${row.Id ?? ''}-${index}`} className="order-row">
-          <div className="order-row__body" data-group={statusGroup(row.stc_nestado)} data-order={row.Id ?? undefined}>
+          <div
+            className="order-row__body"
+            data-group={statusGroup(row.stc_nestado)}
+            data-order={row.Id ?? undefined}
+            onClick={(event) => {
+              if (!(event.target as Element).closest('.order-row__info')) onOpen(row);
+            }}
+          >
             <div className="order-row__text">
-              <p className="order-row__line clamped-text">{`${serverText(row.cue_clinea)}-${serverText(row.cue_ncuenta)}`}</p>
+              <p className="order-row__status clamped-text">{statusLine(row, getPhrase)}</p>
+              <p className="order-row__line clamped-text">{accountLine(row, getPhrase)}</p>
               <h3 className="order-row__name clamped-text">{serverText(row.cue_cnombre)}</h3>
               {/* The lines keep their room while absent, so rows do not move when they come in. */}
               <div className="order-row__last-event">{showLastEvents && <MiniEvent accountId={row.cue_iid ?? null} reads={lastEvents} />}</div>

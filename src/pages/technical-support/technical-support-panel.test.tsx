@@ -92,6 +92,18 @@ const card = (title: string) => [...panel().querySelectorAll<HTMLElement>('.pane
 afterEach(cleanup);
 
 describe('detail panel', () => {
+  it('each row names its order and status in words, "No account" without one, and opens its panel wherever it is tapped', async () => {
+    await openScreen();
+    const rows = [...document.querySelectorAll('[data-face="list"] .order-row')];
+    expect(rows.map((row) => [row.querySelector('.order-row__status')?.textContent, row.querySelector('.order-row__line')?.textContent])).toEqual([
+      ['1 · In action', '-'],
+      ['2 · Assigned', 'No account'],
+      ['3', '-'],
+    ]);
+    fireEvent.click(rows[1]!.querySelector('.order-row__name')!);
+    await waitFor(() => expect(panel().querySelector('.detail-panel__title')?.textContent).toMatch(/^2 - /));
+  });
+
   it('shows the order, its account, the partition line, the province name and the map', async () => {
     const { platform } = await openScreen();
     await openOrder(1);
