@@ -86,6 +86,16 @@ describe('service-order search screen', () => {
     expect(filter.map((entry) => entry.property)).toEqual(['stc_nestado:inint', 'stc_dfecha_modificacion:GTE', 'stc_dfecha_modificacion:LTE']);
   });
 
+  it.each(['abc', '12a', '1 2', '-3'])('refuses the order number %j at the field: nothing is asked, the screen stays', async (typed) => {
+    const { platform, navigator, handedBack } = await openSearch();
+    type('Número:', typed);
+    fireEvent.click(screen.getByText('Buscar', { selector: 'ion-button > span' }));
+    await waitFor(() => expect(platform.toaster.shown.map((toast) => toast.message)).toEqual(['El número de orden lleva solo cifras']));
+    expect(platform.http.exchanges.filter((exchange) => exchange.url.includes('/Search/ServTec'))).toEqual([]);
+    expect(handedBack).toEqual([]);
+    expect(navigator.top?.page).toBe('TechnicalSupportSearchPage');
+  });
+
   it('hands the texts back as typed, with the date choice', async () => {
     const { platform, handedBack } = await openSearch();
     chooseDate(7);

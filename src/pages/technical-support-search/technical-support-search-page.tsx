@@ -13,6 +13,7 @@ import { DateTimePicker } from '../../components/date-time-picker/date-time-pick
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import { dateWindow, type DateRange } from './search-criteria.ts';
+import { ORDER_NUMBER_DIGITS } from '../../app/fixed-texts.ts';
 import './technical-support-search-page.css';
 
 defineContent();
@@ -61,6 +62,10 @@ export default function TechnicalSupportSearchPage() {
     // The search shows the "global" indicator itself, from start to end.
     const { storageProvider, loadingProvider, technicalSupportProvider, errorManagerProvider, dateProvider } = services.withoutIndicator();
     const { number, dealer, account, accountName } = texts;
+    if (number !== undefined && number.trim() !== '' && !/^\d+$/.test(number.trim())) {
+      void services.toastProvider.showToast('bottom', ORDER_NUMBER_DIGITS);
+      return;
+    }
     const window = dateWindow(filter, date, dateProvider);
     await storageProvider.setValue('loader', false);
     await loadingProvider.showLoader();
@@ -118,6 +123,7 @@ export default function TechnicalSupportSearchPage() {
               <ion-input
                 label={label}
                 labelPlacement="stacked"
+                inputmode={field === 'number' ? 'numeric' : undefined}
                 value={texts[field] ?? ''}
                 onionInput={(event) => setTexts((current) => ({ ...current, [field]: event.detail.value ?? '' }))}
               />

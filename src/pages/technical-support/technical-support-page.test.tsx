@@ -260,6 +260,25 @@ describe('search mode', () => {
     results: envelope(rows, total),
   });
 
+  it('a search says it is applied, and that nothing matches when nothing does; "Quitar búsqueda" brings the list back', async () => {
+    const { platform, navigator } = await openScreen({ orders: () => jsonAnswer(envelope([order(1, 1)], 1)) });
+    const applied = () => document.querySelector('.search-applied')?.textContent ?? null;
+    expect(applied()).toBeNull();
+    await openSearchScreen(navigator);
+    const { callback } = paramsOf(navigator.top, 'TechnicalSupportSearchPage');
+    await act(() => callback(criteria([], 0)));
+    await act(() => navigator.pop());
+    await waitFor(() => expect(applied()).toBe('Ninguna orden coincide con la búsquedaQuitar búsqueda'));
+    expect(shownNames()).toEqual([]);
+
+    const before = orderQueries(platform).length;
+    fireEvent.click(screen.getByText('Quitar búsqueda'));
+    await loaded(before + 1);
+    expect(orderQueries(platform).at(-1)!.filter.map((f) => f.property)).toEqual(['stc_nestado:inint']);
+    await waitFor(() => expect(shownNames()).toEqual(['Cuenta 1']));
+    expect(applied()).toBeNull();
+  });
+
   it('narrows the first page to the selected statuses and pages with the criteria', async () => {
     const { platform, navigator } = await openScreen({ orders: () => jsonAnswer(envelope([order(1, 1)], 60)) });
     await tap('Assigned');

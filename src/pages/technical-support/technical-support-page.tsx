@@ -23,7 +23,7 @@ import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh.tsx';
 import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
 import './technical-support-page.css';
-import { SEARCH } from '../../app/fixed-texts.ts';
+import { CLEAR_SEARCH, SEARCH, SEARCH_APPLIED, SEARCH_NO_MATCH } from '../../app/fixed-texts.ts';
 
 defineButton();
 defineContent();
@@ -185,6 +185,12 @@ function OrderScreen() {
     return Promise.resolve();
   }
 
+  /** The list as it was before the search: the buttons and page 1, without criteria. */
+  function clearSearch() {
+    setSearch(null);
+    void load({ flags, page: 1 }, technicalSupportProvider.getStatuses(flags), null);
+  }
+
   async function openPanel(row: TechnicalSupportRow) {
     await panel.showPanel(row);
     void panelContent.current?.scrollToTop?.();
@@ -207,6 +213,14 @@ function OrderScreen() {
         <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
           <PullToRefresh onRefresh={reloadQuietly} />
           <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
+          {search !== null && (
+            <div className="search-applied" role="status">
+              <span>{(results.rows?.length ?? 0) === 0 ? SEARCH_NO_MATCH : SEARCH_APPLIED}</span>
+              <ion-button fill="outline" size="small" onClick={clearSearch}>
+                <span>{CLEAR_SEARCH}</span>
+              </ion-button>
+            </div>
+          )}
           <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists && !panel.shown} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
           <ListPager
             currentPage={currentPage}
