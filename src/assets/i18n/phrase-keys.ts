@@ -99,7 +99,7 @@ export const PHRASE_KEYS = {
   },
   accountDetailUsers: { code: 1, name: 2, type: 3, observation: 4 },
   accountDetailNotes: { mainNote: 1, temporaryNote: 2 },
-  accountDetailSchedule: { weekly: 1, alternatives: 2, openingTime: 3, closingTime: 4 },
+  accountDetailSchedule: { weekly: 1, alternatives: 2, openingTime: 3, closingTime: 4, noWeekly: 5, noAlternative: 6 },
   accountDetailPanel: {
     panel: 1,
     location: 2,

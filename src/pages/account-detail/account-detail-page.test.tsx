@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { jsonAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyAccountDetail, emptyAccountSearchRow, emptyAccountZone, type AccountDetail } from '../../records/account.ts';
 import { heldAnswer, logged, mountScreen, routeKey, ScriptedCentral, sent, until } from '../../test-support/scripted-central.tsx';
@@ -170,6 +170,18 @@ describe('account detail screen', () => {
       ['Jueves', 1],
     ]);
     expect(cards[0]?.querySelector('[data-schedule-row]')?.textContent).toBe('08:3012:00');
+  });
+
+  it.each([
+    ['weekly', 'Weekly', 'This account has no weekly schedule'],
+    ['alternative', 'Alternatives', 'This account has no alternative schedule'],
+  ])('says so when the account has no %s schedule', async (kind, button, text) => {
+    const central = demoCentral().set('GET /rest/Cuenta/7/Horario', jsonAnswer([])).set('GET /rest/Cuenta/7/HorarioAlternativo', jsonAnswer([]));
+    await open(central);
+    await chooseSection(6);
+    if (kind === 'alternative') fireEvent.click(screen.getByText(button));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(text));
+    expect(document.querySelectorAll('[data-day]')).toHaveLength(0);
   });
 
   it.each<[string, 'weekly first' | 'alternative first']>([

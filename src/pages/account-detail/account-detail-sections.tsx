@@ -236,6 +236,11 @@ export function ScheduleSection({
           <PlainText>{phrase('alternatives')}</PlainText>
         </ion-button>
       </div>
+      {schedule.days.length === 0 && (
+        <p className="account-detail__none" role="status">
+          {phrase(schedule.alternative ? 'noAlternative' : 'noWeekly')}
+        </p>
+      )}
       {schedule.days.map((day, index) => (
         <ion-card key={index} data-day={day.name}>
           <ion-card-content>
