@@ -180,3 +180,19 @@ test.describe('a link that answers never, the browser online', () => {
     await expect(banner(page)).toHaveCount(0);
   });
 });
+
+test.describe('no connection at all', () => {
+  test('a search for an account the device does not hold says it is not available offline', async ({ page, context, central }) => {
+    await logInAndWaitForCopy(page, central);
+    await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
+    await context.setOffline(true);
+    const menu = topScreen(page);
+    await menu.getByPlaceholder('Search').fill('Nadie se llama así');
+    await pickFrom(page, 'Filter', 'Name');
+    await menu.getByRole('button', { name: 'Search' }).click();
+    await expectTopScreen(page, 'AccountPage');
+    await expect(topScreen(page).locator('.account-page__none')).toHaveText('Not available offline');
+    await context.setOffline(false);
+  });
+});
+

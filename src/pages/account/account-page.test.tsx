@@ -138,6 +138,13 @@ describe('account list', () => {
     expect(screen.queryByText('No account found')).toBeNull();
   });
 
+  it('a search the central could not be asked for, and the device cannot answer, says it is not available offline', async () => {
+    const list = await open({ filter: 2, value: 'Nadie' });
+    await (await list.next()).answer({ noAnswer: 'offline' });
+    expect(screen.getByRole('status').textContent).toBe('Not available offline');
+    expect(screen.queryByText('No account found')).toBeNull();
+  });
+
   it('logs a failed list of all accounts by its page; "EXIT" opens the login screen', async () => {
     const list = await open();
     await (await list.next()).answer({ noAnswer: 'offline' });

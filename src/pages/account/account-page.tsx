@@ -20,6 +20,7 @@ import eventsIcon from '../../assets/imgs/baseline_list_24_px.svg';
 import detailIcon from '../../assets/imgs/baseline_info_24_px.svg';
 import './account-page.css';
 import { serverText } from '../../records/server-text.ts';
+import { isUnreachable } from '../../platform/http/http-client.ts';
 
 defineButton();
 defineContent();
@@ -37,6 +38,7 @@ function situationClass(situation: unknown): string {
 export default function AccountPage() {
   const { params, services, push } = usePage<'AccountPage'>();
   const getPhrase = usePhrases('accounts');
+  const faultPhrase = usePhrases('faults');
   const situationPhrase = usePhrases('accountSituation');
   const eventPhrase = usePhrases('receivedEvents');
   const detailPhrase = usePhrases('accountDetail');
@@ -51,6 +53,8 @@ export default function AccountPage() {
   const [accountDealerResults, setAccountDealerResults] = useState<ResponseEnvelope<AccountSearchRow>>(emptyEnvelope);
   /** Whether an answer has come: before it, an empty list is not yet an empty result. */
   const [answered, setAnswered] = useState(false);
+  /** No account came, and the central could not be asked: the device holds no account that matches, the central may. */
+  const [notHeld, setNotHeld] = useState(false);
   const [currentPage, setCurrentPage] = useState(1);
 
   // Coming back from an account's screens shows the same page afresh; the first entry takes the
@@ -70,8 +74,13 @@ export default function AccountPage() {
       if (isLatest()) {
         setAccountDealerResults(answer);
         setAnswered(true);
+        setNotHeld(answer.rows.length === 0 && services.offlineReading.getSnapshot().offline);
       }
     } catch (failure) {
+      if (isLatest() && isUnreachable(failure)) {
+        setAnswered(true);
+        setNotHeld(true);
+      }
       if (search) {
         void errorManagerProvider.generateLog(SCREEN, 'getAccountsByDealerWithParameters', { value: search.value, filter: search.filter, page }, failure);
       } else {
@@ -96,7 +105,7 @@ export default function AccountPage() {
         <PullToRefresh onRefresh={reloadQuietly} />
         {answered && accountDealerResults.rows.length === 0 && (
           <p className="account-page__none" role="status">
-            {getPhrase('noAccountFound')}
+            {notHeld ? faultPhrase('notHeldOffline') : getPhrase('noAccountFound')}
           </p>
         )}
         {/* Plain cards: 25 cards of kit elements cost a slow phone some 400 ms of drawing. */}
