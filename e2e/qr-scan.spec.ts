@@ -105,3 +105,14 @@ test.describe('QR scan', () => {
     await expect(topScreen(page).getByLabel('PORT', { exact: true })).toHaveValue('');
   });
 });
+
+test('without a camera the scan screen says so and offers the typed connection', async ({ page, central }) => {
+  await openApp(page, central);
+  await chooseLanguage(page, 'English');
+  await topScreen(page).getByRole('button', { name: 'Scan QR Code' }).click();
+  await expectTopScreen(page, 'ScanPage');
+  await expect(topScreen(page).getByRole('alert')).toHaveText('No se pudo abrir la cámara para leer el código QR');
+  await topScreen(page).getByRole('button', { name: 'Escribir la conexión' }).click();
+  await expectTopScreen(page, 'ConnectPage');
+  await expect(topScreen(page).getByLabel('IP', { exact: true })).toBeVisible();
+});

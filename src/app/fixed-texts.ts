@@ -13,6 +13,8 @@ export const NO_EVENTS = 'No hay eventos registrados';
 // Scanning the central's code, and the customer's signature.
 export const QR_READ_FAILED = 'Ocurrió un error al leer el QR';
 export const QR_FORMAT_INVALID = 'Formato de QR inválido';
+export const QR_NO_CAMERA = 'No se pudo abrir la cámara para leer el código QR';
+export const TYPE_CONNECTION = 'Escribir la conexión';
 export const SIGNATURE_INCOMPLETE = 'Debe completar la firma y el nombre para continuar';
 export const SIGNATURE_SAVE_FAILED = 'La imagen no se pudo guardar';
 export const SIGNATURE_CREATED = 'Firma generada con éxito';

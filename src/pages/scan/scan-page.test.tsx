@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Navigator } from '../../app/navigator.ts';
 import { Root } from '../../app/root.tsx';
@@ -55,10 +55,11 @@ describe('scan screen', () => {
     expect(stack()).toEqual(['ConnectPage', 'ScanPage']);
   });
 
-  it('logs a failing reader and stays without a toast', async () => {
+  it('logs a failing reader, says the camera could not be opened, and offers the typed connection', async () => {
     const { platform, stack, toasts } = await openScan(new Error('Permission denied'));
     expect(toasts()).toEqual([]);
     expect(stack()).toEqual(['ConnectPage', 'ScanPage']);
+    expect(screen.getByRole('alert').textContent).toBe('No se pudo abrir la cámara para leer el código QR');
     // The log entry goes out in the background, signed like every request.
     const logged = await waitFor(() => {
       const exchange = platform.http.exchanges.find((sent) => sent.url.includes('handler/loghandler'));
@@ -68,6 +69,8 @@ describe('scan screen', () => {
     const text = decodeURIComponent(decodeURIComponent(logged.url));
     expect(text).toContain('"screen":"Scan","method":"scanQR","request":"{}"');
     expect(text).toContain('Permission denied');
+    fireEvent.click(screen.getByText('Escribir la conexión'));
+    await waitFor(() => expect(stack()).toEqual(['ConnectPage']));
   });
 
   it('closes the camera when left, and a reading that ends after that changes nothing', async () => {
