@@ -14,7 +14,7 @@ test.describe('foundation', () => {
     await expect(screen.getByRole('button', { name: 'Siguiente' })).toBeEnabled();
   });
 
-  test('the browser back button pops like the device one, until the login screen disables it', async ({ page, central }) => {
+  test('the browser back button closes what is on top as the header\'s back does, and at the menu leaves the app', async ({ page, central }) => {
     await openApp(page, central);
     await chooseLanguage(page, 'English');
     await page.goBack();
@@ -24,9 +24,37 @@ test.describe('foundation', () => {
 
     await setUpConnection(page, central);
     await page.goBack();
-    await page.waitForTimeout(300);
-    await expectTopScreen(page, 'LoginPage');
-    expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage', 'LoginPage']);
+    await expectTopScreen(page, 'ConnectPage');
+    await topScreen(page).getByRole('button', { name: 'Associate' }).click();
+    await logIn(page, 'tecnico', 'tecnico123');
+    await expectTopScreen(page, 'ModulePage');
+
+    // The service-order list, then an order's panel over it.
+    await topScreen(page).getByText('Technical service', { exact: true }).click();
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    await topScreen(page).getByRole('button', { name: 'Ver orden 2', exact: true }).click();
+    const panel = topScreen(page).locator('[data-face="panel"]');
+    await expect(panel).toBeVisible();
+    await page.goBack();
+    await expect(panel).toBeHidden();
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    await page.goBack();
+    await expectTopScreen(page, 'ModulePage');
+    expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage', 'LoginPage', 'ModulePage']);
+
+    // The contact screen, then the menu: the session's first screen, so back leaves the app.
+    await topScreen(page).getByText('Contact', { exact: true }).click();
+    await expectTopScreen(page, 'ContactPage');
+    await page.goBack();
+    await expectTopScreen(page, 'ModulePage');
+    // A select's menu closes first.
+    await topScreen(page).locator('ion-select', { has: page.getByRole('button', { name: 'Filter' }) }).click();
+    await expect(page.locator('ion-select-popover')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-select-popover')).toHaveCount(0);
+    await expectTopScreen(page, 'ModulePage');
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(new URL(central.url).host);
   });
 
   test('the token and a remembered password are never readable in the browser storage', async ({ page, central }) => {

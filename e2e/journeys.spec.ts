@@ -188,7 +188,7 @@ async function pressBrowserBack(page: Page): Promise<void> {
 }
 
 test.describe('the back button of the device (the browser\'s here)', () => {
-  test('pops the connection screen before any login; from the login screen on it does nothing, and never leaves the app', async ({ page, central }) => {
+  test('pops the connection screen before any login; after it, pops each screen, and at the menu leaves the app', async ({ page, central }) => {
     await openApp(page, central);
     await chooseLanguage(page, 'English');
     await pressBrowserBack(page);
@@ -200,15 +200,15 @@ test.describe('the back button of the device (the browser\'s here)', () => {
     await typeConnection(page, ip, port);
     await logIn(page, 'tecnico', 'tecnico123');
     await expectTopScreen(page, 'ModulePage');
+    const menuStack = await screenStack(page);
     await searchAccountsByName(page, LIST_ACCOUNT);
-    const before = await screenStack(page);
-    for (let press = 0; press < 3; press++) await pressBrowserBack(page);
     await expect(accountCard(page, LIST_ACCOUNT)).toBeVisible();
-    expect(await screenStack(page)).toEqual(before);
-    expect(new URL(page.url()).origin).toBe(new URL(central.url).origin);
-    // The screen's own back control still pops it.
-    await goBack(page);
+    await pressBrowserBack(page);
     await expectTopScreen(page, 'ModulePage');
+    expect(await screenStack(page)).toEqual(menuStack);
+    // The menu is the session's first screen: never the login under it, but out of the app.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).origin).not.toBe(new URL(central.url).origin);
   });
 });
 

@@ -3,18 +3,22 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { AppContext, type AppContextValue } from './page-context.ts';
 import { StackView } from './stack-view.tsx';
 import { useUpdateReady } from './use-update-ready.ts';
+import { backOverScreen } from './top-overlay.ts';
 
 const UpdatePrompt = lazy(() => import('./update-prompt.tsx'));
 
 defineApp();
 
-/** The root view: one screen stack; the device back button pops unless a screen says otherwise. */
+/**
+ * The root view: one screen stack. The device back button closes what is on top (a sheet, a
+ * select's menu, the date picker, then the modal) and otherwise pops the screen, unless the
+ * screen on top says otherwise; a dialog waiting for its answer and the busy indicator stay.
+ */
 export function Root({ app }: { app: AppContextValue }) {
   useEffect(
     () =>
       app.backButton.register(0, () => {
-        if (app.navigator.getSnapshot().modal) void app.navigator.dismissModal();
-        else void app.navigator.pop();
+        if (!backOverScreen(document, app.navigator)) void app.navigator.pop();
       }),
     [app],
   );

@@ -35,6 +35,15 @@ import { deviceKeyIfAvailable } from './storage/device-key.ts';
 import { deviceCopyOff } from './device-records/device-copy-override.ts';
 import { WebSharedLock } from './shared-lock/web-shared-lock.ts';
 import { BroadcastTabNotices } from './tab-notices/broadcast-tab-notices.ts';
+import { HistoryAppExit } from './app-exit/history-app-exit.ts';
+import type { AppExit } from './app-exit/app-exit.ts';
+
+/** The app plugin's code comes only with the first leave, and only on a native build. */
+class NativeAppExit implements AppExit {
+  leave(): void {
+    void import('./app-exit/capacitor-app-exit.ts').then(({ CapacitorAppExit }) => new CapacitorAppExit().leave());
+  }
+}
 
 // The camera, files, position, QR and signature adapters are not used by the first screens: their
 // code (and the plugins' web code it brings) is fetched the first time they are called.
@@ -96,6 +105,7 @@ export function createBrowserPlatform(): Platform {
     deviceRecords: deviceRecordsOnFirstUse(deviceKeyIfAvailable() !== null),
     sharedLock: new WebSharedLock(navigator.locks as LockManager | undefined),
     tabNotices: new BroadcastTabNotices(),
+    appExit: Capacitor.isNativePlatform() ? new NativeAppExit() : new HistoryAppExit(window),
     keepsDeviceCopy: !deviceCopyOff(),
   };
 }

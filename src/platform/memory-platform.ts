@@ -19,6 +19,7 @@ import { MemoryRetryTriggers } from './retry-triggers/memory-retry-triggers.ts';
 import { MemoryDeviceRecords } from './device-records/memory-device-records.ts';
 import { MemorySharedLock } from './shared-lock/memory-shared-lock.ts';
 import { MemoryTabNotices } from './tab-notices/memory-tab-notices.ts';
+import { MemoryAppExit } from './app-exit/memory-app-exit.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -49,6 +50,7 @@ export function createMemoryPlatform() {
     deviceRecords: new MemoryDeviceRecords(),
     sharedLock: new MemorySharedLock(),
     tabNotices: new MemoryTabNotices(),
+    appExit: new MemoryAppExit(),
   } satisfies Platform;
 }
 

@@ -21,6 +21,7 @@ import type { RetryTriggers } from './retry-triggers/retry-triggers.ts';
 import type { DeviceRecords } from './device-records/device-records.ts';
 import type { SharedLock } from './shared-lock/shared-lock.ts';
 import type { TabNotices } from './tab-notices/tab-notices.ts';
+import type { AppExit } from './app-exit/app-exit.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -48,6 +49,7 @@ export interface Platform {
   deviceRecords: DeviceRecords;
   sharedLock: SharedLock;
   tabNotices: TabNotices;
+  appExit: AppExit;
   /** False where the services keep no copy of the day's work (a browser test of the central's faults); kept otherwise. */
   keepsDeviceCopy?: boolean;
 }

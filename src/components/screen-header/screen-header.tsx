@@ -5,6 +5,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { usePage } from '../../app/page-context.ts';
+import { useBackButton } from '../../app/use-back-button.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import { OfflineBanner } from '../offline-banner/offline-banner.tsx';
 import './screen-header.css';
@@ -28,6 +29,8 @@ interface ScreenHeaderProps {
 /** The bar of a pushed screen: "Volver", which pops the screen, its title and its own buttons. */
 export function ScreenHeader({ title, color = 'dark', children, onBack }: ScreenHeaderProps) {
   const { pop } = usePage();
+  // The device's back does what "Volver" does.
+  useBackButton(onBack);
   return (
     <ion-header>
       <ion-toolbar color={color}>

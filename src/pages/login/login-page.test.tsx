@@ -20,7 +20,7 @@ const pages: Partial<Record<PageName, ComponentType>> = {
 };
 
 /** The login screen over the language screen, with a stored session and an answer for the login handler. */
-async function openLogin(options: { automatic: boolean; remembered: boolean; answer: ScriptedAnswer; copyOf?: string; leftFile?: string }) {
+async function openLogin(options: { automatic: boolean; remembered: boolean; answer: ScriptedAnswer; copyOf?: string; leftFile?: string; menuBelow?: boolean }) {
   const platform = createMemoryPlatform();
   if (options.leftFile !== undefined) await platform.files.writeDataFile(options.leftFile, new Blob(['customer signature']));
   const services = new Services(platform);
@@ -43,6 +43,7 @@ async function openLogin(options: { automatic: boolean; remembered: boolean; ans
   const navigator = new Navigator(async (page) => pages[page]!);
   const backButton = new BackButtonRegistry();
   await navigator.push('LanguagePage');
+  if (options.menuBelow) await navigator.push('ModulePage');
   await navigator.push('LoginPage', options.automatic ? { automatic: true } : {});
   render(<Root app={{ navigator, services, backButton }} />);
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -144,12 +145,22 @@ describe('login screen on entry', () => {
     await vi.waitFor(() => expect(platform.files.files.has('memory://data/img-1-0a0b0c0d.jpg')).toBe(left));
   });
 
-  it('turns the busy indicator back on for requests and makes the back button do nothing', async () => {
-    const { storage, backButton, navigator } = await openLogin({ automatic: false, remembered: false, answer: jsonAnswer({}) });
+  it('turns the busy indicator back on for requests; before any session the back button goes back a screen', async () => {
+    const { storage, backButton, navigator, platform } = await openLogin({ automatic: false, remembered: false, answer: jsonAnswer({}) });
     await vi.waitFor(async () => expect(await storage.isTrue('loader')).toBe(true));
     await act(async () => {
       backButton.handle();
     });
+    await vi.waitFor(() => expect(navigator.top?.page).toBe('LanguagePage'));
+    expect(platform.appExit.left).toBe(0);
+  });
+
+  it('after a session, with its menu below, the back button leaves the app rather than show that menu', async () => {
+    const { backButton, navigator, platform } = await openLogin({ automatic: false, remembered: false, answer: jsonAnswer({}), menuBelow: true });
+    await act(async () => {
+      backButton.handle();
+    });
+    expect(platform.appExit.left).toBe(1);
     expect(navigator.top?.page).toBe('LoginPage');
   });
 });

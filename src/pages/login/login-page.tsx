@@ -5,7 +5,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { useApp, usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { useBackButton } from '../../app/use-back-button.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { isAccepted, type LoginResult } from '../../services/authentication-provider.ts';
@@ -24,7 +25,10 @@ defineButton();
 const SESSION_ENDED_TOAST_MS = 5000;
 
 export default function LoginPage() {
-  const { params, services, push, backButton } = usePage<'LoginPage'>();
+  const { params, services, push } = usePage<'LoginPage'>();
+  // After a session (the menu lies below) back leaves the app: under the login is that session's menu.
+  const afterSession = useApp().navigator.stack.some((entry) => entry.page === 'ModulePage');
+  useBackButton(afterSession ? () => services.platform.appExit.leave() : undefined);
   const getPhrase = usePhrases('login');
   const [user, setUser] = useState('');
   const [password, setPassword] = useState('');
@@ -40,8 +44,6 @@ export default function LoginPage() {
   async function enter() {
     const storage = services.storageProvider;
     await storage.setValue('loader', true);
-    // From the first login screen on, the device back button does nothing anywhere; never removed.
-    backButton.register(0, () => {});
     if (params.automatic === true) {
       const storedUser = await storage.getValue('user');
       const storedPassword = await storage.getValue('password');

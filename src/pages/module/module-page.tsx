@@ -14,6 +14,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
 import { confirmLogout } from '../../components/field-outbox-badge/confirm-logout.ts';
 import { useApp, usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { useBackButton } from '../../app/use-back-button.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
@@ -90,6 +91,8 @@ interface ModuleRights {
 export default function ModulePage() {
   const { services, push } = usePage();
   const { navigator } = useApp();
+  // The menu is the session's first screen: back leaves the app, as a phone's first screen does.
+  useBackButton(() => services.platform.appExit.leave());
   const getPhrase = usePhrases('modules');
   const getFaultPhrase = usePhrases('faults');
   /** Null until the module list has arrived. */

@@ -65,6 +65,8 @@ describe('SituationPage', () => {
     await waitFor(() => expect(document.querySelector('ion-input')?.getAttribute('value')).toBe('5'));
     // The zone-test form without its own button: the page's link saves it.
     expect(screen.queryByText('Put account in Test by Zones')).toBeNull();
+    const zoneBox = document.querySelector('[role="row"]:not(.account-test__row--head) ion-checkbox')!;
+    fireEvent(zoneBox, new CustomEvent('ionChange', { detail: { checked: true } }));
     fireEvent.click(screen.getByText('Save'));
     await waitFor(() => expect(platform.toaster.shown).toHaveLength(2));
     expect(writtenStates(platform)).toEqual([1, 3]);

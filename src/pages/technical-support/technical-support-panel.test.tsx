@@ -59,12 +59,13 @@ async function openScreen(other: (exchange: RecordedExchange) => ScriptedAnswer 
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ModulePage');
   await navigator.push('TechnicalSupportPage');
-  render(<Root app={{ navigator, services, backButton: new BackButtonRegistry() }} />);
+  const backButton = new BackButtonRegistry();
+  render(<Root app={{ navigator, services, backButton }} />);
   shown = platform;
   await screen.findByLabelText('Ver orden 3');
   // The map is set up when an order is first opened, and not before.
   expect(platform.maps.maps).toHaveLength(0);
-  return { platform, services, navigator };
+  return { platform, services, navigator, backButton };
 }
 
 let shown: ReturnType<typeof createMemoryPlatform>;
@@ -183,6 +184,16 @@ describe('detail panel', () => {
     expect(screen.getByLabelText('Ver orden 3')).toBeTruthy();
     expect(panel().querySelectorAll('.panel-card__header[aria-expanded="true"]')).toHaveLength(0);
     fireEvent.click(screen.getByLabelText('Volver'));
+    await waitFor(() => expect(navigator.top?.page).toBe('ModulePage'));
+  });
+
+  it("the device's back closes the panel first, as \"Volver\" does, then leaves the screen", async () => {
+    const { navigator, backButton } = await openScreen();
+    await openOrder(1);
+    act(() => void backButton.handle());
+    await waitFor(() => expect(panel().hidden).toBe(true));
+    expect(navigator.top?.page).toBe('TechnicalSupportPage');
+    act(() => void backButton.handle());
     await waitFor(() => expect(navigator.top?.page).toBe('ModulePage'));
   });
 
