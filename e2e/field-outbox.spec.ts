@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningCentral } from '../server/central.ts';
 import type { Services } from '../src/app/services.ts';
-import type { TechnicalSupportHeader, TechnicalSupportRow } from '../src/records/technical-support.ts';
+import { FIRST_STATUSES, type TechnicalSupportHeader, type TechnicalSupportRow } from '../src/records/technical-support.ts';
 import { test, expect, expectTopScreen, logIn, setUpConnection, topScreen } from './fixtures.ts';
 import { acceptPicker, drawSignature, expectToast, openCard, pressAlert, recordToasts, showCard } from './panel-steps.ts';
 
@@ -179,6 +179,36 @@ test.describe('field records without the central', () => {
     await workTheOrder(page, panel, text, false);
     await expect.poll(() => heldByCentral(reader, central, order, text), { timeout: 30_000 }).toEqual(exactlyOnce(text));
     await expect(badge(page)).toHaveCount(0);
+  });
+
+  test('"On the way" pressed offline on a stale view of an order the central has In action is not written over it', async ({ page, central, reader }) => {
+    // An assigned order of the list's first page, which the device copy holds.
+    const { rows } = await reader.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES });
+    const order = rows.find((row) => Number(row.stc_nestado) === 2 && row.cue_iid && row.cue_cLatLng !== '')!;
+    const orderId = Number(order.Id);
+    await setUpConnection(page, central);
+    await logIn(page, 'tecnico', 'tecnico123', true);
+    await expectTopScreen(page, 'ModulePage');
+    await expect(topScreen(page).getByText(/^On this device: \d+ orders, from \d\d:\d\d$/)).toBeVisible({ timeout: 30_000 });
+    await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
+    // Meanwhile another technician's arrival puts the order In action at the central.
+    const header = await reader.technicalSupportProvider.getTechnicalSupportStatus(orderId);
+    await reader.technicalSupportProvider.changeTechnicalSupportStatus(header, 5);
+
+    await page.context().setOffline(true);
+    await topScreen(page).getByText('Technical service', { exact: true }).click();
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    await topScreen(page).getByRole('button', { name: `Ver orden ${orderId}`, exact: true }).click();
+    const panel = topScreen(page).locator('[data-face="panel"]');
+    await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expectToast(page, KEPT);
+    await page.context().setOffline(false);
+
+    await expect(badge(page)).toHaveText('1 pending', { timeout: 15_000 });
+    await badge(page).click();
+    await expectTopScreen(page, 'FieldOutboxPage');
+    await expect(topScreen(page).getByText(/^Refused by the central: 409 the order has moved on to status 5/)).toBeVisible({ timeout: 15_000 });
+    expect((await reader.technicalSupportProvider.getTechnicalSupportStatus(orderId)).stc_nestado).toBe(5);
   });
 
   test('putting an account on test offline says so and keeps nothing', async ({ page, central, reader }) => {

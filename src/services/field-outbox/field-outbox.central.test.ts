@@ -15,7 +15,7 @@ import { MemoryTabNotices } from '../../platform/tab-notices/memory-tab-notices.
 import { TechnicalSupportStatus, TimelineAction, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import type { FieldOutbox } from './field-outbox.ts';
 import type { FieldRecord } from './field-record.ts';
-import type { ArrivalPayload, ClosingPayload, PicturePayload, TimelinePayload, VisitPayload, VisitStampPayload } from './field-steps.ts';
+import type { ArrivalPayload, ClosingPayload, PicturePayload, StatusPayload, TimelinePayload, VisitPayload, VisitStampPayload } from './field-steps.ts';
 import type { AlarmEvent } from '../technical-support-provider.ts';
 
 /** A 1×1 transparent PNG. */
@@ -332,6 +332,48 @@ describe('the field outbox against the demo central', () => {
     expect(outbox.snapshot()).toEqual([]);
     const held = (await services.technicalSupportProvider.getObservations(orderId)).rows.filter((row) => row.stl_cObservacion === text);
     expect(held).toHaveLength(1);
+  });
+
+  it.each([
+    { change: 'On the way', at: TechnicalSupportStatus.Executing, to: TechnicalSupportStatus.OnWay, written: false },
+    { change: 'cancelling the way', at: TechnicalSupportStatus.Finished, to: TechnicalSupportStatus.Pending, written: false },
+    { change: 'the arrival', at: TechnicalSupportStatus.Cancelled, to: TechnicalSupportStatus.Executing, written: false },
+    { change: 'On the way', at: TechnicalSupportStatus.Assigned, to: TechnicalSupportStatus.OnWay, written: true },
+  ])('$change kept for an order that is $at at the central when it is sent is written: $written', async ({ at, to, written }) => {
+    const { services, outbox } = await device();
+    // The order the tests of entries share: its status matters to none of them.
+    const orderId = await commonOrder(services);
+    const orders = services.technicalSupportProvider;
+    await orders.changeTechnicalSupportStatus(await orders.getTechnicalSupportStatus(orderId), at);
+    await outbox.keep<StatusPayload>('status', orderId, 'status', { status: to });
+    await outbox.send();
+    expect(Number((await orders.getTechnicalSupportStatus(orderId)).stc_nestado)).toBe(written ? to : at);
+    expect(outbox.snapshot()).toEqual(written ? [] : [expect.objectContaining({ refusal: `409 the order has moved on to status ${at} at the central: this change to ${to} was not written` })]);
+  });
+
+  it("a refused record holds back its own order's later records, not another order's", async () => {
+    const { services, outbox } = await device();
+    const orders = services.technicalSupportProvider;
+    const held = await commonOrder(services);
+    const other = Number((await orders.getTechnicalSupport({ page: 1, statuses: '4' })).rows[0]!.Id);
+    const text = 'held back ' + SUFFIX();
+    const keep = (orderId: number, name: string) =>
+      outbox.keep<TimelinePayload>('timeline', orderId, name, { entry: orders.generateTimeline(orderId, `${name} ${text}`, TimelineAction.Observation, 0), email: 'tecnico' });
+    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
+    await keep(held, 'refused');
+    await keep(held, 'after it');
+    await keep(other, 'other order');
+    await outbox.send();
+    expect(outbox.snapshot().map((record) => [record.label, record.refusal === null])).toEqual([
+      ['refused', false],
+      ['after it', true],
+    ]);
+    const written = async (orderId: number) => (await orders.getObservations(orderId)).rows.map((row) => row.stl_cObservacion).filter((entry) => entry.endsWith(text));
+    expect([await written(held), await written(other)]).toEqual([[], ['other order ' + text]]);
+
+    await outbox.discard(outbox.snapshot()[0]!.key);
+    expect(outbox.snapshot()).toEqual([]);
+    expect(await written(held)).toEqual(['after it ' + text]);
   });
 
   it('shows an upload whose name the gallery holds with other bytes as refused', async () => {

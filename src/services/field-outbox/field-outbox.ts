@@ -81,8 +81,9 @@ const makerOf = (random: RandomSource): string => {
 
 /**
  * The field writes of the session's user, kept sealed on the device until the central has them,
- * and sent one at a time, oldest first. A record refused by the central stops the sending until
- * the technician retries or discards it; any other failure leaves it waiting, tried again on a
+ * and sent one at a time, oldest first. A record refused by the central waits until the
+ * technician retries or discards it, and holds back the later records of its order, not those of
+ * other orders; any other failure stops the sending and leaves it waiting, tried again on a
  * timer, when the device is online again and after another request got through. Records of
  * another user or central are kept, untouched, for their own session. Every tab of the app has
  * its own outbox over the same records: one at a time sends, and each reads the list again when
@@ -285,24 +286,41 @@ export class FieldOutbox {
     await this.reload();
     for (;;) {
       const owner = await this.settings.owner();
-      const head = this.records[0];
-      if (!head || head.refusal !== null || !owner || !this.owner || !sameOwner(owner, this.owner)) break;
+      const head = this.nextSendable();
+      if (!head || !owner || !this.owner || !sameOwner(owner, this.owner)) break;
       // Read again before it goes: a tab still running an older version of the app sends without the lock.
       const stored = await this.settings.records.get<FieldRecord>(COLLECTION, head.key);
       if (!stored || stored.refusal !== null) {
         this.show(stored ? this.records.map((record) => (record.key === head.key ? stored : record)) : this.records.filter((record) => record.key !== head.key));
         continue;
       }
-      if (!(await this.sendRecord(await this.withCreatedVisit(stored, owner)))) break;
-      await this.remove(head.key);
+      if (await this.sendRecord(await this.withCreatedVisit(stored, owner))) {
+        await this.remove(head.key);
+        continue;
+      }
+      // Refused, it holds back its own order's later records only; any other failure is the link's, or the central's, and stops the sending.
+      if (this.records.find((record) => record.key === head.key)?.refusal === null) break;
     }
     await this.reload();
     this.followHead();
   }
 
+  /**
+   * The oldest record that may go: a refused record waits for the technician, and holds back the
+   * later records of its order (a stamp of a visit not created, the closing after its arrival),
+   * never those of another order.
+   */
+  private nextSendable(): FieldRecord | undefined {
+    const held = new Set<number>();
+    for (const record of this.records) {
+      if (record.refusal === null && !held.has(record.orderId)) return record;
+      held.add(record.orderId);
+    }
+    return undefined;
+  }
+
   private followHead(): void {
-    const head = this.records[0];
-    if (head && head.refusal === null && this.owner) this.startRetrying();
+    if (this.nextSendable() && this.owner) this.startRetrying();
     else this.stopRetrying();
   }
 

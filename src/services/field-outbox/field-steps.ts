@@ -156,6 +156,20 @@ function statusLogName(status: TechnicalSupportStatus): { method: string; idName
   return { method: 'finishTechnicalSupport', idName: 'technicalSupportId' };
 }
 
+const { Pending, Cancelled, Finished, Executing, OnWay } = TechnicalSupportStatus;
+
+/**
+ * The statuses an order has moved past a change to: a change kept on the device (pressed on a
+ * stale view, perhaps) is not written over them. Setting off and cancelling it apply only before
+ * the arrival; the arrival, before the end; the closing, to an order not cancelled.
+ */
+const MOVED_PAST: Readonly<Record<number, readonly TechnicalSupportStatus[]>> = {
+  [OnWay]: [Executing, Finished, Cancelled],
+  [Pending]: [Executing, Finished, Cancelled],
+  [Executing]: [Finished, Cancelled],
+  [Finished]: [Cancelled],
+};
+
 async function writeStatus(tools: FieldTools, orderId: number, status: TechnicalSupportStatus, closingDate?: string): Promise<void> {
   const provider = tools.technicalSupportProvider;
   const { method, idName } = statusLogName(status);
@@ -165,6 +179,10 @@ async function writeStatus(tools: FieldTools, orderId: number, status: Technical
   } catch (failure) {
     if (!isUnreachable(failure)) tools.log('getTechnicalSupportStatus - ' + method, { [idName]: orderId }, failure);
     throw failure;
+  }
+  const now = Number(header.stc_nestado) as TechnicalSupportStatus;
+  if (MOVED_PAST[status]?.includes(now)) {
+    throw { status: 409, error: `the order has moved on to status ${now} at the central: this change to ${status} was not written` };
   }
   if (closingDate !== undefined) header.stc_dfecha_cierre = closingDate;
   try {
