@@ -13,6 +13,7 @@ import { DURATION_UNITS } from './put-on-test.ts';
 import type { SituationForm, SituationView } from './situation-form.ts';
 import './account-situation.css';
 import { serverText } from '../../records/server-text.ts';
+import { CENTRAL_TEXT_CAP } from '../../records/central-caps.ts';
 
 defineItem();
 defineInput();
@@ -46,6 +47,8 @@ export function AccountSituation({ form, account, onSituationChanged }: AccountS
       <ion-item>
         <LabelledField label={getPhrase('notes')}>
           <ion-textarea
+            maxlength={CENTRAL_TEXT_CAP}
+            counter
             rows={8}
             placeholder={getPhrase('notes')}
             aria-label={getPhrase('notes')}

@@ -4,6 +4,7 @@ import { PlainText } from '../plain-text/plain-text.tsx';
 import type { SignatureHandBack } from '../../records/signature-hand-back.ts';
 import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 import './closing-card.css';
+import { CENTRAL_TEXT_CAP } from '../../records/central-caps.ts';
 
 defineButton();
 defineTextarea();
@@ -25,6 +26,8 @@ export function ClosingCard({ comment, onCommentChange, signature, running, phra
   return (
     <div className="closing-card">
       <ion-textarea
+        maxlength={CENTRAL_TEXT_CAP}
+        counter
         rows={8}
         label={phrase('comment')}
         labelPlacement="stacked"

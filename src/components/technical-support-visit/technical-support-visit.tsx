@@ -11,6 +11,7 @@ import { PlainText } from '../plain-text/plain-text.tsx';
 import type { VisitForm } from './visit-form.ts';
 import type { VisitRecorder } from './visit-recorder.ts';
 import './technical-support-visit.css';
+import { CENTRAL_TEXT_CAP } from '../../records/central-caps.ts';
 
 defineItem();
 defineTextarea();
@@ -55,6 +56,8 @@ export function TechnicalSupportVisit({ recorder, id, onVisitAdded }: TechnicalS
       <ion-item>
         <LabelledField label={observationsLabel}>
           <ion-textarea
+            maxlength={CENTRAL_TEXT_CAP}
+            counter
             rows={8}
             placeholder={getPhrase('observations')}
             aria-label={observationsLabel}

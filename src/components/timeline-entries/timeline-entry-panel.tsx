@@ -15,6 +15,7 @@ import { wireMs } from '../../records/wire-date.ts';
 import { useFieldRecords } from '../field-records/use-field-records.ts';
 import type { TimelinePayload } from '../../services/field-outbox/field-steps.ts';
 import { keptNotice, type FieldRecord } from '../../services/field-outbox/field-record.ts';
+import { CENTRAL_TEXT_CAP } from '../../records/central-caps.ts';
 
 defineTextarea();
 defineButton();
@@ -159,6 +160,8 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
       <div className="timeline-entries__form">
         <LabelledField label={getPhrase('title')}>
           <ion-textarea
+            maxlength={CENTRAL_TEXT_CAP}
+            counter
             rows={8}
             fill="outline"
             placeholder={getPhrase('title')}

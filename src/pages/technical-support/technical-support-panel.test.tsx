@@ -310,6 +310,15 @@ describe('observations and the timeline', () => {
     expect(timelineReads()).toBe(readsBefore + 1);
   });
 
+  it('limits observations and complaints to what the central stores, with a counter', async () => {
+    await openScreen();
+    await openOrder(1);
+    for (const title of ['Observations', 'Complaints']) {
+      const area = card(title).querySelector('ion-textarea') as HTMLElement & { maxlength?: number; counter?: boolean };
+      expect([area.maxlength ?? Number(area.getAttribute('maxlength')), area.counter ?? area.hasAttribute('counter')]).toEqual([16384, true]);
+    }
+  });
+
   it.each([
     ['an observation', 'Observations', 'Save observation'],
     ['a complaint', 'Complaints', 'Save complaint'],
