@@ -207,7 +207,8 @@ test.describe('field records without the central', () => {
     await expect(badge(page)).toHaveText('1 pending', { timeout: 15_000 });
     await badge(page).click();
     await expectTopScreen(page, 'FieldOutboxPage');
-    await expect(topScreen(page).getByText(/^Refused by the central: 409 the order has moved on to status 5/)).toBeVisible({ timeout: 15_000 });
+    await expect(topScreen(page).getByText('Refused by the central: the central holds something else in its place')).toBeVisible({ timeout: 15_000 });
+    await expect(topScreen(page).getByText(/^the order has moved on to status 5 at the central/)).toBeVisible();
     expect((await reader.technicalSupportProvider.getTechnicalSupportStatus(orderId)).stc_nestado).toBe(5);
   });
 
@@ -240,7 +241,8 @@ test.describe('field records without the central', () => {
     await expectTopScreen(page, 'FieldOutboxPage');
     const list = topScreen(page);
     await expect(list.getByText('first refused')).toBeVisible();
-    await expect(list.getByText(/^Refused by the central: 400/)).toBeVisible();
+    await expect(list.getByText('Refused by the central: the central does not accept it as it is')).toBeVisible();
+    await expect(list.getByText('refused', { exact: true })).toBeVisible();
 
     // Discarded after its confirmation; the one behind it is then sent and refused in turn.
     await list.getByRole('button', { name: 'Discard' }).click();

@@ -9,6 +9,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { useFieldRecords } from '../../components/field-records/use-field-records.ts';
 import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
+import { recordName, refusalReason } from './record-names.ts';
 import './field-outbox-page.css';
 
 defineButton();
@@ -21,6 +22,7 @@ defineLabel();
 export default function FieldOutboxPage() {
   const { services } = usePage();
   const getPhrase = usePhrases('technicalSupport');
+  const visitPhrase = usePhrases('technicalSupportVisit');
   const records = useFieldRecords();
 
   const retry = async (record: FieldRecord) => (await services.fieldOutbox()).retry(record.key);
@@ -45,31 +47,39 @@ export default function FieldOutboxPage() {
           <p className="field-outbox__empty">{getPhrase('nothingWaiting')}</p>
         ) : (
           <ion-list>
-            {records.map((record) => (
-              <ion-item key={record.key}>
-                <ion-label>
-                  <h2>
-                    <PlainText>{record.label}</PlainText>
-                  </h2>
-                  <p>
-                    <PlainText>{`${getPhrase('service')} ${record.orderId} · ${services.dateProvider.parseDate(services.dateProvider.toWireDate(record.madeAt))}`}</PlainText>
-                  </p>
-                  <p className="field-outbox__state" data-state={record.refusal === null ? 'waiting' : 'refused'}>
-                    <PlainText>{record.refusal === null ? getPhrase('waitingMark') : `${getPhrase('refusedMark')}: ${record.refusal}`}</PlainText>
-                  </p>
-                  {record.refusal !== null && (
-                    <div className="field-outbox__actions">
-                      <ion-button onClick={() => void retry(record)}>
-                        <PlainText>{getPhrase('retry')}</PlainText>
-                      </ion-button>
-                      <ion-button color="danger" fill="outline" onClick={() => void discard(record)}>
-                        <PlainText>{getPhrase('discard')}</PlainText>
-                      </ion-button>
-                    </div>
-                  )}
-                </ion-label>
-              </ion-item>
-            ))}
+            {records.map((record) => {
+              const refused = record.refusal === null ? null : refusalReason(record.refusal, getPhrase);
+              return (
+                <ion-item key={record.key}>
+                  <ion-label>
+                    <h2 className="field-outbox__name">
+                      <PlainText>{recordName(record, getPhrase, visitPhrase('visit'))}</PlainText>
+                    </h2>
+                    <p>
+                      <PlainText>{`${getPhrase('service')} ${record.orderId} · ${services.dateProvider.parseDate(services.dateProvider.toWireDate(record.madeAt))}`}</PlainText>
+                    </p>
+                    <p className="field-outbox__state" data-state={refused === null ? 'waiting' : 'refused'}>
+                      <PlainText>{refused === null ? getPhrase('waitingMark') : `${getPhrase('refusedMark')}: ${refused.reason}`}</PlainText>
+                    </p>
+                    {refused !== null && refused.detail !== '' && (
+                      <p className="field-outbox__detail">
+                        <PlainText>{refused.detail}</PlainText>
+                      </p>
+                    )}
+                    {refused !== null && (
+                      <div className="field-outbox__actions">
+                        <ion-button onClick={() => void retry(record)}>
+                          <PlainText>{getPhrase('retry')}</PlainText>
+                        </ion-button>
+                        <ion-button color="danger" fill="outline" onClick={() => void discard(record)}>
+                          <PlainText>{getPhrase('discard')}</PlainText>
+                        </ion-button>
+                      </div>
+                    )}
+                  </ion-label>
+                </ion-item>
+              );
+            })}
           </ion-list>
         )}
       </ion-content>
