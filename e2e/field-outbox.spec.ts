@@ -212,6 +212,43 @@ test.describe('field records without the central', () => {
     expect((await reader.technicalSupportProvider.getTechnicalSupportStatus(orderId)).stc_nestado).toBe(5);
   });
 
+  test('an observation longer than the central stores is cut at its limit while typed, and the central takes it', async ({ page, central, reader }) => {
+    const order = await anExecutingOrder(reader);
+    const panel = await openPanel(page, central, Number(order.Id));
+    const observations = await openCard(panel, 'Observations');
+    const field = observations.getByRole('textbox', { name: 'Observations' });
+    const text = 'Sirena ' + 'x'.repeat(20_000);
+    await field.fill(text);
+    await expect(field).toHaveValue(text.slice(0, 16_384));
+    await expect(observations.getByText('16384 / 16384')).toBeVisible();
+    await observations.getByRole('button', { name: 'Save observation' }).click();
+    await expect
+      .poll(async () => (await reader.technicalSupportProvider.getObservations(Number(order.Id))).rows.filter((row) => row.stl_cObservacion === text.slice(0, 16_384)).length)
+      .toBe(1);
+    await expect(badge(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).not.toContain(KEPT);
+  });
+
+  test('on a 360 px phone the pending count leaves the screen\'s title whole', async ({ page, central, reader }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const order = await anExecutingOrder(reader);
+    const panel = await openPanel(page, central, Number(order.Id));
+    await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
+    await page.context().setOffline(true);
+    const observations = await openCard(panel, 'Observations');
+    await observations.getByRole('textbox', { name: 'Observations' }).fill('sin señal en el sótano');
+    await observations.getByRole('button', { name: 'Save observation' }).click();
+    await expect(badge(page)).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: '1 pending' })).toBeVisible();
+    // On the list, with the search icon beside the count, as on the panel.
+    await panel.getByRole('button', { name: 'Cerrar' }).first().click();
+    await expect(topScreen(page).getByRole('button', { name: 'Buscar' })).toBeVisible();
+    const title = topScreen(page).locator('ion-title .toolbar-title');
+    expect(await title.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('title-360.png') });
+    await page.context().setOffline(false);
+  });
+
   test('putting an account on test offline says so and keeps nothing', async ({ page, central, reader }) => {
     const order = await anExecutingOrder(reader);
     const panel = await openPanel(page, central, Number(order.Id));

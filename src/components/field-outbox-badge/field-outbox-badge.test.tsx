@@ -24,6 +24,7 @@ describe('FieldOutboxBadge', () => {
       await outbox.keep('timeline', 1, 'entry ' + made, { entry, email: 'tecnico' });
     }
     await mountInScreen(services, <FieldOutboxBadge />);
-    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
+    const badge = await screen.findByLabelText(text, {}, { timeout: 5000 });
+    expect(badge.textContent).toBe(text);
   });
 });

@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { useFieldRecords } from '../field-records/use-field-records.ts';
-import { PlainText } from '../plain-text/plain-text.tsx';
+import './field-outbox-badge.css';
 
 defineButton();
 
@@ -12,9 +12,15 @@ export function FieldOutboxBadge() {
   const getPhrase = usePhrases('technicalSupport');
   const waiting = useFieldRecords().length;
   if (waiting === 0) return null;
+  const word = getPhrase(waiting === 1 ? 'waitingOne' : 'waitingCount').toLocaleLowerCase();
+  const text = `${waiting} ${word}`;
   return (
-    <ion-button className="field-outbox-badge" onClick={() => void push('FieldOutboxPage')}>
-      <PlainText>{`${waiting} ${getPhrase(waiting === 1 ? 'waitingOne' : 'waitingCount').toLocaleLowerCase()}`}</PlainText>
+    <ion-button className="field-outbox-badge" aria-label={text} onClick={() => void push('FieldOutboxPage')}>
+      {/* On a narrow phone the count alone, so that the screen's title keeps its room. */}
+      <span>
+        {waiting}
+        <span className="field-outbox-badge__word">{' ' + word}</span>
+      </span>
     </ion-button>
   );
 }
