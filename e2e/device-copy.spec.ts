@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { logIn as logInToCentral } from '../server/test/harness.ts';
 import type { Services } from '../src/app/services.ts';
-import { expect, expectTopScreen, goBack, logIn, setUpConnection, test as base, toast, topScreen } from './fixtures.ts';
+import { COPY_HELD, expect, expectTopScreen, goBack, logInAndWaitForCopy, test as base, toast, topScreen } from './fixtures.ts';
 
 /** The services reading the demo central as the technician, from the test itself. */
 const test = base.extend<object, { reader: Services }>({
@@ -17,23 +17,11 @@ const test = base.extend<object, { reader: Services }>({
 
 test.use({ deviceCopy: true });
 
-const HELD = /^On this device: \d+ orders, from \d\d:\d\d$/;
 
 const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
 const panelFace = (screen: Locator) => screen.locator('[data-face="panel"]');
 const listedOrders = (screen: Locator) => listFace(screen).locator('[data-order]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order') ?? ''));
 const banner = (page: Page) => topScreen(page).locator('.offline-banner');
-
-/** Logged in with the user remembered, on the menu once the working set is on the device. */
-async function logInAndWaitForCopy(page: Page, central: { url: string }): Promise<void> {
-  await setUpConnection(page, central as never);
-  await logIn(page, 'tecnico', 'tecnico123', true);
-  await expectTopScreen(page, 'ModulePage');
-  await expect(topScreen(page).getByText(HELD)).toBeVisible({ timeout: 30_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 async function openOrders(page: Page): Promise<Locator> {
   await topScreen(page).getByText('Technical service', { exact: true }).click();
@@ -123,10 +111,10 @@ test.describe('device copy', () => {
     await page.reload();
     await expectTopScreen(page, 'ModulePage');
     await expect(banner(page)).toContainText(/Offline · data from \d\d:\d\d/);
-    await expect(topScreen(page).getByText(HELD)).toBeVisible();
+    await expect(topScreen(page).getByText(COPY_HELD)).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'Download now' }).click();
     await expect(toast(page, 'The download did not finish; the data kept before stays')).toBeVisible();
-    await expect(topScreen(page).getByText(HELD)).toBeVisible();
+    await expect(topScreen(page).getByText(COPY_HELD)).toBeVisible();
 
     screen = await openOrders(page);
     expect(await listedOrders(screen)).toEqual(firstDisplay);

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningCentral } from '../server/central.ts';
 import type { Services } from '../src/app/services.ts';
 import { FIRST_STATUSES, type TechnicalSupportHeader, type TechnicalSupportRow } from '../src/records/technical-support.ts';
-import { test, expect, expectTopScreen, logIn, setUpConnection, topScreen } from './fixtures.ts';
+import { test, expect, expectTopScreen, logIn, logInAndWaitForCopy, setUpConnection, topScreen } from './fixtures.ts';
 import { acceptPicker, drawSignature, expectToast, openCard, pressAlert, recordToasts, showCard } from './panel-steps.ts';
 
 const JPEG = path.resolve('e2e/files/door.jpg');
@@ -186,11 +186,7 @@ test.describe('field records without the central', () => {
     const { rows } = await reader.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES });
     const order = rows.find((row) => Number(row.stc_nestado) === 2 && row.cue_iid && row.cue_cLatLng !== '')!;
     const orderId = Number(order.Id);
-    await setUpConnection(page, central);
-    await logIn(page, 'tecnico', 'tecnico123', true);
-    await expectTopScreen(page, 'ModulePage');
-    await expect(topScreen(page).getByText(/^On this device: \d+ orders, from \d\d:\d\d$/)).toBeVisible({ timeout: 30_000 });
-    await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
+    await logInAndWaitForCopy(page, central);
     // Meanwhile another technician's arrival puts the order In action at the central.
     const header = await reader.technicalSupportProvider.getTechnicalSupportStatus(orderId);
     await reader.technicalSupportProvider.changeTechnicalSupportStatus(header, 5);

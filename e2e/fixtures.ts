@@ -167,3 +167,15 @@ export async function centralPositions(central: RunningCentral): Promise<string[
   const table = page.slice(page.indexOf('<h2>Last positions by technician</h2>'), page.indexOf('<h2>Uploads</h2>'));
   return [...table.matchAll(/<tr><td>(.*?)<\/td>.*?<a href="[^"]*"[^>]*>(.*?)<\/a>/g)].map(([, who, where]) => `${who} ${where}`);
 }
+
+/** The menu's line once the day's work is kept on the device. */
+export const COPY_HELD = /^On this device: \d+ orders, from \d\d:\d\d$/;
+
+/** Logged in with the user remembered, on the menu once the working set is on the device and the app's files with the service worker. */
+export async function logInAndWaitForCopy(page: Page, central: RunningCentral): Promise<void> {
+  await setUpConnection(page, central);
+  await logIn(page, 'tecnico', 'tecnico123', true);
+  await expectTopScreen(page, 'ModulePage');
+  await expect(topScreen(page).getByText(COPY_HELD)).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
+}

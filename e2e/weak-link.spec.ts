@@ -1,21 +1,12 @@
 // One bar in a basement: the phone says it is online, and the central's answers come late or never.
 import type { Locator, Page } from '@playwright/test';
 import { FIRST_STATUSES } from '../src/records/technical-support.ts';
-import { accountCard, expect, expectTopScreen, goBack, logIn, pickFrom, setUpConnection, test, topScreen } from './fixtures.ts';
+import { accountCard, expect, expectTopScreen, goBack, logInAndWaitForCopy, pickFrom, test, topScreen } from './fixtures.ts';
 
 test.use({ deviceCopy: true });
 
-const HELD = /^On this device: \d+ orders, from \d\d:\d\d$/;
-
 const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
 const banner = (page: Page) => topScreen(page).locator('.offline-banner');
-
-async function logInAndWaitForCopy(page: Page, central: { url: string }): Promise<void> {
-  await setUpConnection(page, central as never);
-  await logIn(page, 'tecnico', 'tecnico123', true);
-  await expectTopScreen(page, 'ModulePage');
-  await expect(topScreen(page).getByText(HELD)).toBeVisible({ timeout: 30_000 });
-}
 
 /** Every request to the central from now on is left without an answer; the browser stays online. */
 async function hangTheCentral(page: Page, central: { url: string }): Promise<void> {
