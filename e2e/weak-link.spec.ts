@@ -185,5 +185,34 @@ test.describe('no connection at all', () => {
     await expect(topScreen(page).locator('.account-page__none')).toHaveText('Not available offline');
     await context.setOffline(false);
   });
+
+  test('an order put on the way online shows on the way when the app is opened again offline, not as the copy had it', async ({ page, context, central, reader }) => {
+    const { rows } = await reader.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES });
+    const order = rows.find((row) => Number(row.stc_nestado) === 2 && row.cue_iid && row.cue_cLatLng !== '')!;
+    await page.addInitScript(() => Object.assign(window, { __retryIntervalMs: 1000 }));
+    await logInAndWaitForCopy(page, central);
+    await topScreen(page).getByText('Technical service', { exact: true }).click();
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    await topScreen(page).getByRole('button', { name: `Ver orden ${order.Id}`, exact: true }).click();
+    const panel = topScreen(page).locator('[data-face="panel"]');
+    await panel.getByRole('button', { name: 'On the way', exact: true }).click();
+    await expect(panel.getByRole('button', { name: 'Cancel On the way', exact: true })).toBeVisible();
+    await expect.poll(async () => Number((await reader.technicalSupportProvider.getTechnicalSupportStatus(Number(order.Id))).stc_nestado)).toBe(6);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectTopScreen(page, 'ModulePage');
+    await topScreen(page).getByText('Technical service', { exact: true }).click();
+    await expectTopScreen(page, 'TechnicalSupportPage');
+    const list = topScreen(page).locator('[data-face="list"]');
+    // Out of the first display, as at the central, and among those on the way.
+    await expect(list.locator('[data-order]').first()).toBeVisible();
+    await expect(list.locator(`[data-order="${order.Id}"]`)).toHaveCount(0);
+    await topScreen(page).getByRole('button', { name: 'On the way', exact: true }).click();
+    await expect(list.locator(`[data-order="${order.Id}"]`)).toHaveAttribute('data-group', 'on-way');
+    await topScreen(page).getByRole('button', { name: `Ver orden ${order.Id}`, exact: true }).click();
+    await expect(topScreen(page).locator('[data-face="panel"]').getByRole('button', { name: 'Cancel On the way', exact: true })).toBeVisible();
+    await context.setOffline(false);
+  });
 });
 

@@ -64,6 +64,9 @@ export interface AlarmEvent {
 }
 
 /** The server operations on service orders: search, header status, visits, travel, timeline and alarm events. */
+/** The order list's read, whose rows the device copy changes when the technician sets a status. */
+export const ORDER_LIST_PATH = 'Search/ServTec';
+
 export class TechnicalSupportProvider {
   constructor(
     private readonly httpProxyProvider: RestClient,
@@ -80,7 +83,7 @@ export class TechnicalSupportProvider {
     if (search.name) filter.push({ property: 'cue_cnombre:LIKE', value: search.name });
     return this.httpProxyProvider
       .get<unknown>({
-        path: 'Search/ServTec',
+        path: ORDER_LIST_PATH,
         ...keptList('orders', { page: search.page, limit: search.limit ?? TECHNICAL_SUPPORT_PAGE_SIZE, sort: ORDER_SORT, filter }),
       })
       .then(listAnswer<TechnicalSupportRow>);

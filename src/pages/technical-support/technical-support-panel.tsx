@@ -34,6 +34,7 @@ import { WaitingRecordsSlot } from './slots/waiting-records-slot.tsx';
 import { closingPanelOf } from './slots/closing-panel.ts';
 import { useOrderClosing } from './workflow/use-order-closing.ts';
 import { CLOSE } from '../../app/fixed-texts.ts';
+import { ORDER_LIST_PATH } from '../../services/technical-support-provider.ts';
 
 defineButton();
 
@@ -98,6 +99,13 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
     currentOrder.current = next;
     replaceRow(previous, next);
     setOrder(next);
+    // Read offline later, the order shows the status the technician gave it, kept or sent.
+    if (services.platform.keepsDeviceCopy !== false) {
+      void services
+        .deviceCopy()
+        .then((copy) => copy.changeRows(ORDER_LIST_PATH, next.Id, { stc_nestado: status }))
+        .catch(() => undefined);
+    }
   }
 
   async function reloadAccount() {

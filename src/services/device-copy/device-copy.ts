@@ -2,6 +2,7 @@ import type { DeviceRecords } from '../../platform/device-records/device-records
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { RequestTarget } from '../http-proxy-provider.ts';
 import { answerFromRows, type Row } from './copy-query.ts';
+import { ORDER_LIST_PATH } from '../technical-support-provider.ts';
 import { readKey } from './kept-reads.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -22,7 +23,6 @@ const COLLECTION = 'device-copy';
 const READ = 'read ';
 const OWNER = 'owner';
 const DOWNLOADED = 'downloaded';
-const ORDER_LIST = 'Search/ServTec';
 
 /** A read not refreshed for this long is dropped at the next complete download. */
 export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
@@ -76,6 +76,22 @@ export class DeviceCopy {
     return answer ? { at: Math.min(...sources.map((read) => read.at)), answer } : undefined;
   }
 
+  /**
+   * The technician's own change of a row (an order's status set on the device): every kept
+   * answer of that list holding the row takes it, so that the copy never shows the row as it was
+   * before the technician's own taps.
+   */
+  async changeRows(path: string, id: unknown, change: Row): Promise<void> {
+    const held = await this.reads();
+    for (const [key, read] of held) {
+      const rows = (read.answer as { rows?: unknown } | null)?.rows;
+      if (read.path !== path || !Array.isArray(rows) || !rows.some((row) => String((row as Row | null)?.Id) === String(id))) continue;
+      const changed: HeldRead = { ...read, answer: { ...(read.answer as object), rows: rows.map((row) => (String((row as Row | null)?.Id) === String(id) ? { ...(row as Row), ...change } : row)) } };
+      held.set(key, changed);
+      await this.records.put(COLLECTION, storedKey(key), changed);
+    }
+  }
+
   /** Deletes the whole copy. */
   async forget(): Promise<void> {
     this.era++;
@@ -115,7 +131,7 @@ export class DeviceCopy {
   /** When the last complete download ended, and how many service orders the copy holds. */
   async summary(): Promise<{ downloadedAt: number | null; orders: number }> {
     const held = await this.reads();
-    const orders = new Set(newestRows([...held.values()].filter((read) => read.path === ORDER_LIST)).map((row) => String(row.Id)));
+    const orders = new Set(newestRows([...held.values()].filter((read) => read.path === ORDER_LIST_PATH)).map((row) => String(row.Id)));
     return { downloadedAt: await this.lastDownload(), orders: orders.size };
   }
 
