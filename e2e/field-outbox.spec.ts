@@ -268,7 +268,7 @@ test.describe('field records without the central', () => {
       await observations.getByRole('button', { name: 'Save observation' }).click();
       await expect(entry(observations, text)).toBeVisible();
     }
-    await expectToast(page, 'The central refused a record: see the records waiting to be sent');
+    await expectToast(page, 'The central refused a record: see the records waiting to be sent (The central does not accept it as it is)');
     await expect(badge(page)).toHaveText('2 pending');
     await badge(page).click();
     await expectTopScreen(page, 'FieldOutboxPage');

@@ -51,6 +51,7 @@ export function createMemoryPlatform() {
     sharedLock: new MemorySharedLock(),
     tabNotices: new MemoryTabNotices(),
     appExit: new MemoryAppExit(),
+    fieldFormWaitMs: 60_000,
   } satisfies Platform;
 }
 

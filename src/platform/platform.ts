@@ -51,5 +51,11 @@ export interface Platform {
   tabNotices: TabNotices;
   appExit: AppExit;
   /** False where the services keep no copy of the day's work (a browser test of the central's faults); kept otherwise. */
+  /**
+   * How long a form waits for the sending of the field record it kept before it is free again
+   * (FORM_WAIT_MS unless set). The memory platform waits for the whole sending, so that a unit
+   * test sees what it did however loaded the machine is.
+   */
+  fieldFormWaitMs?: number;
   keepsDeviceCopy?: boolean;
 }

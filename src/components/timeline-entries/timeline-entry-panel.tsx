@@ -15,6 +15,7 @@ import { wireMs } from '../../records/wire-date.ts';
 import { useFieldRecords } from '../field-records/use-field-records.ts';
 import type { TimelinePayload } from '../../services/field-outbox/field-steps.ts';
 import { keptNotice, type FieldRecord } from '../../services/field-outbox/field-record.ts';
+import { refusalReasonName } from '../field-records/record-names.ts';
 import { CENTRAL_TEXT_CAP } from '../../records/central-caps.ts';
 
 defineTextarea();
@@ -107,12 +108,15 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
     const entry = typed.current;
     void saving.run(async () => {
       let fate;
+      let refusal: string | null;
       try {
         const outbox = await services.fieldOutbox();
         const email = (await services.storageProvider.getValue('email')) ?? '';
         // The author is looked up when the entry is sent; it keeps the time it was made at.
         const made = services.technicalSupportProvider.generateTimeline(order, entry, action, 0);
-        ({ fate } = await outbox.submit<TimelinePayload>('timeline', order, entry, { entry: made, email }));
+        const kept = await outbox.submit<TimelinePayload>('timeline', order, entry, { entry: made, email });
+        fate = kept.fate;
+        refusal = outbox.refusalOf(kept.record.key);
       } catch {
         // Not even kept on the device (no session): the typed text stays.
         return;
@@ -122,7 +126,9 @@ export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoade
         setText('');
       }
       const notice = keptNotice(fate);
-      if (notice !== null) void services.toastProvider.showToast('bottom', getOrderPhrase(notice));
+      // A refusal says why, in words.
+      const why = refusal === null ? '' : ` (${getOrderPhrase(refusalReasonName(refusal))})`;
+      if (notice !== null) void services.toastProvider.showToast('bottom', getOrderPhrase(notice) + why);
       // Another order's list and timeline are not this entry's.
       if (shownOrder.current !== order) return;
       reload(order);

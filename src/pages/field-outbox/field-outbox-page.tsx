@@ -9,7 +9,7 @@ import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { useFieldRecords } from '../../components/field-records/use-field-records.ts';
 import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
-import { recordName, refusalReason } from './record-names.ts';
+import { recordName, refusalReason } from '../../components/field-records/record-names.ts';
 import './field-outbox-page.css';
 
 defineButton();

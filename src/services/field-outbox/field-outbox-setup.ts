@@ -54,7 +54,7 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
     }),
     retries: platform.retryTriggers,
     retryEveryMs: FIELD_RETRY_MS,
-    formWaitMs: FORM_WAIT_MS,
+    formWaitMs: platform.fieldFormWaitMs ?? FORM_WAIT_MS,
     clock: platform.clock,
     random: platform.random,
     lock: platform.sharedLock,

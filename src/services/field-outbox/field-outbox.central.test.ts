@@ -13,7 +13,7 @@ import { MemoryRetryTriggers } from '../../platform/retry-triggers/memory-retry-
 import { MemorySharedLock } from '../../platform/shared-lock/memory-shared-lock.ts';
 import { MemoryTabNotices } from '../../platform/tab-notices/memory-tab-notices.ts';
 import { TechnicalSupportStatus, TimelineAction, type TechnicalSupportRow } from '../../records/technical-support.ts';
-import type { FieldOutbox } from './field-outbox.ts';
+import { FORM_WAIT_MS, type FieldOutbox } from './field-outbox.ts';
 import type { FieldRecord } from './field-record.ts';
 import type { ArrivalPayload, ClosingPayload, PicturePayload, StatusPayload, TimelinePayload, VisitPayload, VisitStampPayload } from './field-steps.ts';
 import type { AlarmEvent } from '../technical-support-provider.ts';
@@ -33,7 +33,7 @@ const fault = (body: object) =>
   fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 /** What a tab shares with the app's other tabs, besides the device records; and the clock they read. */
-type TabShares = Partial<Pick<MemoryPlatform, 'sharedLock' | 'tabNotices' | 'retryTriggers' | 'clock'>>;
+type TabShares = Partial<Pick<MemoryPlatform, 'sharedLock' | 'tabNotices' | 'retryTriggers' | 'clock' | 'fieldFormWaitMs'>>;
 
 /**
  * A browser's link whose connection closes before any byte of one answer: the browser sends that
@@ -298,7 +298,7 @@ describe('the field outbox against the demo central', () => {
   });
 
   it('frees the form of a record the central answers late at once, and sends it in the background', async () => {
-    const { services, outbox } = await device();
+    const { services, outbox } = await device(new MemoryDeviceRecords(), 'tecnico', { fieldFormWaitMs: FORM_WAIT_MS });
     const orderId = await commonOrder(services);
     const text = 'answered late ' + SUFFIX();
     const entry = services.technicalSupportProvider.generateTimeline(orderId, text, TimelineAction.Observation, 0);

@@ -236,6 +236,11 @@ export class FieldOutbox {
     return outcome === 'waited' && fate === 'waiting' && underWay ? 'sending' : fate;
   }
 
+  /** What the central refused a record with, while it waits for the technician; null otherwise. */
+  refusalOf(key: string): string | null {
+    return this.records.find((record) => record.key === key)?.refusal ?? null;
+  }
+
   fateOf(key: string): FieldFate {
     const found = this.records.find((record) => record.key === key);
     if (!found) return 'sent';

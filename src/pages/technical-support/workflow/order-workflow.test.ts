@@ -144,7 +144,7 @@ describe('setting off, cancelling the journey, arriving', () => {
     central.failStatus = 400;
     central.fail('changeStatus');
     await workflow.setCurrentTechnicalSupportOnWay();
-    expect(toasts(platform)).toEqual([REFUSED, 'The order could not be set on the way']);
+    expect(toasts(platform)).toEqual([REFUSED + ' (The central does not accept it as it is)', 'The order could not be set on the way']);
     expect(record).toMatchObject({ rowStatuses: [], visit: [] });
     expect((await services.fieldOutbox()).snapshot()).toEqual([expect.objectContaining({ kind: 'status', refusal: expect.stringContaining('400') })]);
     await retryBeat(platform);

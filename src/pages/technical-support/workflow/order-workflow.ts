@@ -17,6 +17,7 @@ import type { ArrivalPayload, ClosingPayload, StatusPayload } from '../../../ser
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import { StepRunner, type Outcome } from './step-runner.ts';
 import { CLOSING_INCOMPLETE, GO_ON_WITHOUT_LOCATION, LOCATION_ERROR, LOCATION_RETRY_QUESTION, RETRY } from '../../../app/fixed-texts.ts';
+import { refusalReasonName } from '../../../components/field-records/record-names.ts';
 
 const SCREEN = 'TechnicalSupport';
 const POSITION_TIMEOUT_MS = 5000;
@@ -192,9 +193,13 @@ export class OrderWorkflow {
   private async keep<P>(kind: FieldRecordKind, order: TechnicalSupportRow, label: string, payload: P, method: string): Promise<FieldFate | null> {
     try {
       const outbox = await this.services.fieldOutbox();
-      const { fate } = await outbox.submit(kind, Number(order.Id), label, payload);
+      const { record, fate } = await outbox.submit(kind, Number(order.Id), label, payload);
       const notice = keptNotice(fate);
-      if (notice !== null) await this.toastPhrase(notice);
+      const refusal = outbox.refusalOf(record.key);
+      if (notice !== null && refusal !== null) {
+        const phrase = await this.phrases();
+        void this.services.toastProvider.showToast('bottom', `${phrase('technicalSupport', notice)} (${phrase('technicalSupport', refusalReasonName(refusal))})`);
+      } else if (notice !== null) await this.toastPhrase(notice);
       return fate;
     } catch (error) {
       this.log('keep - ' + method, { kind, orderId: order.Id }, error);

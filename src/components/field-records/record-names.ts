@@ -1,4 +1,4 @@
-import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
+import type { Phrase, PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
 import type { VisitStampPayload } from '../../services/field-outbox/field-steps.ts';
 
@@ -18,11 +18,16 @@ export function recordName(record: FieldRecord, phrase: Phrase<'technicalSupport
   return clamp(detail ? `${visit} · ${detail}` : visit);
 }
 
+/** The words for why the central refused a record, by the status it answered. */
+export function refusalReasonName(refusal: string): PhraseName<'technicalSupport'> {
+  const code = Number(/^(\d{3})/.exec(refusal)?.[1]);
+  return code === 413 ? 'refusedTooLarge' : code === 409 ? 'refusedConflict' : code === 401 || code === 403 ? 'refusedNoRight' : 'refusedInvalid';
+}
+
 /** Why the central refused a record, in words, and its own message (from a JSON answer's "error"), cut short. */
 export function refusalReason(refusal: string, phrase: Phrase<'technicalSupport'>): { reason: string; detail: string } {
   const [, status = '', rest = ''] = /^(\d{3})\s?([\s\S]*)$/.exec(refusal) ?? [];
-  const code = Number(status);
-  const reason = phrase(code === 413 ? 'refusedTooLarge' : code === 409 ? 'refusedConflict' : code === 401 || code === 403 ? 'refusedNoRight' : 'refusedInvalid');
+  const reason = phrase(refusalReasonName(refusal));
   let detail = status === '' ? refusal : rest;
   try {
     const parsed = JSON.parse(detail) as { error?: unknown };
