@@ -144,7 +144,7 @@ test.describe('a link that answers never, the browser online', () => {
     await expect(observations.getByText('Waiting to be sent')).toHaveCount(0, { timeout: 15_000 });
   });
 
-  test('on a link slowed to 2 s round trips the list is drawn from the copy at once, then the central\'s answer in place', async ({ page, central, reader }) => {
+  test('on a link slowed to 2 s round trips the list and a panel are drawn from the copy at once, then the central\'s answers in place', async ({ page, central, reader }) => {
     await logInAndWaitForCopy(page, central);
     // An assigned order of the first display that the central then puts on the way, out of that
     // display: the copy still lists it.
@@ -169,6 +169,27 @@ test.describe('a link that answers never, the browser online', () => {
     await expect(topScreen(page).locator(row)).toHaveCount(0, { timeout: 10_000 });
     await expect(listFace(topScreen(page)).locator('[data-order]').first()).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
+
+    // An order's panel the same way: its account from the copy within the deadline, then the central's.
+    const shown = listFace(topScreen(page)).locator('[data-order]').first();
+    const shownId = String(await shown.getAttribute('data-order'));
+    const opened = await timed(page, () => listFace(topScreen(page)).getByRole('button', { name: `Ver orden ${shownId}`, exact: true }).click(), '[data-face="panel"] .detail-panel__account');
+    figure('order panel on a 2 s link', opened);
+    expect(opened).toBeLessThan(1000);
+    await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
+
+    // An observation saved on it frees its form at once and reaches the central once.
+    const observations = topScreen(page).locator('ion-card.panel-card', { has: page.locator('.panel-card__header', { hasText: 'Observations' }) });
+    await observations.locator('.panel-card__header').click();
+    const text = 'enlace lento ' + Date.now();
+    await observations.getByRole('textbox', { name: 'Observations', exact: true }).fill(text);
+    const started = Date.now();
+    await observations.getByRole('button', { name: 'Save observation' }).click();
+    await expect(observations.getByRole('textbox', { name: 'Observations', exact: true })).toHaveValue('');
+    figure('observation form free on a 2 s link (from the test)', Date.now() - started);
+    await expect
+      .poll(async () => (await reader.technicalSupportProvider.getObservations(Number(shownId))).rows.filter((entry) => entry.stl_cObservacion === text).length, { timeout: 20_000 })
+      .toBe(1);
   });
 });
 
