@@ -242,6 +242,17 @@ describe('service-order list', () => {
     expect(platform.toaster.shown).toEqual([]);
   });
 
+  it("a load refused for want of a session says nothing of its own: the session's end is told instead", async () => {
+    let refuse = false;
+    const { platform } = await openScreen({ orders: () => (refuse ? { status: 401, body: '{"success":false,"error":"the token is missing, unknown or expired; log in again"}' } : jsonAnswer(envelope([order(1, 1)], 1))) });
+    refuse = true;
+    const before = orderQueries(shown).length;
+    fireEvent.click(screen.getByRole('button', { name: 'Finished' }));
+    await loaded(before + 1);
+    await settle();
+    expect(platform.toaster.shown.map((toast) => toast.message)).not.toContain('The service orders could not be loaded');
+  });
+
   it('renders rows with missing fields', async () => {
     const bare = { ...order(5, 2), cue_clinea: null, cue_ncuenta: null, cue_cnombre: null, stc_dfecha_modificacion: null } as unknown as TechnicalSupportRow;
     await openScreen({ orders: () => jsonAnswer(envelope([bare])) });

@@ -133,7 +133,8 @@ function OrderScreen() {
       if (isLatest() && !quiet) {
         setFlags(listed.current.flags);
         setCurrentPage(listed.current.page);
-        void showLoadFailure();
+        // A refusal for want of a session is the session's to tell ("La sesión terminó"), not laid over it.
+        if (!isSessionRefusal(failure)) void showLoadFailure();
       }
     } finally {
       await shown;
@@ -237,3 +238,5 @@ function OrderScreen() {
     </>
   );
 }
+
+const isSessionRefusal = (failure: unknown): boolean => (failure as { status?: unknown } | null)?.status === 401;
