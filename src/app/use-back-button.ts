@@ -19,10 +19,12 @@ export function useBackButton(handler: (() => void) | undefined): void {
 
   const sync = () => {
     const want = onTop.current && latest.current !== undefined;
-    if (want && registered.current === null) registered.current = backButton.register(SCREEN_PRIORITY, () => {
+    if (want && registered.current === null) {
+      registered.current = backButton.register(SCREEN_PRIORITY, () => {
         // What lies over the screen closes first, as it would with the stack's own back.
         if (!backOverScreen(document, navigator)) latest.current?.();
       });
+    }
     if (!want && registered.current !== null) {
       registered.current();
       registered.current = null;

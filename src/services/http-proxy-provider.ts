@@ -226,7 +226,8 @@ function parseAnswer<T>(answer: HttpAnswer): T {
   }
 }
 
-function isUnauthorized(failure: unknown): boolean {
+/** A refusal for want of a live session (401). */
+export function isUnauthorized(failure: unknown): boolean {
   return isFailureRecord(failure) && failure.status === 401;
 }
 

@@ -24,6 +24,7 @@ import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh.
 import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
 import './technical-support-page.css';
 import { CLEAR_SEARCH, SEARCH, SEARCH_APPLIED, SEARCH_NO_MATCH } from '../../app/fixed-texts.ts';
+import { isUnauthorized } from '../../services/http-proxy-provider.ts';
 
 defineButton();
 defineContent();
@@ -134,7 +135,7 @@ function OrderScreen() {
         setFlags(listed.current.flags);
         setCurrentPage(listed.current.page);
         // A refusal for want of a session is the session's to tell ("La sesión terminó"), not laid over it.
-        if (!isSessionRefusal(failure)) void showLoadFailure();
+        if (!isUnauthorized(failure)) void showLoadFailure();
       }
     } finally {
       await shown;
@@ -238,5 +239,3 @@ function OrderScreen() {
     </>
   );
 }
-
-const isSessionRefusal = (failure: unknown): boolean => (failure as { status?: unknown } | null)?.status === 401;
