@@ -204,7 +204,7 @@ test.describe('field records without the central', () => {
     await badge(page).click();
     await expectTopScreen(page, 'FieldOutboxPage');
     await expect(topScreen(page).getByText('Refused by the central: the central holds something else in its place')).toBeVisible({ timeout: 15_000 });
-    await expect(topScreen(page).getByText(/^the order has moved on to status 5 at the central/)).toBeVisible();
+    await expect(topScreen(page).getByText('the order is already "In action" at the central: this change was not sent')).toBeVisible();
     expect((await reader.technicalSupportProvider.getTechnicalSupportStatus(orderId)).stc_nestado).toBe(5);
   });
 

@@ -180,6 +180,7 @@ export const PHRASE_KEYS = {
     refusedConflict: 50,
     refusedNoRight: 51,
     refusedInvalid: 52,
+    movedPast: 53,
   },
   technicalSupportDetail: { status: 1, expiration: 2, contact: 3, observations: 4, details: 5 },
   technicalSupportMap: { map: 1 },

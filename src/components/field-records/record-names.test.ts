@@ -10,7 +10,9 @@ const PHRASES: Record<string, string> = {
   refusedConflict: 'the central holds something else in its place',
   refusedNoRight: 'this user may not make it',
   refusedInvalid: 'the central does not accept it as it is',
+  movedPast: 'the order is already "{status}" at the central: this change was not sent',
 };
+const statusName = (status: number) => (status === 5 ? 'In action' : `status ${status}`);
 const phrase = (name: string) => PHRASES[name] ?? name;
 
 const record = (kind: FieldRecord['kind'], label: string, payload: unknown = {}) => ({ kind, label, payload }) as FieldRecord;
@@ -28,11 +30,12 @@ describe('a kept record as the technician knows it', () => {
 
   it.each([
     ['413 {"success":false,"error":"\\"stl_cObservacion\\" holds a text longer than 16384 characters"}', 'too large for the central', '"stl_cObservacion" holds a text longer than 16384 characters'],
-    ['409 the order has moved on to status 5 at the central: this change to 6 was not written', 'the central holds something else in its place', 'the order has moved on to status 5 at the central: this change to 6 was not written'],
+    ['409 the order has moved on to status 5 at the central: this change to 6 was not written', 'the central holds something else in its place', 'the order is already "In action" at the central: this change was not sent'],
+    ['409 {"success":false,"error":"the gallery holds another file named img-1.jpg"}', 'the central holds something else in its place', 'the gallery holds another file named img-1.jpg'],
     ['403 {"success":false,"error":"no right"}', 'this user may not make it', 'no right'],
     ['400 <h1>Bad request</h1>', 'the central does not accept it as it is', '<h1>Bad request</h1>'],
     ['no session to keep a field record for', 'the central does not accept it as it is', 'no session to keep a field record for'],
   ])('gives the refusal %j in words', (refusal, reason, detail) => {
-    expect(refusalReason(refusal, phrase as never)).toEqual({ reason, detail });
+    expect(refusalReason(refusal, phrase as never, statusName)).toEqual({ reason, detail });
   });
 });

@@ -1,6 +1,8 @@
 import type { Phrase, PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
 import type { VisitStampPayload } from '../../services/field-outbox/field-steps.ts';
+import { movedPastStatus } from '../../services/field-outbox/moved-past.ts';
+import type { TechnicalSupportStatus } from '../../records/technical-support.ts';
 
 /** Long enough to know a record by; an observation may hold thousands of characters. */
 const SHOWN_CHARACTERS = 160;
@@ -24,10 +26,19 @@ export function refusalReasonName(refusal: string): PhraseName<'technicalSupport
   return code === 413 ? 'refusedTooLarge' : code === 409 ? 'refusedConflict' : code === 401 || code === 403 ? 'refusedNoRight' : 'refusedInvalid';
 }
 
-/** Why the central refused a record, in words, and its own message (from a JSON answer's "error"), cut short. */
-export function refusalReason(refusal: string, phrase: Phrase<'technicalSupport'>): { reason: string; detail: string } {
+/**
+ * Why the central refused a record, in words, and its own message (from a JSON answer's "error"),
+ * cut short; a status change the order had moved past says the status it found, by name.
+ */
+export function refusalReason(
+  refusal: string,
+  phrase: Phrase<'technicalSupport'>,
+  statusName: (status: TechnicalSupportStatus) => string,
+): { reason: string; detail: string } {
   const [, status = '', rest = ''] = /^(\d{3})\s?([\s\S]*)$/.exec(refusal) ?? [];
   const reason = phrase(refusalReasonName(refusal));
+  const movedTo = movedPastStatus(refusal);
+  if (movedTo !== null) return { reason, detail: phrase('movedPast').replace('{status}', statusName(movedTo)) };
   let detail = status === '' ? refusal : rest;
   try {
     const parsed = JSON.parse(detail) as { error?: unknown };

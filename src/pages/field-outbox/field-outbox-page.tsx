@@ -10,6 +10,7 @@ import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { useFieldRecords } from '../../components/field-records/use-field-records.ts';
 import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
 import { recordName, refusalReason } from '../../components/field-records/record-names.ts';
+import { statusNameKey } from '../technical-support/status-group.ts';
 import './field-outbox-page.css';
 
 defineButton();
@@ -24,6 +25,10 @@ export default function FieldOutboxPage() {
   const getPhrase = usePhrases('technicalSupport');
   const visitPhrase = usePhrases('technicalSupportVisit');
   const records = useFieldRecords();
+  const statusName = (status: number) => {
+    const name = statusNameKey(status);
+    return name === undefined ? String(status) : getPhrase(name);
+  };
 
   const retry = async (record: FieldRecord) => (await services.fieldOutbox()).retry(record.key);
 
@@ -48,7 +53,7 @@ export default function FieldOutboxPage() {
         ) : (
           <ion-list>
             {records.map((record) => {
-              const refused = record.refusal === null ? null : refusalReason(record.refusal, getPhrase);
+              const refused = record.refusal === null ? null : refusalReason(record.refusal, getPhrase, statusName);
               return (
                 <ion-item key={record.key}>
                   <ion-label>

@@ -11,6 +11,7 @@ import { isUnreachable } from '../../platform/http/http-client.ts';
 import { wireMs } from '../../records/wire-date.ts';
 import type { FieldRecordKind } from './field-record.ts';
 import type { FieldStep, FieldSteps } from './field-outbox.ts';
+import { movedPastRefusal } from './moved-past.ts';
 
 /** Services whose requests show no busy indicator and whose reads are the central's own answers. */
 export interface CentralServices {
@@ -182,7 +183,7 @@ async function writeStatus(tools: FieldTools, orderId: number, status: Technical
   }
   const now = Number(header.stc_nestado) as TechnicalSupportStatus;
   if (MOVED_PAST[status]?.includes(now)) {
-    throw { status: 409, error: `the order has moved on to status ${now} at the central: this change to ${status} was not written` };
+    throw movedPastRefusal(now, status);
   }
   if (closingDate !== undefined) header.stc_dfecha_cierre = closingDate;
   try {
