@@ -1,5 +1,6 @@
 import {
   isFailureRecord,
+  isUnauthorized,
   type FailureRecord,
   type HttpAnswer,
   type HttpClient,
@@ -224,11 +225,6 @@ function parseAnswer<T>(answer: HttpAnswer): T {
   } catch (cause) {
     throw { error: cause instanceof Error ? cause.message : String(cause) } satisfies FailureRecord;
   }
-}
-
-/** A refusal for want of a live session (401). */
-export function isUnauthorized(failure: unknown): boolean {
-  return isFailureRecord(failure) && failure.status === 401;
 }
 
 function asFailureRecord(failure: unknown): FailureRecord {

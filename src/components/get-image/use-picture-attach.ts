@@ -3,6 +3,7 @@ import { useElementPhrases } from '../../app/use-element-phrases.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import type { ServerRecord } from '../../records/server-record.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
+import { failureStatus } from '../../platform/http/http-client.ts';
 
 /** One record getting a new picture. */
 export interface PictureAttachJob<R extends ServerRecord> {
@@ -46,8 +47,8 @@ export function usePictureAttach(screenName: string) {
       return { stored: (await imageProvider.upload(copy)).text };
     } catch (failure) {
       void errorManagerProvider.generateLog(screenName, 'uploadImage', { filePath: copy }, failure);
-      const status = (failure as { status?: unknown } | null)?.status;
-      return { message: typeof status === 'number' && REFUSED_STATUSES.has(status) ? 'imageRefused' : 'uploadFailed' };
+      const status = failureStatus(failure);
+      return { message: status !== null && REFUSED_STATUSES.has(status) ? 'imageRefused' : 'uploadFailed' };
     } finally {
       await imageProvider.deleteCopy(copy);
     }

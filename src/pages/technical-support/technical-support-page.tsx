@@ -24,7 +24,7 @@ import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh.
 import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
 import './technical-support-page.css';
 import { CLEAR_SEARCH, SEARCH, SEARCH_APPLIED, SEARCH_NO_MATCH } from '../../app/fixed-texts.ts';
-import { isUnauthorized } from '../../services/http-proxy-provider.ts';
+import { isUnauthorized } from '../../platform/http/http-client.ts';
 
 defineButton();
 defineContent();

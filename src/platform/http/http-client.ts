@@ -55,7 +55,18 @@ export function isFailureRecord(value: unknown): value is FailureRecord {
   return typeof value === 'object' && value !== null && typeof (value as { error?: unknown }).error === 'string';
 }
 
+/** The status a failure carries (0: no answer came), or null when it is no answer's failure at all. */
+export function failureStatus(failure: unknown): number | null {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : null;
+}
+
 /** Whether a request failed without reaching the central: no connection, or no answer within the client's time-out. */
 export function isUnreachable(failure: unknown): boolean {
   return isFailureRecord(failure) && failure.status === 0;
+}
+
+/** A refusal for want of a live session (401). */
+export function isUnauthorized(failure: unknown): boolean {
+  return isFailureRecord(failure) && failure.status === 401;
 }

@@ -2,7 +2,7 @@ import type { Platform } from '../../platform/platform.ts';
 import type { StorageProvider } from '../storage-provider.ts';
 import type { DateProvider } from '../date-provider.ts';
 import type { ErrorManagerProvider } from '../error-manager-provider.ts';
-import { isFailureRecord, isUnreachable } from '../../platform/http/http-client.ts';
+import { failureStatus, isUnreachable } from '../../platform/http/http-client.ts';
 import { FIELD_RETRY_MS, FORM_WAIT_MS, FieldOutbox } from './field-outbox.ts';
 import { fieldSteps, type CentralServices } from './field-steps.ts';
 import { isRenewedRequest } from '../http-proxy-provider.ts';
@@ -46,7 +46,7 @@ export function createFieldOutbox(services: OutboxParts): FieldOutbox {
           const answer = await platform.http.send({ method: 'GET', url: (await centralUrl()) + '/gallery/' + name, headers: {}, answerAs: 'bytes' });
           stored = answer.bytes ?? new Uint8Array();
         } catch (failure) {
-          if (isFailureRecord(failure) && failure.status === 404) return false;
+          if (failureStatus(failure) === 404) return false;
           throw failure;
         }
         return sameBytes(stored, new Uint8Array(await file.arrayBuffer()));

@@ -1,5 +1,5 @@
 import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
-import { isUnreachable } from '../../platform/http/http-client.ts';
+import { failureStatus, isUnreachable } from '../../platform/http/http-client.ts';
 import type { RetryTriggers } from '../../platform/retry-triggers/retry-triggers.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { SharedLock } from '../../platform/shared-lock/shared-lock.ts';
@@ -63,7 +63,7 @@ export const FIELD_RETRY_MS = 30_000;
 export const FORM_WAIT_MS = 400;
 
 /** Refusals by which the central says the record itself is wrong; every other failure is tried again. */
-const isRefusal = (status: unknown): boolean => typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+const isRefusal = (status: number | null): boolean => status !== null && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 
 const failureText = (failure: unknown): string => {
   const record = failure as { status?: unknown; error?: unknown } | null;
@@ -364,7 +364,7 @@ export class FieldOutbox {
       if (!landed) await step.send(payload, record);
       return { record, payload };
     } catch (failure) {
-      const refused = isRefusal((failure as { status?: unknown } | null)?.status);
+      const refused = isRefusal(failureStatus(failure));
       // A read-back that failed leaves the step as uncertain as it was.
       const saved = await this.save({
         ...record,

@@ -7,7 +7,7 @@ import type { FileSystem } from '../../platform/files/file-system.ts';
 import { isOnTest, type AccountDetail, type AccountSituation } from '../../records/account.ts';
 import type { EventRow } from '../../records/event-row.ts';
 import { TechnicalSupportStatus, type TechnicalSupportHeader, type TimelineEntry, type VisitRecord } from '../../records/technical-support.ts';
-import { isUnreachable } from '../../platform/http/http-client.ts';
+import { failureStatus, isUnreachable } from '../../platform/http/http-client.ts';
 import { wireMs } from '../../records/wire-date.ts';
 import type { FieldRecordKind } from './field-record.ts';
 import type { FieldStep, FieldSteps } from './field-outbox.ts';
@@ -194,7 +194,7 @@ async function writeStatus(tools: FieldTools, orderId: number, status: Technical
   }
 }
 
-const isConflict = (failure: unknown): boolean => (failure as { status?: unknown } | null)?.status === 409;
+const isConflict = (failure: unknown): boolean => failureStatus(failure) === 409;
 
 /**
  * Uploads the kept bytes under their own name, through a data file that lives only as long as the
