@@ -11,12 +11,21 @@ import type { SignatureHandBack } from '../../../records/signature-hand-back.ts'
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
 import type { VisitStamps } from '../../../components/technical-support-visit/visit-recorder.ts';
 import { buildClosingReport, type PhraseLookup } from './closing-report.ts';
-import { closingRecord, closingSteps, newClosingKept, type ClosingKept, type ClosingPass } from './closing-steps.ts';
+import {
+  closingQuestions,
+  closingRecord,
+  newClosingKept,
+  NOWHERE,
+  positionQuestion,
+  type ClosingKept,
+  type ClosingPass,
+  type PositionedPass,
+} from './closing-questions.ts';
 import { keptNotice, type FieldFate, type FieldRecordKind } from '../../../services/field-outbox/field-record.ts';
 import type { ArrivalPayload, ClosingPayload, StatusPayload } from '../../../services/field-outbox/field-steps.ts';
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
-import { StepRunner, type Outcome } from './step-runner.ts';
-import { CLOSING_INCOMPLETE, GO_ON_WITHOUT_LOCATION, LOCATION_ERROR, LOCATION_RETRY_QUESTION, RETRY } from '../../../app/fixed-texts.ts';
+import { StepRunner, type Outcome, type RunnerHost } from './step-runner.ts';
+import { CLOSING_INCOMPLETE } from '../../../app/fixed-texts.ts';
 import { refusalReasonName } from '../../../components/field-records/record-names.ts';
 
 const SCREEN = 'TechnicalSupport';
@@ -60,31 +69,30 @@ export class OrderWorkflow {
   /** The stored "email" as read when the run started: the user of every event. */
   private email = '';
   private readonly listeners = new Set<(busy: boolean) => void>();
-  /** The closing's steps; each is done once per order, however often the closing is retried. */
+  /** The closing's questions; each is answered once per order, however often the closing is retried. */
   private readonly closing: StepRunner<ClosingPass, ClosingKept>;
+  private readonly arrival: StepRunner<PositionedPass, null>;
 
   constructor(
     private readonly services: Services,
     private panel: WorkflowPanel,
   ) {
-    const steps = closingSteps({
-      services,
-      accountExists: () => this.panel.accountExists(),
-      askPosition: () => this.askPosition(),
-      showBusy: () => this.showBusy(),
-      log: (method, data, error) => this.log(method, data, error),
-    });
-    this.closing = new StepRunner(steps, newClosingKept, {
+    const askPosition = () => this.askPosition();
+    const host: RunnerHost = {
       alert: (title, message, first, second) => this.alert(title, message, first, second),
       log: (method, data, error) => this.log(method, data, error),
       showBusy: () => this.showBusy(),
       hideBusy: () => this.hideBusy(),
-      stopped: async () => {
-        // The order may already be closed on the central; the technician has to know the rest is missing.
-        void this.services.toastProvider.showToast('bottom', CLOSING_INCOMPLETE);
-        await this.hideBusy();
-      },
+    };
+    const questions = closingQuestions({
+      services,
+      accountExists: () => this.panel.accountExists(),
+      askPosition,
+      showBusy: () => this.showBusy(),
+      log: (method, data, error) => this.log(method, data, error),
     });
+    this.closing = new StepRunner(questions, newClosingKept, host);
+    this.arrival = new StepRunner([positionQuestion<PositionedPass, null>(askPosition)], () => null, host);
   }
 
   /** The panel as it stands now: a run in progress goes on with it. */
@@ -121,7 +129,7 @@ export class OrderWorkflow {
   }
 
   setCurrentTechnicalSupportExecuting(): Promise<void> {
-    return this.start(() => this.arrive(true));
+    return this.start(() => this.arrive());
   }
 
   /** "End technical support": the confirmation; nothing needs to be filled in first. */
@@ -158,24 +166,20 @@ export class OrderWorkflow {
     return this.endBusy();
   }
 
-  private async arrive(withPosition: boolean): Promise<Outcome> {
-    const order = this.panel.order();
-    const accountId = eventAccountId(order);
+  private arrive(): Promise<Outcome> {
+    return this.arrival.run(
+      () => {
+        const order = this.panel.order();
+        return { key: Number(order.Id), order, accountId: eventAccountId(order), position: null };
+      },
+      (pass) => this.keepArrival(pass),
+    );
+  }
+
+  private async keepArrival({ order, accountId, position }: PositionedPass): Promise<Outcome> {
     await this.showBusy();
     // An order without an account has nobody to raise "_TA" on: it only changes status.
-    let event: AlarmEvent | null = null;
-    if (accountId !== null) {
-      let position: DevicePosition = { latitude: 0, longitude: 0 };
-      if (withPosition) {
-        const asked = await this.askPosition();
-        if (asked === null) {
-          await this.hideBusy();
-          return this.positionAlert((again) => this.arrive(again));
-        }
-        position = asked;
-      }
-      event = this.alarmEvent(accountId, '_TA', position, this.panel.comment());
-    }
+    const event = accountId === null ? null : this.alarmEvent(accountId, '_TA', position ?? NOWHERE, this.panel.comment());
     const date = this.services.dateProvider.todayForTechnicalSupport();
     const payload: ArrivalPayload = { event, date, status: TechnicalSupportStatus.Executing };
     const fate = await this.keep('arrival', order, await this.phrase('arrival'), payload, 'executing');
@@ -290,15 +294,6 @@ export class OrderWorkflow {
     } catch {
       return null;
     }
-  }
-
-  private positionAlert(again: (withPosition: boolean) => Promise<Outcome>): Promise<Outcome> {
-    return this.alert(
-      LOCATION_ERROR,
-      LOCATION_RETRY_QUESTION,
-      [GO_ON_WITHOUT_LOCATION, () => again(false)],
-      [RETRY, () => again(true)],
-    );
   }
 
   /** Presents a two-button alert; a button goes on with its step inside the same run. */

@@ -1,4 +1,4 @@
-/** How a run ended: done (or stopped on a failure), or waiting on an alert whose buttons go on. */
+/** How a run ended: done, or waiting on an alert whose buttons go on. */
 export type Outcome = 'ended' | 'alert';
 
 /** A two-button alert: each button goes on with the step that asked. */
@@ -18,9 +18,7 @@ export type OnFailure =
   /** Logged; the run goes on and the step is tried again by the next attempt. */
   | { then: 'go on'; log: string }
   /** The alert: skipping goes on without the step, retrying starts the run over; both pass over what is done. */
-  | { then: 'retry or skip'; log?: string; title: string; message: string; skip: string; retry: string }
-  /** Logged; the run ends and the next attempt resumes at this step. */
-  | { then: 'stop'; log: string };
+  | { then: 'retry or skip'; log?: string; title: string; message: string; skip: string; retry: string };
 
 /** What one key's run has done so far, and the values its steps kept for later steps and attempts. */
 export interface Memory<K> {
@@ -39,8 +37,6 @@ export interface Step<P, K> {
   /** Throws its failure. */
   run(pass: P, memory: Memory<K>): Promise<StepOutcome>;
   onFailure: OnFailure;
-  /** The data logged with a failure; none when left out. */
-  logData?(pass: P, memory: Memory<K>): unknown;
 }
 
 /** What the runner asks of its host. */
@@ -49,8 +45,6 @@ export interface RunnerHost {
   log(method: string, data: unknown, error: unknown): void;
   showBusy(): Promise<void>;
   hideBusy(): Promise<void>;
-  /** A step failed with "stop". */
-  stopped(): Promise<void>;
 }
 
 /** One attempt's view of what it works on; `key` names the memory it resumes. */
@@ -99,7 +93,7 @@ export class StepRunner<P extends Pass, K> {
       try {
         outcome = await run();
       } catch (error) {
-        return this.failed(step, error, pass, memory, again);
+        return this.failed(step, error, again);
       }
       if (outcome === 'done') {
         if (!step.everyAttempt) memory.done.add(step.name);
@@ -121,26 +115,14 @@ export class StepRunner<P extends Pass, K> {
     return from(0);
   }
 
-  private async failed(
-    step: Step<P, K>,
-    error: unknown,
-    pass: P,
-    memory: Memory<K>,
-    again: (skip: Step<P, K> | null) => Promise<Outcome>,
-  ): Promise<Outcome | 'next'> {
+  private async failed(step: Step<P, K>, error: unknown, again: (skip: Step<P, K> | null) => Promise<Outcome>): Promise<Outcome | 'next'> {
     const failure = step.onFailure;
-    const data = step.logData?.(pass, memory) ?? {};
     if (failure.then === 'go on') {
-      this.host.log(failure.log, data, error);
+      this.host.log(failure.log, {}, error);
       return 'next';
     }
-    if (failure.then === 'stop') {
-      this.host.log(failure.log, data, error);
-      await this.host.stopped();
-      return 'ended';
-    }
     await this.host.hideBusy();
-    if (failure.log) this.host.log(failure.log, data, error);
+    if (failure.log) this.host.log(failure.log, {}, error);
     return this.host.alert(failure.title, failure.message, [failure.skip, () => again(step)], [failure.retry, () => again(null)]);
   }
 

@@ -23,14 +23,17 @@ import {
   STATUS_PARTITIONS_QUESTION,
 } from '../../../app/fixed-texts.ts';
 
-/** One attempt at closing the open order. */
-export interface ClosingPass extends Pass {
+/** One attempt at an order's step that raises an alarm event where the technician stands. */
+export interface PositionedPass extends Pass {
   order: TechnicalSupportRow;
-  /** The account the closing events go to; null for an order without one: no events, no position. */
+  /** The account the events go to; null for an order without one: no events, no position. */
   accountId: number | null;
   /** The position this attempt obtained; none when it was skipped. */
   position: DevicePosition | null;
 }
+
+/** One attempt at closing the open order. */
+export type ClosingPass = PositionedPass;
 
 /** What a closing keeps across its attempts. */
 export interface ClosingKept {
@@ -40,7 +43,7 @@ export interface ClosingKept {
 
 export const newClosingKept = (): ClosingKept => ({ enable: null });
 
-/** What the steps use of the workflow. */
+/** What the questions use of the workflow. */
 export interface ClosingTools {
   services: Services;
   accountExists(): boolean;
@@ -60,44 +63,53 @@ export interface ClosingInput {
   closingReport(order: TechnicalSupportRow, signature: SignatureHandBack): Promise<string>;
 }
 
-type ClosingStep = Step<ClosingPass, ClosingKept>;
+type ClosingQuestion = Step<ClosingPass, ClosingKept>;
 
-const NOWHERE: DevicePosition = { latitude: 0, longitude: 0 };
-const hasAccount = (pass: ClosingPass) => pass.accountId !== null;
+/** The position of an event raised without one, as the central takes it. */
+export const NOWHERE: DevicePosition = { latitude: 0, longitude: 0 };
+const hasAccount = (pass: PositionedPass) => pass.accountId !== null;
 
 /**
  * What the closing asks the technician before it is kept: whether to take the account out of
  * test, and the position. Everything it sends is then one record of the field outbox.
  */
-export function closingSteps(tools: ClosingTools): readonly ClosingStep[] {
+export function closingQuestions(tools: ClosingTools): readonly ClosingQuestion[] {
   return [
     {
-      name: 'account out of test',
+      name: 'take the account out of test?',
       // It shows the indicator itself, while it reads.
       busy: false,
       needed: () => true,
       run: async (pass, { kept }) => (tools.accountExists() ? accountOutOfTest(tools, Number(pass.order.cue_iid), kept) : 'done'),
       onFailure: { then: 'go on', log: 'assertAccountStatus' },
     },
-    {
-      name: 'position',
-      busy: true,
-      everyAttempt: true,
-      needed: hasAccount,
-      run: async (pass) => {
-        pass.position = await tools.askPosition();
-        if (pass.position === null) throw new Error('no position');
-        return 'done';
-      },
-      onFailure: {
-        then: 'retry or skip',
-        title: LOCATION_ERROR,
-        message: LOCATION_RETRY_QUESTION,
-        skip: GO_ON_WITHOUT_LOCATION,
-        retry: RETRY,
-      },
-    },
+    positionQuestion(tools.askPosition),
   ];
+}
+
+/**
+ * The technician's position, asked again in every attempt: when there is none, "go on without"
+ * leaves it out and "retry" asks again. Not asked for an order without an account.
+ */
+export function positionQuestion<P extends PositionedPass, K>(askPosition: () => Promise<DevicePosition | null>): Step<P, K> {
+  return {
+    name: 'where are you?',
+    busy: true,
+    everyAttempt: true,
+    needed: hasAccount,
+    run: async (pass) => {
+      pass.position = await askPosition();
+      if (pass.position === null) throw new Error('no position');
+      return 'done';
+    },
+    onFailure: {
+      then: 'retry or skip',
+      title: LOCATION_ERROR,
+      message: LOCATION_RETRY_QUESTION,
+      skip: GO_ON_WITHOUT_LOCATION,
+      retry: RETRY,
+    },
+  };
 }
 
 /** The closing as one record: its events, the signature's bytes, the header, the comment and the closing entry. */
