@@ -6,7 +6,8 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { useLatestRequest } from '../../app/use-latest-request.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
-import type { TimelineEntry } from '../../records/technical-support.ts';
+import { TimelineAction, type TimelineEntry } from '../../records/technical-support.ts';
+import type { TechnicalSupportProvider } from '../../services/technical-support-provider.ts';
 import { PlainText } from '../plain-text/plain-text.tsx';
 import { LabelledField } from '../labelled-field/labelled-field.tsx';
 import './timeline-entries.css';
@@ -21,20 +22,35 @@ import { CENTRAL_TEXT_CAP } from '../../records/central-caps.ts';
 defineTextarea();
 defineButton();
 
+/** What sets an order's observations and its complaints apart. */
+const KINDS = {
+  observation: {
+    section: 'technicalSupportObservations',
+    action: TimelineAction.Observation,
+    load: (provider: TechnicalSupportProvider, id: number) => provider.getObservations(id),
+  },
+  complaint: {
+    section: 'technicalSupportComplaints',
+    action: TimelineAction.Complaint,
+    load: (provider: TechnicalSupportProvider, id: number) => provider.getComplaints(id),
+  },
+} as const satisfies Record<string, {
+  /** Catalogue section of the texts: the placeholder (its title), date, description, the save button. */
+  section: 'technicalSupportObservations' | 'technicalSupportComplaints';
+  /** The timeline action of the entries (`stl_cAccion`). */
+  action: string;
+  load: (provider: TechnicalSupportProvider, id: number) => Promise<ResponseEnvelope<TimelineEntry>>;
+}>;
+
 export interface TimelineEntryPanelProps {
   /** The order; its entries load whenever it changes. */
   id: number | null;
-  /** Catalogue section of the texts: the placeholder (its title), date, description, the save button. */
-  section: 'technicalSupportObservations' | 'technicalSupportComplaints';
-  load: (id: number) => Promise<ResponseEnvelope<TimelineEntry>>;
-  /** The timeline action of the entries (`stl_cAccion`). */
-  action: string;
+  kind: keyof typeof KINDS;
   onAdded?: () => void;
   /** Each list as loaded, with the entries still waiting on the device, for the host's closing report. */
   onLoaded?: (entries: readonly TimelineEntry[]) => void;
 }
 
-/** The entries of one action on an order, with a form to add one. */
 /** An entry's time, to compare: its instant, or its text when it is no server date. */
 const entryTime = (date: unknown): number | string => wireMs(date) ?? String(date);
 
@@ -45,8 +61,11 @@ function waitingEntries(records: readonly FieldRecord[], action: string): Timeli
     .map((record) => (record.payload as TimelinePayload).entry);
 }
 
-export function TimelineEntryPanel({ id, section, load, action, onAdded, onLoaded }: TimelineEntryPanelProps) {
+/** The observations or the complaints of an order, with the form to add one. */
+export function TimelineEntryPanel({ id, kind, onAdded, onLoaded }: TimelineEntryPanelProps) {
   const { services } = usePage();
+  const { section, action } = KINDS[kind];
+  const load = (order: number) => KINDS[kind].load(services.technicalSupportProvider, order);
   const getPhrase = usePhrases(section);
   const getOrderPhrase = usePhrases('technicalSupport');
   const [entries, setEntries] = useState<readonly TimelineEntry[]>([]);

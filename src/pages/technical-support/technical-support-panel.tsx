@@ -6,8 +6,7 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
 import { serverText } from '../../records/server-text.ts';
 import { NavigateLink } from '../../components/navigate-link/navigate-link.tsx';
-import { TechnicalSupportObservation } from '../../components/technical-support-observation/technical-support-observation.tsx';
-import { TechnicalSupportComplaint } from '../../components/technical-support-complaint/technical-support-complaint.tsx';
+import { TimelineEntryPanel } from '../../components/timeline-entries/timeline-entry-panel.tsx';
 import { TechnicalSupportTimeline } from '../../components/technical-support-timeline/technical-support-timeline.tsx';
 import { TimelineRefresh, useTimelineRefresh } from '../../components/technical-support-timeline/timeline-refresh.ts';
 import type { MapView } from '../../platform/maps/map-service.ts';
@@ -273,16 +272,18 @@ function EntryCards({ slot, refresh, recordedRef }: { slot: PanelSlotProps; refr
   return (
     <>
       <PanelCard title={observations('title')} state={slot.section(PanelSection.Observations)}>
-        <TechnicalSupportObservation
+        <TimelineEntryPanel
           id={id}
-          onObservationAdded={slot.refreshTimeline}
+          kind="observation"
+          onAdded={slot.refreshTimeline}
           onLoaded={(entries) => (recordedRef.current = { ...recordedRef.current, observations: entries })}
         />
       </PanelCard>
       <PanelCard title={complaints('title')} state={slot.section(PanelSection.Complaints)}>
-        <TechnicalSupportComplaint
+        <TimelineEntryPanel
           id={id}
-          onComplaintAdded={slot.refreshTimeline}
+          kind="complaint"
+          onAdded={slot.refreshTimeline}
           onLoaded={(entries) => (recordedRef.current = { ...recordedRef.current, complaints: entries })}
         />
       </PanelCard>
