@@ -5,6 +5,8 @@ import type { PageName } from './page-name.ts';
 interface PageRegistration {
   segment: string;
   load: () => Promise<{ default: ComponentType }>;
+  /** The screen shows its own busy indicator around its requests, not the REST client's. */
+  ownIndicator?: true;
 }
 
 export const PAGES = {
@@ -20,9 +22,14 @@ export const PAGES = {
   ContactPage: { segment: 'contact', load: () => import('../pages/contact/contact-page.tsx') },
   AccountDetailPage: { segment: 'account-detail', load: () => import('../pages/account-detail/account-detail-page.tsx') },
   OpenImageModalPage: { segment: 'open-image-modal', load: () => import('../pages/open-image-modal/open-image-modal-page.tsx') },
-  TechnicalSupportPage: { segment: 'technical-support', load: () => import('../pages/technical-support/technical-support-page.tsx') },
+  TechnicalSupportPage: {
+    segment: 'technical-support',
+    load: () => import('../pages/technical-support/technical-support-page.tsx'),
+    ownIndicator: true,
+  },
   TechnicalSupportSearchPage: {
     segment: 'technical-support-search',
+    ownIndicator: true,
     load: () => import('../pages/technical-support-search/technical-support-search-page.tsx'),
   },
   SituationPage: { segment: 'situation', load: () => import('../pages/situation/situation-page.tsx') },

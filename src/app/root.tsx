@@ -4,6 +4,7 @@ import { AppContext, type AppContextValue } from './page-context.ts';
 import { StackView } from './stack-view.tsx';
 import { useUpdateReady } from './use-update-ready.ts';
 import { backOverScreen } from './top-overlay.ts';
+import { followTopScreenIndicator } from './indicator-flag.ts';
 
 const UpdatePrompt = lazy(() => import('./update-prompt.tsx'));
 
@@ -15,6 +16,7 @@ defineApp();
  * screen on top says otherwise; a dialog waiting for its answer and the busy indicator stay.
  */
 export function Root({ app }: { app: AppContextValue }) {
+  useEffect(() => followTopScreenIndicator(app.navigator, app.services.storageProvider), [app]);
   useEffect(
     () =>
       app.backButton.register(0, () => {

@@ -131,10 +131,7 @@ export default function AccountDetailPage() {
   const [currentAlarm, setCurrentAlarm] = useState<AlarmCode>(emptyAlarmCode);
   const [currentRestoredAlarm, setCurrentRestoredAlarm] = useState<AlarmCode>(emptyAlarmCode);
 
-  usePageLifecycle({
-    loaded: () => setFilter(Section.Account),
-    leaving: () => void storageProvider.setValue('loader', true),
-  });
+  usePageLifecycle({ loaded: () => setFilter(Section.Account) });
 
   /** Loads one list; its answer is applied only if no later request for the same list was made. */
   async function load<T>(list: Ticketed, method: string, request: Record<string, unknown>, read: () => Promise<T>, apply: (answer: T) => void) {

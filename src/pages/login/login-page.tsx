@@ -43,7 +43,6 @@ export default function LoginPage() {
 
   async function enter() {
     const storage = services.storageProvider;
-    await storage.setValue('loader', true);
     if (params.automatic === true) {
       const storedUser = await storage.getValue('user');
       const storedPassword = await storage.getValue('password');

@@ -114,10 +114,7 @@ export default function ModulePage() {
     };
   }, []);
 
-  usePageLifecycle({
-    loaded: () => void modulesRequest.run(loadModules),
-    entered: () => void services.storageProvider.setValue('loader', true),
-  });
+  usePageLifecycle({ loaded: () => void modulesRequest.run(loadModules) });
 
   // Read again without the busy indicator, once the central may be reached again.
   useReloadFromCentral(() => void modulesRequest.run(() => loadModules(services.withoutIndicator())));
@@ -154,7 +151,6 @@ export default function ModulePage() {
 
   async function openTechnicalSupport() {
     // The service-order screen runs its own busy indicator.
-    await services.storageProvider.setValue('loader', false);
     const quiet = services.withoutIndicator();
     startFirstOrderPage(quiet);
     await push('TechnicalSupportPage');

@@ -6,7 +6,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { usePage, usePageLifecycle } from '../../app/page-context.ts';
+import { usePage } from '../../app/page-context.ts';
 import { usePhrases } from '../../app/use-phrases.ts';
 import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { PlainText } from '../../components/plain-text/plain-text.tsx';
@@ -37,8 +37,6 @@ export default function SituationPage() {
   const [status, setStatus] = useState<ShownForm>(AccountState.OnTest);
   // Each choice of the radio list shows its form afresh.
   const form = useMemo(() => (status === AccountState.OnTest ? new SituationForm(services) : new ZoneTestForm(services)), [status, services]);
-
-  usePageLifecycle({ leaving: () => void services.storageProvider.setValue('loader', true) });
 
   return (
     <>

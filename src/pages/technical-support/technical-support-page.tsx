@@ -51,7 +51,7 @@ export default function TechnicalSupportPage() {
 
 function OrderScreen() {
   const { services, push } = usePage();
-  const { technicalSupportProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
+  const { technicalSupportProvider, loadingProvider, errorManagerProvider, dateProvider } = services;
   const getPhrase = usePhrases('technicalSupport');
   const [flags, setFlags] = useState<StatusFlags>(NO_FLAGS);
   const [currentPage, setCurrentPage] = useState(1);
@@ -62,10 +62,7 @@ function OrderScreen() {
   const listed = useRef<ListView>({ flags: FIRST_FLAGS, page: 1 });
   const panelContent = useRef<HTMLIonContentElement>(null);
 
-  async function showLoader() {
-    await storageProvider.setValue('loader', false);
-    await loadingProvider.showLoader(SCREEN);
-  }
+  const showLoader = () => loadingProvider.showLoader(SCREEN);
 
   const hideLoader = () => loadingProvider.hideLoader(SCREEN);
 
@@ -83,25 +80,8 @@ function OrderScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rowsShown]);
 
-  // The stored "loader" flag says that the screen on top runs its own indicator: it is off while this
-  // screen is on top, also once the province list that its creation downloads has arrived (the
-  // download turns the flag on again).
-  const onTop = useRef(false);
-  const keepLoaderOff = () => void (onTop.current && storageProvider.setValue('loader', false));
-
   usePageLifecycle({
-    loaded: () => {
-      void services.provinceProvider.downloaded.then(keepLoaderOff);
-      void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
-    },
-    entered: () => {
-      onTop.current = true;
-      keepLoaderOff();
-    },
-    leaving: () => {
-      onTop.current = false;
-      void storageProvider.setValue('loader', true);
-    },
+    loaded: () => void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services)),
   });
 
   /**
