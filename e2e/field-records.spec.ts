@@ -10,6 +10,7 @@ import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-pay
 import { test, ACCOUNT_ACTION, accountCard, expect, expectTopScreen, logIn, openMenu, searchAccountsByName, setUpConnection, toast, topScreen } from './fixtures.ts';
 import { buildClosingEntry } from '../src/pages/technical-support/workflow/closing-report.ts';
 import { acceptPicker, expectToast, openCard, pickOption, recordToasts } from './panel-steps.ts';
+import { TimelineAction } from '../src/records/technical-support.ts';
 
 /** These journeys change the central's data and make its routes misbehave. */
 test.use({ centralFaults: true, deviceCopy: true });
@@ -136,7 +137,8 @@ test.describe('field records on an executing order', () => {
     const { orderId } = await executingOrder(reader);
     const signature = await uploadSignature(reader, central);
     const [author] = (await reader.userProvider.getUserByEmail('tecnico')).rows;
-    const close = (text: string) => reader.technicalSupportProvider.generateEnding(orderId, text, author!.udw_idKey);
+    const orders = reader.technicalSupportProvider;
+    const close = (text: string) => orders.postTimelineEntry(orders.generateTimeline(orderId, text, TimelineAction.Finished, author!.udw_idKey));
     const signers = ['<Ana> & Co', ...MARKUP_PAYLOADS];
     for (const signer of signers) await close(buildClosingEntry('tecnico', { fileName: signature, file: new Blob(['jpg']), image: '', name: signer }, central.url));
     const gallery = `${central.url}/gallery/sharedimages/postimages/`;

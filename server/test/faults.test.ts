@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCentral, type RunningCentral } from '../central.ts';
 import { logIn, type AppSession } from './harness.ts';
+import { TimelineAction } from '../../src/records/technical-support.ts';
 
 let central: RunningCentral;
 let tecnico: AppSession;
@@ -64,7 +65,7 @@ describe('fault injection', () => {
     const order = Number((await orders.getTechnicalSupport({ page: 1 })).rows[0]!.Id);
     const text = 'stored, answer lost ' + when;
     await inject({ path: '/rest/SerTecTimeLine/', method: 'POST', ...cut, times: 1 });
-    await expect(orders.generateObservation(order, text, 1)).rejects.toMatchObject({ status: 0 });
+    await expect(orders.postTimelineEntry(orders.generateTimeline(order, text, TimelineAction.Observation, 1))).rejects.toMatchObject({ status: 0 });
     const entries = (await orders.getObservations(order)).rows.filter((entry) => entry.stl_cObservacion === text);
     expect(entries).toHaveLength(1);
   });

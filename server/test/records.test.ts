@@ -4,6 +4,7 @@ import type { ResponseEnvelope } from '../../src/records/response-envelope.ts';
 import { listQuery } from '../../src/services/query.ts';
 import { startCentral, type RunningCentral } from '../central.ts';
 import { failureOf, logIn, outcome, type AppSession } from './harness.ts';
+import { TimelineAction } from '../../src/records/technical-support.ts';
 
 type Row = Record<string, unknown>;
 
@@ -61,7 +62,7 @@ describe('whole records', () => {
 
   it('creates a record sent with Id 0 and answers it with its new Id; refuses another Id or a missing order', async () => {
     const orders = tecnico.services.technicalSupportProvider;
-    const entry = await orders.generateObservation(7, 'Cliente "ausente" & sin llave', 1);
+    const entry = await orders.postTimelineEntry(orders.generateTimeline(7, 'Cliente "ausente" & sin llave', TimelineAction.Observation, 1));
     expect(entry).toMatchObject({ Id: expect.any(Number), stl_cAccion: 'Observacion', stl_iServicio: 7 });
     expect(entry.Id).toBeGreaterThan(0);
     expect((await orders.getObservations(7)).rows[0]).toEqual(entry);

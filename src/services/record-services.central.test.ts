@@ -8,7 +8,7 @@ import { MemoryHttpClient } from '../platform/http/memory-http-client.ts';
 import { MemoryFileSystem } from '../platform/files/memory-file-system.ts';
 import type { ResponseEnvelope } from '../records/response-envelope.ts';
 import type { AccountSearchRow } from '../records/account.ts';
-import { TechnicalSupportStatus, type TechnicalSupportRow } from '../records/technical-support.ts';
+import { TechnicalSupportStatus, TimelineAction, type TechnicalSupportRow } from '../records/technical-support.ts';
 import { NO_GEOLOCATION_ACCOUNT } from './account-provider.ts';
 
 /** A 1×1 transparent PNG. */
@@ -120,9 +120,11 @@ describe('service orders against the demo central', () => {
 
   it('writes observations, complaints and the closing entry into the timeline and reads them back by kind', async () => {
     const order = await someOrder();
-    const observation = await services.technicalSupportProvider.generateObservation(order.Id, 'Sirena "sin" batería & cableado', 1);
-    await services.technicalSupportProvider.generateComplaint(order.Id, 'Demora', 1);
-    await services.technicalSupportProvider.generateEnding(order.Id, 'Cierre', 1);
+    const { technicalSupportProvider } = services;
+    const post = (text: string, action: string) => technicalSupportProvider.postTimelineEntry(technicalSupportProvider.generateTimeline(order.Id, text, action, 1));
+    const observation = await post('Sirena "sin" batería & cableado', TimelineAction.Observation);
+    await post('Demora', TimelineAction.Complaint);
+    await post('Cierre', TimelineAction.Finished);
     expect(observation).toMatchObject({ Id: expect.any(Number), stl_cAccion: 'Observacion', stl_cObservacion: 'Sirena "sin" batería & cableado' });
 
     const observations = expectEnvelope(await services.technicalSupportProvider.getObservations(order.Id), 50);

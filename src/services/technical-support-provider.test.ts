@@ -3,7 +3,7 @@ import { jsonAnswer } from '../platform/http/memory-http-client.ts';
 import { inZoneMinusThree, recordingServices, sentRequest, type SentRequest } from '../test-support/recorded-wire.ts';
 import type { Services } from '../app/services.ts';
 import type { StatusFlags } from './technical-support-provider.ts';
-import type { TechnicalSupportHeader } from '../records/technical-support.ts';
+import { TimelineAction, type TechnicalSupportHeader } from '../records/technical-support.ts';
 
 const NOW_WIRE = '/Date(1715689800000-0300)/';
 const NINE_FIFTEEN_WIRE = '/Date(1715688900000-0300)/';
@@ -127,7 +127,7 @@ describe('TechnicalSupportProvider on the wire', () => {
     },
     {
       operation: 'generateObservation: an entry stamped now',
-      call: (s) => s.technicalSupportProvider.generateObservation(1044, 'Cable "cortado"', 7),
+      call: (s) => s.technicalSupportProvider.postTimelineEntry(s.technicalSupportProvider.generateTimeline(1044, 'Cable "cortado"', TimelineAction.Observation, 7)),
       sent: {
         method: 'POST',
         path: '/rest/SerTecTimeLine/',
@@ -137,7 +137,7 @@ describe('TechnicalSupportProvider on the wire', () => {
     },
     {
       operation: 'generateComplaint',
-      call: (s) => s.technicalSupportProvider.generateComplaint(1044, 'Demora', 7),
+      call: (s) => s.technicalSupportProvider.postTimelineEntry(s.technicalSupportProvider.generateTimeline(1044, 'Demora', TimelineAction.Complaint, 7)),
       sent: {
         method: 'POST',
         path: '/rest/SerTecTimeLine/',
@@ -147,7 +147,7 @@ describe('TechnicalSupportProvider on the wire', () => {
     },
     {
       operation: 'generateEnding',
-      call: (s) => s.technicalSupportProvider.generateEnding(1044, 'Informe', 7),
+      call: (s) => s.technicalSupportProvider.postTimelineEntry(s.technicalSupportProvider.generateTimeline(1044, 'Informe', TimelineAction.Finished, 7)),
       sent: {
         method: 'POST',
         path: '/rest/SerTecTimeLine/',
@@ -304,17 +304,16 @@ describe('TechnicalSupportProvider on the wire', () => {
 describe('TechnicalSupportProvider choices', () => {
   const none: StatusFlags = { all: false, assigned: false, cancelled: false, executing: false, finished: false, onWay: false, pending: false };
 
-  it.each<[string, Partial<StatusFlags>, string, string[]]>([
-    ['all alone', { all: true }, '2,3,5,4,6,1', ['2', '3', '5', '4', '6', '1']],
-    ['all beside others', { all: true, pending: true, finished: true }, '2,3,5,4,6,1', ['2', '3', '5', '4', '6', '1']],
-    ['pending and on the way', { pending: true, onWay: true }, '1,6', ['1', '6']],
-    ['finished and executing: executing first', { finished: true, executing: true }, '5,4', ['5', '4']],
-    ['every flag but all', { assigned: true, cancelled: true, executing: true, finished: true, onWay: true, pending: true }, '1,2,3,5,4,6', ['1', '2', '3', '5', '4', '6']],
-    ['none', {}, '', ['']],
-  ])('getStatuses with %s', async (_what, flags, text, list) => {
+  it.each<[string, Partial<StatusFlags>, string]>([
+    ['all alone', { all: true }, '2,3,5,4,6,1'],
+    ['all beside others', { all: true, pending: true, finished: true }, '2,3,5,4,6,1'],
+    ['pending and on the way', { pending: true, onWay: true }, '1,6'],
+    ['finished and executing: executing first', { finished: true, executing: true }, '5,4'],
+    ['every flag but all', { assigned: true, cancelled: true, executing: true, finished: true, onWay: true, pending: true }, '1,2,3,5,4,6'],
+    ['none', {}, ''],
+  ])('getStatuses with %s', async (_what, flags, text) => {
     const { services } = await recordingServices();
     expect(services.technicalSupportProvider.getStatuses({ ...none, ...flags })).toBe(text);
-    expect(services.technicalSupportProvider.getStatusesAsArray({ ...none, ...flags })).toEqual(list);
   });
 
   it.each<[number | string | null | undefined, string]>([

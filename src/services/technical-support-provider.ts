@@ -105,10 +105,6 @@ export class TechnicalSupportProvider {
       .join(',');
   }
 
-  getStatusesAsArray(flags: StatusFlags): string[] {
-    return this.getStatuses(flags).split(',');
-  }
-
   getMobility(): Promise<ResponseEnvelope<MobileUnit>> {
     return this.httpProxyProvider.get<unknown>({
       path: 'Search/t_movilespatrulla',
@@ -159,18 +155,6 @@ export class TechnicalSupportProvider {
       stl_iServicio: id,
       stl_tFechaHora: this.dateProvider.nowWireDate(),
     };
-  }
-
-  generateObservation(id: number, text: string, userId: number): Promise<TimelineEntry> {
-    return this.postTimeline(this.generateTimeline(id, text, TimelineAction.Observation, userId));
-  }
-
-  generateComplaint(id: number, text: string, userId: number): Promise<TimelineEntry> {
-    return this.postTimeline(this.generateTimeline(id, text, TimelineAction.Complaint, userId));
-  }
-
-  generateEnding(id: number, text: string, userId: number): Promise<TimelineEntry> {
-    return this.postTimeline(this.generateTimeline(id, text, TimelineAction.Finished, userId));
   }
 
   /** A new visit; dateTime is the local date and hour as the visit form gives it ("YYYY-MM-DD HH:mm"). */
@@ -332,10 +316,6 @@ export class TechnicalSupportProvider {
 
   /** Writes an entry made earlier, with its own time. */
   postTimelineEntry(entry: TimelineEntry): Promise<TimelineEntry> {
-    return this.postTimeline(entry);
-  }
-
-  private postTimeline(entry: TimelineEntry): Promise<TimelineEntry> {
     return this.httpProxyProvider.post<unknown>({ path: 'SerTecTimeLine/' }, entry).then(recordAnswer<TimelineEntry>);
   }
 }

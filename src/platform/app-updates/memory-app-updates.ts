@@ -12,9 +12,4 @@ export class MemoryAppUpdates implements AppUpdates {
   async applyUpdate(): Promise<void> {
     this.applied++;
   }
-
-  /** A test's new version arriving. */
-  announce(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
