@@ -28,6 +28,7 @@ import { OfflineReading } from '../services/device-copy/offline-reading.ts';
 import { DeviceCopyClient, type CopyLoader } from '../services/device-copy/device-copy-client.ts';
 import type { WorkingSetDownload } from '../services/device-copy/working-set-download.ts';
 import type { FieldOutbox } from '../services/field-outbox/field-outbox.ts';
+import type { FieldWrites } from '../services/field-outbox/field-writes.ts';
 import type { CentralServices } from '../services/field-outbox/field-steps.ts';
 import { ReachingHttpClient } from '../services/field-outbox/reaching-http-client.ts';
 import type { HttpClient } from '../platform/http/http-client.ts';
@@ -252,6 +253,21 @@ export class Services {
         this.instances.set('loaded FieldOutbox', outbox);
         return outbox;
       }),
+    );
+  }
+
+  /** How the screens write in the field: through the outbox, one method per kind of record. */
+  fieldWrites(): Promise<FieldWrites> {
+    return this.once('FieldWrites', () =>
+      import('../services/field-outbox/field-writes.ts').then(
+        ({ FieldWrites }) =>
+          new FieldWrites({
+            outbox: () => this.fieldOutbox(),
+            storageProvider: this.storageProvider,
+            technicalSupportProvider: this.technicalSupportProvider,
+            languageProvider: this.languageProvider,
+          }),
+      ),
     );
   }
 

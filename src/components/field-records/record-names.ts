@@ -1,7 +1,8 @@
-import type { Phrase, PhraseName } from '../../assets/i18n/phrase-keys.ts';
+import type { Phrase } from '../../assets/i18n/phrase-keys.ts';
 import type { FieldRecord } from '../../services/field-outbox/field-record.ts';
 import type { VisitStampPayload } from '../../services/field-outbox/field-steps.ts';
 import { movedPastStatus } from '../../services/field-outbox/moved-past.ts';
+import { refusalReasonName } from '../../services/field-outbox/refusal-reason.ts';
 import type { TechnicalSupportStatus } from '../../records/technical-support.ts';
 
 /** Long enough to know a record by; an observation may hold thousands of characters. */
@@ -18,12 +19,6 @@ export function recordName(record: FieldRecord, phrase: Phrase<'technicalSupport
   const step = STAMP_STEPS[record.label as keyof typeof STAMP_STEPS];
   const detail = step === undefined ? (record.payload as VisitStampPayload).visit.svi_cObservacion : phrase(step);
   return clamp(detail ? `${visit} · ${detail}` : visit);
-}
-
-/** The words for why the central refused a record, by the status it answered. */
-export function refusalReasonName(refusal: string): PhraseName<'technicalSupport'> {
-  const code = Number(/^(\d{3})/.exec(refusal)?.[1]);
-  return code === 413 ? 'refusedTooLarge' : code === 409 ? 'refusedConflict' : code === 401 || code === 403 ? 'refusedNoRight' : 'refusedInvalid';
 }
 
 /**

@@ -1,10 +1,8 @@
 import { usePage } from '../../app/page-context.ts';
 import { useElementPhrases } from '../../app/use-element-phrases.ts';
-import { usePhrases } from '../../app/use-phrases.ts';
 import { useSingleRun } from '../../app/use-single-run.ts';
 import type { AccountDetail } from '../../records/account.ts';
-import { SHARED_FOLDER, type PicturePayload } from '../../services/field-outbox/field-steps.ts';
-import { keptNotice } from '../../services/field-outbox/field-record.ts';
+import { SHARED_FOLDER } from '../../services/field-outbox/field-steps.ts';
 
 /** A picker's path may name no extension (a browser's object address): the file's type does. */
 function extensionOf(file: Blob): string {
@@ -21,7 +19,6 @@ export function useKeptPicture(screenName: string) {
   const { services } = usePage();
   const { imageProvider, toastProvider, errorManagerProvider } = services;
   const getPhrase = useElementPhrases('imagePicker');
-  const technicalSupport = usePhrases('technicalSupport');
   const { run, running } = useSingleRun();
 
   async function keepOnce(orderId: number, record: AccountDetail, filePath: string): Promise<AccountDetail | undefined> {
@@ -37,10 +34,9 @@ export function useKeptPicture(screenName: string) {
     const name = `${imageProvider.generateName()}.${extensionOf(file)}`;
     const written: AccountDetail = { ...record, cue_cfoto: SHARED_FOLDER + name };
     try {
-      const outbox = await services.fieldOutbox();
-      const { fate } = await outbox.submit<PicturePayload>('picture', orderId, getPhrase('attachImage'), { file, name, account: written });
-      const notice = keptNotice(fate);
-      const message = fate === 'sent' ? getPhrase('uploaded') : notice === null ? null : technicalSupport(notice);
+      const writes = await services.fieldWrites();
+      const { fate, notice } = await writes.picture(orderId, getPhrase('attachImage'), { file, name, account: written });
+      const message = fate === 'sent' ? getPhrase('uploaded') : notice;
       if (message !== null) void toastProvider.showToast('bottom', message);
       return fate === 'refused' ? undefined : written;
     } catch (failure) {

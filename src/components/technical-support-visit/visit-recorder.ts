@@ -2,9 +2,8 @@ import type { Services } from '../../app/services.ts';
 import type { PhraseName } from '../../assets/i18n/phrase-keys.ts';
 import { VisitState, type MeansOfTravel, type MobileUnit, type Technician, type TravelRecord, type VisitRecord } from '../../records/technical-support.ts';
 import { canRecordVisit, EMPTY_VISIT_FORM, joinedDateTime, type VisitForm } from './visit-form.ts';
-import type { FieldOutbox } from '../../services/field-outbox/field-outbox.ts';
-import { keptNotice, type FieldFate } from '../../services/field-outbox/field-record.ts';
-import type { VisitPayload, VisitStampPayload } from '../../services/field-outbox/field-steps.ts';
+import type { FieldFate } from '../../services/field-outbox/field-record.ts';
+import type { FieldWrites, KeptWrite, NewVisit } from '../../services/field-outbox/field-writes.ts';
 
 const SCREEN = 'technical-support-visit';
 
@@ -115,10 +114,12 @@ export class VisitRecorder implements VisitStamps {
 
   /** A visit made on this device that has not reached the central yet is the one shown. */
   private async showKeptVisit(id: number, stillShown: () => boolean): Promise<boolean> {
-    const outbox = await this.services.fieldOutbox().catch(() => null);
-    const kept = outbox?.snapshot().findLast((record) => record.kind === 'visit' && record.orderId === id);
+    const kept = await this.services
+      .fieldWrites()
+      .then((writes) => writes.waitingNewVisit(id))
+      .catch(() => null);
     if (!kept || !stillShown()) return false;
-    const payload = kept.payload as VisitPayload;
+    const payload = kept.visit;
     this.editing = true;
     this.visitRef = kept.key;
     this.visit = this.keptVisit(id, payload);
@@ -128,7 +129,7 @@ export class VisitRecorder implements VisitStamps {
   }
 
   /** The visit as the central will hold it once created; its id is 0 until then. */
-  private keptVisit(id: number, payload: VisitPayload): VisitRecord {
+  private keptVisit(id: number, payload: NewVisit): VisitRecord {
     const date = this.services.dateProvider.typedWireDate(payload.dateTime);
     return {
       Id: payload.visitId ?? 0,
@@ -204,18 +205,18 @@ export class VisitRecorder implements VisitStamps {
       if (fate !== null) this.onVisitAdded?.();
       return;
     }
-    const payload: VisitPayload = {
+    const payload: NewVisit = {
       observation: values.observations,
       mobility: values.mobility,
       dateTime: joinedDateTime(values),
       technician: values.technician,
       vehicle: values.vehicle,
     };
-    let outbox: FieldOutbox;
-    let kept: Awaited<ReturnType<FieldOutbox['keep']>>;
+    let writes: FieldWrites;
+    let kept: KeptWrite;
     try {
-      outbox = await this.services.fieldOutbox();
-      kept = await outbox.keep('visit', id, values.observations, payload);
+      writes = await this.services.fieldWrites();
+      kept = await writes.newVisit(id, payload);
     } catch (failure) {
       this.log('recordVisit', { id, ...payload }, failure);
       return;
@@ -223,13 +224,13 @@ export class VisitRecorder implements VisitStamps {
     // From here on the form edits this visit: a later save updates it.
     const shown = this.generation;
     this.visit = this.keptVisit(id, payload);
-    this.visitRef = kept.key;
+    this.visitRef = kept.record.key;
     this.editing = true;
-    const fate = await outbox.sendFor(kept.key);
+    const { fate, notice } = await kept.sent();
     if (shown !== this.generation) return;
-    this.learnVisitId(outbox);
+    await this.learnVisitId(writes);
     if (fate === 'sent') void this.toast('registered');
-    else void this.toastKept(fate);
+    else if (notice !== null) void this.services.toastProvider.showToast('bottom', notice);
     this.onVisitAdded?.();
   }
 
@@ -258,17 +259,15 @@ export class VisitRecorder implements VisitStamps {
   private async keepChange(orderId: number, method: string, changed: VisitRecord): Promise<FieldFate | null> {
     const shown = this.generation;
     const { technician, vehicle } = this.view.form;
-    let outbox: FieldOutbox;
     try {
-      outbox = await this.services.fieldOutbox();
-      this.learnVisitId(outbox);
+      const writes = await this.services.fieldWrites();
+      await this.learnVisitId(writes);
       const visitId = this.visit?.Id || null;
-      const payload: VisitStampPayload = { visitRef: visitId ? null : this.visitRef, visitId, visit: changed, technician, vehicle };
-      const kept = await outbox.keep('visit stamp', orderId, method, payload);
+      const kept = await writes.visitChange(orderId, method, { visitRef: visitId ? null : this.visitRef, visitId, visit: changed, technician, vehicle });
       this.visit = changed;
-      const fate = await outbox.sendFor(kept.key);
+      const { fate, notice } = await kept.sent();
       if (shown !== this.generation) return null;
-      void this.toastKept(fate);
+      if (notice !== null) void this.services.toastProvider.showToast('bottom', notice);
       return fate;
     } catch (failure) {
       this.log(method, changed, failure);
@@ -277,17 +276,11 @@ export class VisitRecorder implements VisitStamps {
   }
 
   /** The id the central gave the visit made on this device, once it has one. */
-  private learnVisitId(outbox: FieldOutbox): void {
-    const created = this.visitRef === null ? undefined : outbox.createdVisit(this.visitRef);
+  private async learnVisitId(writes: FieldWrites): Promise<void> {
+    const created = this.visitRef === null ? undefined : await writes.createdVisit(this.visitRef);
     if (this.visit && !this.visit.Id && created !== undefined) this.visit = { ...this.visit, Id: created };
   }
 
-  private async toastKept(fate: FieldFate): Promise<void> {
-    const notice = keptNotice(fate);
-    if (notice === null) return;
-    const { toastProvider, languageProvider } = this.services;
-    await toastProvider.showToast('bottom', await languageProvider.getKeys('technicalSupport', notice));
-  }
 
   private log(method: string, data: unknown, failure: unknown): void {
     void this.services.errorManagerProvider.generateLog(SCREEN, method, data, failure);

@@ -14,9 +14,7 @@ import './timeline-entries.css';
 import { serverText } from '../../records/server-text.ts';
 import { wireMs } from '../../records/wire-date.ts';
 import { useFieldRecords } from '../field-records/use-field-records.ts';
-import type { TimelinePayload } from '../../services/field-outbox/field-steps.ts';
-import { keptNotice, type FieldRecord } from '../../services/field-outbox/field-record.ts';
-import { refusalReasonName } from '../field-records/record-names.ts';
+import { waitingEntries } from '../../services/field-outbox/field-writes.ts';
 import { CENTRAL_TEXT_CAP } from '../../records/central-caps.ts';
 
 defineTextarea();
@@ -53,13 +51,6 @@ export interface TimelineEntryPanelProps {
 
 /** An entry's time, to compare: its instant, or its text when it is no server date. */
 const entryTime = (date: unknown): number | string => wireMs(date) ?? String(date);
-
-/** The entries of an order kept on the device that wait to be sent. */
-function waitingEntries(records: readonly FieldRecord[], action: string): TimelineEntry[] {
-  return records
-    .filter((record) => record.kind === 'timeline' && (record.payload as TimelinePayload).entry.stl_cAccion === action)
-    .map((record) => (record.payload as TimelinePayload).entry);
-}
 
 /** The observations or the complaints of an order, with the form to add one. */
 export function TimelineEntryPanel({ id, kind, onAdded, onLoaded }: TimelineEntryPanelProps) {
@@ -126,16 +117,9 @@ export function TimelineEntryPanel({ id, kind, onAdded, onLoaded }: TimelineEntr
     const order = id;
     const entry = typed.current;
     void saving.run(async () => {
-      let fate;
-      let refusal: string | null;
+      let notice: string | null;
       try {
-        const outbox = await services.fieldOutbox();
-        const email = (await services.storageProvider.getValue('email')) ?? '';
-        // The author is looked up when the entry is sent; it keeps the time it was made at.
-        const made = services.technicalSupportProvider.generateTimeline(order, entry, action, 0);
-        const kept = await outbox.submit<TimelinePayload>('timeline', order, entry, { entry: made, email });
-        fate = kept.fate;
-        refusal = outbox.refusalOf(kept.record.key);
+        ({ notice } = await (await services.fieldWrites()).entry(order, action, entry));
       } catch {
         // Not even kept on the device (no session): the typed text stays.
         return;
@@ -144,10 +128,7 @@ export function TimelineEntryPanel({ id, kind, onAdded, onLoaded }: TimelineEntr
         typed.current = '';
         setText('');
       }
-      const notice = keptNotice(fate);
-      // A refusal says why, in words.
-      const why = refusal === null ? '' : ` (${getOrderPhrase(refusalReasonName(refusal))})`;
-      if (notice !== null) void services.toastProvider.showToast('bottom', getOrderPhrase(notice) + why);
+      if (notice !== null) void services.toastProvider.showToast('bottom', notice);
       // Another order's list and timeline are not this entry's.
       if (shownOrder.current !== order) return;
       reload(order);

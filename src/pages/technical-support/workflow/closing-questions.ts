@@ -5,7 +5,7 @@ import { TimelineAction, type TechnicalSupportRow } from '../../../records/techn
 import type { SignatureHandBack } from '../../../records/signature-hand-back.ts';
 import type { DevicePosition } from '../../../platform/position/position-source.ts';
 import { buildClosingEntry, isSigned } from './closing-report.ts';
-import type { ClosingPayload } from '../../../services/field-outbox/field-steps.ts';
+import type { Closing as ClosingPayload } from '../../../services/field-outbox/field-writes.ts';
 import type { Pass, Step, StepOutcome } from './step-runner.ts';
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import {

@@ -21,12 +21,11 @@ import {
   type ClosingPass,
   type PositionedPass,
 } from './closing-questions.ts';
-import { keptNotice, type FieldFate, type FieldRecordKind } from '../../../services/field-outbox/field-record.ts';
-import type { ArrivalPayload, ClosingPayload, StatusPayload } from '../../../services/field-outbox/field-steps.ts';
+import type { FieldFate, FieldRecordKind } from '../../../services/field-outbox/field-record.ts';
+import type { Closing, FieldWrite, FieldWrites } from '../../../services/field-outbox/field-writes.ts';
 import type { AlarmEvent } from '../../../services/technical-support-provider.ts';
 import { StepRunner, type Outcome, type RunnerHost } from './step-runner.ts';
 import { CLOSING_INCOMPLETE } from '../../../app/fixed-texts.ts';
-import { refusalReasonName } from '../../../components/field-records/record-names.ts';
 
 const SCREEN = 'TechnicalSupport';
 const POSITION_TIMEOUT_MS = 5000;
@@ -158,7 +157,7 @@ export class OrderWorkflow {
     const order = this.panel.order();
     await this.showBusy();
     const label = await this.phrase(status === TechnicalSupportStatus.OnWay ? 'onWay' : 'cancelOnWay');
-    const fate = await this.keep<StatusPayload>('status', order, label, { status }, method);
+    const fate = await this.keep('status', order, method, (writes) => writes.status(Number(order.Id), label, status));
     if (fate === null || fate === 'refused') return this.endBusy(status === TechnicalSupportStatus.OnWay ? 'onWayFailed' : 'cancelOnWayFailed');
     if (status === TechnicalSupportStatus.OnWay) void this.panel.visit()?.departure();
     this.panel.setRowStatus(status);
@@ -181,8 +180,8 @@ export class OrderWorkflow {
     // An order without an account has nobody to raise "_TA" on: it only changes status.
     const event = accountId === null ? null : this.alarmEvent(accountId, '_TA', position ?? NOWHERE, this.panel.comment());
     const date = this.services.dateProvider.todayForTechnicalSupport();
-    const payload: ArrivalPayload = { event, date, status: TechnicalSupportStatus.Executing };
-    const fate = await this.keep('arrival', order, await this.phrase('arrival'), payload, 'executing');
+    const label = await this.phrase('arrival');
+    const fate = await this.keep('arrival', order, 'executing', (writes) => writes.arrival(Number(order.Id), label, TechnicalSupportStatus.Executing, { event, date }));
     if (fate === null || fate === 'refused') return this.endBusy('arrivalFailed');
     void this.panel.visit()?.arrival();
     this.panel.setRowStatus(TechnicalSupportStatus.Executing);
@@ -194,16 +193,15 @@ export class OrderWorkflow {
    * Keeps a record of the order on the device and sends what waits. Null when it could not be
    * kept; a record left waiting or refused is said so.
    */
-  private async keep<P>(kind: FieldRecordKind, order: TechnicalSupportRow, label: string, payload: P, method: string): Promise<FieldFate | null> {
+  private async keep(
+    kind: FieldRecordKind,
+    order: TechnicalSupportRow,
+    method: string,
+    write: (writes: FieldWrites) => Promise<FieldWrite>,
+  ): Promise<FieldFate | null> {
     try {
-      const outbox = await this.services.fieldOutbox();
-      const { record, fate } = await outbox.submit(kind, Number(order.Id), label, payload);
-      const notice = keptNotice(fate);
-      const refusal = outbox.refusalOf(record.key);
-      if (notice !== null && refusal !== null) {
-        const phrase = await this.phrases();
-        void this.services.toastProvider.showToast('bottom', `${phrase('technicalSupport', notice)} (${phrase('technicalSupport', refusalReasonName(refusal))})`);
-      } else if (notice !== null) await this.toastPhrase(notice);
+      const { fate, notice } = await write(await this.services.fieldWrites());
+      if (notice !== null) void this.services.toastProvider.showToast('bottom', notice);
       return fate;
     } catch (error) {
       this.log('keep - ' + method, { kind, orderId: order.Id }, error);
@@ -222,7 +220,7 @@ export class OrderWorkflow {
       async (pass, { kept }) => {
         // The departure from the customer is a record of its own, kept before the closing.
         await this.panel.visit()?.finish();
-        let payload: ClosingPayload;
+        let payload: Closing;
         try {
           payload = await closingRecord(
             this.services,
@@ -243,7 +241,8 @@ export class OrderWorkflow {
           await this.hideBusy();
           return 'ended';
         }
-        const fate = await this.keep('closing', pass.order, await this.phrase('endSupport'), payload, 'finishTechnicalSupport');
+        const label = await this.phrase('endSupport');
+        const fate = await this.keep('closing', pass.order, 'finishTechnicalSupport', (writes) => writes.closing(Number(pass.order.Id), label, payload));
         if (fate === null || fate === 'refused') {
           if (fate === null) void this.services.toastProvider.showToast('bottom', CLOSING_INCOMPLETE);
           await this.hideBusy();
