@@ -2,8 +2,8 @@ import type { PageName } from './page-name.ts';
 import type { AccountSearchRow } from '../records/account.ts';
 import type { AccountFilterType } from '../records/account-filter-type.ts';
 import type { SignatureHandBack } from '../records/signature-hand-back.ts';
-import type { ConnectionFields } from '../pages/scan/connection-code.ts';
-import type { SearchCriteria } from '../pages/technical-support-search/search-criteria.ts';
+import type { ConnectionFields } from '../records/connection-fields.ts';
+import type { SearchCriteria } from '../records/search-criteria.ts';
 
 /** A screen opened without parameters. */
 type NoParams = Record<string, never>;

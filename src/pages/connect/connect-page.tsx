@@ -10,7 +10,7 @@ import { usePhrases } from '../../app/use-phrases.ts';
 import { earlyInput, removeCopy, whenRendered } from '../../app/first-screen.ts';
 import { isValidAddress, isValidPort, storedConnection } from './connection-rules.ts';
 import { ConnectView } from './connect-view.tsx';
-import type { ConnectionFields } from '../scan/connection-code.ts';
+import type { ConnectionFields } from '../../records/connection-fields.ts';
 import logo from '../../assets/imgs/logo.png';
 import './connect-page.css';
 

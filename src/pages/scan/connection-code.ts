@@ -1,7 +1,4 @@
-export interface ConnectionFields {
-  ip: string;
-  port: string;
-}
+import type { ConnectionFields } from '../../records/connection-fields.ts';
 
 /**
  * A connection code is one delimiter, the server address with its port, one delimiter.

@@ -9,7 +9,7 @@ import { BackButtonRegistry } from '../../app/back-button.ts';
 import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import type { QrReading } from '../../platform/qr/qr-reader.ts';
-import type { ConnectionFields } from './connection-code.ts';
+import type { ConnectionFields } from '../../records/connection-fields.ts';
 import ScanPage from './scan-page.tsx';
 import { settle } from '../../test-support/settle.ts';
 

@@ -10,7 +10,7 @@ import type { PageName } from '../../app/page-name.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { sentRequest, WIRE_BASE } from '../../test-support/recorded-wire.ts';
-import type { SearchCriteria } from './search-criteria.ts';
+import type { SearchCriteria } from '../../records/search-criteria.ts';
 import TechnicalSupportSearchPage from './technical-support-search-page.tsx';
 import { settle } from '../../test-support/settle.ts';
 

@@ -12,7 +12,8 @@ import { ScreenHeader } from '../../components/screen-header/screen-header.tsx';
 import { DateTimePicker } from '../../components/date-time-picker/date-time-picker.tsx';
 import type { ResponseEnvelope } from '../../records/response-envelope.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
-import { dateWindow, type DateRange } from './search-criteria.ts';
+import { dateWindow } from './search-criteria.ts';
+import type { DateRange } from '../../records/search-criteria.ts';
 import { ORDER_NUMBER_DIGITS } from '../../app/fixed-texts.ts';
 import './technical-support-search-page.css';
 

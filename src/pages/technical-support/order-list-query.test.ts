@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateProvider } from '../../services/date-provider.ts';
 import { MemoryClock } from '../../platform/clock/memory-clock.ts';
-import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import type { SearchCriteria } from '../../records/search-criteria.ts';
 import { orderListQuery } from './order-list-query.ts';
 
 const dates = new DateProvider(new MemoryClock());

@@ -1,6 +1,7 @@
 import type { DateProvider } from '../../services/date-provider.ts';
 import type { TechnicalSupportSearch } from '../../services/technical-support-provider.ts';
-import { dateWindow, type SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import { dateWindow } from '../technical-support-search/search-criteria.ts';
+import type { SearchCriteria } from '../../records/search-criteria.ts';
 
 export interface OrderListQuery {
   search: TechnicalSupportSearch;

@@ -12,7 +12,7 @@ import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
 import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import { sentRequest, WIRE_BASE } from '../../test-support/recorded-wire.ts';
-import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import type { SearchCriteria } from '../../records/search-criteria.ts';
 import TechnicalSupportPage from './technical-support-page.tsx';
 import { settle } from '../../test-support/settle.ts';
 

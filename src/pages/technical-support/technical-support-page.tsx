@@ -9,7 +9,7 @@ import { whenIdle } from '../../app/when-idle.ts';
 import { emptyEnvelope, type ResponseEnvelope } from '../../records/response-envelope.ts';
 import { FIRST_STATUSES, type TechnicalSupportRow } from '../../records/technical-support.ts';
 import { TECHNICAL_SUPPORT_PAGE_SIZE, type StatusFlags } from '../../services/technical-support-provider.ts';
-import type { SearchCriteria } from '../technical-support-search/search-criteria.ts';
+import type { SearchCriteria } from '../../records/search-criteria.ts';
 import { orderListQuery } from './order-list-query.ts';
 import { takeFirstOrderPage } from './first-order-page.ts';
 import { SCREEN } from './order-account.ts';
