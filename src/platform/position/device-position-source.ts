@@ -11,6 +11,13 @@ export class DevicePositionSource implements PositionSource {
     }
     return browserPosition(timeoutMs);
   }
+
+  async grantedPosition(timeoutMs: number): Promise<DevicePosition | null> {
+    const granted = Capacitor.isNativePlatform()
+      ? (await Geolocation.checkPermissions().catch(() => null))?.location === 'granted'
+      : (await navigator.permissions?.query({ name: 'geolocation' }).catch(() => null))?.state === 'granted';
+    return granted ? this.getCurrentPosition(timeoutMs).catch(() => null) : null;
+  }
 }
 
 /**

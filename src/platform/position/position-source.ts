@@ -8,4 +8,6 @@ export interface DevicePosition {
 export interface PositionSource {
   /** Rejects when the position is refused or not known within timeoutMs. */
   getCurrentPosition(timeoutMs: number): Promise<DevicePosition>;
+  /** The position when the user has already allowed it, without asking; null when not allowed (yet) or not known within timeoutMs. */
+  grantedPosition(timeoutMs: number): Promise<DevicePosition | null>;
 }
