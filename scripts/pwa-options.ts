@@ -16,7 +16,7 @@ const PLACEHOLDERS: Readonly<Record<string, string>> = {
   y: '\\d+',
   s: '[a-z0-9-]+',
   r: '(?:@2x)?',
-  central: 'https?://[^?#]+?',
+  central: 'https?://[^/?#]+',
 };
 
 /** The addresses of a tile template (`{z}/{x}/{y}`, `{central}` for the central's address), whole, any query after them. */

@@ -3,6 +3,11 @@ import type { PositionSource } from '../../platform/position/position-source.ts'
 
 /** As long as the arrival waits for a position. */
 export const HERE_TIMEOUT_MS = 5000;
+/**
+ * A fix this old does for a distance: the device's watch (while tracked) keeps one that fresh, and
+ * a browser holding a watch may answer a fresh ask only when the position next changes.
+ */
+export const HERE_MAX_AGE_MS = 60_000;
 
 export interface HereView {
   position: MapPoint | null;
@@ -30,13 +35,13 @@ export class HerePosition {
   getSnapshot = (): HereView => this.view;
 
   async readIfGranted(): Promise<void> {
-    const position = await this.source.grantedPosition(HERE_TIMEOUT_MS).catch(() => null);
+    const position = await this.source.grantedPosition(HERE_TIMEOUT_MS, HERE_MAX_AGE_MS).catch(() => null);
     if (position) this.set({ position, refused: false });
   }
 
   ask(): Promise<MapPoint | null> {
     this.asking ??= this.source
-      .getCurrentPosition(HERE_TIMEOUT_MS)
+      .getCurrentPosition(HERE_TIMEOUT_MS, HERE_MAX_AGE_MS)
       .then(
         (position) => {
           this.set({ position, refused: false });

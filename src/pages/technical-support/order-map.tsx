@@ -12,8 +12,11 @@ export const MARKER_TITLE = 'Ubicación';
 export function OrderMap({ viewRef, location }: { viewRef: RefObject<MapView | null>; location: OrderLocation | null }) {
   const { services } = usePage();
   const area = useRef<HTMLDivElement>(null);
+  // The order shown when the map is made, which may be a later one than at the first draw.
   const latest = useRef(location);
-  latest.current = location;
+  useEffect(() => {
+    latest.current = location;
+  });
   const making = useRef(false);
 
   useEffect(() => {

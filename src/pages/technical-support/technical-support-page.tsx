@@ -268,7 +268,7 @@ function OrderScreen() {
             </p>
           )}
           {wantsListed && refused && (
-            <p className="listed-source" role="status">
+            <p className="listed-source listed-source--no-position" role="status">
               {mapPhrase('noPosition')}
             </p>
           )}
