@@ -55,7 +55,8 @@ async function loadLeaflet(): Promise<LeafletModule> {
   if (!document.querySelector('style[data-leaflet]')) {
     const style = document.createElement('style');
     style.dataset.leaflet = '';
-    style.textContent = css;
+    // Zoom buttons a finger can hit.
+    style.textContent = `${css}\n.leaflet-bar a, .leaflet-touch .leaflet-bar a { width: 48px; height: 48px; line-height: 48px; }`;
     document.head.append(style);
   }
   return leaflet;
