@@ -21,8 +21,7 @@ import { NoBackgroundTracker } from './position-tracking/no-background-tracker.t
 import { IonicActionSheets } from './feedback/ionic-action-sheets.ts';
 import { AppLauncherPhoneDialer } from './phone/app-launcher-phone-dialer.ts';
 import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
-import { GoogleMapService } from './maps/google-map-service.ts';
-import { LeafletMapService } from './maps/leaflet-map-service.ts';
+import { MapsOnFirstUse } from './maps/maps-on-first-use.ts';
 import { mapsKey, tileSettings } from '../app/build-settings.ts';
 import { ServiceWorkerUpdates } from './app-updates/service-worker-updates.ts';
 import { noAppUpdates } from './app-updates/no-app-updates.ts';
@@ -99,7 +98,11 @@ export function createBrowserPlatform(): Platform {
       requestGalleryPermission: true,
     }),
     phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
-    maps: mapsKey ? new GoogleMapService(mapsKey) : new LeafletMapService(tileSettings),
+    maps: new MapsOnFirstUse(async () =>
+      mapsKey
+        ? new (await import('./maps/google-map-service.ts')).GoogleMapService(mapsKey)
+        : new (await import('./maps/leaflet-map-service.ts')).LeafletMapService(tileSettings),
+    ),
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
     placeLinks: new DevicePlaceLinks(deviceKind()),
     retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),

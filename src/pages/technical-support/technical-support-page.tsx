@@ -135,12 +135,13 @@ function OrderScreen() {
 
   usePageLifecycle({
     loaded: () => {
-      void here.readIfGranted();
       void services.languageProvider.getLocale().then(setLocale);
       void services.provinceProvider.downloaded.then(keepLoaderOff);
       void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
     },
     entered: () => {
+      // The technician may have moved while another screen was on top.
+      void here.readIfGranted();
       onTop.current = true;
       keepLoaderOff();
     },
@@ -193,6 +194,7 @@ function OrderScreen() {
   // order) are read again quietly.
   function reloadQuietly(): Promise<void> {
     const view = listed.current;
+    void here.readIfGranted();
     panel.reloadQuietly();
     return load(view, technicalSupportProvider.getStatuses(view.flags), search, null, true);
   }

@@ -68,7 +68,9 @@ interface DrawnMap {
 }
 
 function drawMap(leaflet: LeafletModule, container: HTMLElement, tiles: TileSettings, place: MapPlace): DrawnMap {
-  const map = leaflet.map(container, { center: [0, 0], zoom: MAP_ZOOM, attributionControl: true });
+  // The container's own size is watched below; the window's resizing would keep a listener on the
+  // window, and the map with it, after its screen is closed.
+  const map = leaflet.map(container, { center: [0, 0], zoom: MAP_ZOOM, attributionControl: true, trackResize: false });
   // The attribution names the tiles' source, as their providers ask; the library's own name stays out of it.
   map.attributionControl.setPrefix(false);
   leaflet
@@ -82,9 +84,7 @@ function drawMap(leaflet: LeafletModule, container: HTMLElement, tiles: TileSett
     } as Leaflet.TileLayerOptions)
     .addTo(map);
   // The map may be created in a closed card or a hidden face: it measures itself again once shown.
-  const resized = new ResizeObserver(() => map.invalidateSize());
-  resized.observe(container);
-  map.on('unload', () => resized.disconnect());
+  new ResizeObserver(() => map.invalidateSize()).observe(container);
   return { leaflet, map };
 }
 
