@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPrerender } from './scripts/first-screen-plugin.ts';
 import { pwaOptions } from './scripts/pwa-options.ts';
+import { DEFAULT_TILE_URL } from './src/app/build-settings.ts';
 import { precompressAssets } from './scripts/precompress-plugin.ts';
 import { screenPrefetchList } from './scripts/screen-prefetch-plugin.ts';
 
@@ -18,12 +19,15 @@ const reactOnPreact = [
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
+// The map library's module build: its package's main file is a script for a page's global scope.
+const leafletModule = { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' };
 
 const FIRST_SCREEN_ELEMENTS = /@ionic\/core\/components\/ion-(content|radio|radio-group|item|button|list|input|label|ripple-effect)\.js$/;
 
-export default defineConfig({
-  plugins: [react(), firstScreenPrerender(), screenPrefetchList(), VitePWA(pwaOptions), precompressAssets()],
-  resolve: { alias: reactOnPreact },
+export default defineConfig(({ mode }) => ({
+  // The service worker keeps the tiles of the address the app is built with.
+  plugins: [react(), firstScreenPrerender(), screenPrefetchList(), VitePWA(pwaOptions(loadEnv(mode, process.cwd(), 'VITE_').VITE_TILE_URL || DEFAULT_TILE_URL)), precompressAssets()],
+  resolve: { alias: [...reactOnPreact, leafletModule] },
   // One stylesheet, inlined into the start page: a screen's code never waits for its styles.
   build: {
     outDir: 'dist',
@@ -52,4 +56,4 @@ export default defineConfig({
     testTimeout: 15000,
     hookTimeout: 30000,
   },
-});
+}));

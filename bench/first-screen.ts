@@ -264,6 +264,10 @@ export async function firstScreen(): Promise<void> {
     console.log('    (the app with the network cut, from its own cache; the static page online, from the HTTP cache)');
     console.log(`JavaScript until the live first screen: ${kb(sizeOf(firstJs))} gzip`);
     console.log(`JavaScript until live connection screen: ${kb(sizeOf(untilConnectJs))} gzip (goal ${GOAL_JS_KB} KB)`);
+    // The map library comes with the first map shown, never with the first screens.
+    const mapFiles = readdirSync(assets).filter((name) => /^(leaflet|google-map-service|leaflet-map-service)-.*\.js$/.test(name));
+    const mapsEarly = [...untilConnectJs].filter((path) => mapFiles.some((name) => path.endsWith(name)));
+    console.log(`map code until live connection screen: ${mapsEarly.length === 0 ? 'none' : mapsEarly.join(', ')} (of ${kb(mapFiles.reduce((sum, name) => sum + gzipSize(readFileSync(join(assets, name))), 0))} gzip, loaded with the first map)`);
     console.log('lazily loaded screen chunks (gzip):');
     for (const file of readdirSync(assets).filter((name) => /-page-.*\.js$/.test(name)).sort()) {
       console.log(`  ${file.padEnd(40)} ${kb(gzipSize(readFileSync(join(assets, file))))}`);

@@ -69,7 +69,8 @@ const rowsReplaced = (previousFirst: string) =>
 
 const tapMenuEntry = `(() => { const entry = [...document.querySelectorAll('[data-page="ModulePage"] ion-item')].find((item) => item.textContent.includes('Technical service'));
   const at = performance.now(); entry.click(); return at; })()`;
-const tapNext = `(() => { const at = performance.now(); document.querySelector('${ORDER_SCREEN} ion-button[aria-label="Página siguiente"]').click(); return at; })()`;
+// The kit's button hands its label to the button inside it: the pager's last button is the forward arrow.
+const tapNext = `(() => { const at = performance.now(); document.querySelector('${ORDER_SCREEN} .list-pager > ion-button:last-child').click(); return at; })()`;
 
 export async function serviceOrders(): Promise<void> {
   const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist') });

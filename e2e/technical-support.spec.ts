@@ -101,15 +101,15 @@ test.describe('service orders', () => {
     expect(await rowTop()).toBe(before);
   });
 
-  test('the map card shows the placeholder without a maps key, only for an order with a location', async ({ page, central }) => {
+  test('without a maps key the map card draws the tiles with the marker at the location', async ({ page, central }) => {
     const screen = await openServiceOrders(page, central);
     await search(page, { accountName: 'Hijos' });
     const panel = panelFace(screen);
     await listFace(screen).getByRole('button', { name: /^Ver orden/ }).first().click();
     await expect(panel).toBeVisible();
     await openCard(panel, 'Map');
-    await expect(panel.getByRole('note')).toContainText('Mapa no disponible');
-    await expect(panel.getByRole('note')).toContainText('Ubicación: -31.412345, -64.181234');
+    await expect(panel.locator('.order-map .leaflet-marker-icon[title="Ubicación"]')).toHaveCount(1);
+    await expect(panel.locator('.order-map img.leaflet-tile-loaded').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('panel.png'), fullPage: true });
   });
 

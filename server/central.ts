@@ -21,6 +21,8 @@ import { securityRoutes } from './routes/security.ts';
 import { serviceOrderRoutes } from './routes/service-orders.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { welcomeRoutes } from './routes/welcome-page.ts';
+import { tileRoutes } from './routes/tiles.ts';
+import { accountPositions, drawnTiles, folderTiles, type TileStore } from './tiles/tile-store.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
 import { installCompression } from './wire/compression.ts';
@@ -58,6 +60,11 @@ export interface CentralOptions {
   mapsKey?: string;
   /** Serve HTTPS with the self-signed certificate kept in the data folder (made on first start). */
   https?: boolean;
+  /**
+   * Folder of the map tiles served under "/tiles/" (z/x/y.png); one that holds none gets the demo
+   * area's tiles drawn into it. Without one they are drawn in memory as they are asked for.
+   */
+  tilesDir?: string;
 }
 
 export interface RunningCentral {
@@ -94,7 +101,8 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
   const tls = options.https === true ? await loadOrCreateTls(dataDir === null ? null : path.resolve(dataDir)) : null;
-  const app = await buildCentral(context, options, tls);
+  const tiles = options.tilesDir === undefined ? drawnTiles(accountPositions(db)) : folderTiles(options.tilesDir, () => accountPositions(db));
+  const app = await buildCentral(context, options, tls, tiles);
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (error) {
@@ -116,7 +124,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
 }
 
-async function buildCentral(context: CentralContext, options: CentralOptions, tls: TlsIdentity | null): Promise<FastifyInstance> {
+async function buildCentral(context: CentralContext, options: CentralOptions, tls: TlsIdentity | null, tiles: TileStore): Promise<FastifyInstance> {
   // Fastify types an HTTPS server apart; every route here works the same on either.
   const app = Fastify({
     ...((tls ? { https: { key: tls.key, cert: tls.cert } } : {}) as object),
@@ -159,6 +167,7 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
   referenceRoutes(app, context);
   await uploadRoutes(app, context);
   welcomeRoutes(app, context);
+  tileRoutes(app, tiles);
   await appFileRoutes(app, options.appDir);
   return app;
 }

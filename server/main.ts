@@ -10,7 +10,7 @@ const USAGE = `Demo central
   npm run central -- [--port 8100] [--data .data] [--reset] [--app dist]
                      [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
                      [--time-zone America/Argentina/Cordoba]
-                     [--remote-status]
+                     [--remote-status] [--tiles DIR]
   --port        port to listen on (8100)
   --data        folder of the database and the gallery (.data)
   --reset       seed the demo data afresh
@@ -26,6 +26,8 @@ const USAGE = `Demo central
   --remote-status
                 let other machines open the status page "/central" with a key made anew at
                 each start and printed below; without it only this machine may open it
+  --tiles       folder of the map tiles served under /tiles/ as z/x/y.png (the data folder's
+                tiles/); an empty or new folder gets the demo area's tiles drawn into it
   The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY; logins are
   accepted with the demo client id and with VITE_CLIENTID when it is set.`;
 
@@ -41,6 +43,7 @@ const { values } = parseArgs({
     https: { type: 'boolean', default: false },
     'time-zone': { type: 'string' },
     'remote-status': { type: 'boolean', default: false },
+    tiles: { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -76,6 +79,7 @@ const central = await startCentral({
   trustProxy: values['trust-proxy'],
   mapsKey: process.env.CENTRAL_MAPS_KEY ?? '',
   https: values.https,
+  tilesDir: path.resolve(values.tiles ?? path.join(values.data, 'tiles')),
   // `npm start` builds the app with VITE_CLIENTID when it is set; the central then knows that one too.
   clientIds: [DEMO_CLIENT_ID, ...(process.env.VITE_CLIENTID ? [process.env.VITE_CLIENTID] : [])],
 });

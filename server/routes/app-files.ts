@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../wire/http-error.ts';
 
-const CENTRAL_PATHS = /^\/(rest|handler|upload|gallery|central|__faults)(\/|$|\?)/;
+const CENTRAL_PATHS = /^\/(rest|handler|upload|gallery|central|tiles|__faults)(\/|$|\?)/;
 
 /** The build names every file under "assets/" by its content; the rest keep their names from build to build. */
 const HASHED = /^assets\//;

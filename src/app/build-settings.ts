@@ -15,5 +15,14 @@ function readClientId(): string {
 /** Fixed when the app is built; sent with every login. */
 export const buildSettings = { clientid: readClientId() } as const;
 
-/** The maps service access key (VITE_MAPS_KEY); without one the map shows a placeholder. */
+/** The maps service access key (VITE_MAPS_KEY); without one the maps are drawn on the tiles below. */
 export const mapsKey: string = (import.meta.env?.VITE_MAPS_KEY as string | undefined) ?? '';
+
+/** Where the map tiles are fetched without a maps key: a template of `{z}/{x}/{y}`, and `{central}` for the connected central's address. */
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_TILE_ATTRIBUTION = '© OpenStreetMap contributors';
+
+export const tileSettings = {
+  url: (import.meta.env?.VITE_TILE_URL as string | undefined) || DEFAULT_TILE_URL,
+  attribution: (import.meta.env?.VITE_TILE_ATTRIBUTION as string | undefined) || DEFAULT_TILE_ATTRIBUTION,
+} as const;

@@ -21,9 +21,8 @@ import { NoBackgroundTracker } from './position-tracking/no-background-tracker.t
 import { IonicActionSheets } from './feedback/ionic-action-sheets.ts';
 import { AppLauncherPhoneDialer } from './phone/app-launcher-phone-dialer.ts';
 import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
-import { GoogleMapService } from './maps/google-map-service.ts';
-import { unavailableMapService } from './maps/map-service.ts';
-import { mapsKey } from '../app/build-settings.ts';
+import { MapsOnFirstUse } from './maps/maps-on-first-use.ts';
+import { mapsKey, tileSettings } from '../app/build-settings.ts';
 import { ServiceWorkerUpdates } from './app-updates/service-worker-updates.ts';
 import { noAppUpdates } from './app-updates/no-app-updates.ts';
 import { DevicePlaceLinks } from './place-links/place-links.ts';
@@ -88,6 +87,7 @@ export function createBrowserPlatform(): Platform {
     },
     positionSource: loadOnFirstUse<PositionSource>(async () => new (await import('./position/device-position-source.ts')).DevicePositionSource(), {
       getCurrentPosition: true,
+      grantedPosition: true,
     }),
     signaturePads: loadOnFirstUse<SignaturePads>(async () => new (await import('./signature/canvas-signature-pads.ts')).CanvasSignaturePads(), { attach: true }),
     actionSheets: new IonicActionSheets(),
@@ -98,7 +98,11 @@ export function createBrowserPlatform(): Platform {
       requestGalleryPermission: true,
     }),
     phoneDialer: Capacitor.isNativePlatform() ? new AppLauncherPhoneDialer() : new BrowserPhoneDialer(document),
-    maps: mapsKey ? new GoogleMapService(mapsKey) : unavailableMapService,
+    maps: new MapsOnFirstUse(async () =>
+      mapsKey
+        ? new (await import('./maps/google-map-service.ts')).GoogleMapService(mapsKey)
+        : new (await import('./maps/leaflet-map-service.ts')).LeafletMapService(tileSettings),
+    ),
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
     placeLinks: new DevicePlaceLinks(deviceKind()),
     retryTriggers: new BrowserRetryTriggers(window, retryIntervalOverride()),

@@ -10,13 +10,13 @@ export class GoogleMapsProvider {
   constructor(private readonly httpProxyProvider: RestClient) {}
 
   /** The number before the first comma; null when that part is not a decimal number. */
-  getLatitude(location: string | null | undefined): number | null {
-    return decimal((location ?? '').split(',')[0]);
+  getLatitude(location: unknown): number | null {
+    return decimal(parts(location)[0]);
   }
 
   /** The number after the first comma, up to a second one; null when there is none or it is not a decimal number. */
-  getLongitude(location: string | null | undefined): number | null {
-    return decimal((location ?? '').split(',')[1]);
+  getLongitude(location: unknown): number | null {
+    return decimal(parts(location)[1]);
   }
 
   /** The server parameter whose code matches "KEYGOOGLEMAPS"; nothing when there is none. */
@@ -28,6 +28,11 @@ export class GoogleMapsProvider {
     });
     return found.rows[0];
   }
+}
+
+/** The comma-separated parts of a location text; none for anything else the central may send. */
+function parts(location: unknown): string[] {
+  return typeof location === 'string' ? location.split(',') : [];
 }
 
 function decimal(part: string | undefined): number | null {

@@ -1,5 +1,5 @@
 import type { StorageProvider } from './storage-provider.ts';
-import { loadSections, type Sections } from '../assets/i18n/catalogue.ts';
+import { LANGUAGE_CODES, LANGUAGE_LOCALES, loadSections, type LanguageCode, type Sections } from '../assets/i18n/catalogue.ts';
 import { phraseKey, type PhraseName, type SectionName } from '../assets/i18n/phrase-keys.ts';
 
 export const KEY_NOT_FOUND = 'KEY_NOT_FOUND';
@@ -29,5 +29,11 @@ export class LanguageProvider {
   /** The table of the stored language, or null when none (or an unknown one) is stored. */
   async getSections(): Promise<Sections | null> {
     return loadSections(await this.storageProvider.getValue('language'));
+  }
+
+  /** The locale of the stored language, in which numbers are written; Spanish's without one. */
+  async getLocale(): Promise<string> {
+    const stored = await this.storageProvider.getValue('language').catch(() => null);
+    return LANGUAGE_CODES.includes(stored as LanguageCode) ? LANGUAGE_LOCALES[stored as LanguageCode] : LANGUAGE_LOCALES.spanish;
   }
 }

@@ -8,6 +8,16 @@ export type Sections = Readonly<Record<string, readonly CatalogueEntry[]>>;
 export const LANGUAGE_CODES = ['spanish', 'english', 'italian', 'portuguese', 'catala', 'french'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
+/** The locale numbers are written in for each language. */
+export const LANGUAGE_LOCALES: Readonly<Record<LanguageCode, string>> = {
+  spanish: 'es',
+  english: 'en',
+  italian: 'it',
+  portuguese: 'pt',
+  catala: 'ca',
+  french: 'fr',
+};
+
 // One file per language, loaded when first needed: the first screen shows none of them.
 const LOADERS: Readonly<Record<LanguageCode, () => Promise<{ default: Sections }>>> = {
   spanish: () => import('./spanish.json'),

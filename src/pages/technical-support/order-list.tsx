@@ -30,11 +30,14 @@ export function OrderList({
   rows,
   showLastEvents,
   getPhrase,
+  distanceOf,
   onOpen,
 }: {
   rows: readonly TechnicalSupportRow[];
   showLastEvents: boolean;
   getPhrase: Phrase<'technicalSupport'>;
+  /** How far the row's account is, as shown; null when not known. */
+  distanceOf: (row: TechnicalSupportRow) => string | null;
   onOpen: (row: TechnicalSupportRow) => void;
 }) {
   const { dateProvider, accountProvider } = usePage().services;
@@ -50,7 +53,9 @@ export function OrderList({
   if (showLastEvents) lastEvents.readAll(rows.map((row) => row.cue_iid));
   return (
     <ul className="order-list">
-      {rows.map((row, index) => (
+      {rows.map((row, index) => {
+        const distance = distanceOf(row);
+        return (
         <li key={`${row.Id ?? ''}-${index}`} className="order-row">
           <div
             className="order-row__body"
@@ -61,7 +66,10 @@ export function OrderList({
             }}
           >
             <div className="order-row__text">
-              <p className="order-row__status clamped-text">{statusLine(row, getPhrase)}</p>
+              <p className="order-row__status clamped-text">
+                {statusLine(row, getPhrase)}
+                {distance !== null && <span className="order-row__distance">{` · ${distance}`}</span>}
+              </p>
               <p className="order-row__line clamped-text">{accountLine(row, getPhrase)}</p>
               <h3 className="order-row__name clamped-text">{serverText(row.cue_cnombre)}</h3>
               {/* The lines keep their room while absent, so rows do not move when they come in. */}
@@ -84,7 +92,8 @@ export function OrderList({
             </button>
           </div>
         </li>
-      ))}
+        );
+      })}
     </ul>
   );
 }

@@ -6,7 +6,7 @@ export interface OrderLocation {
 }
 
 /** The account's position when its location text holds two numbers separated by a comma; nothing otherwise. */
-export function orderLocation(text: string | null | undefined, googleMapsProvider: GoogleMapsProvider): OrderLocation | null {
+export function orderLocation(text: unknown, googleMapsProvider: GoogleMapsProvider): OrderLocation | null {
   const latitude = googleMapsProvider.getLatitude(text);
   const longitude = googleMapsProvider.getLongitude(text);
   return latitude === null || longitude === null ? null : { latitude, longitude };

@@ -7,31 +7,35 @@ export const MARKER_TITLE = 'Ubicación';
 
 /**
  * The map area of the panel: the screen's one map, created when the panel is first drawn and placed
- * on the order it opened with; a placeholder without a maps key.
+ * on the order shown by the time it is made; later openings place it themselves.
  */
 export function OrderMap({ viewRef, location }: { viewRef: RefObject<MapView | null>; location: OrderLocation | null }) {
-  const { maps } = usePage().services.platform;
+  const { services } = usePage();
   const area = useRef<HTMLDivElement>(null);
+  // The order shown when the map is made, which may be a later one than at the first draw.
+  const latest = useRef(location);
+  useEffect(() => {
+    latest.current = location;
+  });
+  const making = useRef(false);
 
   useEffect(() => {
-    if (!area.current || !maps.available || viewRef.current) return;
-    const view = maps.createMap(area.current);
-    viewRef.current = view;
-    if (location) {
-      view.updatePosition(location.latitude, location.longitude);
-      view.addMarker(MARKER_TITLE);
-    }
-    // Later openings place the map themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [maps, viewRef]);
+    const container = area.current;
+    if (!container || making.current || viewRef.current) return;
+    making.current = true;
+    void services.storageProvider
+      .getValue('url')
+      .catch(() => null)
+      .then((central) => {
+        const view = services.platform.maps.createMap(container, { central: central ?? '' });
+        viewRef.current = view;
+        const shown = latest.current;
+        if (shown) {
+          view.updatePosition(shown.latitude, shown.longitude);
+          view.addMarker(MARKER_TITLE);
+        }
+      });
+  }, [services, viewRef]);
 
-  if (!maps.available) {
-    return (
-      <div className="order-map order-map--placeholder" role="note">
-        <p>Mapa no disponible: falta la clave del servicio de mapas.</p>
-        {location && <p>{`${MARKER_TITLE}: ${location.latitude}, ${location.longitude}`}</p>}
-      </div>
-    );
-  }
   return <div className="order-map" ref={area} data-testid="order-map" />;
 }

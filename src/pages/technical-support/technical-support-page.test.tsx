@@ -10,7 +10,8 @@ import type { PageName } from '../../app/page-name.ts';
 import { paramsOf } from '../../test-support/shown-params.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { jsonAnswer, type RecordedExchange, type ScriptedAnswer } from '../../platform/http/memory-http-client.ts';
-import { emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
+import { FIRST_STATUSES, emptyTechnicalSupportRow, type TechnicalSupportRow } from '../../records/technical-support.ts';
+import { ORDER_LIST_PATH } from '../../services/technical-support-provider.ts';
 import { sentRequest, WIRE_BASE } from '../../test-support/recorded-wire.ts';
 import type { SearchCriteria } from '../../records/search-criteria.ts';
 import TechnicalSupportPage from './technical-support-page.tsx';
@@ -38,6 +39,8 @@ interface Script {
   /** The first display's answer is held back by the test. */
   holdFirst?: boolean;
   other?: (exchange: RecordedExchange) => ScriptedAnswer | undefined;
+  /** Runs on the device before the screen is shown. */
+  device?: (platform: ReturnType<typeof createMemoryPlatform>, services: Services) => Promise<void> | void;
 }
 
 async function openScreen(script: Script = {}) {
@@ -51,6 +54,7 @@ async function openScreen(script: Script = {}) {
     if (exchange.url.includes('/Search/ServTec')) return orders(orderQuery(exchange));
     return script.other?.(exchange) ?? jsonAnswer({ success: true, total: 0, rows: [] });
   });
+  await script.device?.(platform, services);
   const navigator = new Navigator(async (page) => pages[page]!);
   await navigator.push('ModulePage');
   await navigator.push('TechnicalSupportPage');
@@ -348,5 +352,97 @@ describe('search mode', () => {
     expect(shownNames()).toEqual(['Cuenta 40']);
     await waitFor(() => expect(shown.busyIndicator.onScreen).toEqual([]));
     expect(screen.getByTestId('page-counter').textContent).toBe('1/1');
+  });
+});
+
+describe('the day map and the distances from here', () => {
+  const HERE = { latitude: -31.4201, longitude: -64.1888 };
+  const located = [
+    order(1, 1, { cue_cLatLng: '-31.50, -64.30' }),
+    order(2, 6, { cue_cLatLng: ' -31.421 , -64.189 ' }),
+    order(3, 4, { cue_cLatLng: '-31.44,-64.21' }),
+  ];
+  const withoutPosition = [order(4, 3, { cue_cLatLng: '' }), order(5, 2, { cue_cLatLng: 'frente a la plaza' })];
+  const positionAllowed = (platform: ReturnType<typeof createMemoryPlatform>) => {
+    platform.positionSource.answer = HERE;
+    platform.positionSource.granted = true;
+  };
+  const pinMap = () => shown.maps.pinMaps[0]!;
+  const distances = () => [...document.querySelectorAll('[data-face="list"] .order-row__body')].map((row) => row.querySelector('.order-row__distance')?.textContent ?? null);
+
+  it.each<[string, TechnicalSupportRow[], string | null]>([
+    ['two without a position', [...located, ...withoutPosition], '2 orders without a position'],
+    ['one without a position', [...located, withoutPosition[0]!], '1 order without a position'],
+    ['all with a position', located, null],
+  ])('%s: a pin per located order in its status colour, and the count of the others', async (_case, rows, without) => {
+    await openScreen({ orders: () => jsonAnswer(envelope(rows)), device: positionAllowed });
+    fireEvent.click(screen.getByRole('button', { name: 'Day map' }));
+    await waitFor(() => expect(pinMap().pins).toHaveLength(3));
+    expect(pinMap().pins.map(({ title, mark, latitude, longitude }) => [title, mark, latitude, longitude])).toEqual([
+      ['1 · Cuenta 1', 'warning', -31.5, -64.3],
+      ['2 · Cuenta 2', 'on-way', -31.421, -64.189],
+      ['3 · Cuenta 3', 'finished', -31.44, -64.21],
+    ]);
+    expect(pinMap().place).toEqual({ central: WIRE_BASE });
+    await waitFor(() => expect(pinMap().own).toEqual({ position: HERE, title: 'You are here' }));
+    expect(document.querySelector('.day-map__without')?.textContent ?? null).toBe(without);
+    expect(document.querySelector('.listed-source')?.textContent).toBe('The orders of this page');
+  });
+
+  it('a tap on a pin opens that order, and "List" brings the rows back', async () => {
+    await openScreen({ orders: () => jsonAnswer(envelope(located)) });
+    fireEvent.click(screen.getByRole('button', { name: 'Day map' }));
+    await waitFor(() => expect(pinMap().pins).toHaveLength(3));
+    act(() => pinMap().tap('3 · Cuenta 3'));
+    await waitFor(() => expect(document.querySelector('.detail-panel__title')?.textContent).toMatch(/^3 - /));
+    fireEvent.click(screen.getAllByLabelText('Cerrar')[0]!);
+    fireEvent.click(screen.getByRole('button', { name: 'List' }));
+    expect(document.querySelector<HTMLElement>('.day-map')!.hidden).toBe(true);
+    expect(shownNames()).toEqual(['Cuenta 1', 'Cuenta 2', 'Cuenta 3']);
+  });
+
+  it('shows the distance on the rows and in the panel, and "Nearest first" orders the page, those without a position last', async () => {
+    await openScreen({ orders: () => jsonAnswer(envelope([...withoutPosition, ...located])), device: positionAllowed });
+    await waitFor(() => expect(distances()).toEqual([null, null, ' · 13.8 km', ' · 100 m', ' · 3.0 km']));
+    fireEvent.click(screen.getByRole('button', { name: 'Nearest first' }));
+    await waitFor(() => expect(shownNames()).toEqual(['Cuenta 2', 'Cuenta 3', 'Cuenta 1', 'Cuenta 4', 'Cuenta 5']));
+    expect(screen.getByRole('button', { name: 'Nearest first' }).getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('.listed-source')?.textContent).toBe('The orders of this page');
+    fireEvent.click(document.querySelector('[data-order="3"]')!);
+    await waitFor(() => expect(document.querySelector('.detail-panel__distance')?.textContent).toBe('Distance: 3.0 km'));
+  });
+
+  it('without a position allowed, "Nearest first" asks for one once; refused, it says that no distances are shown', async () => {
+    const { platform } = await openScreen({
+      orders: () => jsonAnswer(envelope(located)),
+      device: (device) => void (device.positionSource.answer = new Error('User denied Geolocation')),
+    });
+    expect(platform.positionSource.asked).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Nearest first' }));
+    await screen.findByText('Your position is not available: no distances are shown');
+    expect(platform.positionSource.asked).toHaveLength(1);
+    expect(shownNames()).toEqual(['Cuenta 1', 'Cuenta 2', 'Cuenta 3']);
+    expect(distances()).toEqual([null, null, null]);
+  });
+
+  it("takes the day's work kept on the device once a complete download holds it, and says so", async () => {
+    const kept = [...located, order(6, 6, { cue_cLatLng: '-31.4202, -64.1889', cue_cnombre: 'Cuenta en camino' }), order(7, 4, { cue_cLatLng: '-31.4201,-64.1888' })];
+    await openScreen({
+      orders: () => jsonAnswer(envelope(located)),
+      device: async (platform, services) => {
+        positionAllowed(platform);
+        const copy = await services.deviceCopy();
+        await copy.keep({ path: ORDER_LIST_PATH, params: [['statuses', FIRST_STATUSES]] }, false, envelope(kept));
+        await copy.downloaded(copy.generation);
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Nearest first' }));
+    // The finished orders 3 and 7 are no part of the day's work.
+    await waitFor(() => expect(shownNames()).toEqual(['Cuenta en camino', 'Cuenta 2', 'Cuenta 1']));
+    expect(document.querySelector('.listed-source')?.textContent).toBe('The 3 orders kept on this device');
+    expect(screen.queryByTestId('page-counter')).toBeNull();
+    // Another filter is not the day's work: the page is.
+    await tap('On the way');
+    await waitFor(() => expect(document.querySelector('.listed-source')?.textContent).toBe('The orders of this page'));
   });
 });

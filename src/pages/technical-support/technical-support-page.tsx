@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { search as searchIcon } from 'ionicons/icons';
@@ -22,6 +22,12 @@ import { WithoutIndicator } from '../../app/without-indicator.tsx';
 import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { PullToRefresh } from '../../components/pull-to-refresh/pull-to-refresh.tsx';
 import { FieldOutboxBadge } from '../../components/field-outbox-badge/field-outbox-badge.tsx';
+import { DayMap } from './day-map.tsx';
+import { HerePosition } from './here-position.ts';
+import { ListTools, type ListFace } from './list-tools.tsx';
+import { listedOrders, type ListedOrders } from './listed-orders.ts';
+import { orderLocation } from './order-location.ts';
+import { distanceKm, formatDistance, nearestFirst } from '../../services/distance.ts';
 import './technical-support-page.css';
 import { CLEAR_SEARCH, SEARCH, SEARCH_APPLIED, SEARCH_NO_MATCH } from '../../app/fixed-texts.ts';
 import { isUnauthorized } from '../../platform/http/http-client.ts';
@@ -31,6 +37,7 @@ defineContent();
 
 const NO_FLAGS: StatusFlags = { all: false, assigned: false, cancelled: false, executing: false, finished: false, onWay: false, pending: false };
 const FIRST_FLAGS: StatusFlags = { ...NO_FLAGS, pending: true, assigned: true, executing: true };
+const isFirstDisplay = (flags: StatusFlags) => (Object.keys(FIRST_FLAGS) as (keyof StatusFlags)[]).every((flag) => flags[flag] === FIRST_FLAGS[flag]);
 /** The filter buttons and the page a list was asked with. */
 interface ListView {
   flags: StatusFlags;
@@ -53,6 +60,7 @@ function OrderScreen() {
   const { services, push } = usePage();
   const { technicalSupportProvider, loadingProvider, errorManagerProvider, dateProvider } = services;
   const getPhrase = usePhrases('technicalSupport');
+  const mapPhrase = usePhrases('technicalSupportMap');
   const [flags, setFlags] = useState<StatusFlags>(NO_FLAGS);
   const [currentPage, setCurrentPage] = useState(1);
   const [results, setResults] = useState<ResponseEnvelope<TechnicalSupportRow>>(emptyEnvelope);
@@ -61,6 +69,18 @@ function OrderScreen() {
   // What the rows on screen were loaded with.
   const listed = useRef<ListView>({ flags: FIRST_FLAGS, page: 1 });
   const panelContent = useRef<HTMLIonContentElement>(null);
+  const [here] = useState(() => new HerePosition(services.platform.positionSource));
+  const { position, refused } = useSyncExternalStore(here.subscribe, here.getSnapshot);
+  const [locale, setLocale] = useState('es');
+  const [face, setFace] = useState<ListFace>('list');
+  const [nearest, setNearest] = useState(false);
+  const [held, setHeld] = useState<ListedOrders | null>(null);
+  const listedRequest = useLatestRequest();
+
+  function distanceOf(row: TechnicalSupportRow): string | null {
+    const km = distanceKm(position, orderLocation(row.cue_cLatLng, services.googleMapsProvider));
+    return km === null ? null : formatDistance(km, locale);
+  }
 
   const showLoader = () => loadingProvider.showLoader(SCREEN);
 
@@ -71,7 +91,31 @@ function OrderScreen() {
     hideLoader,
     replaceRow: (previous, next) =>
       setResults((current) => ({ ...current, rows: current.rows.map((row) => (row === previous ? next : row)) })),
+    distanceOf,
   });
+
+  // "Nearest first" and the day map work on the orders the list holds, read again with each answer.
+  const wantsListed = nearest || face === 'map';
+  const firstDisplay = search === null && isFirstDisplay(flags);
+  useEffect(() => {
+    if (!wantsListed) return;
+    const isLatest = listedRequest.begin();
+    void listedOrders(services, results.rows ?? [], firstDisplay).then((found) => {
+      if (isLatest()) setHeld(found);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wantsListed, results, firstDisplay]);
+
+  function toggleNearest() {
+    if (!nearest && position === null) void here.ask();
+    setNearest(!nearest);
+  }
+
+  function showFace(next: ListFace) {
+    if (next === 'map' && position === null) void here.ask();
+    setFace(next);
+  }
+
 
   const rowsShown = (results.rows?.length ?? 0) > 0;
   useEffect(() => {
@@ -81,7 +125,12 @@ function OrderScreen() {
   }, [rowsShown]);
 
   usePageLifecycle({
-    loaded: () => void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services)),
+    loaded: () => {
+      void services.languageProvider.getLocale().then(setLocale);
+      void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
+    },
+    // The technician may have moved while another screen was on top.
+    entered: () => void here.readIfGranted(),
   });
 
   /**
@@ -127,6 +176,7 @@ function OrderScreen() {
   // order) are read again quietly.
   function reloadQuietly(): Promise<void> {
     const view = listed.current;
+    void here.readIfGranted();
     panel.reloadQuietly();
     return load(view, technicalSupportProvider.getStatuses(view.flags), search, null, true);
   }
@@ -193,8 +243,19 @@ function OrderScreen() {
       {/* Both faces fill the same box; the covered list keeps its size and so its scroll position. */}
       <div className="technical-support-faces">
         <ion-content className={panel.shown ? 'face--covered' : undefined} inert={panel.shown} aria-hidden={panel.shown ? 'true' : undefined} data-face="list">
-          <PullToRefresh onRefresh={reloadQuietly} />
+          {face === 'list' && <PullToRefresh onRefresh={reloadQuietly} />}
           <StatusFilters flags={flags} getPhrase={getPhrase} onToggle={toggle} onAll={setAll} />
+          <ListTools face={face} nearest={nearest} getPhrase={mapPhrase} onFace={showFace} onNearest={toggleNearest} />
+          {wantsListed && held && (
+            <p className="listed-source" role="note">
+              {held.source === 'device' ? mapPhrase('fromDevice').replace('{count}', String(held.rows.length)) : mapPhrase('fromPage')}
+            </p>
+          )}
+          {wantsListed && refused && (
+            <p className="listed-source listed-source--no-position" role="status">
+              {mapPhrase('noPosition')}
+            </p>
+          )}
           {search !== null && (
             <div className="search-applied" role="status">
               <span>{(results.rows?.length ?? 0) === 0 ? SEARCH_NO_MATCH : SEARCH_APPLIED}</span>
@@ -203,14 +264,25 @@ function OrderScreen() {
               </ion-button>
             </div>
           )}
-          <OrderList rows={results.rows ?? []} showLastEvents={panel.accountExists && !panel.shown} getPhrase={getPhrase} onOpen={(row) => void openPanel(row)} />
-          <ListPager
-            currentPage={currentPage}
-            results={results}
-            pageSize={TECHNICAL_SUPPORT_PAGE_SIZE}
-            onPrevious={() => turnPage(-1)}
-            onNext={() => turnPage(1)}
-          />
+          <DayMap orders={held?.rows ?? results.rows ?? []} here={position} shown={face === 'map'} getPhrase={mapPhrase} onOpen={(row) => void openPanel(row)} />
+          <div hidden={face === 'map'}>
+            <OrderList
+              rows={nearest && held ? nearestFirst(held.rows, position, (row) => orderLocation(row.cue_cLatLng, services.googleMapsProvider)) : (results.rows ?? [])}
+              showLastEvents={panel.accountExists && !panel.shown}
+              getPhrase={getPhrase}
+              distanceOf={distanceOf}
+              onOpen={(row) => void openPanel(row)}
+            />
+            {!(nearest && held?.source === 'device') && (
+              <ListPager
+                currentPage={currentPage}
+                results={results}
+                pageSize={TECHNICAL_SUPPORT_PAGE_SIZE}
+                onPrevious={() => turnPage(-1)}
+                onNext={() => turnPage(1)}
+              />
+            )}
+          </div>
         </ion-content>
         <ion-content ref={panelContent} hidden={!panel.shown} data-face="panel" className="ion-padding">
           {panel.view}

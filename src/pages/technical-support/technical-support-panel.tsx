@@ -47,10 +47,12 @@ interface PanelCallbacks {
   hideLoader: () => Promise<void>;
   /** The list shows the open order's row; a changed row replaces it there. */
   replaceRow: (previous: TechnicalSupportRow, next: TechnicalSupportRow) => void;
+  /** How far the order's account is from the technician, as shown ("2.3 km"); null when not known. */
+  distanceOf: (row: TechnicalSupportRow) => string | null;
 }
 
 /** The state of the detail panel, the second face of the service-order screen. */
-export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCallbacks) {
+export function useDetailPanel({ showLoader, hideLoader, replaceRow, distanceOf }: PanelCallbacks) {
   const { services } = usePage();
   const [shown, setShown] = useState(false);
   // The panel is drawn once the list is (or when first opened), not with it: on a slow phone the list comes first.
@@ -155,6 +157,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
       <DetailPanel
         slot={slotProps}
         location={location}
+        distance={distanceOf(order)}
         mapViewRef={mapView}
         refresh={refresh}
         recordedRef={recorded}
@@ -168,6 +171,7 @@ export function useDetailPanel({ showLoader, hideLoader, replaceRow }: PanelCall
 interface DetailPanelProps {
   slot: PanelSlotProps;
   location: OrderLocation | null;
+  distance: string | null;
   mapViewRef: RefObject<MapView | null>;
   refresh: TimelineRefresh;
   recordedRef: RefObject<RecordedEntries>;
@@ -175,10 +179,11 @@ interface DetailPanelProps {
   hideLoader: () => Promise<void>;
 }
 
-function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoader, hideLoader }: DetailPanelProps) {
+function DetailPanel({ slot, location, distance, mapViewRef, refresh, recordedRef, showLoader, hideLoader }: DetailPanelProps) {
   const { services, push } = usePage();
   const technicalSupport = usePhrases('technicalSupport');
   const detail = usePhrases('technicalSupportDetail');
+  const maps = usePhrases('technicalSupportMap');
   const { order, account, section } = slot;
   // One workflow for the action block and the closing card; it lives as long as the screen.
   const closing = useOrderClosing(services, closingPanelOf(slot), slot.opening);
@@ -217,6 +222,11 @@ function DetailPanel({ slot, location, mapViewRef, refresh, recordedRef, showLoa
         </h2>
         {closeButton}
       </div>
+      {distance !== null && (
+        <div className="detail-panel__distance">
+          <LabelledValue label={maps('distance')}>{distance}</LabelledValue>
+        </div>
+      )}
       {account.exists && account.details && (
         <AccountSection
           slot={slot}

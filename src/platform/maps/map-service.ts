@@ -1,3 +1,9 @@
+/** A point in decimal degrees. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
 /** One map view drawn into a container of the screen. */
 export interface MapView {
   /** Sets the current position and centres the map on it. */
@@ -6,16 +12,37 @@ export interface MapView {
   addMarker(title: string): void;
 }
 
-/** The map service; without an access key it is unavailable and screens show a placeholder. */
+/** A pin of a map of many places: its title names it, its mark is a status group coloured as the lists colour it. */
+export interface MapPin extends MapPoint {
+  title: string;
+  mark: string | undefined;
+}
+
+/** A map of many places, fitted to show them all. */
+export interface PinMapView {
+  /** Shows these pins instead of those shown before; a tap on one is handed to onTap. */
+  showPins(pins: readonly MapPin[], onTap: (pin: MapPin) => void): void;
+  /** The device's own position, or none. */
+  showOwnPosition(position: MapPoint | null, title: string): void;
+}
+
+/** Where the map is: the address of the connected central, for a tile address built on it. */
+export interface MapPlace {
+  central: string;
+}
+
 export interface MapService {
-  readonly available: boolean;
-  createMap(container: HTMLElement): MapView;
+  createMap(container: HTMLElement, place: MapPlace): MapView;
+  createPinMap(container: HTMLElement, place: MapPlace): PinMapView;
 }
 
 export const MAP_ZOOM = 15;
-
-/** No key: nothing is drawn and the maps service is never asked. */
-export const unavailableMapService: MapService = {
-  available: false,
-  createMap: () => ({ updatePosition: () => undefined, addMarker: () => undefined }),
+/** The colour of each status group's mark, as the lists draw it. */
+export const MARK_COLOURS: Readonly<Record<string, string>> = {
+  warning: '#f1c40f',
+  cancelled: '#e74c3c',
+  finished: '#2ecc71',
+  'on-way': '#3498db',
 };
+export const UNMARKED_COLOUR = '#95a5a6';
+export const OWN_POSITION_COLOUR = '#0b4f8a';

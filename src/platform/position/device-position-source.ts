@@ -4,12 +4,19 @@ import type { DevicePosition, PositionSource } from './position-source.ts';
 
 /** The geolocation plugin on native builds, the browser's geolocation in the browser. */
 export class DevicePositionSource implements PositionSource {
-  async getCurrentPosition(timeoutMs: number): Promise<DevicePosition> {
+  async getCurrentPosition(timeoutMs: number, maximumAgeMs = 0): Promise<DevicePosition> {
     if (Capacitor.isNativePlatform()) {
-      const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 });
+      const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: maximumAgeMs });
       return { latitude: coords.latitude, longitude: coords.longitude };
     }
-    return browserPosition(timeoutMs);
+    return browserPosition(timeoutMs, maximumAgeMs);
+  }
+
+  async grantedPosition(timeoutMs: number, maximumAgeMs = 0): Promise<DevicePosition | null> {
+    const granted = Capacitor.isNativePlatform()
+      ? (await Geolocation.checkPermissions().catch(() => null))?.location === 'granted'
+      : (await navigator.permissions?.query({ name: 'geolocation' }).catch(() => null))?.state === 'granted';
+    return granted ? this.getCurrentPosition(timeoutMs, maximumAgeMs).catch(() => null) : null;
   }
 }
 
@@ -17,7 +24,7 @@ export class DevicePositionSource implements PositionSource {
  * The browser counts its time-out only once the user has allowed the position, so a prompt left
  * unanswered would hold the request for ever; the same time-out covers the prompt too.
  */
-function browserPosition(timeoutMs: number): Promise<DevicePosition> {
+function browserPosition(timeoutMs: number, maximumAgeMs: number): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) {
       reject(new Error('This browser has no geolocation'));
@@ -33,7 +40,7 @@ function browserPosition(timeoutMs: number): Promise<DevicePosition> {
         clearTimeout(timer);
         reject(new Error(error.message || 'Position refused (' + error.code + ')'));
       },
-      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: maximumAgeMs },
     );
   });
 }

@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/clock/clock.ts';
 import type { RequestTarget } from '../http-proxy-provider.ts';
 import { answerFromRows, type Row } from './copy-query.ts';
 import { ORDER_LIST_PATH } from '../technical-support-provider.ts';
+import { FIRST_STATUSES, TechnicalSupportStatus } from '../../records/technical-support.ts';
 import { readKey } from './kept-reads.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -23,6 +24,9 @@ const COLLECTION = 'device-copy';
 const READ = 'read ';
 const OWNER = 'owner';
 const DOWNLOADED = 'downloaded';
+
+/** The statuses of the day's work: the list's first display and On the way. */
+const WORKING_STATUSES = new Set([...FIRST_STATUSES.split(','), String(TechnicalSupportStatus.OnWay)]);
 
 /** A read not refreshed for this long is dropped at the next complete download. */
 export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
@@ -133,6 +137,16 @@ export class DeviceCopy {
     const held = await this.reads();
     const orders = new Set(newestRows([...held.values()].filter((read) => read.path === ORDER_LIST_PATH)).map((row) => String(row.Id)));
     return { downloadedAt: await this.lastDownload(), orders: orders.size };
+  }
+
+  /**
+   * The day's work the copy holds (the orders of the list's first display and those on the way,
+   * each as last read), once a complete download has ended; null before one has.
+   */
+  async workingSetOrders(): Promise<Row[] | null> {
+    if ((await this.lastDownload()) === null) return null;
+    const held = await this.reads();
+    return newestRows([...held.values()].filter((read) => read.path === ORDER_LIST_PATH)).filter((row) => WORKING_STATUSES.has(String(row.stc_nestado)));
   }
 
   private ownerName(): Promise<string | null> {
