@@ -10,5 +10,6 @@ import '@ionic/core/css/palettes/dark.system.css';
 import { start } from './app/start.tsx';
 import { whenStyled } from './app/first-screen.ts';
 import { createBrowserPlatform } from './platform/browser-platform.ts';
+import { mapsKey, tileSettings } from './app/build-settings.ts';
 
-void whenStyled().then(() => start(document.getElementById('root')!, createBrowserPlatform()));
+void whenStyled().then(() => start(document.getElementById('root')!, createBrowserPlatform({ mapsKey, tiles: tileSettings })));

@@ -22,7 +22,7 @@ import { IonicActionSheets } from './feedback/ionic-action-sheets.ts';
 import { AppLauncherPhoneDialer } from './phone/app-launcher-phone-dialer.ts';
 import { BrowserPhoneDialer } from './phone/browser-phone-dialer.ts';
 import { MapsOnFirstUse } from './maps/maps-on-first-use.ts';
-import { mapsKey, tileSettings } from '../app/build-settings.ts';
+import type { TileSettings } from './maps/leaflet-map-service.ts';
 import { ServiceWorkerUpdates } from './app-updates/service-worker-updates.ts';
 import { noAppUpdates } from './app-updates/no-app-updates.ts';
 import { DevicePlaceLinks } from './place-links/place-links.ts';
@@ -46,7 +46,13 @@ class NativeAppExit implements AppExit {
 
 // The camera, files, position, QR and signature adapters are not used by the first screens: their
 // code (and the plugins' web code it brings) is fetched the first time they are called.
-export function createBrowserPlatform(): Platform {
+/** How the maps are drawn, as the build sets it: the maps service's key, or else the tiles to draw on. */
+export interface MapSettings {
+  mapsKey: string;
+  tiles: TileSettings;
+}
+
+export function createBrowserPlatform({ mapsKey, tiles }: MapSettings): Platform {
   const keyValueStore = new PreferencesStore();
   const files = loadOnFirstUse<FileSystem>(async () => new (await import('./files/capacitor-file-system.ts')).CapacitorFileSystem(), {
     dataDirectory: true,
@@ -101,7 +107,7 @@ export function createBrowserPlatform(): Platform {
     maps: new MapsOnFirstUse(async () =>
       mapsKey
         ? new (await import('./maps/google-map-service.ts')).GoogleMapService(mapsKey)
-        : new (await import('./maps/leaflet-map-service.ts')).LeafletMapService(tileSettings),
+        : new (await import('./maps/leaflet-map-service.ts')).LeafletMapService(tiles),
     ),
     appUpdates: Capacitor.isNativePlatform() ? noAppUpdates : new ServiceWorkerUpdates(),
     placeLinks: new DevicePlaceLinks(deviceKind()),
