@@ -22,6 +22,7 @@ import { serviceOrderRoutes } from './routes/service-orders.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { welcomeRoutes } from './routes/welcome-page.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { assignNewOrder, type AssignedOrder } from './seed/assigned-order.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
 import { installCompression } from './wire/compression.ts';
 import { answerClientError, answerRouterError } from './wire/client-errors.ts';
@@ -65,6 +66,8 @@ export interface RunningCentral {
   port: number;
   /** The certificate served in HTTPS mode. */
   tls: TlsIdentity | null;
+  /** Assigns a new order to a service-order login, as the status page's form does. */
+  assignOrder(login: string): AssignedOrder;
   close(): Promise<void>;
 }
 
@@ -108,6 +111,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     url: `${tls ? 'https' : 'http'}://${host}:${port}`,
     port,
     tls,
+    assignOrder: (login) => assignNewOrder(db, login, now()),
     async close() {
       await app.close();
       db.close();
