@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { search as searchIcon } from 'ionicons/icons';
@@ -50,7 +50,7 @@ export default function TechnicalSupportPage() {
 }
 
 function OrderScreen() {
-  const { services, push } = usePage();
+  const { services, push, params } = usePage<'TechnicalSupportPage'>();
   const { technicalSupportProvider, loadingProvider, storageProvider, errorManagerProvider, dateProvider } = services;
   const getPhrase = usePhrases('technicalSupport');
   const [flags, setFlags] = useState<StatusFlags>(NO_FLAGS);
@@ -89,18 +89,32 @@ function OrderScreen() {
   const onTop = useRef(false);
   const keepLoaderOff = () => void (onTop.current && storageProvider.setValue('loader', false));
 
+  // While on top, a tapped notice of a new order opens its panel here.
+  const stopOpeningTold = useRef<(() => void) | null>(null);
+  const openTold = useRef<(row: TechnicalSupportRow) => void>(() => undefined);
+  useLayoutEffect(() => {
+    openTold.current = (row) => void openPanel(row);
+  });
+  useEffect(() => () => stopOpeningTold.current?.(), []);
+
   usePageLifecycle({
     loaded: () => {
       void services.provinceProvider.downloaded.then(keepLoaderOff);
-      void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
+      const firstPage = load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
+      const { order } = params;
+      if (order) void firstPage.then(() => openPanel(order));
     },
     entered: () => {
       onTop.current = true;
       keepLoaderOff();
+      stopOpeningTold.current?.();
+      stopOpeningTold.current = services.loadedNewOrderWatch?.onOpen((row) => openTold.current(row)) ?? null;
     },
     leaving: () => {
       onTop.current = false;
       void storageProvider.setValue('loader', true);
+      stopOpeningTold.current?.();
+      stopOpeningTold.current = null;
     },
   });
 
@@ -194,6 +208,7 @@ function OrderScreen() {
   }
 
   async function openPanel(row: TechnicalSupportRow) {
+    services.loadedNewOrderWatch?.opened(row.Id);
     await panel.showPanel(row);
     void panelContent.current?.scrollToTop?.();
   }
