@@ -116,3 +116,27 @@ test.describe('a new order is told at once', () => {
     await expect(topScreen(page).locator('ion-item', { hasText: 'Technical service' }).locator('ion-badge')).toHaveCount(0);
   });
 });
+
+test.describe('the demo central assigns one', () => {
+  test('from its status page, and never from a page of another site', async ({ page, ownCentral: central }) => {
+    await page.goto(`${central.url}/central`);
+    await page.getByRole('button', { name: 'Assign a new order to tecnico' }).click();
+    await expect(page.getByRole('status')).toHaveText(/^Order (\d+) \(id \d+\) assigned to tecnico at .+\.$/);
+    const assigned = Number(/Order (\d+)/.exec((await page.getByRole('status').textContent()) ?? '')?.[1]);
+    await page.getByRole('link', { name: 'Back to the central' }).click();
+    const token = await page.locator('form.assign input[name="token"]').first().getAttribute('value');
+
+    // Another origin of this very machine, holding the form with the right token even.
+    const other = new URL(central.url);
+    other.hostname = 'localhost';
+    await page.goto(`${other.origin}/nothing-here`);
+    await page.setContent(`<form method="post" action="${central.url}/central/assign">
+      <input type="hidden" name="login" value="tecnico"><input type="hidden" name="token" value="${token}"><button>Send</button></form>`);
+    const answer = page.waitForResponse((response) => response.url().endsWith('/central/assign'));
+    await page.getByRole('button', { name: 'Send' }).click();
+    expect((await answer).status()).toBe(403);
+    await page.goto(`${central.url}/central`);
+    await page.getByRole('button', { name: 'Assign a new order to tecnico' }).click();
+    await expect(page.getByRole('status')).toHaveText(new RegExp(`^Order ${assigned + 1} `));
+  });
+});

@@ -140,16 +140,17 @@ const sameText = (a: string, b: string): boolean => {
 };
 
 /**
- * A post of the page's forms comes from the page itself: a browser tells another site's post by
- * its Origin and its Sec-Fetch-Site, which a page cannot set.
+ * A post of the page's forms comes from the page itself: a browser names where a post comes from
+ * in Sec-Fetch-Site, or else in Origin, neither of which a page can set. The page sends no
+ * referrer, so its own posts carry the Origin "null", which a sandboxed frame of any site sends
+ * too: that one counts only with Sec-Fetch-Site.
  */
 function refuseOtherSites(request: FastifyRequest, base: string): void {
-  const origin = request.headers.origin;
   const site = request.headers['sec-fetch-site'];
-  if (origin !== undefined && origin !== new URL(base).origin && origin !== `${request.protocol}://${request.host}`) {
-    throw forbidden('a form of the status page is posted from the page itself');
-  }
-  if (site !== undefined && site !== 'same-origin') throw forbidden('a form of the status page is posted from the page itself');
+  const origin = request.headers.origin;
+  const fromPage =
+    site !== undefined ? site === 'same-origin' : origin === undefined || origin === new URL(base).origin || origin === `${request.protocol}://${request.host}`;
+  if (!fromPage) throw forbidden('a form of the status page is posted from the page itself');
 }
 
 /** A read-only page of what the app did on this central, for demos and debugging. */

@@ -67,7 +67,8 @@ describe('assigning a new order from the central', () => {
     const { action, token } = await formOf('tecnico');
     expect(action).toBe('/central/assign');
 
-    const answer = await post({ login: 'tecnico', token }, { origin: central.url, 'sec-fetch-site': 'same-origin' });
+    // As a browser posts it: the page sends no referrer, so its origin goes as "null".
+    const answer = await post({ login: 'tecnico', token }, { origin: 'null', 'sec-fetch-site': 'same-origin' });
     expect(answer.status).toBe(200);
     const number = /Order (\d+) \(id (\d+)\) assigned to tecnico/.exec(await answer.text());
     expect(await orderIds(tecnico)).toContain(Number(number?.[2]));
@@ -77,6 +78,8 @@ describe('assigning a new order from the central', () => {
     ['another site posting the form', {}, { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }, 'here'],
     ['another site whose browser sends no origin', {}, { 'sec-fetch-site': 'cross-site' }, 'here'],
     ['a page of this machine on another port', {}, { origin: 'http://127.0.0.1:1' }, 'here'],
+    ['a sandboxed frame of another site', {}, { origin: 'null', 'sec-fetch-site': 'cross-site' }, 'here'],
+    ['an opaque origin without fetch metadata', {}, { origin: 'null' }, 'here'],
     ['a form without the page’s token', { token: 'guessed' }, {}, 'here'],
     ['a form with no token at all', { token: '' }, {}, 'here'],
     ['another machine', {}, { 'x-forwarded-for': '203.0.113.9' }, 'behind a proxy'],
