@@ -61,7 +61,7 @@ const isWatchReading = (url: string) => url.includes('/rest/Search/ServTec?') &&
 test.describe('a new order is told at once', () => {
   test.setTimeout(180_000);
 
-  test('assigned while the list is open: a notification, a toast and the menu count; the notice opens it; one set On the way and back tells nothing', async ({ page, context, ownCentral: central }) => {
+  test('assigned while the list is open: notifications, toasts and the menu count; each notice opens its order; one set On the way and back tells nothing', async ({ page, context, ownCentral: central }) => {
     await context.grantPermissions(['notifications'], { origin: central.url });
     await recordNotifications(page);
     await recordToasts(page);
@@ -69,26 +69,32 @@ test.describe('a new order is told at once', () => {
     await topScreen(page).getByText('Technical service', { exact: true }).click();
     await expectTopScreen(page, 'TechnicalSupportPage');
 
-    const order = central.assignOrder('tecnico');
-    const expected = { title: 'New service order', body: `${order.accountName}: ${SERVICE}`, tag: String(order.id) };
-    await expect.poll(() => notifications(page), { timeout: NOTICE_WITHIN_MS, intervals: [500] }).toEqual([expected]);
-    await expectToast(page, `New service order: ${order.accountName}`);
-    await expect(page.locator('ion-toast').getByRole('button', { name: 'Open' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/new-order-toast.png' });
-
-    // Another order comes while the technician is at the first one: set On the way and back, it is theirs, not news.
+    const [first, second] = [central.assignOrder('tecnico'), central.assignOrder('tecnico')] as const;
+    const expected = [first, second].map((order) => ({ title: 'New service order', body: `${order.accountName}: ${SERVICE}`, tag: String(order.id) }));
+    await expect.poll(() => notifications(page), { timeout: NOTICE_WITHIN_MS, intervals: [500] }).toEqual(expected);
+    await expectToast(page, `New service order: ${first.accountName}`);
+    // Another order comes while the technician is at these: set On the way and back, it is theirs, not news.
     const taken = central.assignOrder('tecnico');
+
+    // The toasts take turns; the second one's Open, with the list on top, opens its order there.
+    const secondToast = page.locator('ion-toast').filter({ hasText: `New service order: ${second.accountName}` });
+    await expect(secondToast.getByRole('button', { name: 'Open' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/new-order-toast.png' });
+    await secondToast.getByRole('button', { name: 'Open' }).click();
+    const panel = topScreen(page).locator('[data-face="panel"]');
+    await expect(panel.getByRole('heading', { name: `${second.number} - ${SERVICE}`, exact: true })).toBeVisible();
+
+    await goBack(page);
     await goBack(page);
     await expectTopScreen(page, 'ModulePage');
     const entry = topScreen(page).locator('ion-item', { hasText: 'Technical service' });
     await expect(entry.getByText('1 new', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/new-order-count.png' });
 
-    await page.evaluate((tag) => (window as unknown as { __tapNotification: (tag: string) => void }).__tapNotification(tag), String(order.id));
+    // The first one's notification, tapped on the menu, opens a service-order screen with its panel.
+    await page.evaluate((tag) => (window as unknown as { __tapNotification: (tag: string) => void }).__tapNotification(tag), String(first.id));
     await expectTopScreen(page, 'TechnicalSupportPage');
-    const panel = topScreen(page).locator('[data-face="panel"]');
-    await expect(panel).toBeVisible();
-    await expect(panel.getByRole('heading', { name: `${order.number} - ${SERVICE}`, exact: true })).toBeVisible();
+    await expect(panel.getByRole('heading', { name: `${first.number} - ${SERVICE}`, exact: true })).toBeVisible();
 
     await goBack(page);
     const list = topScreen(page).locator('[data-face="list"]');
@@ -108,7 +114,7 @@ test.describe('a new order is told at once', () => {
     await context.setOffline(false);
     await reading;
     await page.waitForTimeout(1000);
-    expect(await notifications(page)).toEqual([expected]);
+    expect(await notifications(page)).toEqual(expected);
     expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).not.toContain(`New service order: ${taken.accountName}`);
     await goBack(page);
     await goBack(page);
