@@ -37,5 +37,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallbackDenylist: [CENTRAL_PATHS],
     cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Taps on the new-order notifications the worker shows where a page may not (public/notice-taps.js).
+    importScripts: ['notice-taps.js'],
   },
 };
