@@ -32,11 +32,6 @@ import type { CentralServices } from '../services/field-outbox/field-steps.ts';
 import { ReachingHttpClient } from '../services/field-outbox/reaching-http-client.ts';
 import type { HttpClient } from '../platform/http/http-client.ts';
 import type { NewOrderWatch } from '../services/new-orders/new-order-watch.ts';
-import { FIRST_STATUSES } from '../records/technical-support.ts';
-import type { PhraseName } from '../assets/i18n/phrase-keys.ts';
-
-/** Long enough to read an account's name and reach "Open". */
-const NEW_ORDER_TOAST_MS = 8000;
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
@@ -273,34 +268,11 @@ export class Services {
     );
   }
 
-  /**
-   * Tells of the orders the central assigns while the app is open; its code is loaded on first use.
-   * It reads the central alone, quietly: its reads neither fill nor answer from the device copy, and
-   * its waits are not the screens' measure of the link.
-   */
+  /** Tells of the orders the central assigns while the app is open; its code is loaded on first use. */
   newOrderWatch(): Promise<NewOrderWatch> {
     return this.once('NewOrderWatch', () =>
-      import('../services/new-orders/new-order-watch.ts').then(({ NewOrderWatch, NEW_ORDER_LIST_LIMIT }) => {
-        const reads = new TechnicalSupportProvider(this.centralHttpProxyProvider.withoutIndicator(), this.dateProvider);
-        const text = (name: PhraseName<'modules'>) => this.languageProvider.getKeys('modules', name);
-        const texts = async () => {
-          const [title, details, toast, open] = await Promise.all([text('newOrder'), text('newOrderDetails'), text('newOrderToast'), text('openOrder')]);
-          return { title, details, toast, open };
-        };
-        const watch = new NewOrderWatch({
-          retryTriggers: this.platform.retryTriggers,
-          readList: () => reads.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES, limit: NEW_ORDER_LIST_LIMIT }),
-          storage: this.storageProvider,
-          notifications: this.platform.notifications,
-          toast: (message, action) => this.toastProvider.showToast('bottom', message, NEW_ORDER_TOAST_MS, action),
-          texts,
-        });
-        // An order the technician keeps a field record for is theirs, not news.
-        void this.fieldOutbox().then((outbox) => {
-          const tell = () => watch.ownOrders(outbox.snapshot().map((record) => record.orderId));
-          outbox.subscribe(tell);
-          tell();
-        }, () => undefined);
+      import('../services/new-orders/new-order-watch-setup.ts').then(({ createNewOrderWatch }) => {
+        const watch = createNewOrderWatch(this, this.centralHttpProxyProvider.withoutIndicator());
         this.instances.set('loaded NewOrderWatch', watch);
         return watch;
       }),

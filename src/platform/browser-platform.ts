@@ -38,7 +38,6 @@ import { BroadcastTabNotices } from './tab-notices/broadcast-tab-notices.ts';
 import { HistoryAppExit } from './app-exit/history-app-exit.ts';
 import type { AppExit } from './app-exit/app-exit.ts';
 import type { SystemNotifications } from './notifications/system-notifications.ts';
-import { BrowserNotifications } from './notifications/browser-notifications.ts';
 
 /** The app plugin's code comes only with the first leave, and only on a native build. */
 class NativeAppExit implements AppExit {
@@ -108,12 +107,14 @@ export function createBrowserPlatform(): Platform {
     sharedLock: new WebSharedLock(navigator.locks as LockManager | undefined),
     tabNotices: new BroadcastTabNotices(),
     appExit: Capacitor.isNativePlatform() ? new NativeAppExit() : new HistoryAppExit(window),
-    notifications: Capacitor.isNativePlatform()
-      ? loadOnFirstUse<SystemNotifications>(async () => new (await import('./notifications/capacitor-local-notifications.ts')).CapacitorLocalNotifications(), {
-          askLeave: true,
-          show: true,
-        })
-      : new BrowserNotifications(window),
+    // Used only once logged in: the first question of leave fetches it, well within the tap that asks.
+    notifications: loadOnFirstUse<SystemNotifications>(
+      async () =>
+        Capacitor.isNativePlatform()
+          ? new (await import('./notifications/capacitor-local-notifications.ts')).CapacitorLocalNotifications()
+          : new (await import('./notifications/browser-notifications.ts')).BrowserNotifications(window),
+      { askLeave: true, show: true },
+    ),
     keepsDeviceCopy: !deviceCopyOff(),
   };
 }
