@@ -7,7 +7,8 @@ import type { HttpAnswer, HttpClient, HttpRequest, HttpUpload } from '../../plat
 import { MemoryNotifications } from '../../platform/notifications/memory-notifications.ts';
 import { cryptoRandomSource } from '../../platform/random/random-source.ts';
 import { systemClock } from '../../platform/clock/clock.ts';
-import { TechnicalSupportStatus, type TechnicalSupportRow } from '../../records/technical-support.ts';
+import { FIRST_STATUSES, TechnicalSupportStatus, type TechnicalSupportRow } from '../../records/technical-support.ts';
+import { CENTRAL_DEADLINE_MS, isNotHeldFailure } from '../device-copy/device-copy-client.ts';
 import { ORDER_LIST_PATH } from '../technical-support-provider.ts';
 import { NEW_ORDER_POLL_MS, type NewOrderWatch } from './new-order-watch.ts';
 import { settle } from '../../test-support/settle.ts';
@@ -202,6 +203,21 @@ describe('the new-order watch against the demo central', () => {
     expect(row?.stc_nestado).toBe(TechnicalSupportStatus.Pending);
     expect(tecnico.notifications.shown).toEqual([]);
     expect(told(tecnico.watch)).toEqual([]);
+  });
+
+  it('reads past the copy: a slow reading tells the screens of no weak link, and fills no copy for them', async () => {
+    const tecnico = await phone();
+    tecnico.http.holding = true;
+    tecnico.triggers.wake();
+    await new Promise((resolve) => setTimeout(resolve, CENTRAL_DEADLINE_MS * 2));
+    tecnico.http.release();
+    await tecnico.watch.idle();
+    await settle();
+    expect(tecnico.services.offlineReading.getSnapshot()).toMatchObject({ offline: false, weak: false });
+
+    tecnico.http.offline = true;
+    const screenRead = tecnico.services.withoutIndicator().technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES });
+    await expect(screenRead).rejects.toSatisfy(isNotHeldFailure);
   });
 
   it('asks leave to notify once a run, only when asked to', async () => {
