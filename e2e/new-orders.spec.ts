@@ -14,6 +14,8 @@ const test = base.extend<{ ownCentral: RunningCentral }>({
   },
 });
 
+test.use({ newOrderWatch: true });
+
 /** The app's watch reads the list every minute: a notice is due within one minute and some seconds. */
 const NOTICE_WITHIN_MS = 70_000;
 const SERVICE = 'Revisión por aviso de la central';

@@ -33,6 +33,7 @@ import { retryIntervalOverride } from './retry-triggers/retry-interval-override.
 import { deviceRecordsOnFirstUse } from './device-records/device-records-on-first-use.ts';
 import { deviceKeyIfAvailable } from './storage/device-key.ts';
 import { deviceCopyOff } from './device-records/device-copy-override.ts';
+import { newOrderWatchOff } from './notifications/new-order-watch-override.ts';
 import { WebSharedLock } from './shared-lock/web-shared-lock.ts';
 import { BroadcastTabNotices } from './tab-notices/broadcast-tab-notices.ts';
 import { HistoryAppExit } from './app-exit/history-app-exit.ts';
@@ -116,6 +117,7 @@ export function createBrowserPlatform(): Platform {
       { askLeave: true, show: true },
     ),
     keepsDeviceCopy: !deviceCopyOff(),
+    watchesNewOrders: !newOrderWatchOff(),
   };
 }
 

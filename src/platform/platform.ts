@@ -60,4 +60,6 @@ export interface Platform {
    */
   fieldFormWaitMs?: number;
   keepsDeviceCopy?: boolean;
+  /** False where no new orders are watched for (a browser test of the central's faults); watched otherwise. */
+  watchesNewOrders?: boolean;
 }

@@ -41,6 +41,7 @@ export function createNewOrderWatch(services: WatchParts, central: RestClient): 
       const [title, details, toast, open] = await Promise.all([text('newOrder'), text('newOrderDetails'), text('newOrderToast'), text('openOrder')]);
       return { title, details, toast, open };
     },
+    enabled: services.platform.watchesNewOrders !== false,
   });
   // An order the technician keeps a field record for is theirs, not news.
   void services.fieldOutbox().then(

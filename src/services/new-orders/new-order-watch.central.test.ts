@@ -50,7 +50,7 @@ beforeAll(async () => {
 afterAll(() => central.close());
 
 /** A phone logged in as the user, with the watch its menu starts; the stores are the device's, shared by the phone's users. */
-async function phone(user = 'tecnico', device = createMemoryPlatform()) {
+async function phone(user = 'tecnico', device: ReturnType<typeof createMemoryPlatform> & { watchesNewOrders?: boolean } = createMemoryPlatform()) {
   const http = new HeldListHttpClient();
   const notifications = new MemoryNotifications('granted');
   const platform = { ...device, http, notifications, clock: systemClock, random: cryptoRandomSource };
@@ -218,6 +218,14 @@ describe('the new-order watch against the demo central', () => {
     tecnico.http.offline = true;
     const screenRead = tecnico.services.withoutIndicator().technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES });
     await expect(screenRead).rejects.toSatisfy(isNotHeldFailure);
+  });
+
+  it('reads nothing and asks nothing on a platform that watches for no new orders', async () => {
+    const tecnico = await phone('tecnico', { ...createMemoryPlatform(), watchesNewOrders: false });
+    central.assignOrder('tecnico');
+    await beat(tecnico);
+    await tecnico.watch.askLeave();
+    expect({ lists: tecnico.http.lists.length, triggers: tecnico.triggers.intervals, asked: tecnico.notifications.askedLeave }).toEqual({ lists: 0, triggers: [], asked: 0 });
   });
 
   it('asks leave to notify once a run, only when asked to', async () => {

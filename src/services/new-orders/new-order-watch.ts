@@ -43,6 +43,8 @@ export interface NewOrderWatchParts {
   notifications: SystemNotifications;
   toast(message: string, action: ToastAction): Promise<void>;
   texts(): Promise<NoticeTexts>;
+  /** False: nothing is ever read, told or asked. */
+  enabled?: boolean;
 }
 
 export interface NewOrderView {
@@ -101,6 +103,7 @@ export class NewOrderWatch {
    * every order the central adds later is told. Watching that user already, it goes on as it is.
    */
   async startFor(owner: WatchOwner): Promise<void> {
+    if (this.parts.enabled === false) return;
     const current = this.watching?.owner;
     if (current && ownerKey(current) === ownerKey(owner)) return;
     this.stop();
@@ -186,7 +189,7 @@ export class NewOrderWatch {
 
   /** Asks the technician for leave to notify, once a run: the first opening of the service-order screen does, never the start. */
   askLeave(): Promise<void> {
-    if (this.leaveAsked) return Promise.resolve();
+    if (this.leaveAsked || this.parts.enabled === false) return Promise.resolve();
     this.leaveAsked = true;
     return this.parts.notifications.askLeave().catch(() => undefined);
   }
