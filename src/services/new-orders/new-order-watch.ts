@@ -94,10 +94,6 @@ export class NewOrderWatch {
 
   getSnapshot = (): NewOrderView => this.view;
 
-  get running(): boolean {
-    return this.watching !== null;
-  }
-
   /**
    * In a session of a user with the service-order module: what the list holds now is recorded, and
    * every order the central adds later is told. Watching that user already, it goes on as it is.
@@ -106,11 +102,12 @@ export class NewOrderWatch {
     if (this.parts.enabled === false) return;
     const current = this.watching?.owner;
     if (current && ownerKey(current) === ownerKey(owner)) return;
+    const own = [...this.madeHere];
     this.stop();
     const session = this.session;
     const stored = await this.readSeen().catch((): SeenStore => ({}));
     if (session !== this.session) return;
-    this.watching = { owner, seen: new Set([...(stored[ownerKey(owner)] ?? []), ...this.madeHere]), first: true };
+    this.watching = { owner, seen: new Set([...(stored[ownerKey(owner)] ?? []), ...own, ...this.madeHere]), first: true };
     this.madeHere.clear();
     this.stopTriggers = this.parts.retryTriggers.start(NEW_ORDER_POLL_MS, () => void this.check(), { foreground: true });
     await this.check();
