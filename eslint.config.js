@@ -16,4 +16,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Scripts the service worker imports as they are.
+  { files: ['public/**/*.js'], languageOptions: { globals: globals.serviceworker } },
 );

@@ -38,6 +38,10 @@ const test = base.extend<{ restartable: RestartableCentral }>({
       url,
       port,
       tls: null,
+      assignOrder: (login) => {
+        if (running === null) throw new Error('the central is stopped');
+        return running.assignOrder(login);
+      },
       close: async () => {
         await running?.close();
         running = null;

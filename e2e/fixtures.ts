@@ -11,15 +11,19 @@ export { expect };
  * Each worker runs its own demo central on a free port, serving the built app; each test gets a
  * fresh browser context. The app keeps no copy of the day's work unless a test asks for it
  * (`test.use({ deviceCopy: true })`): the others meet the central's answers and faults as they are.
+ * Nor does it read the order list in the background for new orders unless a test asks for it
+ * (`test.use({ newOrderWatch: true })`), so that a fault set for a screen's read is met by that read.
  * A file whose journeys make the central's routes misbehave asks for `centralFaults`: its central
  * then has `/__faults`, cleared after each test. `reader` is the app's services logged in to the
  * worker's central as the technician, to read back what the screens wrote.
  */
-export const test = base.extend<{ deviceCopy: boolean; clearedFaults: void }, { central: RunningCentral; centralFaults: boolean; reader: Services }>({
+export const test = base.extend<{ deviceCopy: boolean; newOrderWatch: boolean; clearedFaults: void }, { central: RunningCentral; centralFaults: boolean; reader: Services }>({
   deviceCopy: [false, { option: true }],
+  newOrderWatch: [false, { option: true }],
   context: [
-    async ({ context, deviceCopy }, use) => {
+    async ({ context, deviceCopy, newOrderWatch }, use) => {
       if (!deviceCopy) await context.addInitScript(() => Object.assign(window, { __deviceCopyOff: true }));
+      if (!newOrderWatch) await context.addInitScript(() => Object.assign(window, { __newOrderWatchOff: true }));
       await use(context);
     },
     { scope: 'test' },

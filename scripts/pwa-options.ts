@@ -65,6 +65,8 @@ export function pwaOptions(tileUrl: string): Partial<VitePWAOptions> {
       navigateFallbackDenylist: [CENTRAL_PATHS],
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Taps on the new-order notifications the worker shows where a page may not (public/notice-taps.js).
+      importScripts: ['notice-taps.js'],
       runtimeCaching: [
         {
           urlPattern: tileUrlPattern(tileUrl),

@@ -24,6 +24,7 @@ import { welcomeRoutes } from './routes/welcome-page.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { accountPositions, drawnTiles, folderTiles, type TileStore } from './tiles/tile-store.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { assignNewOrder, type AssignedOrder } from './seed/assigned-order.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
 import { installCompression } from './wire/compression.ts';
 import { answerClientError, answerRouterError } from './wire/client-errors.ts';
@@ -72,6 +73,8 @@ export interface RunningCentral {
   port: number;
   /** The certificate served in HTTPS mode. */
   tls: TlsIdentity | null;
+  /** Assigns a new order to a service-order login, as the status page's form does. */
+  assignOrder(login: string): AssignedOrder;
   close(): Promise<void>;
 }
 
@@ -116,6 +119,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     url: `${tls ? 'https' : 'http'}://${host}:${port}`,
     port,
     tls,
+    assignOrder: (login) => assignNewOrder(db, login, now()),
     async close() {
       await app.close();
       db.close();

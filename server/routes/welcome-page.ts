@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_KEY_PARAMETER, statusPageAccess } from '../auth/status-access.ts';
 import { connectionFields, connectionQrPng } from '../connection-code.ts';
@@ -5,7 +6,8 @@ import type { CentralContext } from '../context.ts';
 import { parseDoc, type JsonRecord } from '../db/doc-table.ts';
 import { member } from '../db/sql.ts';
 import { DEMO_LOGINS, describeDemoLogin } from '../seed/demo-logins.ts';
-import { notFound } from '../wire/http-error.ts';
+import { badRequest, forbidden, notFound } from '../wire/http-error.ts';
+import { assignNewOrder, serviceOrderLogins } from '../seed/assigned-order.ts';
 import { pathId } from '../wire/query-params.ts';
 import { APP_ORIGIN } from './events.ts';
 import { SHARED_FOLDER } from './gallery-files.ts';
@@ -79,8 +81,8 @@ function baseUrlOf(request: FastifyRequest, context: CentralContext): string {
   return context.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-/** The page itself loads only this central's pictures and its own frame; its styles are inline. */
-const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** The page itself loads only this central's pictures and its own frame; its styles are inline; its forms post to itself. */
+const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
@@ -101,7 +103,8 @@ const STYLE = `
  code, pre { white-space: pre-wrap; word-break: break-all; }
  small.session { color: #a3441c; }
  iframe.report { width: 100%; height: 24rem; border: 1px solid #d5dbe1; margin-bottom: .5rem; }
- .connect { display: flex; gap: 2rem; align-items: center; flex-wrap: wrap; }`;
+ .connect { display: flex; gap: 2rem; align-items: center; flex-wrap: wrap; }
+ form.assign { display: inline-block; margin: 0 .5rem .5rem 0; }`;
 
 const htmlPage = (title: string, body: string): string => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -129,6 +132,26 @@ const WHOLE_RECORDS = {
 } as const;
 
 type WholeRecordKind = keyof typeof WHOLE_RECORDS;
+
+const sameText = (a: string, b: string): boolean => {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+};
+
+/**
+ * A post of the page's forms comes from the page itself: a browser names where a post comes from
+ * in Sec-Fetch-Site, or else in Origin, neither of which a page can set. The page sends no
+ * referrer, so its own posts carry the Origin "null", which a sandboxed frame of any site sends
+ * too: that one counts only with Sec-Fetch-Site.
+ */
+function refuseOtherSites(request: FastifyRequest, base: string): void {
+  const site = request.headers['sec-fetch-site'];
+  const origin = request.headers.origin;
+  const fromPage =
+    site !== undefined ? site === 'same-origin' : origin === undefined || origin === new URL(base).origin || origin === `${request.protocol}://${request.host}`;
+  if (!fromPage) throw forbidden('a form of the status page is posted from the page itself');
+}
 
 /** A read-only page of what the app did on this central, for demos and debugging. */
 export function welcomeRoutes(app: FastifyInstance, context: CentralContext): void {
@@ -182,6 +205,40 @@ ${picture}`;
   );
   const uploadRows = db.prepare('SELECT name, content_type, size, received_ms, username FROM uploads ORDER BY id DESC LIMIT ?');
   const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
+
+  // A form of this page carries this value, made anew at every start: a page of another site can
+  // neither read it nor, with the browser telling where a post comes from, post in its place.
+  const formToken = randomBytes(24).toString('base64url');
+  const assignForms = (key: string | null): string =>
+    `<h2>Assign a new order</h2><p>${serviceOrderLogins(db)
+      .map(
+        (login) => `<form class="assign" method="post" action="${escapeHtml(addressOf('/central/assign', key))}">
+<input type="hidden" name="login" value="${escapeHtml(login)}"><input type="hidden" name="token" value="${escapeHtml(formToken)}">
+<button type="submit">${escapeHtml(`Assign a new order to ${login}`)}</button></form>`,
+      )
+      .join('')}</p>`;
+
+  app.register(async (forms) => {
+    forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    forms.post('/central/assign', { config: { access: 'open' } }, async (request, reply) => {
+      const key = access(request);
+      refuseOtherSites(request, baseUrlOf(request, context));
+      const fields = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+      if (typeof fields.token !== 'string' || !sameText(fields.token, formToken)) throw forbidden('the form is not one of this page; open the page again');
+      if (typeof fields.login !== 'string') throw badRequest('"login" is missing');
+      const order = assignNewOrder(db, fields.login, context.now());
+      return sendPage(
+        reply,
+        htmlPage(
+          'Demo central: order assigned',
+          `<p role="status">${escapeHtml(`Order ${order.number} (id ${order.id}) assigned to ${fields.login} at ${order.accountName}.`)}</p>
+<p><a href="${escapeHtml(addressOf('/central', key))}">Back to the central</a></p>`,
+        ),
+      );
+    });
+  });
 
   app.get('/central', { config: { access: 'open' } }, async (request, reply) => {
     const key = access(request);
@@ -253,6 +310,7 @@ ${picture}`;
    ${count('SELECT COUNT(*) AS n FROM events')} events. <a href="${escapeHtml(addressOf('/central', key))}">Refresh</a></p>
  </div>
 </div>
+${assignForms(key)}
 ${lastClosingReport(key)}
 ${table('Events raised by the app', ['Received', 'Account', 'Code', 'User', 'Comment', 'Position', 'Pictures'], events)}
 ${table('Timeline entries written by the app', ['Written', 'Order', 'Action', 'Author', 'Text'], timeline)}

@@ -4,6 +4,7 @@ import type { AccountFilterType } from '../records/account-filter-type.ts';
 import type { SignatureHandBack } from '../records/signature-hand-back.ts';
 import type { ConnectionFields } from '../records/connection-fields.ts';
 import type { SearchCriteria } from '../records/search-criteria.ts';
+import type { TechnicalSupportRow } from '../records/technical-support.ts';
 
 /** A screen opened without parameters. */
 type NoParams = Record<string, never>;
@@ -30,7 +31,8 @@ export type PageParamsByName = EveryPage<{
   SignaturePage: { callback: (signature: SignatureHandBack) => Promise<unknown> };
   ContactPage: NoParams;
   OpenImageModalPage: { baseUrl: string; file: string; title: string };
-  TechnicalSupportPage: NoParams;
+  /** order: the panel to open over the list, that of a new order whose notice was tapped. */
+  TechnicalSupportPage: { order?: TechnicalSupportRow };
   FieldOutboxPage: NoParams;
   /** The search hands its criteria back; statuses are those the order list shows. */
   TechnicalSupportSearchPage: { callback: (criteria: SearchCriteria) => Promise<unknown>; statuses?: string };

@@ -32,6 +32,7 @@ import type { FieldWrites } from '../services/field-outbox/field-writes.ts';
 import type { CentralServices } from '../services/field-outbox/field-steps.ts';
 import { ReachingHttpClient } from '../services/field-outbox/reaching-http-client.ts';
 import type { HttpClient } from '../platform/http/http-client.ts';
+import type { NewOrderWatch } from '../services/new-orders/new-order-watch.ts';
 
 /**
  * The shared services: each one is created the first time it is asked for, with the services
@@ -281,6 +282,22 @@ export class Services {
     return this.once('reaching HttpClient', () =>
       new ReachingHttpClient(this.platform.http, () => this.loadedFieldOutbox?.reached()),
     );
+  }
+
+  /** Tells of the orders the central assigns while the app is open; its code is loaded on first use. */
+  newOrderWatch(): Promise<NewOrderWatch> {
+    return this.once('NewOrderWatch', () =>
+      import('../services/new-orders/new-order-watch-setup.ts').then(({ createNewOrderWatch }) => {
+        const watch = createNewOrderWatch(this, this.centralHttpProxyProvider.withoutIndicator());
+        this.instances.set('loaded NewOrderWatch', watch);
+        return watch;
+      }),
+    );
+  }
+
+  /** The watch if its code is in, without loading it. */
+  get loadedNewOrderWatch(): NewOrderWatch | undefined {
+    return this.instances.get('loaded NewOrderWatch') as NewOrderWatch | undefined;
   }
 
   /** A service that sends requests: one of each kind. */

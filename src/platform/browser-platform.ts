@@ -32,10 +32,12 @@ import { retryIntervalOverride } from './retry-triggers/retry-interval-override.
 import { deviceRecordsOnFirstUse } from './device-records/device-records-on-first-use.ts';
 import { deviceKeyIfAvailable } from './storage/device-key.ts';
 import { deviceCopyOff } from './device-records/device-copy-override.ts';
+import { newOrderWatchOff } from './notifications/new-order-watch-override.ts';
 import { WebSharedLock } from './shared-lock/web-shared-lock.ts';
 import { BroadcastTabNotices } from './tab-notices/broadcast-tab-notices.ts';
 import { HistoryAppExit } from './app-exit/history-app-exit.ts';
 import type { AppExit } from './app-exit/app-exit.ts';
+import type { SystemNotifications } from './notifications/system-notifications.ts';
 
 /** The app plugin's code comes only with the first leave, and only on a native build. */
 class NativeAppExit implements AppExit {
@@ -116,7 +118,16 @@ export function createBrowserPlatform({ mapsKey, tiles }: MapSettings): Platform
     sharedLock: new WebSharedLock(navigator.locks as LockManager | undefined),
     tabNotices: new BroadcastTabNotices(),
     appExit: Capacitor.isNativePlatform() ? new NativeAppExit() : new HistoryAppExit(window),
+    // Used only once logged in: the first question of leave fetches it, well within the tap that asks.
+    notifications: loadOnFirstUse<SystemNotifications>(
+      async () =>
+        Capacitor.isNativePlatform()
+          ? new (await import('./notifications/capacitor-local-notifications.ts')).CapacitorLocalNotifications()
+          : new (await import('./notifications/browser-notifications.ts')).BrowserNotifications(window),
+      { askLeave: true, show: true },
+    ),
     keepsDeviceCopy: !deviceCopyOff(),
+    watchesNewOrders: !newOrderWatchOff(),
   };
 }
 

@@ -20,6 +20,7 @@ import { MemoryDeviceRecords } from './device-records/memory-device-records.ts';
 import { MemorySharedLock } from './shared-lock/memory-shared-lock.ts';
 import { MemoryTabNotices } from './tab-notices/memory-tab-notices.ts';
 import { MemoryAppExit } from './app-exit/memory-app-exit.ts';
+import { MemoryNotifications } from './notifications/memory-notifications.ts';
 
 /** Every port in memory, for tests; each adapter is exposed so tests can inspect it. */
 export function createMemoryPlatform() {
@@ -51,6 +52,7 @@ export function createMemoryPlatform() {
     sharedLock: new MemorySharedLock(),
     tabNotices: new MemoryTabNotices(),
     appExit: new MemoryAppExit(),
+    notifications: new MemoryNotifications(),
     fieldFormWaitMs: 60_000,
   } satisfies Platform;
 }

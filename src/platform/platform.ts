@@ -22,6 +22,7 @@ import type { DeviceRecords } from './device-records/device-records.ts';
 import type { SharedLock } from './shared-lock/shared-lock.ts';
 import type { TabNotices } from './tab-notices/tab-notices.ts';
 import type { AppExit } from './app-exit/app-exit.ts';
+import type { SystemNotifications } from './notifications/system-notifications.ts';
 
 /** The device features the services are handed; browser and in-memory adapters implement them. */
 export interface Platform {
@@ -50,6 +51,7 @@ export interface Platform {
   sharedLock: SharedLock;
   tabNotices: TabNotices;
   appExit: AppExit;
+  notifications: SystemNotifications;
   /** False where the services keep no copy of the day's work (a browser test of the central's faults); kept otherwise. */
   /**
    * How long a form waits for the sending of the field record it kept before it is free again
@@ -58,4 +60,6 @@ export interface Platform {
    */
   fieldFormWaitMs?: number;
   keepsDeviceCopy?: boolean;
+  /** False where no new orders are watched for (a browser test of the central's faults); watched otherwise. */
+  watchesNewOrders?: boolean;
 }

@@ -16,7 +16,7 @@ describe('text catalogue', () => {
   it('numbers the English entries of every section from 1 without gaps', () => {
     // The 26 sections of the screens, and the texts of faults (a failed list, a screen that cannot load).
     expect(Object.keys(english)).toHaveLength(27);
-    expect(valuesOf('english')).toHaveLength(265);
+    expect(valuesOf('english')).toHaveLength(270);
     for (const entries of Object.values(english)) {
       expect(entries.map((entry) => entry.key)).toEqual(entries.map((_, index) => index + 1));
     }

@@ -27,6 +27,11 @@ export const PHRASE_KEYS = {
     downloadNow: 18,
     downloading: 19,
     downloadFailed: 20,
+    newOrder: 21,
+    newOrderDetails: 22,
+    newOrderToast: 23,
+    openOrder: 24,
+    newOrders: 25,
   },
   accounts: { title: 1, exit: 2, noAccountFound: 3 },
   accountSituation: {

@@ -50,7 +50,8 @@ export default function LoginPage() {
       return;
     }
     // Reaching the login screen without "automatic" is the logout. When the central ended the
-    // session, unsent positions wait for the same user's next login.
+    // session, unsent positions wait for the same user's next login. No new order is told meanwhile.
+    services.loadedNewOrderWatch?.stop();
     if (params.sessionEnded === true) {
       void services.geolocationProvider.pauseForEndedSession();
       void services.workingSetDownload().then((download) => download.pause(), () => undefined);

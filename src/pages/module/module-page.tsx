@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -29,6 +29,8 @@ import type { PageParams } from '../../app/page-params.ts';
 import { OfflineBanner } from '../../components/offline-banner/offline-banner.tsx';
 import { useReloadFromCentral } from '../../app/use-reload-from-central.ts';
 import { DeviceCopySummary } from './device-copy-summary.tsx';
+import { NewOrderCount } from './new-order-count.tsx';
+import type { TechnicalSupportRow } from '../../records/technical-support.ts';
 import reportsIcon from '../../assets/imgs/icons_8_report_card.svg';
 import technicalServiceIcon from '../../assets/imgs/icons_8_contacts.svg';
 import contactIcon from '../../assets/imgs/icons_8_services.svg';
@@ -149,12 +151,50 @@ export default function ModulePage() {
     void push('AccountPage', params);
   }
 
-  async function openTechnicalSupport() {
+  async function openTechnicalSupport(params: PageParams<'TechnicalSupportPage'> = {}) {
+    // Within the tap: a browser may show its question only then.
+    void services.loadedNewOrderWatch?.askLeave();
     // The service-order screen runs its own busy indicator.
     const quiet = services.withoutIndicator();
     startFirstOrderPage(quiet);
-    await push('TechnicalSupportPage');
+    await push('TechnicalSupportPage', params);
     if (navigator.top?.page !== 'TechnicalSupportPage') dropFirstOrderPage(quiet);
+  }
+
+  /** A new order's notice tapped while no service-order screen is on top: one opens, with that order's panel. */
+  async function openToldOrder(order: TechnicalSupportRow) {
+    if (navigator.getSnapshot().modal) await navigator.dismissModal();
+    await openTechnicalSupport({ order });
+  }
+  const openToldOrderRef = useRef(openToldOrder);
+  useLayoutEffect(() => {
+    openToldOrderRef.current = openToldOrder;
+  });
+
+  // The menu lies under every screen of the session: it watches for new orders while the user has the module.
+  const hasTechnicalSupportRight = rights?.hasTechnicalSupport ?? false;
+  useEffect(() => {
+    if (!hasTechnicalSupportRight) return;
+    let stopOpening: (() => void) | null = null;
+    let live = true;
+    void watchNewOrders().then((watch) => {
+      if (live && watch) stopOpening = watch.onOpen((order) => void openToldOrderRef.current(order));
+    });
+    return () => {
+      live = false;
+      stopOpening?.();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasTechnicalSupportRight]);
+
+  async function watchNewOrders() {
+    const [user, central, watch] = await Promise.all([
+      services.storageProvider.getValue('email'),
+      services.storageProvider.getValue('url'),
+      services.newOrderWatch().catch(() => null),
+    ]);
+    if (watch && user && central && (await services.storageProvider.isSet('token'))) void watch.startFor({ user, central });
+    return watch;
   }
 
   const hasQuorvex = rights?.hasQuorvex ?? false;
@@ -229,7 +269,9 @@ export default function ModulePage() {
                 <MenuEntry icon={reportsIcon} label={getPhrase('reports')} onOpen={() => void push('ReportPage')} />
               )}
               {hasTechnicalSupport && (
-                <MenuEntry icon={technicalServiceIcon} label={getPhrase('technicalService')} onOpen={() => void openTechnicalSupport()} />
+                <MenuEntry icon={technicalServiceIcon} label={getPhrase('technicalService')} onOpen={() => void openTechnicalSupport()}>
+                  <NewOrderCount />
+                </MenuEntry>
               )}
               {(hasQuorvex || hasTechnicalSupport) && (
                 <MenuEntry icon={contactIcon} label={getPhrase('contact')} onOpen={() => void push('ContactPage')} />
@@ -253,13 +295,14 @@ export default function ModulePage() {
   );
 }
 
-function MenuEntry({ icon, label, onOpen }: { icon: string; label: string; onOpen: () => void }) {
+function MenuEntry({ icon, label, onOpen, children }: { icon: string; label: string; onOpen: () => void; children?: ReactNode }) {
   return (
     <ion-item button detail onClick={onOpen}>
       <img className="module-page__icon" slot="start" src={icon} alt="" />
       <ion-label>
         <PlainText>{label}</PlainText>
       </ion-label>
+      {children}
     </ion-item>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { search as searchIcon } from 'ionicons/icons';
@@ -57,7 +57,7 @@ export default function TechnicalSupportPage() {
 }
 
 function OrderScreen() {
-  const { services, push } = usePage();
+  const { services, push, params } = usePage<'TechnicalSupportPage'>();
   const { technicalSupportProvider, loadingProvider, errorManagerProvider, dateProvider } = services;
   const getPhrase = usePhrases('technicalSupport');
   const mapPhrase = usePhrases('technicalSupportMap');
@@ -124,13 +124,31 @@ function OrderScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rowsShown]);
 
+  // While on top, a tapped notice of a new order opens its panel here.
+  const stopOpeningTold = useRef<(() => void) | null>(null);
+  const openTold = useRef<(row: TechnicalSupportRow) => void>(() => undefined);
+  useLayoutEffect(() => {
+    openTold.current = (row) => void openPanel(row);
+  });
+  useEffect(() => () => stopOpeningTold.current?.(), []);
+
   usePageLifecycle({
     loaded: () => {
       void services.languageProvider.getLocale().then(setLocale);
-      void load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
+      const firstPage = load({ flags: FIRST_FLAGS, page: 1 }, FIRST_STATUSES, null, takeFirstOrderPage(services));
+      const { order } = params;
+      if (order) void firstPage.then(() => openPanel(order));
     },
-    // The technician may have moved while another screen was on top.
-    entered: () => void here.readIfGranted(),
+    entered: () => {
+      // The technician may have moved while another screen was on top.
+      void here.readIfGranted();
+      stopOpeningTold.current?.();
+      stopOpeningTold.current = services.loadedNewOrderWatch?.onOpen((row) => openTold.current(row)) ?? null;
+    },
+    leaving: () => {
+      stopOpeningTold.current?.();
+      stopOpeningTold.current = null;
+    },
   });
 
   /**
@@ -224,6 +242,7 @@ function OrderScreen() {
   }
 
   async function openPanel(row: TechnicalSupportRow) {
+    services.loadedNewOrderWatch?.opened(row.Id);
     await panel.showPanel(row);
     void panelContent.current?.scrollToTop?.();
   }

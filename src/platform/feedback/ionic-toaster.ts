@@ -42,8 +42,9 @@ export class IonicToaster implements Toaster {
     const shown: OnScreen = { options, shownAt: Date.now(), toast: null, cut: null };
     this.onScreen = shown;
     try {
-      const { message, durationMs, position } = options;
-      shown.toast = await toastController.create({ message, duration: durationMs, position });
+      const { message, durationMs, position, action } = options;
+      const buttons = action ? [{ text: action.text, handler: () => action.run() }] : undefined;
+      shown.toast = await toastController.create({ message, duration: durationMs, position, buttons });
       if (this.waiting.length > 0) this.cutShort(shown);
       await shown.toast.present();
       await shown.toast.onDidDismiss();

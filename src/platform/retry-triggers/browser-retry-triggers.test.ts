@@ -3,14 +3,20 @@ import { BrowserRetryTriggers, type TimerScope } from './browser-retry-triggers.
 import { RETRY_INTERVAL_OVERRIDE, retryIntervalOverride } from './retry-interval-override.ts';
 
 /** A window's timers (faked) and its events. */
-function windowLike(): TimerScope & { online(): void } {
+function windowLike(): TimerScope & { online(): void; show(state: 'visible' | 'hidden'): void } {
   const events = new EventTarget();
+  const document = { visibilityState: 'visible' };
   return {
     setInterval: (handler, ms) => setInterval(handler, ms) as unknown as number,
     clearInterval: (id) => clearInterval(id),
     addEventListener: (type, listener) => events.addEventListener(type, listener),
     removeEventListener: (type, listener) => events.removeEventListener(type, listener),
+    document,
     online: () => void events.dispatchEvent(new Event('online')),
+    show: (state) => {
+      document.visibilityState = state;
+      events.dispatchEvent(new Event('visibilitychange'));
+    },
   };
 }
 
@@ -37,6 +43,24 @@ describe('the browser retry triggers', () => {
     scope.online();
     vi.advanceTimersByTime(beatEveryMs * 3);
     expect(wake).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { foreground: true, wakes: 1 },
+    { foreground: false, wakes: 0 },
+  ])('wake when the app comes back to the foreground only when asked to ($foreground), not when it goes', ({ foreground, wakes }) => {
+    const scope = windowLike();
+    const wake = vi.fn();
+    const stop = new BrowserRetryTriggers(scope).start(60_000, wake, { foreground });
+
+    scope.show('hidden');
+    scope.show('visible');
+    expect(wake).toHaveBeenCalledTimes(wakes);
+
+    stop();
+    scope.show('hidden');
+    scope.show('visible');
+    expect(wake).toHaveBeenCalledTimes(wakes);
   });
 
   it.each([

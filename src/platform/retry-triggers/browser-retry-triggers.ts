@@ -4,8 +4,10 @@ import type { RetryTriggers } from './retry-triggers.ts';
 export interface TimerScope {
   setInterval(handler: () => void, ms: number): number;
   clearInterval(id: number): void;
-  addEventListener(type: 'online', listener: () => void): void;
-  removeEventListener(type: 'online', listener: () => void): void;
+  addEventListener(type: 'online' | 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'online' | 'visibilitychange', listener: () => void): void;
+  /** The page's document, whose visibility tells that the app came back to the foreground (a native web view tells it too). */
+  document?: { visibilityState: string };
 }
 
 /**
@@ -18,13 +20,18 @@ export class BrowserRetryTriggers implements RetryTriggers {
     private readonly intervalOverrideMs?: number,
   ) {}
 
-  start(intervalMs: number, wake: () => void): () => void {
+  start(intervalMs: number, wake: () => void, options: { foreground?: boolean } = {}): () => void {
     const timer = this.scope.setInterval(wake, this.intervalOverrideMs ?? intervalMs);
     const online = () => wake();
+    const shown = () => {
+      if (this.scope.document?.visibilityState === 'visible') wake();
+    };
     this.scope.addEventListener('online', online);
+    if (options.foreground) this.scope.addEventListener('visibilitychange', shown);
     return () => {
       this.scope.clearInterval(timer);
       this.scope.removeEventListener('online', online);
+      this.scope.removeEventListener('visibilitychange', shown);
     };
   }
 }
