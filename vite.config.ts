@@ -43,6 +43,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-support/record-services-setup.ts'],
     alias: [
       // Its ES build, inlined below, so that its imports of React meet the aliases above rather than Node's resolver.
       { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
