@@ -33,8 +33,8 @@ const NO_SCRIPT_COPY = `<noscript><style>${HIDDEN_COPY}{visibility:visible}</sty
  * Writes the first screen into the built `index.html`: the real language screen rendered by
  * React's and Ionic's server renderers, with only the style rules it uses, shown from the first
  * paint until the app has drawn its own; plus preloads of every chunk that screen needs, so they
- * come in one round trip. The preloads wait in a template until the copy is painted: requested
- * while the page is parsed, they held that paint back.
+ * come in one round trip. The preloads wait in a template for the start page's script, which
+ * asks for the connection screen's copy first.
  */
 export function firstScreenPrerender(): Plugin {
   let base = '/';
