@@ -19,7 +19,7 @@ const reactOnPreact = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
-const FIRST_SCREEN_ELEMENTS = /@ionic\/core\/components\/ion-(content|radio|radio-group|item|button|list|input|label|ripple-effect)\.js$/;
+const FIRST_SCREEN_ELEMENTS = /@ionic\/core\/components\/ion-(content|item|button|list|input|label|ripple-effect)\.js$/;
 
 export default defineConfig({
   plugins: [react(), firstScreenPrerender(), screenPrefetchList(), VitePWA(pwaOptions), precompressAssets()],
@@ -34,7 +34,8 @@ export default defineConfig({
       output: {
         // The kit's elements of the language and connection screens (and what they import) in
         // one file: over HTTP/1.1 a browser fetches six files at a time, so on a slow link a few
-        // dozen small ones cost a round trip per six.
+        // dozen small ones cost a round trip per six. The language choice's radios are not among
+        // them: the live connection screen does not wait for them (language-radios.ts).
         codeSplitting: { groups: [{ name: 'first-screens', test: FIRST_SCREEN_ELEMENTS, includeDependenciesRecursively: true }] },
       },
     },

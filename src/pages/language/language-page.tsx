@@ -1,8 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
@@ -15,8 +13,6 @@ import logo from '../../assets/imgs/logo.png';
 import './language-page.css';
 
 defineContent();
-defineRadioGroup();
-defineRadio();
 defineItem();
 defineButton();
 
@@ -35,6 +31,10 @@ export default function LanguagePage() {
   const content = useRef<HTMLIonContentElement>(null);
   // "Siguiente" already tapped on the copy: the connection screen comes first, this one is drawn after.
   const [drawLater, setDrawLater] = useState(() => earlyInput().next);
+
+  useEffect(() => {
+    if (!drawLater) void import('./language-radios.ts').catch(() => undefined);
+  }, [drawLater]);
 
   // Set once another screen covers this one: a push that could not open its screen leaves it unset.
   const left = useRef(false);
