@@ -70,6 +70,13 @@ test.describe('app shell', () => {
     await expect(topScreen(page).getByRole('button', { name: 'Associate' })).toBeVisible();
     await expect(copy).toHaveCount(0);
     expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage']);
+
+    // Under it, the language screen is drawn with the language chosen on the copy.
+    await page.goBack();
+    await expectTopScreen(page, 'LanguagePage');
+    await expect(topScreen(page).getByRole('radio', { name: 'English' })).toBeChecked();
+    await topScreen(page).getByRole('button', { name: 'Siguiente' }).click();
+    await expectTopScreen(page, 'ConnectPage');
   });
 
   test('the connection screen shown early takes typing, and the live one starts with it where it was', async ({ page, central }) => {

@@ -25,7 +25,10 @@ const prefetchTexts = (language: LanguageCode) => void loadSections(language).ca
 
 export default function LanguagePage() {
   const { services, push, prefetch } = usePage();
-  const [language, setLanguage] = useState<LanguageCode>('spanish');
+  const [language, setLanguage] = useState<LanguageCode>(() => {
+    const early = earlyInput().language;
+    return isLanguageCode(early) ? early : 'spanish';
+  });
   // Not shown until the start decision is made, so a returning user never sees it and then jumps.
   const [start, setStart] = useState<Start>('deciding');
   const content = useRef<HTMLIonContentElement>(null);
@@ -66,6 +69,8 @@ export default function LanguagePage() {
   // The build-time copy stays in front until this screen is drawn; what was tapped on it carries
   // over. After an early "Siguiente" it stays until the connection screen is up instead.
   async function takeOver() {
+    // Uncovered after the start page's copy has gone (the connection screen was drawn first): drawn now.
+    if (!earlyInput().next) flushSync(() => setDrawLater(false));
     if (!earlyInput().next && content.current) await whenRendered(content.current);
     const early = earlyInput();
     const chosen = isLanguageCode(early.language) ? early.language : language;
