@@ -74,7 +74,7 @@ describe('the start page copy', () => {
     expect(appPreloaded()).toBe(true);
   });
 
-  it("asks for the connection screen's copy, then the app's files, as soon as the page is in", () => {
+  it("asks for the connection screen's copy, then what the template holds, as soon as the page is in", () => {
     const appAskedFirst: boolean[] = [];
     const served = fetch;
     vi.stubGlobal('fetch', (url: string) => {

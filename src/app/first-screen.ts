@@ -39,7 +39,7 @@ export interface EarlyInputOptions {
   /** The connection screen's copy, shown when "Siguiente" is tapped early: a `NextScreenCopy`. */
   nextCopyFile: string;
   phraseAttribute: string;
-  /** A template of the app's preloads, put in the head once the connection screen's copy is asked for (or is not to be). */
+  /** A template of the app's stylesheet, put in the head once the connection screen's copy is asked for (or is not to be). */
   preloadsId: string;
   /** The copy's property where `shownScript` keeps what was tapped before this script ran. */
   tapsProperty: string;
@@ -60,7 +60,7 @@ export interface NextScreenCopy {
  * Self-contained: the build inlines its source text.
  */
 export function catchEarlyInput(options: EarlyInputOptions): void {
-  // Kept in a template, the preloads are requested after the connection screen's copy.
+  // Kept in a template, the app's stylesheet is asked for after the connection screen's copy.
   const preload = () => {
     const preloads = document.getElementById(options.preloadsId);
     if (preloads instanceof HTMLTemplateElement) document.head.append(preloads.content);
@@ -82,9 +82,9 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
     document.head.appendChild(link);
   };
   const prefix = options.tagPrefix;
-  // The connection screen's copy, then the app's files, asked for as soon as the page is in
-  // rather than at the copy's first paint: on a slow link the live screens wait for the app's
-  // files, some 90 KB, far longer than that paint waits for them to share the link.
+  // The connection screen's copy, asked for at once (the head preloads it, ahead of the app's
+  // files) rather than at the copy's first paint: on a slow link the live screens wait for the
+  // app's files, some 90 KB, far longer than that paint waits for them to share the link.
   const nextScreen = fetch(options.nextCopyFile, { priority: 'high' })
     .then((response) => (response.ok ? (response.json() as Promise<NextScreenCopy>) : Promise.reject(new Error(String(response.status)))))
     .then(({ markup, phrases }) => {
