@@ -330,6 +330,17 @@ describe('the refresh of the device copy', () => {
     expect(fromCopy[0]!.rows.find((row) => row.Id === order.Id)?.stc_ccontacto).toBe(`Contacto ${skew}`);
   });
 
+  it('after the copy was deleted, the next refresh reads the whole set again', async () => {
+    const phone = await downloaded();
+    await (await phone.services.deviceCopy()).forget();
+    phone.later(20 * MINUTE);
+    const sent = phone.http.sent.length;
+    expect(await phone.download.downloadIfDue()).toBe(true);
+    expect(phone.http.sent.length - sent).toBeGreaterThan(100);
+    phone.http.offline = true;
+    expect((await phone.services.withoutIndicator().technicalSupportProvider.getTechnicalSupport(LISTS[0]!)).rows.length).toBeGreaterThan(0);
+  });
+
   it('a timeline written without touching the header shows once the order is opened, or at the next whole download', async () => {
     const phone = await downloaded();
     const rows = (await phone.office.getTechnicalSupport(LISTS[0]!)).rows;

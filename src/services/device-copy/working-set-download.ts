@@ -61,8 +61,8 @@ export class WorkingSetDownload {
   private running: Promise<boolean> | null = null;
   private stopWatching: (() => void) | null = null;
   private toldInMemory = false;
-  /** When the last complete download of the whole set ended, in this run. */
-  private fullAt: number | null = null;
+  /** When the last complete download of the whole set ended in this run, and into which era of the copy. */
+  private full: { at: number; generation: number } | null = null;
   /** The newest change of an order header the central has shown, by its own clock: never the device's. */
   private changedUpTo: number | null = null;
 
@@ -138,8 +138,10 @@ export class WorkingSetDownload {
    * none yet, or its last one is old.
    */
   refresh(): Promise<boolean> {
-    const full = this.fullAt === null || this.changedUpTo === null || this.clock.now() - this.fullAt >= FULL_DOWNLOAD_EVERY_MS;
-    return this.start(!full);
+    // A copy deleted since (a logout, another user) holds nothing to bring up to date.
+    const { full } = this;
+    const whole = !full || full.generation !== this.copy.generation || this.changedUpTo === null || this.clock.now() - full.at >= FULL_DOWNLOAD_EVERY_MS;
+    return this.start(!whole);
   }
 
   private start(changesOnly: boolean): Promise<boolean> {
@@ -165,8 +167,13 @@ export class WorkingSetDownload {
       await this.copy.downloaded(generation);
       complete = generation === this.copy.generation;
       if (complete) {
-        if (done.whole) this.fullAt = this.clock.now();
-        if (done.newest !== null) this.changedUpTo = Math.max(done.newest, this.changedUpTo ?? done.newest);
+        // The whole set starts the count afresh: the copy may now hold another user's, or another central's.
+        if (done.whole) {
+          this.full = { at: this.clock.now(), generation };
+          this.changedUpTo = done.newest;
+        } else if (done.newest !== null) {
+          this.changedUpTo = Math.max(done.newest, this.changedUpTo ?? done.newest);
+        }
       }
     } catch {
       // Interrupted or unreadable: what was read is kept, the rest waits for the next download.
