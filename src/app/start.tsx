@@ -8,7 +8,7 @@ import { Root } from './root.tsx';
 import { leadToLoginWhenSessionEnds } from './session-end-route.ts';
 import type { Platform } from '../platform/platform.ts';
 import { earlyInput } from './first-screen.ts';
-import { LANGUAGE_CODES } from '../assets/i18n/catalogue.ts';
+import { LANGUAGE_CODES, loadSections } from '../assets/i18n/catalogue.ts';
 
 /** Starts the app: material style everywhere, no swipe-back, the language screen alone on the stack. */
 export async function start(container: HTMLElement, platform: Platform): Promise<void> {
@@ -28,6 +28,8 @@ export async function start(container: HTMLElement, platform: Platform): Promise
   const early = earlyInput();
   if (early.next) {
     const language = LANGUAGE_CODES.find((code) => code === early.language) ?? 'spanish';
+    // Its texts in hand by the time the screen is drawn, so that it is drawn once, with them.
+    void loadSections(language).catch(() => undefined);
     await services.storageProvider.setValue('language', language);
     await navigator.push('ConnectPage').catch(() => undefined);
   }
