@@ -22,7 +22,7 @@ const reactOnPreact = [
 // The map library's module build: its package's main file is a script for a page's global scope.
 const leafletModule = { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' };
 
-const FIRST_SCREEN_ELEMENTS = /@ionic\/core\/components\/ion-(content|radio|radio-group|item|button|list|input|label|ripple-effect)\.js$/;
+const FIRST_SCREEN_ELEMENTS = /@ionic\/core\/components\/ion-(content|item|button|list|input|label|ripple-effect)\.js$/;
 
 export default defineConfig(({ mode }) => ({
   // The service worker keeps the tiles of the address the app is built with.
@@ -38,7 +38,8 @@ export default defineConfig(({ mode }) => ({
       output: {
         // The kit's elements of the language and connection screens (and what they import) in
         // one file: over HTTP/1.1 a browser fetches six files at a time, so on a slow link a few
-        // dozen small ones cost a round trip per six.
+        // dozen small ones cost a round trip per six. The language choice's radios are not among
+        // them: the live connection screen does not wait for them (language-radios.ts).
         codeSplitting: { groups: [{ name: 'first-screens', test: FIRST_SCREEN_ELEMENTS, includeDependenciesRecursively: true }] },
       },
     },
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-support/record-services-setup.ts'],
     alias: [
       // Its ES build, inlined below, so that its imports of React meet the aliases above rather than Node's resolver.
       { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },

@@ -1,12 +1,14 @@
 // The device copy of the day's work: its size per order once sealed, and the time to download it
 // for 50 orders beside the same reads made one by one, as a technician opening each panel and
-// account detail in turn would make them. Both run the app's services in Node against the demo
+// account detail in turn would make them; then the refresh that follows, with nothing changed at
+// the central and with five orders' headers changed there. All run the app's services in Node against the demo
 // central in-process, over a link that adds 150 ms to every round trip; the copy is sealed with
 // WebCrypto into an in-memory IndexedDB (fake-indexeddb).
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { startCentral } from '../server/central.ts';
 import { Services } from '../src/app/services.ts';
+import { loadRecordServices } from '../src/app/record-services-loader.ts';
 import { createMemoryPlatform } from '../src/platform/memory-platform.ts';
 import { systemClock } from '../src/platform/clock/clock.ts';
 import { cryptoRandomSource } from '../src/platform/random/random-source.ts';
@@ -29,9 +31,12 @@ const RUNS = 3;
 /** The central through fetch, each exchange held back by the link's round trip. */
 class SlowLink implements HttpClient {
   requests = 0;
+  /** Every exchange fails at once, as with the radio off. */
+  offline = false;
   private readonly inner = MemoryHttpClient.forwarding();
   setDataSerializer(): void {}
   async send(request: HttpRequest): Promise<HttpAnswer> {
+    if (this.offline) throw { status: 0, error: 'net::ERR_INTERNET_DISCONNECTED', url: request.url, headers: {} };
     this.requests++;
     await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
     return this.inner.send(request);
@@ -42,6 +47,14 @@ class SlowLink implements HttpClient {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const CHANGED = 5;
+
+interface Refresh {
+  ms: number;
+  requests: number;
+}
+
+const runs = (figures: Refresh[]) => figures.map(({ ms, requests }) => `${(ms / 1000).toFixed(2)} s / ${requests}`).join(', ');
 
 function rawBytes(factory: IDBFactory): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -63,10 +76,13 @@ function rawBytes(factory: IDBFactory): Promise<number> {
 }
 
 export async function deviceCopy(): Promise<void> {
+  await loadRecordServices();
   const central = await startCentral({ port: 0, dataDir: null });
   try {
     const downloads: number[] = [];
     const oneByOne: number[] = [];
+    const unchanged: Refresh[] = [];
+    const changed: Refresh[] = [];
     let bytes = 0;
     let downloadRequests = 0;
     let oneByOneRequests = 0;
@@ -92,6 +108,28 @@ export async function deviceCopy(): Promise<void> {
       const { orders } = await (await services.deviceCopy()).summary();
       if (orders < ORDERS) throw new Error(`the demo data gives only ${orders} orders`);
       bytes = await rawBytes(data);
+
+      const refreshed = async (into: Refresh[]) => {
+        http.requests = 0;
+        const at = performance.now();
+        if (!(await download.refresh())) throw new Error('the refresh did not end');
+        into.push({ ms: performance.now() - at, requests: http.requests });
+      };
+      await refreshed(unchanged);
+      // Five orders of the working set changed at the central, as the office's program writes a header.
+      const office = services.centralOnly().technicalSupportProvider;
+      const inSet = (await office.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES, limit: 100 })).rows.slice(0, ORDERS);
+      for (const order of inSet.slice(run * CHANGED, (run + 1) * CHANGED)) {
+        const header = await office.getTechnicalSupportStatus(Number(order.Id));
+        header.stc_ccontacto = `Contacto de la vuelta ${run + 1}`;
+        await office.changeTechnicalSupportStatus(header, header.stc_nestado);
+      }
+      await refreshed(changed);
+      http.offline = true;
+      const held = await services.withoutIndicator().technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES, limit: 100 });
+      http.offline = false;
+      const shown = held.rows.filter((row) => row.stc_ccontacto === `Contacto de la vuelta ${run + 1}`).length;
+      if (shown !== CHANGED) throw new Error(`after the refresh the copy shows ${shown} of the ${CHANGED} changes`);
 
       // The same reads, one after another, without the copy.
       const { technicalSupportProvider: plainOrders, accountProvider: accounts, userProvider: users } = new Services({ ...platform, deviceRecords: createMemoryPlatform().deviceRecords }).withoutIndicator();
@@ -138,6 +176,8 @@ export async function deviceCopy(): Promise<void> {
     console.log(`  download            ${(download / 1000).toFixed(1)} s, ${downloadRequests} requests`);
     console.log(`  the reads one by one ${(plain / 1000).toFixed(1)} s, ${oneByOneRequests} requests`);
     console.log(`  ratio               ${(download / plain).toFixed(2)}`);
+    console.log(`  refresh, nothing changed       ${runs(unchanged)} (time / requests, each run)`);
+    console.log(`  refresh, ${CHANGED} orders changed     ${runs(changed)}`);
   } finally {
     await central.close();
   }

@@ -1,7 +1,8 @@
-// Start-up cost of the production build on a slow phone (4x CPU throttling, 150 ms round trip,
+// Start-up cost of the production build, served by the demo central as `npm start` serves it, on a slow phone (4x CPU throttling, 150 ms round trip,
 // 1.6 Mbit/s), each figure beside static HTML pages of the same screens measured in the same run:
 // the language screen visible; "Siguiente" tapped as a finger taps, the moment it shows, until the
-// connection screen is drawn (the start page's copy of it counts); the JavaScript loaded until the
+// connection screen is drawn (the start page's copy of it counts) and until the app's own live
+// one is; keys typed into the copy's IP field from the tap on, carried into the live one; the JavaScript loaded until the
 // live connection screen; and a repeat start with the network cut, up to the
 // login screen with a stored connection. Medians of seven cold starts, app and static pages taken in turn.
 import { createServer, type Server } from 'node:http';
@@ -13,13 +14,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumPath } from '../e2e/chromium-path.ts';
 import { watchDrawn, type Drawn, type Watched } from './drawn-watch.ts';
 import { KEY_SUFFIX } from '../src/services/storage-provider.ts';
+import { startCentral } from '../server/central.ts';
 import { webPreferencesKey } from '../src/platform/storage/web-preferences-key.ts';
 
 const DIST = 'dist';
 const RUNS = 7;
 const GOAL_VISIBLE_RATIO = 1.1;
 const GOAL_USABLE_RATIO = 1.5;
-const GOAL_JS_KB = 100;
+const GOAL_LIVE_RATIO = 1.5;
+const GOAL_JS_KB = 90;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -90,6 +93,7 @@ export const APP_LANGUAGE = drawn('pre-ion-button, ion-button.hydrated', `docume
 const APP_CONNECT_LIVE = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s.textContent.includes('Associate'))`);
 // The start page's copy of the connection screen counts as the live one does: it takes what is typed.
 const APP_CONNECT = drawn('pre-ion-button, ion-button.hydrated', `[document.getElementById('first-screen'), ...document.querySelectorAll('[data-page="ConnectPage"]')].find((s) => s && s.textContent.includes('Associate'))`);
+const APP_CONNECT_COPY = drawn('pre-ion-button', `[document.getElementById('first-screen')].find((s) => s && s.textContent.includes('Associate'))`);
 const APP_LOGIN = drawn('ion-button.hydrated', `[...document.querySelectorAll('[data-page="LoginPage"]')].find((s) => s.textContent.includes('Log in'))`);
 export const STATIC_LANGUAGE_DRAWN = drawn('#next');
 const STATIC_CONNECT_DRAWN = drawn('#associate');
@@ -138,23 +142,55 @@ async function firstVisible(browser: Browser, url: string, check: string): Promi
   return at - origin;
 }
 
-/** Cold start, "Siguiente" tapped the moment it is drawn, until the connection screen is drawn. */
-async function usable(browser: Browser, url: string, first: Watched, second: string, onJs?: (path: string) => void): Promise<number> {
+interface Usable {
+  /** Until the connection screen is drawn, the start page's copy of it counting. */
+  copy: number;
+  /** Until the app's own connection screen is drawn, the one that acts on what is typed. */
+  live: number;
+}
+
+/** Cold start, "Siguiente" tapped the moment it is drawn, until the connection screen is drawn, and until the live one is. */
+async function usable(browser: Browser, url: string, first: Watched, second: string, live?: string, onJs?: (path: string) => void): Promise<Usable> {
   const context = await newContext(browser);
   const page = await slowPage(context);
   let collecting = true;
   if (onJs) page.on('response', (response) => void (collecting && response.url().endsWith('.js') && onJs(new URL(response.url()).pathname)));
-  // The code counted is the live screen's, whatever stood in for it meanwhile.
   const watched: Record<string, Watched> = { first, second: { check: second } };
-  if (onJs) watched['live'] = { check: APP_CONNECT_LIVE };
+  if (live) watched['live'] = { check: live };
   const screens = await watchDrawn(page, watched);
   await page.goto(url, { waitUntil: 'commit' });
   const { origin } = await tapWhenDrawn(page, screens('first'));
   const { at } = await screens('second');
-  if (onJs) await screens('live');
+  const liveAt = live ? (await screens('live')).at : at;
   collecting = false;
   await context.close();
-  return at - origin;
+  return { copy: at - origin, live: liveAt - origin };
+}
+
+const TYPED = '192.168.10.20';
+
+/**
+ * A technician typing into the copy's IP field the moment its connection screen shows, a key
+ * every 60 ms, on through the moment the live screen takes its place: what the live field holds
+ * then. Whether the live screen took over while the keys were being typed is told beside.
+ */
+async function typedAtTheTap(browser: Browser, url: string): Promise<{ held: string; spanned: boolean }> {
+  const context = await newContext(browser);
+  const page = await slowPage(context);
+  const screens = await watchDrawn(page, {
+    first: { check: APP_LANGUAGE, targets: ['pre-ion-radio[value="english"]', 'pre-ion-button'] },
+    copy: { check: APP_CONNECT_COPY, targets: ['#first-screen input'] },
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await tapWhenDrawn(page, screens('first'));
+  await tapWhenDrawn(page, screens('copy'));
+  await page.keyboard.type(TYPED, { delay: 60 });
+  const spanned = await page.evaluate(() => !document.getElementById('first-screen'));
+  await page.waitForFunction(() => !document.getElementById('first-screen') && document.querySelector('[data-page="ConnectPage"] ion-input input'));
+  await page.waitForTimeout(200);
+  const held = await page.evaluate(() => (document.querySelector('[data-page="ConnectPage"] ion-input input') as HTMLInputElement).value);
+  await context.close();
+  return { held, spanned };
 }
 
 /** A second start: the first visit stores a connection and leaves the app's files cached; then the network is cut (the app only). */
@@ -218,7 +254,8 @@ export async function firstScreen(): Promise<void> {
   const root = normalize(join(process.cwd(), DIST));
   const assets = join(root, 'assets');
   const logo = readFileSync(join(process.cwd(), 'src/assets/imgs/logo.png'));
-  const app = await serve(root);
+  // The app as `npm start` serves it: the demo central, with the build's brotli copies.
+  const app = await startCentral({ port: 0, dataDir: null, appDir: root });
   const floor = await serve(root, { '/': STATIC_LANGUAGE, '/connect.html': STATIC_CONNECT, '/login.html': STATIC_LOGIN, '/logo.png': logo });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
@@ -236,9 +273,11 @@ export async function firstScreen(): Promise<void> {
       () => firstVisible(browser, app.url, APP_LANGUAGE),
       () => firstVisible(browser, floor.url, STATIC_LANGUAGE_DRAWN),
     );
-    const usableFigures = await paired(
-      () =>
-        usable(
+    const apps: Usable[] = [];
+    const floors: number[] = [];
+    for (let index = 0; index < RUNS; index++) {
+      apps.push(
+        await usable(
           browser,
           app.url,
           {
@@ -246,10 +285,19 @@ export async function firstScreen(): Promise<void> {
             targets: ['pre-ion-radio[value="english"], [data-page="LanguagePage"] ion-radio[value="english"]', 'pre-ion-button, [data-page="LanguagePage"] ion-button'],
           },
           APP_CONNECT,
+          APP_CONNECT_LIVE,
           (path) => untilConnectJs.add(path),
         ),
-      () => usable(browser, floor.url, { check: STATIC_LANGUAGE_DRAWN, targets: ['#english', '#next'] }, STATIC_CONNECT_DRAWN),
-    );
+      );
+      floors.push((await usable(browser, floor.url, { check: STATIC_LANGUAGE_DRAWN, targets: ['#english', '#next'] }, STATIC_CONNECT_DRAWN)).copy);
+    }
+    const figure = (pick: (run: Usable) => number): Paired => ({
+      app: median(apps.map(pick)),
+      floor: median(floors),
+      ratio: median(apps.map((run, index) => pick(run) / floors[index]!)),
+    });
+    const typed: { held: string; spanned: boolean }[] = [];
+    for (let index = 0; index < 3; index++) typed.push(await typedAtTheTap(browser, app.url));
     // A build that cannot start offline gets no figure rather than stopping the bench.
     const repeat = await paired(
       () => repeatStart(browser, app.url, APP_LOGIN, true),
@@ -258,7 +306,12 @@ export async function firstScreen(): Promise<void> {
 
     console.log(`start-up on a slow phone (4x CPU, 150 ms, 1.6 Mbit/s; median of ${RUNS}):`);
     console.log(line('language screen visible', visible, GOAL_VISIBLE_RATIO));
-    console.log(line('tap "Siguiente" to connection', usableFigures, GOAL_USABLE_RATIO));
+    console.log(line('tap "Siguiente" to connection', figure((run) => run.copy), GOAL_USABLE_RATIO));
+    console.log(line('  to the live connection screen', figure((run) => run.live), GOAL_LIVE_RATIO));
+    const kept = typed.filter(({ held }) => held === TYPED).length;
+    const spanned = typed.filter(({ spanned }) => spanned).length;
+    console.log(`  "${TYPED}" typed into the copy at the tap: all keys in the live field ${kept} of ${typed.length} (the live screen came while typing in ${spanned})`);
+    for (const { held } of typed.filter(({ held }) => held !== TYPED)) console.log(`    the live field held "${held}"`);
     if (repeat === null) console.log('  repeat start to login screen   FAILS: the app does not start with the network cut');
     else console.log(line('repeat start to login screen', repeat));
     console.log('    (the app with the network cut, from its own cache; the static page online, from the HTTP cache)');
@@ -274,7 +327,7 @@ export async function firstScreen(): Promise<void> {
     }
   } finally {
     await browser.close();
-    app.server.close();
+    await app.close();
     floor.server.close();
   }
 }

@@ -70,6 +70,13 @@ test.describe('app shell', () => {
     await expect(topScreen(page).getByRole('button', { name: 'Associate' })).toBeVisible();
     await expect(copy).toHaveCount(0);
     expect(await screenStack(page)).toEqual(['LanguagePage', 'ConnectPage']);
+
+    // Under it, the language screen is drawn with the language chosen on the copy.
+    await page.goBack();
+    await expectTopScreen(page, 'LanguagePage');
+    await expect(topScreen(page).getByRole('radio', { name: 'English' })).toBeChecked();
+    await topScreen(page).getByRole('button', { name: 'Siguiente' }).click();
+    await expectTopScreen(page, 'ConnectPage');
   });
 
   test('the connection screen shown early takes typing, and the live one starts with it where it was', async ({ page, central }) => {
@@ -92,6 +99,26 @@ test.describe('app shell', () => {
     await expect(screen.getByLabel('PORTA', { exact: true })).toHaveValue('8080');
     await expect(screen.getByLabel('IP', { exact: true })).toBeFocused();
     expect(Buffer.compare(await shot(page), before)).toBe(0);
+  });
+
+  test('keys typed into the early connection screen while the live one takes its place all land, in order', async ({ page, central }) => {
+    const release = await holdEntry(page);
+    // On a phone's slower processor, as the gap between the copy going and the live field taking the keys would be there.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(central.url, { waitUntil: 'commit' });
+    const copy = page.locator(COPY);
+    await copy.getByRole('button', { name: 'Siguiente' }).click();
+    await copy.getByLabel('IP', { exact: true }).click();
+    await page.keyboard.type('http://', { delay: 10 });
+    await expect(copy).toHaveCount(1);
+
+    release();
+    // A key every 15 ms, on through the moment the live screen takes over.
+    await page.keyboard.type('192.168.100.200.example.test', { delay: 15 });
+    await expect(copy).toHaveCount(0);
+    const field = topScreen(page).getByLabel('IP', { exact: true });
+    await expect(field).toHaveValue('http://192.168.100.200.example.test');
+    await expect(field).toBeFocused();
   });
 
   test('"Associate" tapped on the early connection screen waits for the app, which then connects once', async ({ page, central }) => {

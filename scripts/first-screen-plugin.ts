@@ -33,8 +33,9 @@ const NO_SCRIPT_COPY = `<noscript><style>${HIDDEN_COPY}{visibility:visible}</sty
  * Writes the first screen into the built `index.html`: the real language screen rendered by
  * React's and Ionic's server renderers, with only the style rules it uses, shown from the first
  * paint until the app has drawn its own; plus preloads of every chunk that screen needs, so they
- * come in one round trip. The preloads wait in a template until the copy is painted: requested
- * while the page is parsed, they held that paint back.
+ * come in one round trip, asked for from the head with the connection screen's copy first. The
+ * app's stylesheet waits in a template for the start page's script: in the head it would hold the
+ * copy's first paint back.
  */
 export function firstScreenPrerender(): Plugin {
   let base = '/';
@@ -83,9 +84,11 @@ export function firstScreenPrerender(): Plugin {
         languageFiles,
         nextCopyFile: base + nextCopyFile,
       };
-      // The entry's own tags leave the head, where their downloads would start at once and share
-      // the link with the rest of the page: its script follows the copy, and its stylesheet and
-      // preloads go with the others. The app waits for its stylesheet (`whenStyled`).
+      // The entry's own tags are rewritten: its script follows the copy; its stylesheet, which
+      // would hold the copy's first paint back in the head, waits in a template for the start
+      // page's script (the app waits for it: `whenStyled`); its preloads and every other chunk
+      // the first screens need are asked for from the head, after the connection screen's copy,
+      // so that the app's files, some 90 KB on a slow link, start with the page itself.
       const entryTags: string[] = [];
       const entryLinks: string[] = [];
       const entryPreloads = new Set<string>();
@@ -96,21 +99,21 @@ export function firstScreenPrerender(): Plugin {
         else entryPreloads.add(preloaded);
         return '';
       });
-      const preloadLinks = [
-        ...entryLinks,
+      const headLinks = [
+        `<link rel="preload" as="fetch" crossorigin href="${base}${nextCopyFile}" fetchpriority="high">`,
         // The live screen's logo, which it waits for before it replaces the copy.
         `<link rel="preload" as="image" href="${base}${logo.fileName}">`,
         ...[...new Set([...entryPreloads, ...[...preloads].map((file) => base + file)])].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
       ];
       index.source = html
-        .replace('</title>', `</title>\n    ${style}\n    ${NO_SCRIPT_COPY}`)
+        .replace('</title>', `</title>\n    ${style}\n    ${NO_SCRIPT_COPY}\n    ${headLinks.join('')}`)
         .replace(
           '<div id="root"></div>',
           [
             '<div id="root"></div>',
             `<div id="${COPY_ID}" ${SKIP_ATTRIBUTE}="${escapeAttribute(JSON.stringify(SKIP_KEYS))}">${copy.markup}</div>`,
             `<script>${shownScript()}</script>`,
-            `<template id="${PRELOADS_ID}">${preloadLinks.join('')}</template>`,
+            `<template id="${PRELOADS_ID}">${entryLinks.join('')}</template>`,
             `<script>${earlyInputScript(early)}</script>`,
             ...entryTags,
           ].join('\n    '),

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { Services } from '../../src/app/services.ts';
+import { loadRecordServices } from '../../src/app/record-services-loader.ts';
 import { DEMO_CLIENT_ID } from '../../src/app/build-settings.ts';
 import type { Clock } from '../../src/platform/clock/clock.ts';
 import { FetchHttpClient } from '../../src/platform/http/fetch-http-client.ts';
@@ -47,6 +48,7 @@ export interface AppSession {
 
 /** The app's services against the central, logged in as username (password username + "123"). */
 export async function logIn(baseUrl: string, username: string, clock: Clock = { now: () => Date.now() }): Promise<AppSession> {
+  await loadRecordServices();
   const http = new TamperingHttpClient();
   // What the central answers is under test here: no device copy stands in for a read it dropped.
   const services = new Services({ ...createMemoryPlatform(), http, clock, random: cryptoRandomSource, keepsDeviceCopy: false });

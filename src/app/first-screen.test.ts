@@ -70,14 +70,19 @@ describe('the start page copy', () => {
     expect(copy() !== null).toBe(kept);
     // Shown only once the user is known to be new.
     expect(copy()?.hasAttribute(SHOWN_MARK) ?? false).toBe(kept);
-    // The app's files are asked for at once when there is no copy to paint first.
-    expect(appPreloaded()).toBe(!kept);
+    // The app's files are asked for at once either way.
+    expect(appPreloaded()).toBe(true);
   });
 
-  it("asks for the app's files once the copy is painted", async () => {
+  it("asks for the connection screen's copy, then what the template holds, as soon as the page is in", () => {
+    const appAskedFirst: boolean[] = [];
+    const served = fetch;
+    vi.stubGlobal('fetch', (url: string) => {
+      appAskedFirst.push(appPreloaded());
+      return served(url);
+    });
     startPage();
-    expect(appPreloaded()).toBe(false);
-    await settled();
+    expect(appAskedFirst).toEqual([false]);
     expect(appPreloaded()).toBe(true);
     expect(document.getElementById(PRELOADS_ID)).toBeNull();
   });

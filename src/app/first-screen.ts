@@ -39,7 +39,7 @@ export interface EarlyInputOptions {
   /** The connection screen's copy, shown when "Siguiente" is tapped early: a `NextScreenCopy`. */
   nextCopyFile: string;
   phraseAttribute: string;
-  /** A template of the app's preloads, put in the head once the copy is painted (or is not to be). */
+  /** A template of the app's stylesheet, put in the head once the connection screen's copy is asked for (or is not to be). */
   preloadsId: string;
   /** The copy's property where `shownScript` keeps what was tapped before this script ran. */
   tapsProperty: string;
@@ -60,8 +60,7 @@ export interface NextScreenCopy {
  * Self-contained: the build inlines its source text.
  */
 export function catchEarlyInput(options: EarlyInputOptions): void {
-  // Preloads found in the page are requested while it is parsed, ahead of the copy's first paint;
-  // kept in a template, they are requested once that paint is done.
+  // Kept in a template, the app's stylesheet is asked for after the connection screen's copy.
   const preload = () => {
     const preloads = document.getElementById(options.preloadsId);
     if (preloads instanceof HTMLTemplateElement) document.head.append(preloads.content);
@@ -83,12 +82,10 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
     document.head.appendChild(link);
   };
   const prefix = options.tagPrefix;
-  // The connection screen's copy, fetched once the first screen is painted: asked for earlier,
-  // it holds that paint back.
-  const painted = new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  // Asked for ahead of the app's files, which would otherwise take the connections first.
-  const nextScreen = painted
-    .then(() => fetch(options.nextCopyFile, { priority: 'high' }))
+  // The connection screen's copy, asked for at once (the head preloads it, ahead of the app's
+  // files) rather than at the copy's first paint: on a slow link the live screens wait for the
+  // app's files, some 90 KB, far longer than that paint waits for them to share the link.
+  const nextScreen = fetch(options.nextCopyFile, { priority: 'high' })
     .then((response) => (response.ok ? (response.json() as Promise<NextScreenCopy>) : Promise.reject(new Error(String(response.status)))))
     .then(({ markup, phrases }) => {
       const template = document.createElement('template');
@@ -96,7 +93,7 @@ export function catchEarlyInput(options: EarlyInputOptions): void {
       return { template, phrases };
     });
   nextScreen.catch(() => undefined);
-  void painted.then(preload);
+  preload();
   // In place of the language screen's copy, in the chosen language; without the file (a dropped
   // connection) the language screen's copy stays until the app has taken over.
   const showNextScreen = (language: string) =>

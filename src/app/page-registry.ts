@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { PageName } from './page-name.ts';
+import { loadRecordServices } from './record-services-loader.ts';
 
 /** Every screen by page name, with its route segment; its code is loaded on first use. */
 interface PageRegistration {
@@ -39,13 +40,16 @@ export const PAGES = {
 /** The first screen of the stack. */
 export const ROOT_PAGE: PageName = 'LanguagePage';
 
+/** The screens a new user starts on, which use no record service: the rest come with the record services' code. */
+const BEFORE_RECORDS: ReadonlySet<PageName> = new Set(['LanguagePage', 'ConnectPage']);
+
 const loaded = new Map<PageName, Promise<ComponentType>>();
 
 /** Loads a screen's code once. */
 export function loadPage(page: PageName): Promise<ComponentType> {
   let component = loaded.get(page);
   if (!component) {
-    component = PAGES[page].load().then((module) => module.default);
+    component = Promise.all([PAGES[page].load(), BEFORE_RECORDS.has(page) ? null : loadRecordServices()]).then(([module]) => module.default);
     component.catch(() => loaded.delete(page));
     loaded.set(page, component);
   }

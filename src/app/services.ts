@@ -4,33 +4,34 @@ import { LanguageProvider } from '../services/language-provider.ts';
 import { LoadingProvider } from '../services/loading-provider.ts';
 import { ToastProvider } from '../services/toast-provider.ts';
 import { UtilsProvider } from '../services/utils-provider.ts';
-import { HttpProxyProvider, type RequestIndicator, type RestClient } from '../services/http-proxy-provider.ts';
-import { ErrorManagerProvider } from '../services/error-manager-provider.ts';
-import { DateProvider } from '../services/date-provider.ts';
+import type { HttpProxyProvider, RequestIndicator, RestClient } from '../services/http-proxy-provider.ts';
+import type { ErrorManagerProvider } from '../services/error-manager-provider.ts';
+import type { DateProvider } from '../services/date-provider.ts';
 import { QrScannerProvider } from '../services/qr-scanner-provider.ts';
 import { AuthenticationProvider } from '../services/authentication-provider.ts';
-import { UserProvider } from '../services/user-provider.ts';
-import { TechnicalSupportProvider } from '../services/technical-support-provider.ts';
-import { ImageProvider } from '../services/image-provider.ts';
-import { AccountProvider } from '../services/account-provider.ts';
-import { ProvinceProvider } from '../services/province-provider.ts';
-import { EmergencyListProvider } from '../services/emergency-list-provider.ts';
-import { AlarmProvider } from '../services/alarm-provider.ts';
-import { ContactProvider } from '../services/contact-provider.ts';
-import { EventProvider } from '../services/event-provider.ts';
-import { GoogleMapsProvider } from '../services/google-maps-provider.ts';
-import { GeolocationProvider } from '../services/geolocation-provider.ts';
-import { PhoneCallProvider } from '../services/phone-call-provider.ts';
+import type { UserProvider } from '../services/user-provider.ts';
+import type { TechnicalSupportProvider } from '../services/technical-support-provider.ts';
+import type { ImageProvider } from '../services/image-provider.ts';
+import type { AccountProvider } from '../services/account-provider.ts';
+import type { ProvinceProvider } from '../services/province-provider.ts';
+import type { EmergencyListProvider } from '../services/emergency-list-provider.ts';
+import type { AlarmProvider } from '../services/alarm-provider.ts';
+import type { ContactProvider } from '../services/contact-provider.ts';
+import type { EventProvider } from '../services/event-provider.ts';
+import type { GoogleMapsProvider } from '../services/google-maps-provider.ts';
+import type { GeolocationProvider } from '../services/geolocation-provider.ts';
+import type { PhoneCallProvider } from '../services/phone-call-provider.ts';
 import { SessionExpiryProvider } from '../services/session-expiry-provider.ts';
 import { buildSettings } from './build-settings.ts';
 import type { DeviceCopy } from '../services/device-copy/device-copy.ts';
-import { OfflineReading } from '../services/device-copy/offline-reading.ts';
-import { DeviceCopyClient, type CopyLoader } from '../services/device-copy/device-copy-client.ts';
+import type { OfflineReading } from '../services/device-copy/offline-reading.ts';
+import type { CopyLoader } from '../services/device-copy/device-copy-client.ts';
+import { loadRecordServices, recordServices } from './record-services-loader.ts';
 import type { WorkingSetDownload } from '../services/device-copy/working-set-download.ts';
 import type { FieldOutbox } from '../services/field-outbox/field-outbox.ts';
 import type { FieldWrites } from '../services/field-outbox/field-writes.ts';
 import type { CentralServices } from '../services/field-outbox/field-steps.ts';
-import { ReachingHttpClient } from '../services/field-outbox/reaching-http-client.ts';
+
 import type { HttpClient } from '../platform/http/http-client.ts';
 import type { NewOrderWatch } from '../services/new-orders/new-order-watch.ts';
 
@@ -45,6 +46,11 @@ export class Services {
     private readonly indicator: RequestIndicator = 'global',
     private readonly instances = new Map<string, unknown>(),
   ) {}
+
+  /** The record services' code, which comes with the first screen past the connection screen. */
+  private get records(): ReturnType<typeof recordServices> {
+    return recordServices();
+  }
 
   /** The same services for a screen that runs its own busy indicator: their requests show none. */
   withoutIndicator(): Services {
@@ -82,7 +88,7 @@ export class Services {
 
   private get globalHttpProxyProvider(): RestClient {
     return this.once('HttpProxyProvider', () =>
-      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : new DeviceCopyClient(this.centralHttpProxyProvider, this.copyLoader, this.offlineReading),
+      this.platform.keepsDeviceCopy === false ? this.centralHttpProxyProvider : new this.records.DeviceCopyClient(this.centralHttpProxyProvider, this.copyLoader, this.offlineReading),
     );
   }
 
@@ -91,7 +97,7 @@ export class Services {
     return this.once(
       'central HttpProxyProvider',
       () =>
-        new HttpProxyProvider(this.reachingHttp, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
+        new this.records.HttpProxyProvider(this.reachingHttp, this.loadingProvider, this.storageProvider, this.platform.clock, this.platform.random, {
           expired: (token) => this.sessionExpiryProvider.expired(token),
         }),
     );
@@ -119,11 +125,11 @@ export class Services {
   }
 
   get errorManagerProvider(): ErrorManagerProvider {
-    return this.once('ErrorManagerProvider', () => new ErrorManagerProvider(this.quietHttpProxyProvider, this.storageProvider, this.platform.debugLog));
+    return this.once('ErrorManagerProvider', () => new this.records.ErrorManagerProvider(this.quietHttpProxyProvider, this.storageProvider, this.platform.debugLog));
   }
 
   get dateProvider(): DateProvider {
-    return this.once('DateProvider', () => new DateProvider(this.platform.clock));
+    return this.once('DateProvider', () => new this.records.DateProvider(this.platform.clock));
   }
 
   get authenticationProvider(): AuthenticationProvider {
@@ -131,49 +137,49 @@ export class Services {
   }
 
   get userProvider(): UserProvider {
-    return this.perKind('UserProvider', () => new UserProvider(this.httpProxyProvider));
+    return this.perKind('UserProvider', () => new this.records.UserProvider(this.httpProxyProvider));
   }
 
   get technicalSupportProvider(): TechnicalSupportProvider {
-    return this.perKind('TechnicalSupportProvider', () => new TechnicalSupportProvider(this.httpProxyProvider, this.dateProvider));
+    return this.perKind('TechnicalSupportProvider', () => new this.records.TechnicalSupportProvider(this.httpProxyProvider, this.dateProvider));
   }
 
   get imageProvider(): ImageProvider {
-    return this.perKind('ImageProvider', () => new ImageProvider(this.httpProxyProvider, this.platform.files, this.platform.clock, this.platform.random));
+    return this.perKind('ImageProvider', () => new this.records.ImageProvider(this.httpProxyProvider, this.platform.files, this.platform.clock, this.platform.random));
   }
 
   get accountProvider(): AccountProvider {
-    return this.perKind('AccountProvider', () => new AccountProvider(this.httpProxyProvider));
+    return this.perKind('AccountProvider', () => new this.records.AccountProvider(this.httpProxyProvider));
   }
 
   get provinceProvider(): ProvinceProvider {
-    return this.once('ProvinceProvider', () => new ProvinceProvider(this.quietHttpProxyProvider, this.storageProvider));
+    return this.once('ProvinceProvider', () => new this.records.ProvinceProvider(this.quietHttpProxyProvider, this.storageProvider));
   }
 
   get emergencyListProvider(): EmergencyListProvider {
-    return this.once('EmergencyListProvider', () => new EmergencyListProvider(this.quietHttpProxyProvider, this.storageProvider));
+    return this.once('EmergencyListProvider', () => new this.records.EmergencyListProvider(this.quietHttpProxyProvider, this.storageProvider));
   }
 
   get alarmProvider(): AlarmProvider {
-    return this.perKind('AlarmProvider', () => new AlarmProvider(this.httpProxyProvider));
+    return this.perKind('AlarmProvider', () => new this.records.AlarmProvider(this.httpProxyProvider));
   }
 
   get contactProvider(): ContactProvider {
-    return this.perKind('ContactProvider', () => new ContactProvider(this.httpProxyProvider));
+    return this.perKind('ContactProvider', () => new this.records.ContactProvider(this.httpProxyProvider));
   }
 
   get eventProvider(): EventProvider {
-    return this.once('EventProvider', () => new EventProvider());
+    return this.once('EventProvider', () => new this.records.EventProvider());
   }
 
   get googleMapsProvider(): GoogleMapsProvider {
-    return this.perKind('GoogleMapsProvider', () => new GoogleMapsProvider(this.httpProxyProvider));
+    return this.perKind('GoogleMapsProvider', () => new this.records.GoogleMapsProvider(this.httpProxyProvider));
   }
 
   get geolocationProvider(): GeolocationProvider {
     return this.once('GeolocationProvider', () => {
       const quiet = this.withoutIndicator();
-      return new GeolocationProvider({
+      return new this.records.GeolocationProvider({
         accountProvider: quiet.accountProvider,
         httpProxyProvider: this.quietHttpProxyProvider,
         storageProvider: this.storageProvider,
@@ -187,7 +193,7 @@ export class Services {
   }
 
   get phoneCallProvider(): PhoneCallProvider {
-    return this.once('PhoneCallProvider', () => new PhoneCallProvider(this.platform.phoneDialer));
+    return this.once('PhoneCallProvider', () => new this.records.PhoneCallProvider(this.platform.phoneDialer));
   }
 
   /** The answers of the central's reads kept on the device, for reading without a connection; its code comes with its first use. */
@@ -207,20 +213,20 @@ export class Services {
 
   /** Whether the screens are showing the device copy, for their banner. */
   get offlineReading(): OfflineReading {
-    return this.once('OfflineReading', () => new OfflineReading(this.platform.retryTriggers));
+    return this.once('OfflineReading', () => new this.records.OfflineReading(this.platform.retryTriggers));
   }
 
   /** Keeps the day's work in the device copy; its reads fill the copy and never come from it. */
   workingSetDownload(): Promise<WorkingSetDownload> {
     return this.once('WorkingSetDownload', async () => {
-      const [{ WorkingSetDownload }, copy] = await Promise.all([import('../services/device-copy/working-set-download.ts'), this.deviceCopy()]);
+      const [{ WorkingSetDownload }, copy] = await Promise.all([import('../services/device-copy/working-set-download.ts'), this.deviceCopy(), loadRecordServices()]);
       const reads = () =>
         this.once('download reads', () => {
-          const client = new DeviceCopyClient(this.centralHttpProxyProvider.withoutIndicator(), this.copyLoader, null);
+          const client = new this.records.DeviceCopyClient(this.centralHttpProxyProvider.withoutIndicator(), this.copyLoader, null);
           return {
-            technicalSupportProvider: new TechnicalSupportProvider(client, this.dateProvider),
-            accountProvider: new AccountProvider(client),
-            userProvider: new UserProvider(client),
+            technicalSupportProvider: new this.records.TechnicalSupportProvider(client, this.dateProvider),
+            accountProvider: new this.records.AccountProvider(client),
+            userProvider: new this.records.UserProvider(client),
           };
         });
       const tellInMemory = async () => {
@@ -238,10 +244,10 @@ export class Services {
       // A field step refused for want of a session may have landed: the outbox reads it back first.
       const client = this.centralHttpProxyProvider.withoutIndicator().reportingRenewals();
       return {
-        technicalSupportProvider: new TechnicalSupportProvider(client, this.dateProvider),
-        accountProvider: new AccountProvider(client),
-        userProvider: new UserProvider(client),
-        imageProvider: new ImageProvider(client, this.platform.files, this.platform.clock, this.platform.random),
+        technicalSupportProvider: new this.records.TechnicalSupportProvider(client, this.dateProvider),
+        accountProvider: new this.records.AccountProvider(client),
+        userProvider: new this.records.UserProvider(client),
+        imageProvider: new this.records.ImageProvider(client, this.platform.files, this.platform.clock, this.platform.random),
       };
     });
   }
@@ -249,7 +255,7 @@ export class Services {
   /** The field writes kept on the device until the central has them; its code is loaded on first use. */
   fieldOutbox(): Promise<FieldOutbox> {
     return this.once('FieldOutbox', () =>
-      import('../services/field-outbox/field-outbox-setup.ts').then(({ createFieldOutbox }) => {
+      Promise.all([import('../services/field-outbox/field-outbox-setup.ts'), loadRecordServices()]).then(([{ createFieldOutbox }]) => {
         const outbox = createFieldOutbox(this);
         this.instances.set('loaded FieldOutbox', outbox);
         return outbox;
@@ -280,7 +286,7 @@ export class Services {
   /** The HTTP port, telling the outbox (once loaded) of each request that got an answer. */
   private get reachingHttp(): HttpClient {
     return this.once('reaching HttpClient', () =>
-      new ReachingHttpClient(this.platform.http, () => this.loadedFieldOutbox?.reached()),
+      new this.records.ReachingHttpClient(this.platform.http, () => this.loadedFieldOutbox?.reached()),
     );
   }
 

@@ -7,6 +7,8 @@ import { BackButtonRegistry, bindBrowserBackButton } from './back-button.ts';
 import { Root } from './root.tsx';
 import { leadToLoginWhenSessionEnds } from './session-end-route.ts';
 import type { Platform } from '../platform/platform.ts';
+import { earlyInput } from './first-screen.ts';
+import { LANGUAGE_CODES, loadSections } from '../assets/i18n/catalogue.ts';
 
 /** Starts the app: material style everywhere, no swipe-back, the language screen alone on the stack. */
 export async function start(container: HTMLElement, platform: Platform): Promise<void> {
@@ -20,5 +22,16 @@ export async function start(container: HTMLElement, platform: Platform): Promise
   void services.loadingProvider.clearPresenceFlags();
   // Without its code the stack stays empty, and the root view offers to try again.
   await navigator.push(ROOT_PAGE).catch((error: unknown) => console.error(`Cannot open ${ROOT_PAGE}`, error));
+  // "Siguiente" tapped on the start page's copy: the connection screen is drawn first, with the
+  // language screen under it left for when it is uncovered. Should its code not come, the
+  // language screen on top tries again.
+  const early = earlyInput();
+  if (early.next) {
+    const language = LANGUAGE_CODES.find((code) => code === early.language) ?? 'spanish';
+    // Its texts in hand by the time the screen is drawn, so that it is drawn once, with them.
+    void loadSections(language).catch(() => undefined);
+    await services.storageProvider.setValue('language', language);
+    await navigator.push('ConnectPage').catch(() => undefined);
+  }
   createRoot(container).render(<Root app={{ navigator, services, backButton }} />);
 }

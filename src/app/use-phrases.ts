@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { findPhrase } from '../services/language-provider.ts';
 import type { Sections } from '../assets/i18n/catalogue.ts';
 import type { Phrase, PhraseName, SectionName } from '../assets/i18n/phrase-keys.ts';
@@ -15,7 +15,7 @@ export function usePhrases<S extends SectionName>(section: S): Phrase<S> {
   const [sections, setSections] = useState<Sections | null | undefined>(undefined);
   const read = () => void services.languageProvider.getSections().then(setSections, () => setSections(null));
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(read, []);
+  useLayoutEffect(read, []);
   usePageLifecycle({ entered: read });
   return useCallback((name: PhraseName<S>) => (sections === undefined ? '' : findPhrase(sections, section, name)), [sections, section]);
 }

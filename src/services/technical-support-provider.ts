@@ -89,6 +89,20 @@ export class TechnicalSupportProvider {
       .then(listAnswer<TechnicalSupportRow>);
   }
 
+  /**
+   * The orders of every status whose header changed at or after `since` (a date of the central's
+   * own, in milliseconds), the latest change first. Read to bring the device copy up to date, and
+   * not kept itself: each answer asks from a different moment.
+   */
+  getChangedOrders(since: number, limit: number): Promise<ResponseEnvelope<TechnicalSupportRow>> {
+    const filter: FilterEntry[] = [
+      { property: 'stc_nestado:inint', value: EVERY_STATUS },
+      { property: 'stc_dfecha_modificacion:GTE', value: this.wireDate(String(Math.trunc(since))) },
+    ];
+    const sort: SortEntry[] = [{ property: 'stc_dfecha_modificacion', direction: 'DESC' }];
+    return this.httpProxyProvider.get<unknown>({ path: ORDER_LIST_PATH, params: listQuery({ page: 1, limit, sort, filter }) }).then(listAnswer<TechnicalSupportRow>);
+  }
+
   getStatuses(flags: StatusFlags): string {
     if (flags.all) return ALL_STATUSES;
     const chosen: [boolean, TechnicalSupportStatus][] = [

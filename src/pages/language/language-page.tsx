@@ -1,8 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { usePage, usePageLifecycle } from '../../app/page-context.ts';
@@ -15,8 +13,6 @@ import logo from '../../assets/imgs/logo.png';
 import './language-page.css';
 
 defineContent();
-defineRadioGroup();
-defineRadio();
 defineItem();
 defineButton();
 
@@ -29,12 +25,19 @@ const prefetchTexts = (language: LanguageCode) => void loadSections(language).ca
 
 export default function LanguagePage() {
   const { services, push, prefetch } = usePage();
-  const [language, setLanguage] = useState<LanguageCode>('spanish');
+  const [language, setLanguage] = useState<LanguageCode>(() => {
+    const early = earlyInput().language;
+    return isLanguageCode(early) ? early : 'spanish';
+  });
   // Not shown until the start decision is made, so a returning user never sees it and then jumps.
   const [start, setStart] = useState<Start>('deciding');
   const content = useRef<HTMLIonContentElement>(null);
   // "Siguiente" already tapped on the copy: the connection screen comes first, this one is drawn after.
   const [drawLater, setDrawLater] = useState(() => earlyInput().next);
+
+  useEffect(() => {
+    if (!drawLater) void import('./language-radios.ts').catch(() => undefined);
+  }, [drawLater]);
 
   // Set once another screen covers this one: a push that could not open its screen leaves it unset.
   const left = useRef(false);
@@ -66,6 +69,8 @@ export default function LanguagePage() {
   // The build-time copy stays in front until this screen is drawn; what was tapped on it carries
   // over. After an early "Siguiente" it stays until the connection screen is up instead.
   async function takeOver() {
+    // Uncovered after the start page's copy has gone (the connection screen was drawn first): drawn now.
+    if (!earlyInput().next) flushSync(() => setDrawLater(false));
     if (!earlyInput().next && content.current) await whenRendered(content.current);
     const early = earlyInput();
     const chosen = isLanguageCode(early.language) ? early.language : language;

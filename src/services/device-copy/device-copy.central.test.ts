@@ -14,9 +14,10 @@ import { DeviceKey } from '../../platform/storage/device-key.ts';
 import type { DeviceRecords } from '../../platform/device-records/device-records.ts';
 import { ACCOUNT_ID_SEARCH } from '../../records/account.ts';
 import type { TechnicalSupportRow } from '../../records/technical-support.ts';
-import { FIRST_STATUSES } from '../../records/technical-support.ts';
+import { FIRST_STATUSES, TimelineAction } from '../../records/technical-support.ts';
 import { CENTRAL_DEADLINE_MS, isNotHeldFailure } from './device-copy-client.ts';
 import { KEPT_FOR_MS } from './device-copy.ts';
+import { FULL_DOWNLOAD_EVERY_MS } from './working-set-download.ts';
 import { MemoryDeviceRecords } from '../../platform/device-records/memory-device-records.ts';
 
 /** The central through fetch; while `offline`, no answer at all; with `lateByMs`, each answer that much later. */
@@ -50,14 +51,14 @@ beforeAll(async () => {
 
 afterAll(() => central.close());
 
-async function technician(deviceRecords: DeviceRecords = createMemoryPlatform().deviceRecords, user = 'tecnico') {
+async function technician(deviceRecords: DeviceRecords = createMemoryPlatform().deviceRecords, user = 'tecnico', at = central, clockSkewMs = 0) {
   const http = new SwitchedHttpClient();
-  const clock = new MemoryClock(Date.now());
+  const clock = new MemoryClock(Date.now() + clockSkewMs);
   const retryTriggers = new MemoryRetryTriggers();
   const platform = { ...createMemoryPlatform(), http, clock, random: cryptoRandomSource, retryTriggers, deviceRecords };
   const services = new Services(platform);
   await services.storageProvider.setValue('language', 'english');
-  await services.storageProvider.setValue('url', central.url);
+  await services.storageProvider.setValue('url', at.url);
   await services.storageProvider.setValue('loader', false);
   const answer = await services.authenticationProvider.login(user, `${user}123`);
   await services.storageProvider.setValue('token', answer.oauth_token);
@@ -229,5 +230,138 @@ describe('the device copy against the demo central', () => {
     await vi.waitFor(() => expect(platform.toaster.shown.map((shown) => shown.message)).toEqual(['This address cannot encrypt: the working copy is kept in memory only until the app is closed']));
     http.offline = true;
     expect((await services.userProvider.getModules()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the refresh of the device copy', () => {
+  let own: RunningCentral;
+  /** The central's clock, moved on by the tests with the phone's. */
+  let centralNow = Date.now();
+  beforeAll(async () => {
+    own = await startCentral({ port: 0, dataDir: null, now: () => centralNow });
+  });
+  afterAll(() => own.close());
+
+  const MINUTE = 60_000;
+  /** The reads of the first display, each list of the working set, as the screens and the download ask for them. */
+  const LISTS = [
+    { page: 1, statuses: FIRST_STATUSES },
+    { page: 1, statuses: FIRST_STATUSES, limit: 100 },
+    { page: 1, statuses: '6', limit: 100 },
+  ];
+
+  async function downloaded(clockSkewMs = 0) {
+    const phone = await technician(undefined, 'tecnico', own);
+    phone.clock.set(centralNow + clockSkewMs);
+    const download = await phone.services.workingSetDownload();
+    await download.startFor('tecnico');
+    expect(await download.download()).toBe(true);
+    const later = (ms: number) => {
+      centralNow += ms;
+      phone.clock.advance(ms);
+    };
+    return { ...phone, download, later, office: phone.services.centralOnly().technicalSupportProvider };
+  }
+
+  /** A header rewritten at the central, as the office's own program would write it. */
+  async function changeAtCentral(office: Services['technicalSupportProvider'], id: number, change: Partial<Record<string, unknown>>) {
+    const header = await office.getTechnicalSupportStatus(id);
+    Object.assign(header, change);
+    await office.changeTechnicalSupportStatus(header, header.stc_nestado);
+  }
+
+  /** What the copy answers without a connection, beside what the central answers now. */
+  async function listsOfflineAndAtCentral(phone: Awaited<ReturnType<typeof downloaded>>) {
+    const atCentral = await Promise.all(LISTS.map((search) => phone.office.getTechnicalSupport(search)));
+    phone.http.offline = true;
+    const fromCopy = await Promise.all(LISTS.map((search) => phone.services.withoutIndicator().technicalSupportProvider.getTechnicalSupport(search)));
+    phone.http.offline = false;
+    return { atCentral, fromCopy };
+  }
+
+  it('asks for what changed: with nothing changed a handful of requests, with five changed those five again, and the screens show each header change', async () => {
+    const phone = await downloaded();
+    const { http, download, office, later } = phone;
+    later(20 * MINUTE);
+    let sent = http.sent.length;
+    expect(await download.downloadIfDue()).toBe(true);
+    expect(http.sent.length - sent).toBeLessThanOrEqual(10);
+
+    const [first, , onWay] = await Promise.all(LISTS.map((search) => office.getTechnicalSupport(search)));
+    const withAccount = first!.rows.filter((row) => row.cue_iid);
+    const [finished, setOnWay, renamed, backToPending, withEntry] = [withAccount[0]!, withAccount[1]!, withAccount[2]!, onWay!.rows[0]!, withAccount[3]!];
+    await changeAtCentral(office, Number(finished.Id), { stc_nestado: 4 });
+    await changeAtCentral(office, Number(setOnWay.Id), { stc_nestado: 6 });
+    await changeAtCentral(office, Number(renamed.Id), { stc_ccontacto: 'Guardia de la noche', stc_mobservaciones: 'Llamar antes de ir' });
+    await changeAtCentral(office, Number(backToPending.Id), { stc_nestado: 1 });
+    await changeAtCentral(office, Number(withEntry.Id), { stc_mobservaciones: 'Con una observación nueva' });
+    await office.postTimelineEntry(office.generateTimeline(Number(withEntry.Id), 'Dejar la llave en portería', TimelineAction.Observation, 1));
+
+    later(20 * MINUTE);
+    sent = http.sent.length;
+    expect(await download.downloadIfDue()).toBe(true);
+    // Each order: its visit and travel record, timeline, observations and complaints; each account its ten sections and partition.
+    expect(http.sent.length - sent).toBeLessThanOrEqual(10 + 5 * 16);
+    expect(http.sent.length - sent).toBeGreaterThan(10);
+
+    const { atCentral, fromCopy } = await listsOfflineAndAtCentral(phone);
+    expect(fromCopy).toEqual(atCentral);
+    expect(fromCopy[0]!.rows.map((row) => row.Id)).not.toContain(finished.Id);
+    expect(fromCopy[2]!.rows.map((row) => row.Id)).toContain(setOnWay.Id);
+    http.offline = true;
+    const observations = await phone.services.withoutIndicator().technicalSupportProvider.getObservations(Number(withEntry.Id));
+    expect(observations.rows.map((entry) => entry.stl_cObservacion)).toContain('Dejar la llave en portería');
+  });
+
+  // The central refuses a signature more than 5 minutes off its clock.
+  it.each([
+    ['behind', -4 * MINUTE],
+    ['ahead', 4 * MINUTE],
+  ])('asks from the central\'s own dates, with the phone\'s clock %s', async (_, skew) => {
+    const phone = await downloaded(skew);
+    const order = (await phone.office.getTechnicalSupport(LISTS[0]!)).rows[5]!;
+    await changeAtCentral(phone.office, Number(order.Id), { stc_ccontacto: `Contacto ${skew}` });
+    phone.later(20 * MINUTE);
+    const sent = phone.http.sent.length;
+    expect(await phone.download.downloadIfDue()).toBe(true);
+    expect(phone.http.sent.length - sent).toBeLessThan(40);
+    const { atCentral, fromCopy } = await listsOfflineAndAtCentral(phone);
+    expect(fromCopy).toEqual(atCentral);
+    expect(fromCopy[0]!.rows.find((row) => row.Id === order.Id)?.stc_ccontacto).toBe(`Contacto ${skew}`);
+  });
+
+  it('after the copy was deleted, the next refresh reads the whole set again', async () => {
+    const phone = await downloaded();
+    await (await phone.services.deviceCopy()).forget();
+    phone.later(20 * MINUTE);
+    const sent = phone.http.sent.length;
+    expect(await phone.download.downloadIfDue()).toBe(true);
+    expect(phone.http.sent.length - sent).toBeGreaterThan(100);
+    phone.http.offline = true;
+    expect((await phone.services.withoutIndicator().technicalSupportProvider.getTechnicalSupport(LISTS[0]!)).rows.length).toBeGreaterThan(0);
+  });
+
+  it('a timeline written without touching the header shows once the order is opened, or at the next whole download', async () => {
+    const phone = await downloaded();
+    const rows = (await phone.office.getTechnicalSupport(LISTS[0]!)).rows;
+    const [opened, unopened] = [Number(rows[6]!.Id), Number(rows[7]!.Id)];
+    await phone.office.postTimelineEntry(phone.office.generateTimeline(opened, 'Vista al abrir', TimelineAction.Observation, 1));
+    await phone.office.postTimelineEntry(phone.office.generateTimeline(unopened, 'Vista en la descarga completa', TimelineAction.Observation, 1));
+    const texts = async (id: number) => (await phone.services.withoutIndicator().technicalSupportProvider.getObservations(id)).rows.map((entry) => entry.stl_cObservacion);
+
+    phone.later(20 * MINUTE);
+    await phone.download.downloadIfDue();
+    expect(await texts(opened)).toContain('Vista al abrir');
+    phone.http.offline = true;
+    expect(await texts(opened)).toContain('Vista al abrir');
+    expect(await texts(unopened)).not.toContain('Vista en la descarga completa');
+
+    phone.http.offline = false;
+    phone.later(FULL_DOWNLOAD_EVERY_MS);
+    const sent = phone.http.sent.length;
+    expect(await phone.download.downloadIfDue()).toBe(true);
+    expect(phone.http.sent.length - sent).toBeGreaterThan(100);
+    phone.http.offline = true;
+    expect(await texts(unopened)).toContain('Vista en la descarga completa');
   });
 });

@@ -2,6 +2,7 @@ import type { DeviceRecords } from '../../platform/device-records/device-records
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { RequestTarget } from '../http-proxy-provider.ts';
 import { answerFromRows, type Row } from './copy-query.ts';
+import type { ListQuery } from '../query.ts';
 import { ORDER_LIST_PATH } from '../technical-support-provider.ts';
 import { FIRST_STATUSES, TechnicalSupportStatus } from '../../records/technical-support.ts';
 import { readKey } from './kept-reads.ts';
@@ -18,6 +19,8 @@ interface HeldRead extends HeldAnswer {
   /** The logical request; the record is stored under its digest, so that not even what was asked is kept in clear. */
   key: string;
   path: string;
+  /** A list's query as asked, so that rows the central changed later can be put where it would put them. */
+  list?: ListQuery;
 }
 
 const COLLECTION = 'device-copy';
@@ -61,7 +64,7 @@ export class DeviceCopy {
     const held = await this.reads();
     if (generation !== this.era) return;
     const key = readKey(target, raw);
-    const read: HeldRead = { at: this.clock.now(), key, path: target.path, answer };
+    const read: HeldRead = { at: this.clock.now(), key, path: target.path, answer, ...(target.kept?.list ? { list: target.kept.list } : {}) };
     held.set(key, read);
     await this.records.put(COLLECTION, storedKey(key), read);
     // Deleted while it was being written: the deletion wins.
@@ -91,6 +94,36 @@ export class DeviceCopy {
       const rows = (read.answer as { rows?: unknown } | null)?.rows;
       if (read.path !== path || !Array.isArray(rows) || !rows.some((row) => String((row as Row | null)?.Id) === String(id))) continue;
       const changed: HeldRead = { ...read, answer: { ...(read.answer as object), rows: rows.map((row) => (String((row as Row | null)?.Id) === String(id) ? { ...(row as Row), ...change } : row)) } };
+      held.set(key, changed);
+      await this.records.put(COLLECTION, storedKey(key), changed);
+    }
+  }
+
+  /** Those of these rows of a list that the copy does not hold as they are: new ones, and changed ones. */
+  async changedRows(path: string, rows: readonly Row[]): Promise<Row[]> {
+    const held = new Map(newestRows([...(await this.reads()).values()].filter((read) => read.path === path)).map((row) => [String(row.Id), row]));
+    return rows.filter((row) => {
+      const was = held.get(String(row.Id));
+      return !was || rowText(was) !== rowText(row);
+    });
+  }
+
+  /**
+   * Rows the central changed, into every kept answer of that list that holds a query: each
+   * answer then holds them as its query selects them now (replaced where held, dropped where they
+   * no longer match, and on a first page, added where they now do, in the query's order). A full
+   * first page that lost rows takes the next ones from the rows the copy holds of that list.
+   */
+  async takeRows(path: string, rows: readonly Row[], generation = this.era): Promise<void> {
+    const held = await this.reads();
+    if (generation !== this.era || rows.length === 0) return;
+    const changedIds = new Set(rows.map(rowId));
+    const others = newestRows([...held.values()].filter((read) => read.path === path)).filter((row) => !changedIds.has(rowId(row)));
+    for (const [key, read] of held) {
+      if (read.path !== path || !read.list) continue;
+      const answer = withRows(read.answer, read.list, rows, others);
+      if (!answer) continue;
+      const changed: HeldRead = { ...read, at: this.clock.now(), answer };
       held.set(key, changed);
       await this.records.put(COLLECTION, storedKey(key), changed);
     }
@@ -176,6 +209,48 @@ export class DeviceCopy {
 
 function storedKey(key: string): string {
   return READ + bytesToHex(sha256(new TextEncoder().encode(key)));
+}
+
+/** A row as the central sent it, but for its place in the answer it came in. */
+function rowText({ RowNumber: _place, ...row }: Row): string {
+  return JSON.stringify(row);
+}
+
+const rowId = (row: unknown): string => String((row as Row | null)?.Id);
+
+/** A kept list answer with the changed rows as the query selects them now; null when it is left as it was. */
+function withRows(answer: unknown, query: ListQuery, changed: readonly Row[], others: readonly Row[]): object | null {
+  const found = (answer as { rows?: unknown } | null)?.rows;
+  if (!Array.isArray(found)) return null;
+  const held = found.filter((row): row is Row => !!row && typeof row === 'object');
+  const heldIds = new Set(held.map(rowId));
+  const changedIds = new Set(changed.map(rowId));
+  const matching = answerFromRows(changed, { ...query, page: 1, limit: changed.length });
+  if (!matching) return null;
+  // A later page cannot know where a row that now matches would fall; it only takes those it held.
+  const staying = matching.rows.filter((row) => query.page === 1 || heldIds.has(rowId(row)));
+  const kept = held.filter((row) => !changedIds.has(rowId(row)));
+  if (kept.length === held.length && staying.length === 0) return null;
+  const page = answerFromRows([...kept, ...staying, ...following(held, query, others)], { ...query, page: 1 })!;
+  const left = held.length - kept.length - matching.rows.filter((row) => heldIds.has(rowId(row))).length;
+  const joined = matching.rows.filter((row) => !heldIds.has(rowId(row))).length;
+  const total = Number((answer as { total?: unknown }).total);
+  const start = (query.page - 1) * query.limit;
+  return {
+    ...(answer as object),
+    total: Number.isFinite(total) ? Math.max(page.rows.length, total - left + joined) : page.rows.length,
+    rows: page.rows.map((row, index) => ('RowNumber' in row ? { ...row, RowNumber: start + index + 1 } : row)),
+  };
+}
+
+/** For a full first page, the rows held elsewhere that its query places after its last row: the ones that move up when rows leave it. */
+function following(page: readonly Row[], query: ListQuery, others: readonly Row[]): Row[] {
+  const last = page.at(-1);
+  if (query.page !== 1 || page.length < query.limit || !last) return [];
+  const onPage = new Set(page.map(rowId));
+  const candidates = others.filter((row) => !onPage.has(rowId(row)));
+  const ordered = answerFromRows([last, ...candidates], { ...query, page: 1, limit: candidates.length + 1 })?.rows ?? [];
+  return ordered.slice(ordered.indexOf(last) + 1, ordered.indexOf(last) + 1 + query.limit);
 }
 
 /** The rows of these answers by Id, each as the newest answer had it. */
