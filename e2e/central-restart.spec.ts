@@ -42,6 +42,10 @@ const test = base.extend<{ restartable: RestartableCentral }>({
         if (running === null) throw new Error('the central is stopped');
         return running.assignOrder(login);
       },
+      get faults() {
+        if (running === null) throw new Error('the central is stopped');
+        return running.faults;
+      },
       close: async () => {
         await running?.close();
         running = null;

@@ -13,7 +13,7 @@ import { openDatabase } from './db/database.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { appFileRoutes } from './routes/app-files.ts';
 import { eventRoutes } from './routes/events.ts';
-import { faultRoutes } from './routes/faults.ts';
+import { FaultList, faultRoutes } from './routes/faults.ts';
 import { logRoutes } from './routes/log-handler.ts';
 import { loginRoutes } from './routes/login.ts';
 import { referenceRoutes } from './routes/reference-lists.ts';
@@ -75,6 +75,8 @@ export interface RunningCentral {
   tls: TlsIdentity | null;
   /** Assigns a new order to a service-order login, as the status page's form does. */
   assignOrder(login: string): AssignedOrder;
+  /** The faults it applies, when started with faults on; "/__faults" handles the same list. */
+  faults: FaultList;
   close(): Promise<void>;
 }
 
@@ -105,7 +107,8 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
   const tls = options.https === true ? await loadOrCreateTls(dataDir === null ? null : path.resolve(dataDir)) : null;
   const tiles = options.tilesDir === undefined ? drawnTiles(accountPositions(db)) : folderTiles(options.tilesDir, () => accountPositions(db));
-  const app = await buildCentral(context, options, tls, tiles);
+  const faults = new FaultList();
+  const app = await buildCentral(context, options, tls, tiles, faults);
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (error) {
@@ -120,6 +123,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     port,
     tls,
     assignOrder: (login) => assignNewOrder(db, login, now()),
+    faults,
     async close() {
       await app.close();
       db.close();
@@ -128,7 +132,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
 }
 
-async function buildCentral(context: CentralContext, options: CentralOptions, tls: TlsIdentity | null, tiles: TileStore): Promise<FastifyInstance> {
+async function buildCentral(context: CentralContext, options: CentralOptions, tls: TlsIdentity | null, tiles: TileStore, faults: FaultList): Promise<FastifyInstance> {
   // Fastify types an HTTPS server apart; every route here works the same on either.
   const app = Fastify({
     ...((tls ? { https: { key: tls.key, cert: tls.cert } } : {}) as object),
@@ -159,7 +163,7 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
     maxAge: 600,
   });
   await installCompression(app);
-  if (options.faults === true) faultRoutes(app);
+  if (options.faults === true) faultRoutes(app, faults);
   installRequestGuard(app, context);
   installBodyDepthLimit(app);
   loginRoutes(app, context);

@@ -58,9 +58,41 @@ const matches = (fault: Fault, request: FastifyRequest): boolean => {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The faults a central started with faults on applies, oldest first; the tests' handle on them. */
+export class FaultList {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault, method: fault.method?.toUpperCase() });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The faults still to apply. */
+  pending(): readonly Fault[] {
+    return this.faults;
+  }
+
+  /** The fault that takes this request, counted; none when it is let through. */
+  take(request: FastifyRequest): Fault | undefined {
+    const fault = this.faults.find((candidate) => matches(candidate, request));
+    if (fault === undefined) return undefined;
+    if (fault.skip !== undefined && fault.skip > 0) {
+      fault.skip -= 1;
+      return undefined;
+    }
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times === 0) this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+}
+
 /** Test-only: never installed unless the central is started with faults on. */
-export function faultRoutes(app: FastifyInstance): void {
-  let faults: Fault[] = [];
+export function faultRoutes(app: FastifyInstance, faults: FaultList): void {
   // How the answer of a handled request is lost: after the first bytes of a status line, so that
   // a browser does not take the socket for a stale keep-alive one and send the request again by
   // itself, or before any byte, so that it does.
@@ -78,16 +110,8 @@ export function faultRoutes(app: FastifyInstance): void {
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url.startsWith(FAULTS_PATH)) return;
-    const fault = faults.find((candidate) => matches(candidate, request));
+    const fault = faults.take(request);
     if (fault === undefined) return;
-    if (fault.skip !== undefined && fault.skip > 0) {
-      fault.skip -= 1;
-      return;
-    }
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times === 0) faults = faults.filter((f) => f !== fault);
-    }
     if (fault.delayMs !== undefined) await sleep(fault.delayMs);
     if (fault.dropAnswer === true || fault.cutAnswer === true) {
       answersToDrop.set(request, fault.cutAnswer === true ? 'before any byte' : 'after a byte');
@@ -106,13 +130,12 @@ export function faultRoutes(app: FastifyInstance): void {
   });
 
   app.post(FAULTS_PATH, { config: { access: 'open' } }, async (request) => {
-    const fault = parseFault(request.body);
-    faults.push(fault);
-    return { success: true, faults };
+    faults.add(parseFault(request.body));
+    return { success: true, faults: faults.pending() };
   });
   app.delete(FAULTS_PATH, { config: { access: 'open' } }, async () => {
-    faults = [];
-    return { success: true, faults };
+    faults.clear();
+    return { success: true, faults: faults.pending() };
   });
-  app.get(FAULTS_PATH, { config: { access: 'open' } }, async () => ({ success: true, faults }));
+  app.get(FAULTS_PATH, { config: { access: 'open' } }, async () => ({ success: true, faults: faults.pending() }));
 }

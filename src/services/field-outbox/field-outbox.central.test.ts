@@ -17,6 +17,7 @@ import { FORM_WAIT_MS, type FieldOutbox } from './field-outbox.ts';
 import type { FieldRecord } from './field-record.ts';
 import type { ArrivalPayload, ClosingPayload, PicturePayload, StatusPayload, TimelinePayload, VisitPayload, VisitStampPayload } from './field-steps.ts';
 import type { AlarmEvent } from '../technical-support-provider.ts';
+import type { Fault } from '../../../server/routes/faults.ts';
 
 /** A 1×1 transparent PNG. */
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
@@ -27,10 +28,9 @@ beforeAll(async () => {
   central = await startCentral({ port: 0, dataDir: null, faults: true });
 });
 afterAll(() => central.close());
-afterEach(() => fetch(`${central.url}/__faults`, { method: 'DELETE' }));
+afterEach(() => central.faults.clear());
 
-const fault = (body: object) =>
-  fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const fault = (body: Fault) => central.faults.add(body);
 
 /** What a tab shares with the app's other tabs, besides the device records; and the clock they read. */
 type TabShares = Partial<Pick<MemoryPlatform, 'sharedLock' | 'tabNotices' | 'retryTriggers' | 'clock' | 'fieldFormWaitMs'>>;
@@ -221,7 +221,7 @@ describe('the field outbox against the demo central', () => {
     const order = await anOrder(services);
     const text = 'offline ' + SUFFIX();
     const kept = await keepOneOfEach(services, outbox, order, text);
-    await fault({ path: '/rest/*', drop: true, times: 1 });
+    fault({ path: '/rest/*', drop: true, times: 1 });
     await outbox.send();
     expect(outbox.snapshot()).toHaveLength(7);
     expect(outbox.snapshot()[0]).toMatchObject({ unanswered: expect.any(String), refusal: null });
@@ -258,7 +258,7 @@ describe('the field outbox against the demo central', () => {
     const order = await anOrder(services);
     const text = 'dropped ' + SUFFIX();
     const kept = await keepOneOfEach(services, outbox, order, text);
-    await fault({ path: route, method, skip, dropAnswer: true, times: 1 });
+    fault({ path: route, method, skip, dropAnswer: true, times: 1 });
     await outbox.send();
     expect(outbox.snapshot().length).toBeGreaterThan(0);
     await outbox.send();
@@ -302,7 +302,7 @@ describe('the field outbox against the demo central', () => {
     const orderId = await commonOrder(services);
     const text = 'answered late ' + SUFFIX();
     const entry = services.technicalSupportProvider.generateTimeline(orderId, text, TimelineAction.Observation, 0);
-    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', delayMs: 1500, times: 1 });
+    fault({ path: '/rest/SerTecTimeLine/', method: 'POST', delayMs: 1500, times: 1 });
     const started = Date.now();
     const { fate } = await outbox.submit<TimelinePayload>('timeline', orderId, text, { entry, email: 'tecnico' });
     expect(Date.now() - started).toBeLessThan(1000);
@@ -322,11 +322,11 @@ describe('the field outbox against the demo central', () => {
     const text = 'refused twice ' + SUFFIX();
     const entry = services.technicalSupportProvider.generateTimeline(orderId, text, TimelineAction.Observation, 0);
     await outbox.keep<TimelinePayload>('timeline', orderId, text, { entry, email: 'tecnico' });
-    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 401, body: '{"success":false,"error":"the token is missing, unknown or expired; log in again"}', times: 2 });
+    fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 401, body: '{"success":false,"error":"the token is missing, unknown or expired; log in again"}', times: 2 });
     await outbox.send();
     expect(outbox.snapshot()).toEqual([expect.objectContaining({ label: text, refusal: null, unanswered: 'entry' })]);
     // Both refusals were spent: the step went once, was read back after the renewal and went once more.
-    expect(await (await fetch(`${central.url}/__faults`)).json()).toMatchObject({ faults: [] });
+    expect(central.faults.pending()).toEqual([]);
 
     await outbox.send();
     expect(outbox.snapshot()).toEqual([]);
@@ -359,7 +359,7 @@ describe('the field outbox against the demo central', () => {
     const text = 'held back ' + SUFFIX();
     const keep = (orderId: number, name: string) =>
       outbox.keep<TimelinePayload>('timeline', orderId, name, { entry: orders.generateTimeline(orderId, `${name} ${text}`, TimelineAction.Observation, 0), email: 'tecnico' });
-    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
+    fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
     await keep(held, 'refused');
     await keep(held, 'after it');
     await keep(other, 'other order');
@@ -459,9 +459,9 @@ describe('the field outbox open in two tabs', () => {
 
   /** Each tab tried once while the central was out of reach: both list what waits. */
   async function triedOfflineByBoth(first: FieldOutbox, second: FieldOutbox) {
-    await fault({ path: '/rest/*', drop: true, times: 1 });
+    fault({ path: '/rest/*', drop: true, times: 1 });
     await first.send();
-    await fault({ path: '/rest/*', drop: true, times: 1 });
+    fault({ path: '/rest/*', drop: true, times: 1 });
     await second.resume();
     expect(second.snapshot()).toEqual(first.snapshot());
   }
@@ -494,7 +494,7 @@ describe('the field outbox open in two tabs', () => {
     const kept = await keepOneOfEach(first.services, first.outbox, await anOrder(first.services), text);
     await triedOfflineByBoth(first.outbox, second.outbox);
     // The first tab sends both entries and creates the visit; its travel record fails.
-    await fault({ path: '/rest/SerTecTecnicoVisitas/', method: 'POST', status: 500, body: 'travel store down', times: 1 });
+    fault({ path: '/rest/SerTecTecnicoVisitas/', method: 'POST', status: 500, body: 'travel store down', times: 1 });
     await first.outbox.send();
     expect(first.outbox.snapshot()).toHaveLength(5);
 
@@ -521,7 +521,7 @@ describe('the field outbox open in two tabs', () => {
     const { records, first, second } = await twoTabs({ tabNotices: new MemoryTabNotices() });
     const discarded = await observation(first, 'discarded elsewhere ' + SUFFIX());
     await triedOfflineByBoth(first.outbox, second.outbox);
-    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
+    fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
     await first.outbox.send();
     const key = second.outbox.snapshot()[0]!.key;
     expect(first.outbox.fateOf(key)).toBe('refused');
@@ -537,7 +537,7 @@ describe('the field outbox open in two tabs', () => {
   it('does not send again a refused record whose retry another tab already sent', async () => {
     const { records, first, second } = await twoTabs({ tabNotices: new MemoryTabNotices() });
     const retried = await observation(first, 'retried elsewhere ' + SUFFIX());
-    await fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
+    fault({ path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 1 });
     await first.outbox.send();
     await second.outbox.resume();
     const key = first.outbox.snapshot()[0]!.key;
