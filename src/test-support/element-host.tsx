@@ -1,4 +1,3 @@
-import { request as httpRequest } from 'node:http';
 import { act, render } from '@testing-library/react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Navigator } from '../app/navigator.ts';
@@ -29,28 +28,6 @@ export type CentralSession = Awaited<ReturnType<typeof centralSession>>;
 /** Requests that reached a path (without query), by method. */
 export function requestsTo(http: MemoryHttpClient, method: string, path: string) {
   return http.exchanges.filter((exchange) => exchange.kind === 'request' && exchange.method === method && new URL(exchange.url).pathname.toLowerCase() === path.toLowerCase());
-}
-
-/** Makes the central's route fail (or answer with body) for the next times requests. */
-export async function injectFault(baseUrl: string, fault: { path: string; method?: string; status?: number; body?: string; contentType?: string; times?: number; delayMs?: number }) {
-  const status = await callFaults(baseUrl, 'POST', JSON.stringify(fault));
-  if (status !== 200) throw new Error(`fault refused with ${status}`);
-}
-
-export async function clearFaults(baseUrl: string) {
-  await callFaults(baseUrl, 'DELETE');
-}
-
-/** Through Node's own HTTP client: a simulated DOM's fetch would apply the browser's cross-origin rules. */
-function callFaults(baseUrl: string, method: string, body?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const call = httpRequest(baseUrl + '/__faults', { method, headers: body === undefined ? {} : { 'content-type': 'application/json' } }, (answer) => {
-      answer.resume();
-      answer.on('end', () => resolve(answer.statusCode ?? 0));
-    });
-    call.on('error', reject);
-    call.end(body);
-  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { startCentral, type RunningCentral } from '../../../server/central.ts';
 import { AccountTest } from './account-test.tsx';
 import { ZoneTestForm } from './zone-test-form.ts';
 import { operateAll, operateZone, tickZonesOnTest, type ZoneTable } from './zone-ticks.ts';
-import { centralSession, clearFaults, injectFault, mountInScreen, type CentralSession } from '../../test-support/element-host.tsx';
+import { centralSession, mountInScreen, type CentralSession } from '../../test-support/element-host.tsx';
 import { emptyAccountZone, type AccountSituation, type ZoneTestItem } from '../../records/account.ts';
 import type { Services } from '../../app/services.ts';
 import { settle } from '../../test-support/settle.ts';
@@ -22,7 +22,7 @@ afterAll(() => central.close());
 afterEach(async () => {
   cleanup();
   platform.toaster.shown.splice(0);
-  await clearFaults(central.url);
+  central.faults.clear();
 });
 
 const zone = (code: string) => ({ ...emptyAccountZone(), zon_ccodigo: code });
@@ -137,7 +137,7 @@ describe('account-test against the demo central', () => {
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: '10' } }));
     tick(0);
     tick(1);
-    await injectFault(central.url, { path: '/rest/EstadoItem/', method: 'POST', status: 503, body: 'busy', times: 1 });
+    central.faults.add({ path: '/rest/EstadoItem/', method: 'POST', status: 503, body: 'busy', times: 1 });
     press();
     await waitFor(() => expect(toasts()).toContain('The account is on test, but 1 zones could not be put on test; try again'));
     expect(await itemsOf(id)).toHaveLength(1);
@@ -154,7 +154,7 @@ describe('account-test against the demo central', () => {
     const { form } = await show(id);
     fireEvent(document.querySelector('ion-input')!, new CustomEvent('ionInput', { detail: { value: '3' } }));
     tick(0);
-    await injectFault(central.url, { path: `/rest/Estado/${partitions[0]}`, method: 'GET', status: 500, body: 'down' });
+    central.faults.add({ path: `/rest/Estado/${partitions[0]}`, method: 'GET', status: 500, body: 'down' });
     await act(() => form.save());
     const [question] = platform.alertDialogs.created.slice(-1);
     act(() => question!.press(1));

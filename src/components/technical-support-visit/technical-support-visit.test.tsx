@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { startCentral, type RunningCentral } from '../../../server/central.ts';
 import { TechnicalSupportVisit } from './technical-support-visit.tsx';
 import { VisitRecorder } from './visit-recorder.ts';
-import { centralSession, clearFaults, type CentralSession, injectFault, mountInScreen, requestsTo } from '../../test-support/element-host.tsx';
+import { centralSession, type CentralSession, mountInScreen, requestsTo } from '../../test-support/element-host.tsx';
 import type { Services } from '../../app/services.ts';
 import type { TravelRecord, VisitRecord } from '../../records/technical-support.ts';
 import { settle } from '../../test-support/settle.ts';
@@ -30,7 +30,7 @@ afterAll(() => central.close());
 
 afterEach(async () => {
   cleanup();
-  await clearFaults(central.url);
+  central.faults.clear();
 });
 
 async function session() {
@@ -154,7 +154,7 @@ describe('technical-support-visit against the demo central', () => {
     await waitFor(() => expect(toasts()).toContain('You must complete date, hour and observations to continue'));
     expect(requestsTo(platform.http, 'POST', '/rest/SerTecVisitas/')).toHaveLength(0);
 
-    await injectFault(central.url, { path: '/rest/SerTecVisitas/', method: 'POST', delayMs: 300, times: 1 });
+    central.faults.add({ path: '/rest/SerTecVisitas/', method: 'POST', delayMs: 300, times: 1 });
     // Blanks count as an observation; nothing chosen still gives a visit and a travel record.
     typeObservation('   ');
     pressSave();
@@ -221,7 +221,7 @@ describe('technical-support-visit against the demo central', () => {
     await session();
     const order = await freshOrder(2);
     const { onVisitAdded } = await show(order);
-    await injectFault(central.url, { path: '/rest/SerTecTecnicoVisitas/', method: 'POST', status: 500, body: 'travel store down', times: 1 });
+    central.faults.add({ path: '/rest/SerTecTecnicoVisitas/', method: 'POST', status: 500, body: 'travel store down', times: 1 });
     pickNow('Exit date');
     pickNow('Exit hour');
     typeObservation('Sin registro de viaje');
@@ -252,7 +252,7 @@ describe('the visit form open in two tabs', () => {
     const [making, stamping] = await Promise.all(tabs.map((tab) => tab.services.fieldOutbox()));
     await Promise.all([making!.resume(), stamping!.resume()]);
 
-    await injectFault(central.url, { path: '/rest/SerTecVisitas/', method: 'POST', status: 500, body: 'visit store down', times: 1 });
+    central.faults.add({ path: '/rest/SerTecVisitas/', method: 'POST', status: 500, body: 'visit store down', times: 1 });
     maker!.show(order);
     maker!.update({ date: '2026-05-04', time: '10:30', observations: 'Kept in one tab' });
     await maker!.save();
