@@ -141,6 +141,12 @@ export default function LoginPage() {
     <ion-content className="ion-padding">
       <div className="login-page">
         <img className="login-page__logo" src={logo} alt="Logo" />
+        {params.sessionEnded === true && (
+          // Said here as well as in its toast: the toast of a write that met the ended session may take its place.
+          <p className="login-page__ended" role="status">
+            {getPhrase('sessionEnded')}
+          </p>
+        )}
         <ion-list>
           <ion-item>
             <ion-input
