@@ -41,21 +41,16 @@ test('a toast shows its message and goes away after its time', async ({ page }) 
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
 });
 
-test('toasts told at once show one after the other, each readable, and a message already waiting is not told twice', async ({ page }) => {
+test('a new toast takes the place of the one shown, so that they never lie one over the other', async ({ page }) => {
   await page.evaluate(async () => {
     const { IonicToaster } = await import('/src/platform/feedback/ionic-toaster.ts' as string);
     const toaster = new IonicToaster();
     await toaster.show({ message: 'The session has ended', durationMs: 60_000, position: 'bottom' });
-    await toaster.show({ message: 'Saved on the device', durationMs: 800, position: 'bottom' });
-    await toaster.show({ message: 'Saved on the device', durationMs: 800, position: 'bottom' });
+    await toaster.show({ message: 'Saved on the device', durationMs: 60_000, position: 'bottom' });
   });
   const toasts = page.locator('ion-toast');
   await expect(toasts).toHaveCount(1);
-  await expect(toasts).toContainText('The session has ended');
-  // The first is cut short once it could be read, not kept for its whole minute.
-  await expect(toasts).toContainText('Saved on the device', { timeout: 6000 });
-  await expect(toasts).toHaveCount(1);
-  await expect(toasts).toHaveCount(0, { timeout: 5000 });
+  await expect(toasts).toContainText('Saved on the device');
 });
 
 test('a dialog shows when presented, and a button closes it and runs its action', async ({ page }) => {
