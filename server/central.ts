@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -8,7 +9,7 @@ import { NonceWindow } from './auth/nonce-window.ts';
 import { installRequestGuard } from './auth/request-guard.ts';
 import { SessionStore } from './auth/sessions.ts';
 import { SIGNATURE_WINDOW_MS } from './auth/signature.ts';
-import type { CentralContext, LoginLimits } from './context.ts';
+import type { CentralContext, ConnectionLimits, LoginLimits } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { appFileRoutes } from './routes/app-files.ts';
@@ -25,7 +26,13 @@ import { seedIfEmpty } from './seed/seed.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
 import { installCompression } from './wire/compression.ts';
 import { answerClientError, answerRouterError } from './wire/client-errors.ts';
-import { loadOrCreateTls, type TlsIdentity } from './tls/certificate.ts';
+import { loadOrCreateTls, machineNames, type TlsIdentity } from './tls/certificate.ts';
+import { limitConnectionsPerAddress } from './wire/connection-cap.ts';
+import { bodyRateOf } from './context.ts';
+import { installBodyRate } from './wire/body-rate.ts';
+import { trustProxySetting, type TrustedProxies } from './wire/trusted-proxies.ts';
+import { DEFAULT_STORE_QUOTA, StoreQuotas, type StoreQuota } from './db/store-quota.ts';
+import { plainHostName } from './auth/status-access.ts';
 import { errorBody, HttpError } from './wire/http-error.ts';
 
 export interface CentralOptions {
@@ -43,11 +50,20 @@ export interface CentralOptions {
   now?: () => number;
   /** The base address clients sign when the central sits behind a reverse proxy. */
   publicUrl?: string;
-  /** Trust X-Forwarded-Proto and X-Forwarded-Host from a reverse proxy. */
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-* headers are taken: how many hops in front of the
+   * central, or the proxies' own addresses (and ranges). None by default.
+   */
+  trustProxy?: TrustedProxies;
+  /** Host names the status page answers under besides this machine's own names and addresses. */
+  hostNames?: readonly string[];
   uploadLimitBytes?: number;
-  /** Bytes one session may upload in all; DEFAULT_UPLOAD_QUOTA_BYTES by default. */
+  /** Bytes one login may upload in a day; DEFAULT_UPLOAD_QUOTA_BYTES by default. */
   uploadQuotaBytes?: number;
+  /** Rows and bytes one login may add to each kind of record; DEFAULT_STORE_QUOTA by default. */
+  storeQuota?: Partial<StoreQuota>;
+  /** How long a connection may take over each part of a request; DEFAULT_CONNECTION_LIMITS by default. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Opens the status page ("/central") to other machines that add "?key=" and this key; this machine only without it. */
   statusKey?: string;
   /** How many failed logins are taken before a client waits; DEFAULT_LOGIN_LIMITS by default. */
@@ -72,6 +88,16 @@ export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { windowMs: 60_000, failuresPerUser: 5, failuresPerAddress: 30 };
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  // As long as the app waits for an upload.
+  requestMs: 180_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  bodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 10_000,
+  perAddress: 256,
+};
 
 export async function startCentral(options: CentralOptions = {}): Promise<RunningCentral> {
   const now = options.now ?? Date.now;
@@ -90,6 +116,9 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     galleryDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    storeQuota: new StoreQuotas(db, { ...DEFAULT_STORE_QUOTA, ...options.storeQuota }),
+    connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits },
+    statusHosts: statusHostNames(options),
     statusKey: options.statusKey === undefined || options.statusKey === '' ? null : options.statusKey,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
@@ -116,15 +145,43 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
 }
 
+/** What the app fetches: its REST requests, the log and login handlers, its uploads and the gallery's pictures. */
+const APP_PATHS = /^\/(rest|handler|upload|gallery)(\/|\?|$)/i;
+
+const APP_CORS = {
+  origin: '*',
+  methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
+  // The pause a refused login asks for, which the app tells the technician.
+  exposedHeaders: ['Retry-After'],
+  maxAge: 600,
+};
+
+function statusHostNames(options: CentralOptions): ReadonlySet<string> {
+  const names = [...machineNames(), ...(options.hostNames ?? [])];
+  if (options.host !== undefined && options.host !== '0.0.0.0' && options.host !== '::') names.push(options.host);
+  if (options.publicUrl !== undefined) names.push(new URL(options.publicUrl).hostname);
+  return new Set(names.map(plainHostName));
+}
+
 async function buildCentral(context: CentralContext, options: CentralOptions, tls: TlsIdentity | null): Promise<FastifyInstance> {
   // Fastify types an HTTPS server apart; every route here works the same on either.
+  const limits = context.connectionLimits;
+  const serverOptions = {
+    headersTimeout: limits.headersMs,
+    // Node checks the header and request time-outs this often, every 30 s by default.
+    connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+  };
   const app = Fastify({
-    ...((tls ? { https: { key: tls.key, cert: tls.cert } } : {}) as object),
+    ...((tls ? { https: { key: tls.key, cert: tls.cert, ...serverOptions } } : { http: serverOptions }) as object),
     logger: false,
     // Closing stops at once: a browser's connection still busy (a request cut off by a closing
     // page, a service worker fetching) would otherwise hold the close until its time-out.
     forceCloseConnections: true,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxySetting(options.trustProxy),
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
     bodyLimit: 2 * 1024 * 1024,
     // The central's paths are matched as its clients write them: "search/" and "Search/", "Zona" and "Zona/".
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
@@ -138,14 +195,12 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
     if (status >= 500 && error.code !== 'ECONNRESET') console.error(error);
     return reply.status(status).send(errorBody(status >= 500 ? 'internal error' : error.message));
   });
+  limitConnectionsPerAddress(app.server as Server, limits.perAddress);
+  // Only what the app itself fetches is open to pages of other origins: never the status page.
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
-    // The pause a refused login asks for, which the app tells the technician.
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
+    delegator: (request, done) => done(null, APP_PATHS.test(request.url) ? APP_CORS : { origin: false }),
   });
+  installBodyRate(app, bodyRateOf(context));
   await installCompression(app);
   if (options.faults === true) faultRoutes(app);
   installRequestGuard(app, context);

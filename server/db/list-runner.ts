@@ -1,3 +1,4 @@
+import { HttpError } from '../wire/http-error.ts';
 import type { ListQuery, SqlCondition, SqlValue } from '../wire/list-query.ts';
 import type { Db } from './database.ts';
 import { prepared } from './statements.ts';
@@ -24,6 +25,19 @@ export interface ListSource {
 }
 
 /**
+ * The most one answer reads of its rows' records. The app's pages stay far below it; a page of
+ * the largest records a login may store is refused before it is built, rather than hold the
+ * central's memory (and every other client) while it is written out.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+const textBytes = (raw: object): number => {
+  let bytes = 0;
+  for (const value of Object.values(raw)) if (typeof value === 'string') bytes += value.length;
+  return bytes;
+};
+
+/**
  * Runs a list query: one page of rows in the asked order and the count of all matches. The page
  * is chosen on the keys alone, so that wide columns are read for its rows only.
  */
@@ -37,9 +51,16 @@ export function runList<Raw, Row>(db: Db, source: ListSource, query: ListQuery, 
     db,
     `SELECT ${source.select} FROM ${source.from} WHERE ${source.key} IN ` +
       `(SELECT ${source.key} FROM ${source.from}${where} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY ${order}`,
-  ).all(...params, query.limit, query.offset);
-  return envelope(
-    (raws as Raw[]).map((raw, index) => toRow(raw, query.offset + index + 1)),
-    total,
-  );
+  ).iterate(...params, query.limit, query.offset) as IterableIterator<Raw & object>;
+  const rows: Row[] = [];
+  let bytes = 0;
+  for (const raw of raws) {
+    bytes += textBytes(raw);
+    if (bytes > MAX_ANSWER_BYTES) {
+      raws.return?.();
+      throw new HttpError(413, `a page of ${query.limit} rows is larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MB here; ask for fewer rows ("limit")`);
+    }
+    rows.push(toRow(raw, query.offset + rows.length + 1));
+  }
+  return envelope(rows, total);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../src/records/response-envelope.ts';
 import { listQuery } from '../../src/services/query.ts';
 import { startCentral, type RunningCentral } from '../central.ts';
+import { MAX_ANSWER_BYTES } from '../db/list-runner.ts';
 import { MAX_MEMBER_TEXT } from '../db/record-members.ts';
 import { MAX_EVENT_COMMENT } from '../routes/events.ts';
 import { SESSION_LOG_KEPT } from '../routes/log-handler.ts';
@@ -22,6 +23,15 @@ beforeAll(async () => {
 });
 
 afterAll(() => central.close());
+
+const pictureForm = (bytes: Buffer): FormData => {
+  const form = new FormData();
+  form.append('img-1', new Blob([new Uint8Array(bytes)]), 'img-1.png');
+  return form;
+};
+
+const uploadStatus = (on: RunningCentral, token: string, bytes: Buffer): Promise<number> =>
+  fetch(`${on.url}/upload/new?search=norvaleMiscFile&_dc=1&oauth_token=${token}`, { method: 'POST', body: pictureForm(bytes) }).then((r) => r.status);
 
 const http = () => tecnico.services.httpProxyProvider;
 const read = (path: string) => http().get<Row>({ path });
@@ -51,6 +61,25 @@ const position = (device: unknown, more: Row = {}) => ({
   ...more,
 });
 
+/** Members of nearly the longest text each: every one within its cap, the record not. */
+const manyTexts = (count: number): Row => Object.fromEntries(Array.from({ length: count }, (_, n) => [`nota${n}`, 'x'.repeat(MAX_MEMBER_TEXT - 100)]));
+
+const installer = () => instalador.services.httpProxyProvider;
+
+/**
+ * A zone of an account a service-order login reaches, that account, and an account it does not
+ * reach, as the central answers them to each login.
+ */
+async function reachFixture(): Promise<{ zone: Row; account: number; outside: number }> {
+  const { rows: zones } = await installer().get<ResponseEnvelope<Row>>({ path: 'Zona', params: listQuery({ page: 1, limit: 1 }) });
+  const zone = zones[0]!;
+  const everyAccount = await http().get<ResponseEnvelope<Row>>({ path: 'Search/CuentaByDealer', params: listQuery({ page: 1, limit: 500 }) });
+  const reached = await installer().get<ResponseEnvelope<Row>>({ path: 'Search/CuentaByDealer', params: listQuery({ page: 1, limit: 500 }) });
+  const reachedIds = new Set(reached.rows.map((row) => row.Id));
+  const outside = everyAccount.rows.find((row) => !reachedIds.has(row.Id) && row.tip_nTipo !== 11)!;
+  return { zone, account: Number(zone.zon_iidcuenta), outside: Number(outside.Id) };
+}
+
 const event = (comment: string) => ({ idCta: 12, cAlarma: '_TA', lat: '0', lng: '0', cUser: 'tecnico', cObservaciones: comment, rec_norigen: 3, postImages: '' });
 const postEvent = (body: Row) => http().post({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, body, true);
 const entry = (more: Row) => ({ Id: 0, Name: '', stl_cAccion: 'Observacion', stl_cObservacion: 'ok', stl_iUsuarioDSS: 1, stl_iServicio: 7, stl_tFechaHora: '/Date(0+0000)/', ...more });
@@ -77,6 +106,28 @@ describe('hostile writes, refused with nothing stored', () => {
       () => read('m_st_cabecera/4'),
     ],
     ['an order contact that is an object', async () => http().put({ path: 'm_st_cabecera/4' }, { ...(await read('m_st_cabecera/4')), stc_ccontacto: { a: 1 } }), 400, /"stc_ccontacto" must be a text/, () => read('m_st_cabecera/4')],
+    ['a timeline entry of many texts each within the member cap', () => http().post({ path: 'SerTecTimeLine/' }, entry(manyTexts(5))), 413, /the record is larger than 64 KB/, () => timelineOf(7)],
+    ['a zone rewritten with many texts', async () => http().put({ path: 'Zona/1' }, { ...(await read('Zona/1')), ...manyTexts(5) }), 413, /larger than 64 KB/, () => read('Zona/1')],
+    [
+      "a zone's partition pointed at an account out of the login's reach",
+      async () => {
+        const { zone, outside } = await reachFixture();
+        return installer().put({ path: `Zona/${zone.Id}` }, { ...zone, zon_iidcuentaparticion: outside });
+      },
+      403,
+      /this account is reached only/,
+      async () => (await reachFixture()).zone,
+    ],
+    [
+      "an account's main account pointed out of the login's reach",
+      async () => {
+        const { account, outside } = await reachFixture();
+        return installer().put({ path: `Cuenta/${account}` }, { ...(await installer().get<Row>({ path: `Cuenta/${account}` })), cue_cPartitionInfo: outside });
+      },
+      403,
+      /this account is reached only/,
+      async () => read(`Cuenta/${(await reachFixture()).account}`),
+    ],
   ])('%s', async (_case, send, status, message, stored) => {
     const before = await stored();
     const failure = await failureOf(send());
@@ -124,19 +175,22 @@ describe('hostile writes, refused with nothing stored', () => {
     expect(await page()).not.toMatch(/<td>instalador<\/td><td><a href="\/gallery/);
   });
 
-  it('takes uploads of one session up to its quota, and those of another session still', async () => {
-    const upload = (token: string, bytes: Buffer) => {
-      const form = new FormData();
-      form.append('img-1', new Blob([new Uint8Array(bytes)]), 'img-1.png');
-      return fetch(`${central.url}/upload/new?search=norvaleMiscFile&_dc=1&oauth_token=${token}`, { method: 'POST', body: form }).then((r) => r.status);
-    };
+  it("takes a login's uploads up to its quota of the day, counted over all its sessions, and another login's still", async () => {
     const picture = Buffer.concat([PNG_BYTES, Buffer.alloc(1024)]);
     const session = await logIn(central.url, 'monitor');
-    const statuses = await Promise.all(Array.from({ length: 6 }, () => upload(session.token, picture)));
+    const statuses = await Promise.all(Array.from({ length: 6 }, () => uploadStatus(central, session.token, picture)));
     expect(statuses.filter((status) => status === 200)).toHaveLength(Math.floor(QUOTA_BYTES / picture.length));
     expect(statuses.filter((status) => status !== 200)).toEqual(Array<number>(6 - Math.floor(QUOTA_BYTES / picture.length)).fill(413));
-    expect(await upload(session.token, picture)).toBe(413);
-    expect(await upload((await logIn(central.url, 'monitor')).token, picture)).toBe(200);
+    expect(await uploadStatus(central, session.token, picture)).toBe(413);
+    const again = await Promise.all(Array.from({ length: 3 }, () => logIn(central.url, 'monitor')));
+    expect(await Promise.all(again.map((other) => uploadStatus(central, other.token, picture)))).toEqual([413, 413, 413]);
+    expect(await uploadStatus(central, tecnico.token, picture)).toBe(200);
+  });
+
+  it('takes uploads only from a login with a module right', async () => {
+    const guest = await logIn(central.url, 'invitado');
+    const response = await fetch(`${central.url}/upload/new?search=norvaleMiscFile&_dc=1&oauth_token=${guest.token}`, { method: 'POST', body: pictureForm(PNG_BYTES) });
+    expect([response.status, await response.json()]).toEqual([403, { success: false, error: expect.stringMatching(/uploads need the module/) }]);
   });
 
   it('keeps the latest log entries of each session login, as it does those without one', async () => {
@@ -241,7 +295,7 @@ describe('who may open the status page', () => {
   let proxied: RunningCentral;
 
   beforeAll(async () => {
-    [keyed, proxied] = await Promise.all([startCentral({ dataDir: null, statusKey: 'clave-de-prueba', trustProxy: true }), startCentral({ dataDir: null, trustProxy: true })]);
+    [keyed, proxied] = await Promise.all([startCentral({ dataDir: null, statusKey: 'clave-de-prueba', trustProxy: 1 }), startCentral({ dataDir: null, trustProxy: '127.0.0.1' })]);
   });
 
   afterAll(() => Promise.all([keyed.close(), proxied.close()]));
@@ -267,5 +321,63 @@ describe('who may open the status page', () => {
     const html = await (await fetch(`${keyed.url}/central?key=clave-de-prueba`)).text();
     expect(html).toContain('src="/central/qr.png?key=clave-de-prueba"');
     expect(html).toContain('href="/central?key=clave-de-prueba"');
+  });
+});
+
+describe('what one login may store and read back', () => {
+  let bounded: RunningCentral;
+  let writer: AppSession;
+
+  beforeAll(async () => {
+    bounded = await startCentral({ dataDir: null });
+    writer = await logIn(bounded.url, 'tecnico');
+  });
+
+  afterAll(() => bounded.close());
+
+  it('refuses a page larger than an answer may be, and serves it in smaller pages', async () => {
+    const large = entry({ stl_cObservacion: 'x'.repeat(MAX_MEMBER_TEXT), ...manyTexts(2), stl_iServicio: 9 });
+    const count = Math.ceil(MAX_ANSWER_BYTES / Buffer.byteLength(JSON.stringify(large))) + 1;
+    for (let sent = 0; sent < count; sent++) await writer.services.httpProxyProvider.post({ path: 'SerTecTimeLine/' }, large);
+    const pageOf = (limit: number) =>
+      writer.services.httpProxyProvider.get<ResponseEnvelope<Row>>({ path: 'search/SerTecTimeLine', params: listQuery({ page: 1, limit, filter: [{ property: 'stl_iServicio', value: 9 }] }) });
+    const started = performance.now();
+    const refused = await failureOf(pageOf(10_000));
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect([refused.status, refused.body.error]).toEqual([413, expect.stringMatching(/larger than 8 MB.*ask for fewer rows/)]);
+    const half = await pageOf(Math.floor(count / 2));
+    expect([half.rows.length, half.total]).toEqual([Math.floor(count / 2), expect.any(Number)]);
+    expect(half.total).toBeGreaterThanOrEqual(count);
+  });
+
+  it('shows the last positions without reading their large members', async () => {
+    const large = position('tecnico', { ...manyTexts(2), sp_iVelocidad: 'v'.repeat(MAX_MEMBER_TEXT) });
+    for (let sent = 0; sent < 200; sent++) await writer.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, large);
+    const started = performance.now();
+    const html = await (await fetch(`${bounded.url}/central`)).text();
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(html).toContain(`<td>${'v'.repeat(24)}…</td>`);
+    expect(Buffer.byteLength(html)).toBeLessThan(256 * 1024);
+  });
+
+  it.each<[string, (session: AppSession, login: string) => Promise<unknown>]>([
+    ['timeline entries', (session) => session.services.httpProxyProvider.post({ path: 'SerTecTimeLine/' }, entry({}))],
+    ['positions', (session, login) => session.services.httpProxyProvider.post({ path: 'p_posicionesSP' }, position(login))],
+    ['events', (session) => session.services.httpProxyProvider.post({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, event('ok'), true)],
+    ['visits', (session) => session.services.httpProxyProvider.post({ path: 'SerTecVisitas' }, { Id: 0, Name: '', svi_iServicio: 7, svi_iEstado: 1, svi_tFechaHora: '/Date(0+0000)/', svi_cObservacion: '' })],
+    ['timeline entries by their bytes', (session) => session.services.httpProxyProvider.post({ path: 'SerTecTimeLine/' }, entry({ nota: 'x'.repeat(13 * 1024) }))],
+  ])("takes %s of a login up to its quota, over all its sessions, and another login's still", async (_kind, write) => {
+    // Three records of each kind, or 40 KB of them.
+    const own = await startCentral({ dataDir: null, storeQuota: { rows: 3, bytes: 40 * 1024 } });
+    try {
+      const [first, second, other] = await Promise.all([logIn(own.url, 'tecnico'), logIn(own.url, 'tecnico'), logIn(own.url, 'instalador')]);
+      for (let written = 0; written < 3; written++) await write(first, 'tecnico');
+      const refused = await failureOf(write(first, 'tecnico'));
+      expect([refused.status, refused.body.error]).toEqual([413, expect.stringMatching(/this login has stored its quota/)]);
+      expect((await failureOf(write(second, 'tecnico'))).status).toBe(413);
+      await expect(write(other, 'instalador')).resolves.toBeDefined();
+    } finally {
+      await own.close();
+    }
   });
 });
