@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import nodeHttp from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResponseEnvelope } from '../../src/records/response-envelope.ts';
 import { listQuery } from '../../src/services/query.ts';
@@ -6,6 +11,8 @@ import { MAX_ANSWER_BYTES } from '../db/list-runner.ts';
 import { MAX_MEMBER_TEXT } from '../db/record-members.ts';
 import { MAX_EVENT_COMMENT } from '../routes/events.ts';
 import { SESSION_LOG_KEPT } from '../routes/log-handler.ts';
+import { LOGIN_BODY_LIMIT, MAX_USERNAME } from '../routes/login.ts';
+import { parseTrustProxy } from '../wire/trusted-proxies.ts';
 import { demoLogin, failureOf, logIn, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
 
 type Row = Record<string, unknown>;
@@ -60,6 +67,20 @@ const position = (device: unknown, more: Row = {}) => ({
   sp_tfechahora: '/Date(0+0000)/',
   ...more,
 });
+
+/** A GET with the headers as given, Host too, which fetch sets itself. */
+function rawGet(on: RunningCentral, path: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = nodeHttp.request({ host: '127.0.0.1', port: on.port, path, method: 'GET', headers: { host: `127.0.0.1:${on.port}`, ...headers } }, (response) => {
+      let body = '';
+      response.setEncoding('latin1');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 /** Members of nearly the longest text each: every one within its cap, the record not. */
 const manyTexts = (count: number): Row => Object.fromEntries(Array.from({ length: count }, (_, n) => [`nota${n}`, 'x'.repeat(MAX_MEMBER_TEXT - 100)]));
@@ -135,6 +156,22 @@ describe('hostile writes, refused with nothing stored', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it("leaves a zone's partition out of the zone list of a login that does not reach it", async () => {
+    const { zone, account, outside } = await reachFixture();
+    const zoneList = async (client: ReturnType<typeof http>) =>
+      (await client.get<ResponseEnvelope<Row>>({ path: 'search/zonabycuenta', params: [...listQuery({ page: 1, limit: 100 }), ['cuentaId', account]] })).rows.find(
+        (row) => row.Id === zone.Id,
+      );
+    const outsider = await read(`Cuenta/${outside}`);
+    // A login that reaches every account may point a zone anywhere.
+    await http().put({ path: `Zona/${zone.Id}` }, { ...(await read(`Zona/${zone.Id}`)), zon_iidcuentaparticion: outside });
+    expect(await zoneList(http())).toMatchObject({ cue_iid: outside, cue_cnombre: outsider.cue_cnombre, cue_ncuenta: outsider.cue_ncuenta });
+    expect(await zoneList(installer())).toMatchObject({ cue_iid: null, cue_clinea: '', cue_ncuenta: '', cue_cnombre: '' });
+    // The service-order login writes the zone back as it read it: its partition stays as it was.
+    await installer().put({ path: `Zona/${zone.Id}` }, await installer().get({ path: `Zona/${zone.Id}` }));
+    await http().put({ path: `Zona/${zone.Id}` }, { ...(await read(`Zona/${zone.Id}`)), zon_iidcuentaparticion: zone.zon_iidcuentaparticion ?? null });
+  });
+
   it('keeps writing an order without an account whole, as the app read it', async () => {
     const { rows } = await http().get<ResponseEnvelope<Row>>({ path: 'Search/ServTec', params: listQuery({ page: 1, limit: 200 }) });
     const orphan = rows.find((row) => row.stc_iid_cuenta === null);
@@ -185,6 +222,25 @@ describe('hostile writes, refused with nothing stored', () => {
     const again = await Promise.all(Array.from({ length: 3 }, () => logIn(central.url, 'monitor')));
     expect(await Promise.all(again.map((other) => uploadStatus(central, other.token, picture)))).toEqual([413, 413, 413]);
     expect(await uploadStatus(central, tecnico.token, picture)).toBe(200);
+  });
+
+  it("gives a login its upload quota again the next day, and keeps the day's count over a restart", async () => {
+    let shift = 0;
+    const clock = { now: () => Date.now() + shift };
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'central-quota-'));
+    const picture = Buffer.concat([PNG_BYTES, Buffer.alloc(3 * 1024)]);
+    let daily = await startCentral({ dataDir, uploadQuotaBytes: QUOTA_BYTES, now: clock.now });
+    try {
+      expect(await uploadStatus(daily, (await logIn(daily.url, 'tecnico', clock)).token, picture)).toBe(200);
+      await daily.close();
+      daily = await startCentral({ dataDir, uploadQuotaBytes: QUOTA_BYTES, now: clock.now });
+      expect(await uploadStatus(daily, (await logIn(daily.url, 'tecnico', clock)).token, picture)).toBe(413);
+      shift = 24 * 60 * 60 * 1000;
+      expect(await uploadStatus(daily, (await logIn(daily.url, 'tecnico', clock)).token, picture)).toBe(200);
+    } finally {
+      await daily.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('takes uploads only from a login with a module right', async () => {
@@ -263,6 +319,59 @@ describe('failed logins', () => {
   });
 });
 
+describe('logins that would wear the limiter down', () => {
+  let proxied: RunningCentral;
+
+  beforeAll(async () => {
+    proxied = await startCentral({ dataDir: null, loginLimits: LIMITS, trustProxy: 1 });
+  });
+
+  afterAll(() => proxied.close());
+
+  const loginAs = (on: RunningCentral, body: string, headers: Record<string, string> = {}) =>
+    fetch(`${on.url}/handler/RemoteLoginHandler?_dc=1&oauth_token=`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body }).then(async (r) => ({
+      status: r.status,
+      json: (await r.json()) as unknown,
+    }));
+
+  it('counts the address the proxy saw, whatever the client wrote before it', async () => {
+    const statuses = [];
+    for (let login = 0; login < LIMITS.failuresPerUser + 3; login++) {
+      const forwarded = `10.0.${login}.1, 127.0.0.${login + 2}, 198.51.100.7`;
+      statuses.push((await loginAs(proxied, JSON.stringify(demoLogin('tecnico', 'mal')), { 'x-forwarded-for': forwarded })).status);
+    }
+    expect(statuses).toEqual([...Array<number>(LIMITS.failuresPerUser).fill(200), 429, 429, 429]);
+    // Another client of the same proxy is not held up.
+    expect((await loginAs(proxied, JSON.stringify(demoLogin('tecnico')), { 'x-forwarded-for': '198.51.100.8' })).json).toMatchObject({ valid: 'True' });
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    ['a user name over the cap', JSON.stringify(demoLogin('u'.repeat(MAX_USERNAME + 1), 'mal')), 400, /"username" is longer than 256 characters/],
+    ['a body over the login limit', JSON.stringify({ ...demoLogin('tecnico', 'mal'), padding: 'p'.repeat(LOGIN_BODY_LIMIT) }), 413, /./],
+  ])('refuses %s before the limiter counts it', async (_case, body, status, message) => {
+    const answers = await Promise.all(Array.from({ length: LIMITS.failuresPerAddress + 2 }, () => loginAs(proxied, body, { 'x-forwarded-for': '198.51.100.20' })));
+    expect(answers.map((answer) => answer.status)).toEqual(Array<number>(LIMITS.failuresPerAddress + 2).fill(status));
+    expect(answers[0]!.json).toEqual({ success: false, error: expect.stringMatching(message) });
+    expect((await loginAs(proxied, JSON.stringify(demoLogin('tecnico')), { 'x-forwarded-for': '198.51.100.20' })).json).toMatchObject({ valid: 'True' });
+  });
+
+  it.each<[string, unknown]>([
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.5, 10.0.0.0/8,::1,fd00::/8', ['10.0.0.5', '10.0.0.0/8', '::1', 'fd00::/8']],
+    ['loopback', ['loopback']],
+    ['0', null],
+    ['true', null],
+    ['', null],
+    ['10.0.0.300', null],
+    ['10.0.0.0/33', null],
+    ['proxy.example', null],
+  ])('takes --trust-proxy %j as %j', (text, setting) => {
+    expect(parseTrustProxy(text)).toEqual(setting);
+  });
+});
+
 describe('the status page', () => {
   it('stays small and quick whatever the app sent, and opens each record whole', async () => {
     const comment = markup(MAX_EVENT_COMMENT);
@@ -293,12 +402,17 @@ describe('the status page', () => {
 describe('who may open the status page', () => {
   let keyed: RunningCentral;
   let proxied: RunningCentral;
+  let named: RunningCentral;
 
   beforeAll(async () => {
-    [keyed, proxied] = await Promise.all([startCentral({ dataDir: null, statusKey: 'clave-de-prueba', trustProxy: 1 }), startCentral({ dataDir: null, trustProxy: '127.0.0.1' })]);
+    [keyed, proxied, named] = await Promise.all([
+      startCentral({ dataDir: null, statusKey: 'clave-de-prueba', trustProxy: 1 }),
+      startCentral({ dataDir: null, trustProxy: '127.0.0.1' }),
+      startCentral({ dataDir: null, hostNames: ['Central.Example'] }),
+    ]);
   });
 
-  afterAll(() => Promise.all([keyed.close(), proxied.close()]));
+  afterAll(() => Promise.all([keyed.close(), proxied.close(), named.close()]));
 
   it.each<[string, () => RunningCentral, string, Record<string, string>, number]>([
     ['this machine', () => keyed, '/central', {}, 200],
@@ -311,10 +425,43 @@ describe('who may open the status page', () => {
     ['a client behind a proxy, a whole record', () => proxied, '/central/events/1', { 'x-forwarded-for': '203.0.113.9' }, 403],
     ['a client behind a proxy with a key the central has not', () => proxied, '/central?key=', { 'x-forwarded-for': '203.0.113.9' }, 403],
     ['this machine behind a proxy', () => proxied, '/central', { 'x-forwarded-for': '127.0.0.1' }, 200],
+    ['a client that wrote this machine before the address its proxy added', () => proxied, '/central', { 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }, 403],
+    ['the same behind a proxy trusted by hop', () => keyed, '/central', { 'x-forwarded-for': '127.0.0.1, ::1, 203.0.113.9' }, 403],
+    ['this machine behind a proxy trusted by hop', () => keyed, '/central', { 'x-forwarded-for': '203.0.113.9, 127.0.0.1' }, 200],
+    ['this machine under a name of another site', () => keyed, '/central', { host: 'rebound.example' }, 403],
+    ['this machine under another name, the report frame', () => keyed, '/central/closing-report', { host: 'rebound.example:8100' }, 403],
+    ['this machine under another name, a whole record', () => keyed, '/central/events/1', { host: 'rebound.example' }, 403],
+    ['this machine under another name, with the key', () => keyed, '/central?key=clave-de-prueba', { host: 'rebound.example' }, 403],
+    ['this machine under a name a proxy forwards', () => keyed, '/central', { host: '127.0.0.1', 'x-forwarded-host': 'rebound.example' }, 403],
+    ['this machine as localhost', () => keyed, '/central', { host: 'localhost' }, 200],
+    ['this machine as [::1]', () => keyed, '/central', { host: '[::1]:8100' }, 200],
+    ['this machine under a name it was given', () => named, '/central', { host: 'central.example:8100' }, 200],
+    ['this machine under its own host name', () => named, '/central', { host: os.hostname() }, 200],
   ])('%s', async (_case, which, path, headers, status) => {
-    const response = await fetch(`${which().url}${path}`, { headers });
+    const response = await rawGet(which(), path, headers);
     expect(response.status).toBe(status);
-    if (status === 403) expect(await response.json()).toEqual({ success: false, error: expect.stringMatching(/status page/) });
+    if (status === 403) expect(JSON.parse(response.body)).toEqual({ success: false, error: expect.stringMatching(/status page/) });
+  });
+
+  it('sends no CORS headers there, and sends them on what the app fetches', async () => {
+    const origin = { origin: 'https://elsewhere.example' };
+    const preflight = { ...origin, 'access-control-request-method': 'GET', 'access-control-request-headers': '_t,_n,_h' };
+    const allowed = async (method: string, path: string, headers: Record<string, string>) =>
+      (await fetch(`${keyed.url}${path}`, { method, headers })).headers.get('access-control-allow-origin');
+    expect(
+      await Promise.all([
+        allowed('GET', '/central', origin),
+        allowed('GET', '/central/qr.png', origin),
+        allowed('OPTIONS', '/central', preflight),
+        allowed('OPTIONS', '/central/positions/1', preflight),
+        allowed('OPTIONS', '/rest/Security/Modules', preflight),
+        allowed('OPTIONS', '/handler/RemoteLoginHandler', preflight),
+        allowed('OPTIONS', '/rest/upload/new', preflight),
+        allowed('OPTIONS', '/upload/new', preflight),
+        allowed('GET', '/gallery/nothing.png', origin),
+        allowed('GET', '/rest/Security/Modules', origin),
+      ]),
+    ).toEqual([null, null, null, null, '*', '*', '*', '*', '*', '*']);
   });
 
   it('carries the key in its own links when opened with it', async () => {
@@ -379,5 +526,126 @@ describe('what one login may store and read back', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+/** A raw connection to a central, and when and how it ended. */
+function openSocket(on: RunningCentral): Promise<{ socket: net.Socket; closed: Promise<{ afterMs: number; at: number; answer: string }> }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(on.port, '127.0.0.1');
+    const opened = performance.now();
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    const closed = new Promise<{ afterMs: number; at: number; answer: string }>((done) =>
+      socket.once('close', () => done({ afterMs: performance.now() - opened, at: performance.now(), answer })),
+    );
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** Writes the text a piece at a time, one piece every `everyMs`, until the socket closes. */
+function trickle(socket: net.Socket, text: string, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || at >= text.length) {
+      clearInterval(timer);
+      return;
+    }
+    socket.write(text.slice(at, at + 1));
+    at++;
+  }, everyMs);
+  socket.once('close', () => clearInterval(timer));
+}
+
+describe('slow, idle and many connections', () => {
+  const LIMITS = { headersMs: 600, requestMs: 3000, idleMs: 1500, keepAliveMs: 300, bodyBytesPerSecond: 200, bodyRateWindowMs: 400, perAddress: 12 };
+  let timed: RunningCentral;
+  let technician: AppSession;
+
+  beforeAll(async () => {
+    timed = await startCentral({ dataDir: null, connectionLimits: LIMITS });
+    technician = await logIn(timed.url, 'tecnico');
+  });
+
+  afterAll(() => timed.close());
+
+  const uploadHead = (token: string, length: number) =>
+    `POST /upload/new?search=norvaleMiscFile&_dc=1&oauth_token=${token} HTTP/1.1\r\nHost: 127.0.0.1:${timed.port}\r\nContent-Type: multipart/form-data; boundary=b0undary\r\nContent-Length: ${length}\r\n\r\n` +
+    '--b0undary\r\nContent-Disposition: form-data; name="img-1"; filename="img-1.png"\r\nContent-Type: image/png\r\n\r\n';
+
+  it.each<[string, (socket: net.Socket) => void, number, RegExp]>([
+    ['a connection that sends nothing', () => undefined, LIMITS.headersMs + 1500, /^$|408/],
+    ['headers a byte at a time', (socket) => trickle(socket, `GET /central HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'a'.repeat(100)}\r\n\r\n`, 100), LIMITS.headersMs + 1500, /^$|408/],
+    [
+      'a login body a byte at a time',
+      (socket) => {
+        socket.write(`POST /handler/RemoteLoginHandler HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 300\r\n\r\n`);
+        trickle(socket, '{"username":"tecnico","password":"' + 'x'.repeat(260), 100);
+      },
+      LIMITS.bodyRateWindowMs * 2 + 1000,
+      /^HTTP\/1\.1 408[^]*slower than 200 bytes a second/,
+    ],
+    [
+      'an upload a byte at a time',
+      (socket) => {
+        socket.write(uploadHead(technician.token, 5000));
+        trickle(socket, 'x'.repeat(4000), 100);
+      },
+      LIMITS.bodyRateWindowMs * 2 + 1000,
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'a kept-alive connection left idle',
+      (socket) => socket.write(`GET /rest/Security/Modules HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+      LIMITS.keepAliveMs + 1500,
+      /^HTTP\/1\.1 401/,
+    ],
+  ])('closes %s', async (_case, send, withinMs, answer) => {
+    const { socket, closed } = await openSocket(timed);
+    send(socket);
+    const ended = await closed;
+    expect(ended.afterMs).toBeLessThan(withinMs);
+    expect(ended.answer).toMatch(answer);
+  });
+
+  it("answers another technician's upload while uploads trickle in, and takes one upload of a session at a time", async () => {
+    const others = await Promise.all(Array.from({ length: 4 }, () => logIn(timed.url, 'instalador')));
+    const trickling = await Promise.all(
+      others.map(async (session) => {
+        const { socket, closed } = await openSocket(timed);
+        socket.write(uploadHead(session.token, 5000));
+        trickle(socket, 'x'.repeat(4000), 150);
+        return closed;
+      }),
+    );
+    const started = performance.now();
+    expect(await uploadStatus(timed, technician.token, PNG_BYTES)).toBe(200);
+    expect(performance.now() - started).toBeLessThan(LIMITS.bodyRateWindowMs * 2 + 500);
+    await Promise.all(trickling);
+
+    // The second upload of a session waits for the first: while the first trickles, the second is not answered.
+    const { socket, closed } = await openSocket(timed);
+    socket.write(uploadHead(others[0]!.token, 5000));
+    socket.write('x'.repeat(200));
+    trickle(socket, 'x'.repeat(4000), 20);
+    const second = uploadStatus(timed, others[0]!.token, PNG_BYTES).then((status) => ({ status, at: performance.now() }));
+    const first = await closed;
+    const { status, at } = await second;
+    expect([first.answer, status]).toEqual([expect.stringMatching(/^HTTP\/1\.1 408/), 200]);
+    expect(at).toBeGreaterThanOrEqual(first.at);
+  });
+
+  it('closes the connections of one address beyond its cap at once, and takes new ones once they close', async () => {
+    const held = await Promise.all(Array.from({ length: LIMITS.perAddress }, () => openSocket(timed)));
+    const beyond = await openSocket(timed);
+    const refused = await beyond.closed;
+    expect(refused.answer).toBe('');
+    expect(refused.afterMs).toBeLessThan(200);
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map(({ closed }) => closed));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await postLogin(timed.url, demoLogin('tecnico'))).json).toMatchObject({ valid: 'True' });
   });
 });
