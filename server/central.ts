@@ -33,7 +33,7 @@ import { installBodyRate } from './wire/body-rate.ts';
 import { trustProxySetting, type TrustedProxies } from './wire/trusted-proxies.ts';
 import { DEFAULT_STORE_QUOTA, StoreQuotas, type StoreQuota } from './db/store-quota.ts';
 import { plainHostName } from './auth/status-access.ts';
-import { errorBody, HttpError } from './wire/http-error.ts';
+import { errorBody, forbidden, HttpError } from './wire/http-error.ts';
 
 export interface CentralOptions {
   port?: number;
@@ -93,7 +93,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   // As long as the app waits for an upload.
   requestMs: 180_000,
   idleMs: 60_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 30_000,
   bodyBytesPerSecond: 1024,
   bodyRateWindowMs: 10_000,
   perAddress: 256,
@@ -145,8 +145,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
 }
 
-/** What the app fetches: its REST requests, the log and login handlers, its uploads and the gallery's pictures. */
-const APP_PATHS = /^\/(rest|handler|upload|gallery)(\/|\?|$)/i;
+const STATUS_PATHS = /^\/central(\/|\?|$)/i;
 
 const APP_CORS = {
   origin: '*',
@@ -196,10 +195,13 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
     return reply.status(status).send(errorBody(status >= 500 ? 'internal error' : error.message));
   });
   limitConnectionsPerAddress(app.server as Server, limits.perAddress);
-  // Only what the app itself fetches is open to pages of other origins: never the status page.
-  await app.register(cors, {
-    delegator: (request, done) => done(null, APP_PATHS.test(request.url) ? APP_CORS : { origin: false }),
+  // The status page is never open to pages of other origins, not even to ask (its routes opt out of
+  // the headers). The rest keeps one fixed answer: a choice per request would add "Vary: Origin"
+  // to every answer, the app's files too, and Chromium then no longer takes them from its cache offline.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' && STATUS_PATHS.test(request.url)) throw forbidden('the status page is not shared with other origins');
   });
+  await app.register(cors, APP_CORS);
   installBodyRate(app, bodyRateOf(context));
   await installCompression(app);
   if (options.faults === true) faultRoutes(app);

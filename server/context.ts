@@ -19,6 +19,8 @@ declare module 'fastify' {
     right?: Right;
     /** The route watches the rate of its body itself, once it starts reading it. */
     ownBodyRate?: boolean;
+    /** false: the route's answers carry no CORS headers. */
+    cors?: false;
   }
   interface FastifyRequest {
     session: Session | null;

@@ -155,7 +155,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
     key === null ? path : `${path}?${STATUS_KEY_PARAMETER}=${encodeURIComponent(key)}`;
   const access = (request: FastifyRequest): string | null => statusPageAccess(request, context.statusKey, context.statusHosts);
 
-  app.get('/central/qr.png', { config: { access: 'open' } }, async (request, reply) => {
+  app.get('/central/qr.png', { config: { access: 'open', cors: false } }, async (request, reply) => {
     access(request);
     return reply.type('image/png').header('cache-control', 'no-store').send(await connectionQrPng(baseUrlOf(request, context)));
   });
@@ -165,7 +165,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
   );
   const readLastClosing = () => lastClosing.get() as { id: number; time_ms: number; account_id: number; doc: string } | undefined;
 
-  app.get('/central/closing-report', { config: { access: 'open' } }, async (request, reply) => {
+  app.get('/central/closing-report', { config: { access: 'open', cors: false } }, async (request, reply) => {
     access(request);
     const row = readLastClosing();
     const report = row === undefined ? '' : String(parseDoc(row.doc).rec_cobservaciones ?? '');
@@ -200,7 +200,7 @@ ${picture}`;
   const uploadRows = db.prepare('SELECT name, content_type, size, received_ms, username FROM uploads ORDER BY id DESC LIMIT ?');
   const count = (sql: string): number => (db.prepare(sql).get() as { n: number }).n;
 
-  app.get('/central', { config: { access: 'open' } }, async (request, reply) => {
+  app.get('/central', { config: { access: 'open', cors: false } }, async (request, reply) => {
     const key = access(request);
     const base = baseUrlOf(request, context);
     const { ip, port } = connectionFields(base);
@@ -282,7 +282,7 @@ ${table('Uploads', ['Received', 'Session', 'File', 'Kind'], uploads)}`,
 
   for (const [kind, { sql, what }] of Object.entries(WHOLE_RECORDS) as [WholeRecordKind, (typeof WHOLE_RECORDS)[WholeRecordKind]][]) {
     const read = db.prepare(sql);
-    app.get<{ Params: { id: string } }>(`/central/${kind}/:id`, { config: { access: 'open' } }, async (request, reply) => {
+    app.get<{ Params: { id: string } }>(`/central/${kind}/:id`, { config: { access: 'open', cors: false } }, async (request, reply) => {
       const key = access(request);
       const id = pathId(request.params.id, `${what} id`);
       const row = read.get(id) as { doc: string } | undefined;
