@@ -6,7 +6,6 @@ import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Session } from '../auth/sessions.ts';
 import { bodyRateOf, sessionOf, type CentralContext } from '../context.ts';
 import { watchBodyRate } from '../wire/body-rate.ts';
 import { Turns } from '../wire/turns.ts';
@@ -172,9 +171,10 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
   const uploaded = new DailyUploads(context);
   // Uploads beyond these wait with their bytes still in the network, not in the central's memory.
   const uploadSlots = new Slots(UPLOADS_AT_ONCE);
-  // A session's uploads take one slot between them, one after another: the app sends one at a
-  // time, and a client holding several at once would keep the other technicians waiting.
-  const sessionTurns = new Turns<Session>();
+  // A login's uploads take one slot between them, one after another, whatever its sessions: the
+  // app sends one at a time, and a login holding several slots (trickling its uploads, each
+  // closed only once its rate is judged) would keep the other technicians waiting.
+  const loginTurns = new Turns();
   // Hidden (a leading dot), so the gallery never serves a file on its way in.
   const incomingDir = path.join(context.galleryDir, '.incoming');
   await fs.mkdir(incomingDir, { recursive: true });
@@ -190,7 +190,7 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
       if (isMultipartWithoutBoundary(request.headers['content-type'])) throw badRequest('the multipart upload has no boundary');
     });
     const upload = (request: FastifyRequest, reply: FastifyReply): Promise<UploadAnswer[]> =>
-      sessionTurns.run(sessionOf(request), () => uploadSlots.run(() => store(request, reply)));
+      loginTurns.run(sessionOf(request).username, () => uploadSlots.run(() => store(request, reply)));
     const store = async (request: FastifyRequest, reply: FastifyReply): Promise<UploadAnswer[]> => {
       const query = request.query as QueryMap;
       if (queryText(query, 'search') !== 'norvaleMiscFile') throw badRequest('parameter "search" must be "norvaleMiscFile"');

@@ -610,8 +610,9 @@ describe('slow, idle and many connections', () => {
     expect(ended.answer).toMatch(answer);
   });
 
-  it("answers another technician's upload while uploads trickle in, and takes one upload of a session at a time", async () => {
-    const others = await Promise.all(Array.from({ length: 4 }, () => logIn(timed.url, 'instalador')));
+  it("answers another technician's upload at once while one login's uploads trickle in, and takes one upload of a login at a time", async () => {
+    // More trickling sessions than the central reads uploads at once: the login holds one of them.
+    const others = await Promise.all(Array.from({ length: 5 }, () => logIn(timed.url, 'instalador')));
     const trickling = await Promise.all(
       others.map(async (session) => {
         const { socket, closed } = await openSocket(timed);
@@ -622,15 +623,15 @@ describe('slow, idle and many connections', () => {
     );
     const started = performance.now();
     expect(await uploadStatus(timed, technician.token, PNG_BYTES)).toBe(200);
-    expect(performance.now() - started).toBeLessThan(LIMITS.bodyRateWindowMs * 2 + 500);
+    expect(performance.now() - started).toBeLessThan(LIMITS.bodyRateWindowMs);
     await Promise.all(trickling);
 
-    // The second upload of a session waits for the first: while the first trickles, the second is not answered.
+    // An upload of another session of the login waits for the first: while the first trickles, the second is not answered.
     const { socket, closed } = await openSocket(timed);
     socket.write(uploadHead(others[0]!.token, 5000));
     socket.write('x'.repeat(200));
     trickle(socket, 'x'.repeat(4000), 20);
-    const second = uploadStatus(timed, others[0]!.token, PNG_BYTES).then((status) => ({ status, at: performance.now() }));
+    const second = uploadStatus(timed, others[1]!.token, PNG_BYTES).then((status) => ({ status, at: performance.now() }));
     const first = await closed;
     const { status, at } = await second;
     expect([first.answer, status]).toEqual([expect.stringMatching(/^HTTP\/1\.1 408/), 200]);

@@ -26,7 +26,7 @@ function answerTooSlow(response: ServerResponse, bytesPerSecond: number): void {
 /**
  * Watches a request's body until it has arrived: a window in which less than its share came
  * ends the connection with 408, so that a client trickling a body holds no connection, slot or
- * buffer for long. Measured on the connection's bytes, so that it costs no listener on the body.
+ * buffer for long. Measured on the connection's bytes, so that nothing of the body is read here.
  */
 export function watchBodyRate(request: FastifyRequest, reply: FastifyReply, { bytesPerSecond, windowMs }: BodyRate): void {
   const { raw } = request;
@@ -38,14 +38,20 @@ export function watchBodyRate(request: FastifyRequest, reply: FastifyReply, { by
     const read = socket.bytesRead;
     if (raw.complete || read - seen >= share) {
       seen = read;
-      if (raw.complete) clearInterval(timer);
+      if (raw.complete) stop();
       return;
     }
-    clearInterval(timer);
+    stop();
     answerTooSlow(reply.raw, bytesPerSecond);
   }, windowMs);
   timer.unref();
-  const stop = (): void => clearInterval(timer);
+  // The listeners go with the watch: a kept-alive connection carries many requests.
+  const stop = (): void => {
+    clearInterval(timer);
+    raw.off('end', stop);
+    reply.raw.off('finish', stop);
+    socket.off('close', stop);
+  };
   raw.once('end', stop);
   reply.raw.once('finish', stop);
   socket.once('close', stop);

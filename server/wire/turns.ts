@@ -1,8 +1,8 @@
 /** Runs the work given for one key one after another, in order; work of other keys runs alongside. */
-export class Turns<Key = string> {
-  private readonly tails = new Map<Key, Promise<unknown>>();
+export class Turns {
+  private readonly tails = new Map<string, Promise<unknown>>();
 
-  run<T>(key: Key, work: () => Promise<T>): Promise<T> {
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
     const previous = this.tails.get(key) ?? Promise.resolve();
     const result = previous.then(work, work);
     const tail = result.catch(() => undefined);
