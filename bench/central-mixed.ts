@@ -235,7 +235,14 @@ async function runMix(hostile: boolean): Promise<RunFigures> {
       ],
     });
     const hostileFigures = attacker === null ? null : await attacker.stop();
-    const survived = !exited && (await fetch(`${base}/central`).then((r) => r.ok, () => false));
+    // autocannon leaves its last answers unread for a moment, which the central holds against its address.
+    let answered: number | string = 0;
+    for (let attempt = 0; attempt < 20 && answered !== 200; attempt++) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+      answered = await fetch(`${base}/central`).then((r) => r.status, (error: unknown) => String(error));
+    }
+    if (answered !== 200) console.log(`  after the run /central answered ${answered}`);
+    const survived = !exited && answered === 200;
     const peak = peakRssMb(child.pid ?? 0);
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

@@ -145,6 +145,12 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
 }
 
+/**
+ * Bytes of answers a client address may leave unread (held in the central's memory, past what the
+ * system's buffers took) before its next request is answered 429: four of the largest pages.
+ */
+export const MAX_UNREAD_BYTES = 32 * 1024 * 1024;
+
 const STATUS_PATHS = /^\/central(\/|\?|$)/i;
 
 const APP_CORS = {
@@ -194,7 +200,13 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
     if (status >= 500 && error.code !== 'ECONNRESET') console.error(error);
     return reply.status(status).send(errorBody(status >= 500 ? 'internal error' : error.message));
   });
-  limitConnectionsPerAddress(app.server as Server, limits.perAddress);
+  const connections = limitConnectionsPerAddress(app.server as Server, limits.perAddress);
+  // A client that asks and never reads would have the central hold every answer for it.
+  app.addHook('onRequest', async (request) => {
+    if (connections.unreadBytes(request.socket.remoteAddress) > MAX_UNREAD_BYTES) {
+      throw new HttpError(429, 'the answers already sent to this address wait to be read; read them first');
+    }
+  });
   // The status page is never open to pages of other origins, not even to ask (its routes opt out of
   // the headers). The rest keeps one fixed answer: a choice per request would add "Vary: Origin"
   // to every answer, the app's files too, and Chromium then no longer takes them from its cache offline.

@@ -130,7 +130,7 @@ function accountSubList(
     assertReach(context.db, sessionOf(request), accountId);
     const list = parseListQuery(request.query as QueryMap, { filters: {}, sorts: {} });
     const where: SqlCondition[] = [{ sql: `${member('t', resource.accountMember)} = ?`, params: [accountId] }];
-    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: `${member('t', orderMember)}, t.id` }, list, (raw: { doc: string }) =>
+    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: `${member('t', orderMember)}, t.id`, size: 'length(t.doc)' }, list, (raw: { doc: string }) =>
       parseDoc(raw.doc),
     ).rows;
   });
@@ -255,6 +255,7 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
         key: 't.id',
         where: [{ sql: `${member('t', 'zon_iidcuenta')} = ?`, params: [accountId] }],
         order: `${member('t', 'zon_ccodigo')}, t.id`,
+        size: 'length(t.doc)',
       },
       list,
       (raw: { zone: string; part: string | null }) => {

@@ -216,7 +216,7 @@ export function eventRoutes(app: FastifyInstance, context: CentralContext): void
     const codes = alarmCodeMap(context.db);
     return runList(
       context.db,
-      { select: 'e.doc AS event, e.account_id AS accountId', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', key: 'e.id', where, order },
+      { select: 'e.doc AS event, e.account_id AS accountId', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', key: 'e.id', where, order, size: 'length(e.doc)' },
       list,
       (raw: { event: string; accountId: number }, rowNumber) => {
         const event = parseDoc(raw.event);

@@ -73,7 +73,7 @@ export function listEndpoint(app: FastifyInstance, context: CentralContext, path
       const reach = reachCondition(sessionOf(request), member('t', resource.accountMember));
       if (reach !== null) where.push(reach);
     }
-    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: options.order ?? 't.id' }, list, (raw: { doc: string }) =>
+    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: options.order ?? 't.id', size: 'length(t.doc)' }, list, (raw: { doc: string }) =>
       parseDoc(raw.doc),
     );
   });
