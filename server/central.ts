@@ -97,6 +97,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   bodyBytesPerSecond: 1024,
   bodyRateWindowMs: 10_000,
   perAddress: 256,
+  // Four of the largest pages.
+  unreadBytesPerAddress: 32 * 1024 * 1024,
 };
 
 export async function startCentral(options: CentralOptions = {}): Promise<RunningCentral> {
@@ -144,12 +146,6 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     },
   };
 }
-
-/**
- * Bytes of answers a client address may leave unread (held in the central's memory, past what the
- * system's buffers took) before its next request is answered 429: four of the largest pages.
- */
-export const MAX_UNREAD_BYTES = 32 * 1024 * 1024;
 
 const STATUS_PATHS = /^\/central(\/|\?|$)/i;
 
@@ -203,7 +199,7 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
   const connections = limitConnectionsPerAddress(app.server as Server, limits.perAddress);
   // A client that asks and never reads would have the central hold every answer for it.
   app.addHook('onRequest', async (request) => {
-    if (connections.unreadBytes(request.socket.remoteAddress) > MAX_UNREAD_BYTES) {
+    if (connections.unreadBytes(request.socket.remoteAddress) > limits.unreadBytesPerAddress) {
       throw new HttpError(429, 'the answers already sent to this address wait to be read; read them first');
     }
   });

@@ -74,6 +74,11 @@ export interface ConnectionLimits {
   bodyRateWindowMs: number;
   /** Open connections of one client address. */
   perAddress: number;
+  /**
+   * Bytes of answers one client address may leave unread on its connections (held in the
+   * central's memory, past what the system's buffers took) before its next request is 429.
+   */
+  unreadBytesPerAddress: number;
 }
 
 /** The session of a route that needs a token; the request guard has put it there. */

@@ -560,7 +560,16 @@ function trickle(socket: net.Socket, text: string, everyMs: number): void {
 }
 
 describe('slow, idle and many connections', () => {
-  const LIMITS = { headersMs: 600, requestMs: 3000, idleMs: 1500, keepAliveMs: 300, bodyBytesPerSecond: 200, bodyRateWindowMs: 400, perAddress: 12 };
+  const LIMITS = {
+    headersMs: 600,
+    requestMs: 3000,
+    idleMs: 1500,
+    keepAliveMs: 300,
+    bodyBytesPerSecond: 200,
+    bodyRateWindowMs: 400,
+    perAddress: 12,
+    unreadBytesPerAddress: 1024 * 1024,
+  };
   let timed: RunningCentral;
   let technician: AppSession;
 
@@ -636,6 +645,33 @@ describe('slow, idle and many connections', () => {
     const { status, at } = await second;
     expect([first.answer, status]).toEqual([expect.stringMatching(/^HTTP\/1\.1 408/), 200]);
     expect(at).toBeGreaterThanOrEqual(first.at);
+  });
+
+  it('answers 429 to an address that leaves its answers unread, and the others as before', async () => {
+    const form = pictureForm(Buffer.concat([PNG_BYTES, Buffer.alloc(9 * 1024 * 1024)]));
+    const stored = (await (await fetch(`${timed.url}/upload/new?search=norvaleMiscFile&_dc=1&oauth_token=${technician.token}`, { method: 'POST', body: form })).json()) as { text: string }[];
+    const statusFrom = (localAddress: string) =>
+      new Promise<number>((resolve) => {
+        const request = nodeHttp.request({ host: '127.0.0.1', port: timed.port, localAddress, path: '/gallery/nothing.png', agent: false }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        });
+        request.on('error', () => resolve(0));
+        request.end();
+      });
+    const reader = net.connect({ port: timed.port, host: '127.0.0.1', localAddress: '127.0.0.7' });
+    reader.on('error', () => undefined);
+    reader.pause();
+    reader.write(`GET /gallery/${stored[0]!.text} HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept-Encoding: identity\r\n\r\n`);
+    let status = 0;
+    for (let tries = 0; tries < 20 && status !== 429; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      status = await statusFrom('127.0.0.7');
+    }
+    expect([status, await statusFrom('127.0.0.1')]).toEqual([429, 404]);
+    reader.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await statusFrom('127.0.0.7')).toBe(404);
   });
 
   it('closes the connections of one address beyond its cap at once, and takes new ones once they close', async () => {
