@@ -14,12 +14,14 @@ import { listQuery } from '../src/services/query.ts';
 import { buildRequestAddress, decodeAddress, type QueryParams } from '../src/services/signing.ts';
 import { SESSION_LOG_KEPT } from '../server/routes/log-handler.ts';
 import { freePort, nonce, peakRssMb, spawnCentral, waitUntilUp } from './central.ts';
+import { startHostileLogin, type HostileFigures } from './hostile-login.ts';
 
 const CONNECTIONS = 200;
 const DURATION_S = 20;
-/** Sessions the uploads take turns on, so that the per-session quota refuses few of them. */
+/** Sessions the uploads take turns on: each uploads one at a time. */
 const UPLOAD_SESSIONS = 8;
 const BUDGET_PEAK_MB = 250;
+const HOSTILE_BUDGET_PEAK_MB = 300;
 const PICTURE_BYTES = 1024 * 1024;
 const REPORT_CHARS = 20 * 1024;
 
@@ -148,7 +150,32 @@ function signedRequest(base: string, token: string, kind: Kind, index: number, r
   return { ...request, method: kind.method, path: address.slice(base.length), headers, body: kind.body?.(index) };
 }
 
+interface RunFigures {
+  requests: number;
+  p99: number;
+  peakMb: number;
+  lostOrDoubled: number;
+  survived: boolean;
+  hostile: HostileFigures | null;
+}
+
+/** The mix alone, then beside a hostile login: the honest connections' p99, the peak memory and what was lost. */
 export async function centralMixed(): Promise<void> {
+  const alone = await runMix(false);
+  const beside = await runMix(true);
+  console.log('');
+  console.log(`Beside a hostile login (records as large as allowed up to its quota, pages of them left unread, trickled uploads, 1,100 idle sockets):`);
+  console.log(`  honest answers ${beside.requests} beside it, ${alone.requests} alone (${(beside.requests / Math.max(1, alone.requests)).toFixed(2)}×)`);
+  console.log(`  honest p99     ${beside.p99} ms beside it, ${alone.p99} ms alone (${(beside.p99 / Math.max(1, alone.p99)).toFixed(2)}×; budget 2×: ${beside.p99 <= 2 * Math.max(1, alone.p99) ? 'within' : 'OVER'})`);
+  console.log(`  peak memory    ${beside.peakMb.toFixed(0)} MB RSS beside it, ${alone.peakMb.toFixed(0)} MB alone (budget ${HOSTILE_BUDGET_PEAK_MB} MB: ${beside.peakMb < HOSTILE_BUDGET_PEAK_MB ? 'within' : 'OVER'})`);
+  console.log(`  lost/doubled   ${beside.lostOrDoubled}; the central ${beside.survived ? 'kept running' : 'DIED'}`);
+  if (beside.hostile !== null) {
+    const h = beside.hostile;
+    console.log(`  the hostile login stored ${h.largeRecordsStored} large records (${h.refusedOverQuota} refused over its quota), asked for ${h.unreadPages} pages it never read, had its ${h.trickledClosed} trickled uploads closed, and opened ${h.idleOpened} idle sockets`);
+  }
+}
+
+async function runMix(hostile: boolean): Promise<RunFigures> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'central-bench-'));
@@ -165,6 +192,9 @@ export async function centralMixed(): Promise<void> {
     const read = signedRequest(base, token, { method: 'GET', path: 'm_st_cabecera/4' }, 0, {});
     const header = (await (await fetch(`${base}${read.path ?? ''}`, { headers: read.headers })).json()) as Record<string, unknown>;
     const idle = peakRssMb(child.pid ?? 0);
+    const attacker = hostile ? await startHostileLogin(base, port) : null;
+    let exited = false;
+    child.once('exit', () => (exited = true));
     const mix = kinds(header);
     let sent = 0;
     const counts = new Map<number, number>();
@@ -204,27 +234,40 @@ export async function centralMixed(): Promise<void> {
         },
       ],
     });
+    const hostileFigures = attacker === null ? null : await attacker.stop();
+    // autocannon leaves its last answers unread for a moment, which the central holds against its address.
+    let answered: number | string = 0;
+    for (let attempt = 0; attempt < 20 && answered !== 200; attempt++) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+      answered = await fetch(`${base}/central`).then((r) => r.status, (error: unknown) => String(error));
+    }
+    if (answered !== 200) console.log(`  after the run /central answered ${answered}`);
+    const survived = !exited && answered === 200;
     const peak = peakRssMb(child.pid ?? 0);
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
     const stored = storedWrites(dataDir);
     const statuses = [...counts].sort(([a], [b]) => a - b).map(([status, n]) => `${n} × ${status}`).join(', ');
-    console.log(`Demo central, ${mix.length} kinds of the app's requests mixed (${PICTURE_BYTES / 1024 / 1024} MB pictures, ${REPORT_CHARS / 1024} KB closing reports), ${CONNECTIONS} connections for ${DURATION_S} s`);
+    let lostOrDoubled = 0;
+    console.log(`${hostile ? 'Beside a hostile login: d' : 'D'}emo central, ${mix.length} kinds of the app's requests mixed (${PICTURE_BYTES / 1024 / 1024} MB pictures, ${REPORT_CHARS / 1024} KB closing reports), ${CONNECTIONS} connections for ${DURATION_S} s`);
     console.log(`  requests       ${result.requests.total} (${statuses}; ${result.errors} errors)`);
     console.log(`  latency p99    ${result.latency.p99} ms`);
     console.log(`  peak memory    ${peak.toFixed(0)} MB RSS, ${(peak / idle).toFixed(2)}× its ${idle.toFixed(0)} MB after start-up on the seeded data and a login  (budget ${BUDGET_PEAK_MB} MB: ${peak < BUDGET_PEAK_MB ? 'within budget' : 'OVER BUDGET'})`);
     for (const checked of Object.keys(acknowledged) as Checked[]) {
       // The log keeps only the latest entries of each login: the older ones are pruned, not lost.
       const { lost, doubled, unacknowledged } = compare(acknowledged[checked], stored[checked]);
-      const pruned = checked === 'log' ? Math.min(lost, Math.max(0, acknowledged.log.size - SESSION_LOG_KEPT)) : 0;
       const unknown = [...unanswered[checked]].filter((index) => !acknowledged[checked].has(index));
+      // Unanswered entries may have been stored too, and push as many older ones out.
+      const pruned = checked === 'log' ? Math.min(lost, Math.max(0, acknowledged.log.size + unknown.length - SESSION_LOG_KEPT)) : 0;
       // A write whose answer never came may have been stored; one the central refused may not.
       const strays = Math.max(0, unacknowledged - unknown.length);
       const verdict = lost - pruned === 0 && doubled === 0 && strays === 0 ? 'none lost or doubled' : 'LOST OR DOUBLED';
+      lostOrDoubled += lost - pruned + doubled + strays;
       console.log(
         `  ${checked.padEnd(14)} ${acknowledged[checked].size} acknowledged, ${stored[checked].length} stored${pruned > 0 ? ` (${pruned} older ones pruned)` : ''}, ${unknown.length} unanswered: ${lost - pruned} lost, ${doubled} doubled, ${strays} stored though refused (${verdict})`,
       );
     }
+    return { requests: result.requests.total, p99: result.latency.p99, peakMb: peak, lostOrDoubled, survived, hostile: hostileFigures };
   } finally {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -8,7 +9,7 @@ import { NonceWindow } from './auth/nonce-window.ts';
 import { installRequestGuard } from './auth/request-guard.ts';
 import { SessionStore } from './auth/sessions.ts';
 import { SIGNATURE_WINDOW_MS } from './auth/signature.ts';
-import type { CentralContext, LoginLimits } from './context.ts';
+import type { CentralContext, ConnectionLimits, LoginLimits } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { appFileRoutes } from './routes/app-files.ts';
@@ -28,8 +29,14 @@ import { assignNewOrder, type AssignedOrder } from './seed/assigned-order.ts';
 import { installBodyDepthLimit } from './wire/body-depth.ts';
 import { installCompression } from './wire/compression.ts';
 import { answerClientError, answerRouterError } from './wire/client-errors.ts';
-import { loadOrCreateTls, type TlsIdentity } from './tls/certificate.ts';
-import { errorBody, HttpError } from './wire/http-error.ts';
+import { loadOrCreateTls, machineNames, type TlsIdentity } from './tls/certificate.ts';
+import { limitConnectionsPerAddress } from './wire/connection-cap.ts';
+import { bodyRateOf } from './context.ts';
+import { installBodyRate } from './wire/body-rate.ts';
+import { trustProxySetting, type TrustedProxies } from './wire/trusted-proxies.ts';
+import { DEFAULT_STORE_QUOTA, StoreQuotas, type StoreQuota } from './db/store-quota.ts';
+import { plainHostName } from './auth/status-access.ts';
+import { errorBody, forbidden, HttpError } from './wire/http-error.ts';
 
 export interface CentralOptions {
   port?: number;
@@ -46,11 +53,20 @@ export interface CentralOptions {
   now?: () => number;
   /** The base address clients sign when the central sits behind a reverse proxy. */
   publicUrl?: string;
-  /** Trust X-Forwarded-Proto and X-Forwarded-Host from a reverse proxy. */
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-* headers are taken: how many hops in front of the
+   * central, or the proxies' own addresses (and ranges). None by default.
+   */
+  trustProxy?: TrustedProxies;
+  /** Host names the status page answers under besides this machine's own names and addresses. */
+  hostNames?: readonly string[];
   uploadLimitBytes?: number;
-  /** Bytes one session may upload in all; DEFAULT_UPLOAD_QUOTA_BYTES by default. */
+  /** Bytes one login may upload in a day; DEFAULT_UPLOAD_QUOTA_BYTES by default. */
   uploadQuotaBytes?: number;
+  /** Rows and bytes one login may add to each kind of record; DEFAULT_STORE_QUOTA by default. */
+  storeQuota?: Partial<StoreQuota>;
+  /** How long a connection may take over each part of a request; DEFAULT_CONNECTION_LIMITS by default. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Opens the status page ("/central") to other machines that add "?key=" and this key; this machine only without it. */
   statusKey?: string;
   /** How many failed logins are taken before a client waits; DEFAULT_LOGIN_LIMITS by default. */
@@ -84,6 +100,18 @@ export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { windowMs: 60_000, failuresPerUser: 5, failuresPerAddress: 30 };
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  // As long as the app waits for an upload.
+  requestMs: 180_000,
+  idleMs: 60_000,
+  keepAliveMs: 30_000,
+  bodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 10_000,
+  perAddress: 256,
+  // Four of the largest pages.
+  unreadBytesPerAddress: 32 * 1024 * 1024,
+};
 
 export async function startCentral(options: CentralOptions = {}): Promise<RunningCentral> {
   const now = options.now ?? Date.now;
@@ -102,6 +130,9 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
     galleryDir,
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
     uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    storeQuota: new StoreQuotas(db, { ...DEFAULT_STORE_QUOTA, ...options.storeQuota }),
+    connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits },
+    statusHosts: statusHostNames(options),
     statusKey: options.statusKey === undefined || options.statusKey === '' ? null : options.statusKey,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
@@ -132,15 +163,43 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   };
 }
 
+const STATUS_PATHS = /^\/central(\/|\?|$)/i;
+
+const APP_CORS = {
+  origin: '*',
+  methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
+  // The pause a refused login asks for, which the app tells the technician.
+  exposedHeaders: ['Retry-After'],
+  maxAge: 600,
+};
+
+function statusHostNames(options: CentralOptions): ReadonlySet<string> {
+  const names = [...machineNames(), ...(options.hostNames ?? [])];
+  if (options.host !== undefined && options.host !== '0.0.0.0' && options.host !== '::') names.push(options.host);
+  if (options.publicUrl !== undefined) names.push(new URL(options.publicUrl).hostname);
+  return new Set(names.map(plainHostName));
+}
+
 async function buildCentral(context: CentralContext, options: CentralOptions, tls: TlsIdentity | null, tiles: TileStore, faults: FaultList): Promise<FastifyInstance> {
+
   // Fastify types an HTTPS server apart; every route here works the same on either.
+  const limits = context.connectionLimits;
+  const serverOptions = {
+    headersTimeout: limits.headersMs,
+    // Node checks the header and request time-outs this often, every 30 s by default.
+    connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+  };
   const app = Fastify({
-    ...((tls ? { https: { key: tls.key, cert: tls.cert } } : {}) as object),
+    ...((tls ? { https: { key: tls.key, cert: tls.cert, ...serverOptions } } : { http: serverOptions }) as object),
     logger: false,
     // Closing stops at once: a browser's connection still busy (a request cut off by a closing
     // page, a service worker fetching) would otherwise hold the close until its time-out.
     forceCloseConnections: true,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxySetting(options.trustProxy),
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
     bodyLimit: 2 * 1024 * 1024,
     // The central's paths are matched as its clients write them: "search/" and "Search/", "Zona" and "Zona/".
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
@@ -154,14 +213,21 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
     if (status >= 500 && error.code !== 'ECONNRESET') console.error(error);
     return reply.status(status).send(errorBody(status >= 500 ? 'internal error' : error.message));
   });
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', '_t', '_n', '_h'],
-    // The pause a refused login asks for, which the app tells the technician.
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
+  const connections = limitConnectionsPerAddress(app.server as Server, limits.perAddress);
+  // A client that asks and never reads would have the central hold every answer for it.
+  app.addHook('onRequest', async (request) => {
+    if (connections.unreadBytes(request.socket.remoteAddress) > limits.unreadBytesPerAddress) {
+      throw new HttpError(429, 'the answers already sent to this address wait to be read; read them first');
+    }
   });
+  // The status page is never open to pages of other origins, not even to ask (its routes opt out of
+  // the headers). The rest keeps one fixed answer: a choice per request would add "Vary: Origin"
+  // to every answer, the app's files too, and Chromium then no longer takes them from its cache offline.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' && STATUS_PATHS.test(request.url)) throw forbidden('the status page is not shared with other origins');
+  });
+  await app.register(cors, APP_CORS);
+  installBodyRate(app, bodyRateOf(context));
   await installCompression(app);
   if (options.faults === true) faultRoutes(app, faults);
   installRequestGuard(app, context);

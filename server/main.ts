@@ -5,10 +5,12 @@ import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
 import { startCentral } from './central.ts';
 import { connectionFields, connectionQrTerminal } from './connection-code.ts';
 import { DEMO_LOGINS, describeDemoLogin } from './seed/demo-logins.ts';
+import { parseTrustProxy } from './wire/trusted-proxies.ts';
 
 const USAGE = `Demo central
   npm run central -- [--port 8100] [--data .data] [--reset] [--app dist]
-                     [--host 127.0.0.1] [--public-url URL] [--trust-proxy] [--https]
+                     [--host 127.0.0.1] [--public-url URL] [--trust-proxy 1|ADDRESSES] [--https]
+                     [--host-name NAME]...
                      [--time-zone America/Argentina/Cordoba]
                      [--remote-status] [--tiles DIR]
   --port        port to listen on (8100)
@@ -17,7 +19,12 @@ const USAGE = `Demo central
   --app         built app to serve at "/"
   --host        interface to listen on; 0.0.0.0 lets a phone on the network reach it
   --public-url  base address clients use when a reverse proxy sits in front
-  --trust-proxy trust X-Forwarded-Proto and X-Forwarded-Host
+  --trust-proxy behind reverse proxies: how many stand in front of the central (1), or their own
+                addresses and ranges (10.0.0.5,10.0.0.0/8); their X-Forwarded-For, -Proto and
+                -Host are then read, the client address being the one the nearest proxy saw
+  --host-name   a name the status page "/central" is opened under besides this machine's own
+                names and addresses (loopback, host name, interfaces, --host, --public-url);
+                repeat it for more
   --https       serve HTTPS with a self-signed certificate, made on the first start and kept in
                 the data folder (tls/); a phone that accepts it once gets camera, position,
                 encrypted storage and install, which a plain-HTTP page from another host has not
@@ -39,7 +46,8 @@ const { values } = parseArgs({
     app: { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
     'public-url': { type: 'string' },
-    'trust-proxy': { type: 'boolean', default: false },
+    'trust-proxy': { type: 'string' },
+    'host-name': { type: 'string', multiple: true, default: [] },
     https: { type: 'boolean', default: false },
     'time-zone': { type: 'string' },
     'remote-status': { type: 'boolean', default: false },
@@ -54,6 +62,12 @@ if (values.help) {
 }
 if (!/^\d{1,5}$/.test(values.port)) {
   console.error(`--port must be a port number\n\n${USAGE}`);
+  process.exit(2);
+}
+
+const trustProxy = values['trust-proxy'] === undefined ? undefined : parseTrustProxy(values['trust-proxy']);
+if (trustProxy === null) {
+  console.error(`--trust-proxy must be a count of proxies (1) or their addresses (10.0.0.5,10.0.0.6)\n\n${USAGE}`);
   process.exit(2);
 }
 
@@ -76,7 +90,8 @@ const central = await startCentral({
   reset: values.reset,
   appDir: values.app === undefined ? undefined : path.resolve(values.app),
   publicUrl: values['public-url'],
-  trustProxy: values['trust-proxy'],
+  trustProxy,
+  hostNames: values['host-name'],
   mapsKey: process.env.CENTRAL_MAPS_KEY ?? '',
   https: values.https,
   tilesDir: path.resolve(values.tiles ?? path.join(values.data, 'tiles')),

@@ -1,5 +1,6 @@
 import type { Session } from './sessions.ts';
 import type { Db } from '../db/database.ts';
+import { prepared } from '../db/statements.ts';
 import { forbidden } from '../wire/http-error.ts';
 import type { SqlCondition } from '../wire/list-query.ts';
 import { accountReach } from './modules.ts';
@@ -27,10 +28,12 @@ export function reachCondition(session: Session, accountExpr: string): SqlCondit
   };
 }
 
-export function assertReach(db: Db, session: Session, accountId: number | null): void {
+export function reaches(db: Db, session: Session, accountId: number | null): boolean {
   const condition = reachCondition(session, '?');
-  if (condition === null) return;
-  const reached =
-    accountId !== null && db.prepare(`SELECT 1 AS ok WHERE ${condition.sql}`).get(accountId, ...condition.params) !== undefined;
-  if (!reached) throw forbidden('this account is reached only with the module "Quorvex" or "MasterQuorvex"');
+  if (condition === null) return true;
+  return accountId !== null && prepared(db, `SELECT 1 AS ok WHERE ${condition.sql}`).get(accountId, ...condition.params) !== undefined;
+}
+
+export function assertReach(db: Db, session: Session, accountId: number | null): void {
+  if (!reaches(db, session, accountId)) throw forbidden('this account is reached only with the module "Quorvex" or "MasterQuorvex"');
 }

@@ -71,6 +71,10 @@ export function installRequestGuard(app: FastifyInstance, context: CentralContex
     if (right === 'accounts' && accountReach(session.modules) === 'none') {
       throw forbidden('the module "Quorvex" or "MasterQuorvex" is required');
     }
+    // The app uploads an order's signature and account picture (service orders) and an account's picture (accounts).
+    if (right === 'uploads' && accountReach(session.modules) === 'none') {
+      throw forbidden('uploads need the module "SerTec", "Quorvex" or "MasterQuorvex"');
+    }
     request.session = session;
   });
 }

@@ -24,6 +24,9 @@ type ReferencedTable = keyof typeof REFERENCED;
  */
 export const MAX_MEMBER_TEXT = 16 * 1024;
 
+/** The largest record, as JSON: four of the longest texts, or a record of many shorter ones. */
+export const MAX_RECORD_BYTES = 64 * 1024;
+
 const int: MemberRule = { type: 'int' };
 const number: MemberRule = { type: 'number' };
 const text: MemberRule = { type: 'text' };
@@ -150,12 +153,13 @@ function holdsOverlongText(value: unknown): boolean {
 
 /**
  * Refuses, with a 400 naming the member, a record whose known members have the wrong type or point
- * nowhere, and with a 413 one holding an over-long text.
+ * nowhere, and with a 413 one holding an over-long text or larger than MAX_RECORD_BYTES in all.
  */
 export function checkRecordMembers(db: Db, table: DocTableName, record: Readonly<Record<string, unknown>>): void {
   for (const [name, value] of Object.entries(record)) {
     if (holdsOverlongText(value)) throw new HttpError(413, `"${name}" holds a text longer than ${MAX_MEMBER_TEXT} characters`);
   }
+  if (Buffer.byteLength(JSON.stringify(record)) > MAX_RECORD_BYTES) throw new HttpError(413, `the record is larger than ${MAX_RECORD_BYTES / 1024} KB`);
   const rules = RECORD_MEMBERS[table];
   if (rules === undefined) return;
   for (const [name, rule] of Object.entries(rules)) {
@@ -166,4 +170,11 @@ export function checkRecordMembers(db: Db, table: DocTableName, record: Readonly
       throw badRequest(`"${name}": ${REFERENCED[rule.references]} ${String(value)} does not exist`);
     }
   }
+}
+
+/** The members of a kind of record that point to an account. */
+export function accountReferences(table: DocTableName): string[] {
+  return Object.entries(RECORD_MEMBERS[table] ?? {})
+    .filter(([, rule]) => rule.references === 'accounts')
+    .map(([name]) => name);
 }

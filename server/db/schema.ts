@@ -28,7 +28,7 @@ export const DOC_TABLES = [
 export type DocTableName = (typeof DOC_TABLES)[number];
 
 /** Bumped when the tables change; a database of another version is seeded afresh. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /**
  * Members the order list filters and sorts on, kept as columns beside the record so that a search
@@ -39,6 +39,9 @@ const EXTRA_COLUMNS: Partial<Record<DocTableName, string>> = {
      status INTEGER GENERATED ALWAYS AS (json_extract(doc, '$.stc_nestado')) STORED,
      number INTEGER GENERATED ALWAYS AS (json_extract(doc, '$.stc_inumero')) STORED,
      account_id INTEGER GENERATED ALWAYS AS (json_extract(doc, '$.stc_iid_cuenta')) STORED`,
+  // The status page groups positions by device without reading each whole record.
+  positions: `,
+     device TEXT GENERATED ALWAYS AS (json_extract(doc, '$.sp_cIMEI')) STORED`,
 };
 
 export const SCHEMA = [
@@ -78,6 +81,15 @@ export const SCHEMA = [
      record_id INTEGER NOT NULL,
      username TEXT NOT NULL,
      PRIMARY KEY (table_name, record_id)
+   )`,
+  'CREATE INDEX IF NOT EXISTS positions_by_device ON positions (device, id)',
+  // What each login has added to each kind of record, for its quota.
+  `CREATE TABLE IF NOT EXISTS login_usage (
+     username TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     rows INTEGER NOT NULL,
+     bytes INTEGER NOT NULL,
+     PRIMARY KEY (username, kind)
    )`,
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];

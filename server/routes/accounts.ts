@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { assertReach, reachCondition } from '../auth/account-reach.ts';
+import { assertReach, reachCondition, reaches } from '../auth/account-reach.ts';
 import { sessionOf, type CentralContext } from '../context.ts';
 import { DocTable, parseDoc, type JsonRecord } from '../db/doc-table.ts';
 import { runList, type Envelope } from '../db/list-runner.ts';
@@ -86,11 +86,11 @@ interface SearchRaw {
   lastEvent: string | null;
 }
 
-function searchRow(accounts: DocTable, raw: SearchRaw, rowNumber: number, codes: Map<string, JsonRecord>): JsonRecord {
+function searchRow(accounts: DocTable, raw: SearchRaw, rowNumber: number, codes: Map<string, JsonRecord>, reached: (id: number) => boolean): JsonRecord {
   const account = accounts.require(raw.accountId, 'account');
   const situation = raw.situation === null ? null : parseDoc(raw.situation);
   const motherId = Number(account.cue_cPartitionInfo);
-  const mother = account.cue_cPartitionInfo === null || !Number.isInteger(motherId) ? null : (accounts.get(motherId) ?? null);
+  const mother = account.cue_cPartitionInfo === null || !Number.isInteger(motherId) || !reached(motherId) ? null : (accounts.get(motherId) ?? null);
   const last = raw.lastEvent === null ? null : parseDoc(raw.lastEvent);
   const code = last === null ? undefined : codes.get(String(last.rec_calarma));
   const row: JsonRecord = {};
@@ -130,7 +130,7 @@ function accountSubList(
     assertReach(context.db, sessionOf(request), accountId);
     const list = parseListQuery(request.query as QueryMap, { filters: {}, sorts: {} });
     const where: SqlCondition[] = [{ sql: `${member('t', resource.accountMember)} = ?`, params: [accountId] }];
-    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: `${member('t', orderMember)}, t.id` }, list, (raw: { doc: string }) =>
+    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: `${member('t', orderMember)}, t.id`, size: 'length(t.doc)' }, list, (raw: { doc: string }) =>
       parseDoc(raw.doc),
     ).rows;
   });
@@ -150,8 +150,9 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
     const list = parseListQuery(request.query as QueryMap, SEARCH_RULES);
     const reach = reachCondition(sessionOf(request), 'a.id');
     const codes = alarmCodeMap(context.db);
+    const session = sessionOf(request);
     return runList(context.db, { select: SEARCH_SELECT, from: SEARCH_FROM, key: 'a.id', where: reach ? [reach] : [], order: 'a.id' }, list, (raw: SearchRaw, n) =>
-      searchRow(accounts, raw, n, codes),
+      searchRow(accounts, raw, n, codes, (id) => reaches(context.db, session, id)),
     );
   });
 
@@ -202,7 +203,8 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
     const existing = context.db
       .prepare(`SELECT id FROM zone_tests t WHERE ${member('t', 'est_iidcuenta')} = ? AND ${member('t', 'est_czona')} = ?`)
       .get(accountId, item.est_czona) as { id: number } | undefined;
-    return existing === undefined ? zoneTests.insert(item) : zoneTests.replace(existing.id, { ...item, Id: existing.id }, 'zone test item');
+    if (existing !== undefined) return zoneTests.replace(existing.id, { ...item, Id: existing.id }, 'zone test item');
+    return context.storeQuota.add(sessionOf(request).username, 'zone_tests', item, () => zoneTests.insert(item));
   });
 
   const situation: RecordResource = { table: 'situations', what: 'situation', right: RIGHT, accountMember: 'Id' };
@@ -242,7 +244,8 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
     const query = request.query as QueryMap;
     const accountId = queryInteger(query, 'cuentaId', 0, 1, Number.MAX_SAFE_INTEGER);
     if (accountId === 0) throw badRequest('parameter "cuentaId" is required');
-    assertReach(context.db, sessionOf(request), accountId);
+    const session = sessionOf(request);
+    assertReach(context.db, session, accountId);
     const list = parseListQuery(query, partitionRules);
     return runList(
       context.db,
@@ -252,10 +255,13 @@ export function accountRoutes(app: FastifyInstance, context: CentralContext): vo
         key: 't.id',
         where: [{ sql: `${member('t', 'zon_iidcuenta')} = ?`, params: [accountId] }],
         order: `${member('t', 'zon_ccodigo')}, t.id`,
+        size: 'length(t.doc)',
       },
       list,
       (raw: { zone: string; part: string | null }) => {
-        const part = raw.part === null ? null : parseDoc(raw.part);
+        // A partition the session does not reach is left out: its name, number and line are not this login's to read.
+        const found = raw.part === null ? null : parseDoc(raw.part);
+        const part = found !== null && reaches(context.db, session, Number(found.Id)) ? found : null;
         return {
           ...parseDoc(raw.zone),
           cue_iid: part?.Id ?? null,

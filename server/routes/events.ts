@@ -216,7 +216,7 @@ export function eventRoutes(app: FastifyInstance, context: CentralContext): void
     const codes = alarmCodeMap(context.db);
     return runList(
       context.db,
-      { select: 'e.doc AS event, e.account_id AS accountId', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', key: 'e.id', where, order },
+      { select: 'e.doc AS event, e.account_id AS accountId', from: 'events e LEFT JOIN accounts a ON a.id = e.account_id', key: 'e.id', where, order, size: 'length(e.doc)' },
       list,
       (raw: { event: string; accountId: number }, rowNumber) => {
         const event = parseDoc(raw.event);
@@ -234,7 +234,7 @@ export function eventRoutes(app: FastifyInstance, context: CentralContext): void
     if (account === undefined) throw badRequest(`"idCta": account ${alarm.accountId} does not exist`);
     assertReach(context.db, session, alarm.accountId);
     const now = context.now();
-    const event = context.db.transaction(() => {
+    const event = context.storeQuota.add(session.username, 'events', alarm, () => {
       const id = (nextEventId.get() as { next: number }).next;
       const doc: JsonRecord = {
         Id: id,
@@ -259,7 +259,7 @@ export function eventRoutes(app: FastifyInstance, context: CentralContext): void
       };
       insertEvent.run(id, alarm.accountId, now, JSON.stringify(doc));
       return doc;
-    })();
+    });
     return envelope([eventRow(event, account, alarmCodeMap(context.db).get(alarm.code))]);
   };
 

@@ -24,6 +24,11 @@ const UNKNOWN_USER_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAA
 
 const refused: LoginAnswer = { valid: 'False', oauth_token: '' };
 
+/** The longest user name taken: longer ones are refused before the limiter counts (and keeps) them. */
+export const MAX_USERNAME = 256;
+/** A login's body holds three short texts. */
+export const LOGIN_BODY_LIMIT = 4 * 1024;
+
 export function loginRoutes(app: FastifyInstance, context: CentralContext): void {
   const { windowMs, failuresPerUser, failuresPerAddress } = context.loginLimits;
   const perUser = new RateWindow(failuresPerUser, windowMs, context.now);
@@ -31,10 +36,11 @@ export function loginRoutes(app: FastifyInstance, context: CentralContext): void
   // One login of an address at a time: a burst is judged try by try, so that tries sent at once
   // cannot all pass before their failures count.
   const turns = new Turns();
-  app.post('/handler/RemoteLoginHandler', { config: { access: 'open' } }, async (request, reply): Promise<LoginAnswer | FastifyReply> => {
+  app.post('/handler/RemoteLoginHandler', { config: { access: 'open' }, bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply): Promise<LoginAnswer | FastifyReply> => {
     const body: unknown = typeof request.body === 'string' ? parseJson(request.body) : request.body;
     if (!isJsonRecord(body)) throw badRequest('the body must be a JSON object with username, password and clientid');
     const { username, password, clientid } = body;
+    if (typeof username === 'string' && username.length > MAX_USERNAME) throw badRequest(`"username" is longer than ${MAX_USERNAME} characters`);
     const address = request.ip;
     const userKey = `${address}\n${typeof username === 'string' ? username : ''}`;
     return turns.run(address, async () => {

@@ -3,6 +3,7 @@ import { assertReach, reachCondition } from '../auth/account-reach.ts';
 import { sessionOf, type CentralContext, type Right } from '../context.ts';
 import { runList, type Envelope } from '../db/list-runner.ts';
 import { DocTable, isJsonRecord, parseDoc, type JsonRecord } from '../db/doc-table.ts';
+import { accountReferences } from '../db/record-members.ts';
 import type { DocTableName } from '../db/schema.ts';
 import { member } from '../db/sql.ts';
 import { badRequest } from '../wire/http-error.ts';
@@ -36,6 +37,20 @@ function guardReach(context: CentralContext, request: FastifyRequest, resource: 
   if (resource.accountMember !== undefined) assertReach(context.db, sessionOf(request), accountIdOf(resource, doc));
 }
 
+/**
+ * Every account a written record points to must be one the session reaches: a zone's partition,
+ * an account's main account. A reference left as it was stored passes, so that a record read
+ * and written back whole is taken.
+ */
+function guardAccountReferences(context: CentralContext, request: FastifyRequest, table: DocTableName, record: JsonRecord, stored: JsonRecord | undefined): void {
+  for (const name of accountReferences(table)) {
+    const value = record[name];
+    // A value of another type is refused with the record's other type errors.
+    if (typeof value !== 'number' || value === stored?.[name]) continue;
+    assertReach(context.db, sessionOf(request), value);
+  }
+}
+
 export function bodyRecord(body: unknown): JsonRecord {
   if (!isJsonRecord(body)) throw badRequest('the body must be a JSON object');
   return body;
@@ -58,7 +73,7 @@ export function listEndpoint(app: FastifyInstance, context: CentralContext, path
       const reach = reachCondition(sessionOf(request), member('t', resource.accountMember));
       if (reach !== null) where.push(reach);
     }
-    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: options.order ?? 't.id' }, list, (raw: { doc: string }) =>
+    return runList(context.db, { select: 't.doc', from: `${resource.table} t`, key: 't.id', where, order: options.order ?? 't.id', size: 'length(t.doc)' }, list, (raw: { doc: string }) =>
       parseDoc(raw.doc),
     );
   });
@@ -89,6 +104,7 @@ export function replaceEndpoint(
     guardReach(context, request, resource, stored);
     const next = { ...record, Id: id };
     if (accountIdOf(resource, next) !== accountIdOf(resource, stored)) guardReach(context, request, resource, next);
+    guardAccountReferences(context, request, resource.table, next, stored);
     return table.replace(id, check ? check(record, stored) : record, resource.what);
   });
 }
@@ -106,8 +122,9 @@ export function createEndpoint(
     const record = bodyRecord(request.body);
     if (record.Id !== undefined && record.Id !== null && record.Id !== 0) throw badRequest('a new record has Id 0');
     guardReach(context, request, resource, record);
+    guardAccountReferences(context, request, resource.table, record, undefined);
     check?.(record);
-    return table.insert(record);
+    return context.storeQuota.add(sessionOf(request).username, resource.table, record, () => table.insert(record));
   });
 }
 

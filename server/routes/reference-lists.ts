@@ -30,7 +30,8 @@ export function referenceRoutes(app: FastifyInstance, context: CentralContext): 
     const position = checkedPosition(bodyRecord(request.body));
     // A device reports its own user's positions: the login it was given, as the app stores it.
     if (position.sp_cIMEI !== session.username) throw forbidden('"sp_cIMEI" must be the login of this session');
-    return positions.insert({ ...position, Id: 0, sp_csesion: session.username, sp_trecibido: context.now() });
+    const record = { ...position, Id: 0, sp_csesion: session.username, sp_trecibido: context.now() };
+    return context.storeQuota.add(session.username, 'positions', record, () => positions.insert(record));
   });
 }
 

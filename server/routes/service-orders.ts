@@ -135,7 +135,7 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
   app.post('/rest/SerTecVisitas', { config: { right: RIGHT } }, async (request) => {
     const record = checkVisit(bodyRecord(request.body));
     if (record.Id !== undefined && record.Id !== null && record.Id !== 0) throw badRequest('a new record has Id 0');
-    return context.db.transaction(() => {
+    return context.storeQuota.add(sessionOf(request).username, 'visits', record, () => {
       const stored = visitTable.insert(record);
       const entry = timelineTable.insert({
         Id: 0,
@@ -148,7 +148,7 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
       });
       writtenBy.run('timeline', entry.Id, sessionOf(request).username);
       return stored;
-    })();
+    });
   });
   replaceEndpoint(app, context, '/rest/SerTecVisitas/:id', visits, checkVisit);
 
@@ -178,12 +178,12 @@ export function serviceOrderRoutes(app: FastifyInstance, context: CentralContext
     if (record.Id !== undefined && record.Id !== null && record.Id !== 0) throw badRequest('a new record has Id 0');
     requireReference(context, 'service_orders', record, 'stl_iServicio', 'service order');
     if (typeof record.stl_cAccion !== 'string' || record.stl_cAccion === '') throw badRequest('"stl_cAccion" must be a text');
-    return context.db.transaction(() => {
+    return context.storeQuota.add(sessionOf(request).username, 'timeline', record, () => {
       const stored = timelineTable.insert(record);
       // The entry names its author (stl_iUsuarioDSS) itself; the status page shows who sent it beside.
       writtenBy.run('timeline', stored.Id, sessionOf(request).username);
       return stored;
-    })();
+    });
   });
 
   listEndpoint(app, context, '/rest/Search/t_movilespatrulla', { table: 'mobile_units', what: 'mobile unit', right: RIGHT }, {

@@ -5,9 +5,10 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Session } from '../auth/sessions.ts';
-import { sessionOf, type CentralContext } from '../context.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyRateOf, sessionOf, type CentralContext } from '../context.ts';
+import { watchBodyRate } from '../wire/body-rate.ts';
+import { Turns } from '../wire/turns.ts';
 import { badRequest, HttpError } from '../wire/http-error.ts';
 import { sniffImage } from '../wire/image-type.ts';
 import { Slots } from '../wire/slots.ts';
@@ -114,16 +115,66 @@ function storedName(query: QueryMap, file: ReceivedFile, extension: string): str
 }
 
 const overQuota = (quota: number): HttpError =>
-  new HttpError(413, `this session has used its upload quota of ${Math.round(quota / (1024 * 1024))} MB`);
+  new HttpError(413, `this login has used its upload quota of ${Math.round(quota / (1024 * 1024))} MB for today`);
+
+/** The central's local day of an instant, as the key of a day's quota. */
+const localDay = (ms: number): string => {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+};
+
+/** Bytes each login has uploaded on each day: read from the uploads stored, then counted here as uploads begin. */
+class DailyUploads {
+  private readonly used = new Map<string, number>();
+  private readonly storedSince;
+
+  constructor(private readonly context: CentralContext) {
+    this.storedSince = context.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE username = ? AND received_ms >= ?');
+  }
+
+  private key(username: string): string {
+    const day = localDay(this.context.now());
+    const key = `${day}\n${username}`;
+    if (!this.used.has(key)) {
+      // A new day forgets the days before it.
+      for (const old of this.used.keys()) if (!old.startsWith(`${day}\n`)) this.used.delete(old);
+      const start = new Date(this.context.now());
+      start.setHours(0, 0, 0, 0);
+      this.used.set(key, (this.storedSince.get(username, start.getTime()) as { bytes: number }).bytes);
+    }
+    return key;
+  }
+
+  usedBy(username: string): number {
+    return this.used.get(this.key(username)) ?? 0;
+  }
+
+  /** Counts bytes for the login today, or none and false when they would pass its quota. */
+  take(username: string, bytes: number): boolean {
+    const key = this.key(username);
+    const used = this.used.get(key) ?? 0;
+    if (used + bytes > this.context.uploadQuotaBytes) return false;
+    this.used.set(key, used + bytes);
+    return true;
+  }
+
+  giveBack(username: string, bytes: number): void {
+    const key = this.key(username);
+    this.used.set(key, Math.max(0, (this.used.get(key) ?? 0) - bytes));
+  }
+}
 
 export async function uploadRoutes(app: FastifyInstance, context: CentralContext): Promise<void> {
   const record = context.db.prepare(
     'INSERT INTO uploads (name, content_type, size, received_ms, username) VALUES (?, ?, ?, ?, ?)',
   );
-  // Bytes stored per session; a session that ends is forgotten with it.
-  const uploadedBy = new WeakMap<Session, number>();
+  const uploaded = new DailyUploads(context);
   // Uploads beyond these wait with their bytes still in the network, not in the central's memory.
   const uploadSlots = new Slots(UPLOADS_AT_ONCE);
+  // A login's uploads take one slot between them, one after another, whatever its sessions: the
+  // app sends one at a time, and a login holding several slots (trickling its uploads, each
+  // closed only once its rate is judged) would keep the other technicians waiting.
+  const loginTurns = new Turns();
   // Hidden (a leading dot), so the gallery never serves a file on its way in.
   const incomingDir = path.join(context.galleryDir, '.incoming');
   await fs.mkdir(incomingDir, { recursive: true });
@@ -138,13 +189,16 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
     scope.addHook('preParsing', async (request) => {
       if (isMultipartWithoutBoundary(request.headers['content-type'])) throw badRequest('the multipart upload has no boundary');
     });
-    const upload = (request: FastifyRequest): Promise<UploadAnswer[]> => uploadSlots.run(() => store(request));
-    const store = async (request: FastifyRequest): Promise<UploadAnswer[]> => {
+    const upload = (request: FastifyRequest, reply: FastifyReply): Promise<UploadAnswer[]> =>
+      loginTurns.run(sessionOf(request).username, () => uploadSlots.run(() => store(request, reply)));
+    const store = async (request: FastifyRequest, reply: FastifyReply): Promise<UploadAnswer[]> => {
       const query = request.query as QueryMap;
       if (queryText(query, 'search') !== 'norvaleMiscFile') throw badRequest('parameter "search" must be "norvaleMiscFile"');
       if (!request.isMultipart()) throw new HttpError(415, 'the upload must be multipart/form-data');
       const session = sessionOf(request);
-      if ((uploadedBy.get(session) ?? 0) >= context.uploadQuotaBytes) throw overQuota(context.uploadQuotaBytes);
+      if (uploaded.usedBy(session.username) >= context.uploadQuotaBytes) throw overQuota(context.uploadQuotaBytes);
+      // Judged from here: while the upload waited for its turn, its bytes were left in the network.
+      watchBodyRate(request, reply, bodyRateOf(context));
       const file = await receiveFile(request, incomingDir);
       try {
         const image = sniffImage(file.head);
@@ -152,16 +206,14 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
         const name = storedName(query, file, image.extension);
         const target = galleryPath(context.galleryDir, name);
         if (target === null) throw badRequest('the file name cannot be stored');
-        // Counted before the first wait, so that uploads of one session at once cannot pass the quota together.
-        const used = uploadedBy.get(session) ?? 0;
-        if (used + file.size > context.uploadQuotaBytes) throw overQuota(context.uploadQuotaBytes);
-        uploadedBy.set(session, used + file.size);
+        // Counted before the first wait, so that uploads of one login at once cannot pass the quota together.
+        if (!uploaded.take(session.username, file.size)) throw overQuota(context.uploadQuotaBytes);
         try {
           await fs.mkdir(path.dirname(target), { recursive: true });
           // A link, unlike a rename, fails where a file of that name is stored already.
           await fs.link(file.tempPath, target);
         } catch (error) {
-          uploadedBy.set(session, (uploadedBy.get(session) ?? 0) - file.size);
+          uploaded.giveBack(session.username, file.size);
           if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new HttpError(409, `a file named "${name}" is already stored`);
           throw error;
         }
@@ -171,8 +223,9 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
         await fs.rm(file.tempPath, { force: true });
       }
     };
-    scope.post('/rest/upload/new', { config: { access: 'token' } }, upload);
-    scope.post('/upload/new', { config: { access: 'token' } }, upload);
+    const config = { access: 'token', right: 'uploads', ownBodyRate: true } as const;
+    scope.post('/rest/upload/new', { config }, upload);
+    scope.post('/upload/new', { config }, upload);
   });
 
   app.get<{ Params: { '*': string } }>('/gallery/*', { config: { access: 'open' } }, async (request, reply) => {

@@ -52,21 +52,38 @@ interface PositionRow {
   doc: JsonRecord;
 }
 
-/** The last positions of the devices heard from most recently, the latest device first. */
+/** The members of a position the page shows, each with the characters it shows of it (one more marks a cut). */
+const SHOWN_POSITION_MEMBERS = {
+  sp_cIMEI: 81,
+  sp_csesion: 81,
+  sp_trecibido: 40,
+  sp_tfechahora: 41,
+  sp_rLatitud: 40,
+  sp_rLongitud: 40,
+  sp_rAccuracy: 25,
+  sp_iVelocidad: 25,
+  sp_iRumbo: 25,
+} as const;
+
+/** A member of a record as SQL, a text cut to `chars` in the database, so that a large record is never read whole. */
+const shownMember = (name: string, chars: number): string => {
+  const value = member('p', name);
+  return `CASE WHEN json_type(p.doc, '$.${name}') = 'text' THEN substr(${value}, 1, ${chars}) ELSE ${value} END AS ${name}`;
+};
+
+/** The last positions of the devices heard from most recently, the latest device first: the members the page shows only. */
 function lastPositionsByDevice(db: CentralContext['db']): PositionRow[] {
-  const device = member('p', 'sp_cIMEI');
+  const shown = Object.entries(SHOWN_POSITION_MEMBERS).map(([name, chars]) => shownMember(name, chars)).join(', ');
   const rows = db
     .prepare(
-      `SELECT id, doc FROM (
-         SELECT id, doc, rank, latest, DENSE_RANK() OVER (ORDER BY latest DESC) AS recency FROM (
-           SELECT p.doc, p.id,
-                  ROW_NUMBER() OVER (PARTITION BY ${device} ORDER BY p.id DESC) AS rank,
-                  MAX(p.id) OVER (PARTITION BY ${device}) AS latest
-           FROM positions p))
-       WHERE rank <= ? AND recency <= ? ORDER BY latest DESC, id DESC`,
+      `SELECT p.id, ${shown} FROM positions p JOIN (
+         SELECT id, latest, DENSE_RANK() OVER (ORDER BY latest DESC) AS recency, rank FROM (
+           SELECT id, ROW_NUMBER() OVER (PARTITION BY device ORDER BY id DESC) AS rank, MAX(id) OVER (PARTITION BY device) AS latest
+           FROM positions)) chosen ON chosen.id = p.id
+       WHERE chosen.rank <= ? AND chosen.recency <= ? ORDER BY chosen.latest DESC, p.id DESC`,
     )
-    .all(POSITIONS_PER_DEVICE, DEVICES_SHOWN) as { id: number; doc: string }[];
-  return rows.map((row) => ({ id: row.id, doc: parseDoc(row.doc) }));
+    .all(POSITIONS_PER_DEVICE, DEVICES_SHOWN) as ({ id: number } & JsonRecord)[];
+  return rows.map(({ id, ...doc }) => ({ id, doc }));
 }
 
 /** The point on a public map; the central accepted only decimal degrees, and they are read as numbers again here. */
@@ -159,9 +176,9 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
   /** The page's own address with the key the client came with, so its links keep working from another machine. */
   const addressOf = (path: string, key: string | null): string =>
     key === null ? path : `${path}?${STATUS_KEY_PARAMETER}=${encodeURIComponent(key)}`;
-  const access = (request: FastifyRequest): string | null => statusPageAccess(request, context.statusKey);
+  const access = (request: FastifyRequest): string | null => statusPageAccess(request, context.statusKey, context.statusHosts);
 
-  app.get('/central/qr.png', { config: { access: 'open' } }, async (request, reply) => {
+  app.get('/central/qr.png', { config: { access: 'open', cors: false } }, async (request, reply) => {
     access(request);
     return reply.type('image/png').header('cache-control', 'no-store').send(await connectionQrPng(baseUrlOf(request, context)));
   });
@@ -171,7 +188,7 @@ export function welcomeRoutes(app: FastifyInstance, context: CentralContext): vo
   );
   const readLastClosing = () => lastClosing.get() as { id: number; time_ms: number; account_id: number; doc: string } | undefined;
 
-  app.get('/central/closing-report', { config: { access: 'open' } }, async (request, reply) => {
+  app.get('/central/closing-report', { config: { access: 'open', cors: false } }, async (request, reply) => {
     access(request);
     const row = readLastClosing();
     const report = row === undefined ? '' : String(parseDoc(row.doc).rec_cobservaciones ?? '');
@@ -222,7 +239,7 @@ ${picture}`;
     forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
-    forms.post('/central/assign', { config: { access: 'open' } }, async (request, reply) => {
+    forms.post('/central/assign', { config: { access: 'open', cors: false } }, async (request, reply) => {
       const key = access(request);
       refuseOtherSites(request, baseUrlOf(request, context));
       const fields = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
@@ -240,7 +257,7 @@ ${picture}`;
     });
   });
 
-  app.get('/central', { config: { access: 'open' } }, async (request, reply) => {
+  app.get('/central', { config: { access: 'open', cors: false } }, async (request, reply) => {
     const key = access(request);
     const base = baseUrlOf(request, context);
     const { ip, port } = connectionFields(base);
@@ -323,7 +340,7 @@ ${table('Uploads', ['Received', 'Session', 'File', 'Kind'], uploads)}`,
 
   for (const [kind, { sql, what }] of Object.entries(WHOLE_RECORDS) as [WholeRecordKind, (typeof WHOLE_RECORDS)[WholeRecordKind]][]) {
     const read = db.prepare(sql);
-    app.get<{ Params: { id: string } }>(`/central/${kind}/:id`, { config: { access: 'open' } }, async (request, reply) => {
+    app.get<{ Params: { id: string } }>(`/central/${kind}/:id`, { config: { access: 'open', cors: false } }, async (request, reply) => {
       const key = access(request);
       const id = pathId(request.params.id, `${what} id`);
       const row = read.get(id) as { doc: string } | undefined;

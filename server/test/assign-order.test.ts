@@ -9,7 +9,7 @@ let tecnico: AppSession;
 let instalador: AppSession;
 
 beforeAll(async () => {
-  [central, proxied] = await Promise.all([startCentral({ dataDir: null, port: 0 }), startCentral({ dataDir: null, port: 0, trustProxy: true })]);
+  [central, proxied] = await Promise.all([startCentral({ dataDir: null, port: 0 }), startCentral({ dataDir: null, port: 0, trustProxy: 1 })]);
   [tecnico, instalador] = await Promise.all([logIn(central.url, 'tecnico'), logIn(central.url, 'instalador')]);
 });
 
