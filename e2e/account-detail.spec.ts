@@ -219,11 +219,7 @@ test.describe('calls from server texts', () => {
     const [img] = MARKUP_PAYLOADS;
     const values = ['4444-5555 / 4444-6666', `+54 351 555-1234;ext=12 ${img}`, '**21*5551234#', '*#06#', 'CALL-NOW 1-800-FLOWERS'];
     const rows = values.map((value) => ({ par_ccodigo: 'MAILTELEFONO1', par_cvalor: value }));
-    await fetch(central.url + '/__faults', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/rest/search/t_parametrosUserEditable', method: 'GET', body: JSON.stringify({ success: true, total: rows.length, rows }), contentType: 'application/json' }),
-    });
+    central.faults.add({ path: '/rest/search/t_parametrosUserEditable', method: 'GET', body: JSON.stringify({ success: true, total: rows.length, rows }), contentType: 'application/json' });
     await startApp(page, central);
     await topScreen(page).getByText('Contact', { exact: true }).click();
     await expectTopScreen(page, 'ContactPage');
@@ -252,20 +248,19 @@ test.describe('calls from server texts', () => {
 test.describe('server texts', () => {
   test('every text of the account detail and contact screens shows as typed and runs nothing', async ({ page, central }) => {
     const [img, svg, script, bold, link] = MARKUP_PAYLOADS;
-    const fault = (path: string, body: unknown) =>
-      fetch(central.url + '/__faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, method: 'GET', body: JSON.stringify(body), contentType: 'application/json' }) });
+    const fault = (path: string, body: unknown) => central.faults.add({ path, method: 'GET', body: JSON.stringify(body), contentType: 'application/json' });
     const envelope = (rows: unknown[]) => ({ success: true, total: rows.length, rows });
     const account = { Id: 3, cue_iid: 3, cue_cnombre: img, cue_clinea: bold, cue_ncuenta: script };
-    await fault('/rest/Search/CuentaByDealer', envelope([account]));
-    await fault('/rest/Cuenta/3', { Id: 3, cue_ccalle: img, cue_clocalidad: svg, cue_cprovincia: script, cue_ctelefono: bold, cue_cemail: link, cue_cobservacion: bold, cue_cubicacion: svg, cue_cfoto: img });
-    await fault('/rest/Cuenta/3/Telefono', [{ tel_norden: bold, tel_cnombre: img, tel_ctelefono: script, tel_clista: svg, tel_cobservacion: link, tel_nsp: 1 }]);
-    await fault('/rest/Zona/', envelope([{ Id: 1, zon_ccodigo: bold, zon_cdescripcion: img, zon_codigoalarma: 'BA', zon_ccodigorestauracion: 'R', zon_clistaemergencia: script, zon_nminutosrestauracion: svg, zon_cimagen: link }]));
-    await fault('/rest/search/t_codigos_alarmas', envelope([{ Id: 1, cod_ccodigo: 'BA', cod_cdescripcion: svg }]));
-    await fault('/rest/Cuenta/3/Usuario', [{ Id: 1, usu_icodigo: script, usu_cnombre: img, usu_ntipo: 1, usu_mobservacion: bold, usu_cimagen: svg }]);
-    await fault('/rest/Nota/3', { Id: 3, not_mnotaprincipal: img, not_mnotatemporal: script });
-    await fault('/rest/Cuenta/3/Horario', [{ hor_ndiaapertura: 2, hor_choraapertura: img, hor_choracierre: bold }]);
-    await fault('/rest/search/panel', envelope([{ pan_cdescripcion: img, rec_cdescripcion: svg, pan_mubicacion: script, pan_ccallerid1: bold, pan_csender: link, pan_cNroSim1: img, pan_cCompania1: svg }]));
-    await fault('/rest/search/t_parametrosUserEditable', envelope(MARKUP_PAYLOADS.map((value) => ({ par_ccodigo: 'MAILTELEFONO1', par_cvalor: value }))));
+    fault('/rest/Search/CuentaByDealer', envelope([account]));
+    fault('/rest/Cuenta/3', { Id: 3, cue_ccalle: img, cue_clocalidad: svg, cue_cprovincia: script, cue_ctelefono: bold, cue_cemail: link, cue_cobservacion: bold, cue_cubicacion: svg, cue_cfoto: img });
+    fault('/rest/Cuenta/3/Telefono', [{ tel_norden: bold, tel_cnombre: img, tel_ctelefono: script, tel_clista: svg, tel_cobservacion: link, tel_nsp: 1 }]);
+    fault('/rest/Zona/', envelope([{ Id: 1, zon_ccodigo: bold, zon_cdescripcion: img, zon_codigoalarma: 'BA', zon_ccodigorestauracion: 'R', zon_clistaemergencia: script, zon_nminutosrestauracion: svg, zon_cimagen: link }]));
+    fault('/rest/search/t_codigos_alarmas', envelope([{ Id: 1, cod_ccodigo: 'BA', cod_cdescripcion: svg }]));
+    fault('/rest/Cuenta/3/Usuario', [{ Id: 1, usu_icodigo: script, usu_cnombre: img, usu_ntipo: 1, usu_mobservacion: bold, usu_cimagen: svg }]);
+    fault('/rest/Nota/3', { Id: 3, not_mnotaprincipal: img, not_mnotatemporal: script });
+    fault('/rest/Cuenta/3/Horario', [{ hor_ndiaapertura: 2, hor_choraapertura: img, hor_choracierre: bold }]);
+    fault('/rest/search/panel', envelope([{ pan_cdescripcion: img, rec_cdescripcion: svg, pan_mubicacion: script, pan_ccallerid1: bold, pan_csender: link, pan_cNroSim1: img, pan_cCompania1: svg }]));
+    fault('/rest/search/t_parametrosUserEditable', envelope(MARKUP_PAYLOADS.map((value) => ({ par_ccodigo: 'MAILTELEFONO1', par_cvalor: value }))));
 
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -117,13 +117,9 @@ test('server texts on the account list, the events and the report show as typed;
       usu_cnombre: payload(index + 1),
     }));
     const fault = (faultPath: string, rows: unknown[]) =>
-      fetch(`${central.url}/__faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ path: faultPath, status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, total: rows.length, rows }) }),
-      });
-    await fault('/rest/Search/CuentaByDealer', accounts);
-    await fault('/rest/Search/ReporteHistorico', events);
+      central.faults.add({ path: faultPath, status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, total: rows.length, rows }) });
+    fault('/rest/Search/CuentaByDealer', accounts);
+    fault('/rest/Search/ReporteHistorico', events);
 
     await openMenu(page, central);
     await searchAccountsByName(page, 'x');
@@ -153,12 +149,8 @@ test('server texts on the account list, the events and the report show as typed;
     await expect(topScreen(page).locator('.event-row__bar').first()).toHaveCSS('background-color', 'rgb(0, 0, 0)');
 
     // A failed reload keeps the rows and leaves no busy indicator behind.
-    await fetch(`${central.url}/__faults`, { method: 'DELETE' });
-    await fetch(`${central.url}/__faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/rest/Search/ReporteHistorico', status: 500, body: 'down', delayMs: 400 }),
-    });
+    central.faults.clear();
+    central.faults.add({ path: '/rest/Search/ReporteHistorico', status: 500, body: 'down', delayMs: 400 });
     await topScreen(page).getByRole('button', { name: 'Actualizar' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);

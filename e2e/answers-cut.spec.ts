@@ -20,14 +20,7 @@ const UPLOAD = { path: '/rest/upload/new', method: 'POST' };
 
 /** Cuts the answer of the next request to each route (after `skip` of them) before any byte. */
 async function cutNext(central: RunningCentral, ...routes: (typeof TIMELINE & { skip?: number })[]) {
-  for (const route of routes) {
-    const answer = await fetch(central.url + '/__faults', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...route, cutAnswer: true, times: 1 }),
-    });
-    expect(answer.ok).toBe(true);
-  }
+  for (const route of routes) central.faults.add({ ...route, cutAnswer: true, times: 1 });
 }
 
 /** Assigned orders at enabled accounts with a position, one for each journey. */

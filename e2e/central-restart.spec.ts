@@ -134,6 +134,8 @@ test('without a remembered password the next list leads to the login screen, whi
 
   await expectTopScreen(page, 'LoginPage');
   await expect(toast(page, 'The session has ended. Please log in again.')).toBeVisible();
+  // Said on the screen too, where no later toast can cover it.
+  await expect(topScreen(page).getByRole('status')).toHaveText('The session has ended. Please log in again.');
   await expect(topScreen(page).getByLabel('User', { exact: true })).toHaveValue('');
   await logIn(page, 'tecnico', 'tecnico123', false);
   await expectTopScreen(page, 'ModulePage');

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { startCentral, type RunningCentral } from '../server/central.ts';
 import { connectionFields, expect, expectTopScreen, logIn, setUpConnection, test as base, toast, topScreen } from './fixtures.ts';
+import type { Fault } from '../server/routes/faults.ts';
 
 /** A central of its own with the fault facility, serving the built app. */
 const test = base.extend<object, { faulty: RunningCentral }>({
@@ -15,19 +16,16 @@ const test = base.extend<object, { faulty: RunningCentral }>({
   ],
 });
 
-async function injectFault(central: RunningCentral, fault: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
-  expect(answer.ok).toBe(true);
+function injectFault(central: RunningCentral, fault: Fault): void {
+  central.faults.add(fault);
 }
 
-test.afterEach(async ({ faulty }) => {
-  await fetch(`${faulty.url}/__faults`, { method: 'DELETE' });
-});
+test.afterEach(({ faulty }) => faulty.faults.clear());
 
 test.describe('recovering from faults of the central', () => {
   test('a failed module list says what happened, and Retry brings the menu', async ({ page, faulty }) => {
     await setUpConnection(page, faulty);
-    await injectFault(faulty, { path: '/rest/Security/Modules', status: 500, body: '<h1>Internal error</h1>', times: 1 });
+    injectFault(faulty, { path: '/rest/Security/Modules', status: 500, body: '<h1>Internal error</h1>', times: 1 });
     await logIn(page, 'tecnico', 'tecnico123');
     await expectTopScreen(page, 'ModulePage');
     const menu = topScreen(page);
@@ -44,7 +42,7 @@ test.describe('recovering from faults of the central', () => {
 
   test('a login answered with null is a failed login: its message, and the stored server on the connection screen', async ({ page, faulty }) => {
     await setUpConnection(page, faulty);
-    await injectFault(faulty, { path: '/handler/RemoteLoginHandler', status: 200, body: 'null', contentType: 'application/json', times: 1 });
+    injectFault(faulty, { path: '/handler/RemoteLoginHandler', status: 200, body: 'null', contentType: 'application/json', times: 1 });
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await logIn(page, 'tecnico', 'tecnico123');

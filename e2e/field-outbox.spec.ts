@@ -6,6 +6,7 @@ import type { Services } from '../src/app/services.ts';
 import { FIRST_STATUSES, type TechnicalSupportHeader, type TechnicalSupportRow } from '../src/records/technical-support.ts';
 import { test, expect, expectTopScreen, logIn, logInAndWaitForCopy, setUpConnection, topScreen } from './fixtures.ts';
 import { acceptPicker, drawSignature, expectToast, openCard, pressAlert, recordToasts, showCard } from './panel-steps.ts';
+import type { Fault } from '../server/routes/faults.ts';
 
 const JPEG = path.resolve('e2e/files/door.jpg');
 const KEPT = 'Saved on the device: it will be sent when the central can be reached';
@@ -18,9 +19,8 @@ test.beforeEach(async ({ page }) => {
   await recordToasts(page);
 });
 
-async function fault(central: RunningCentral, body: object) {
-  const answer = await fetch(central.url + '/__faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(answer.ok).toBe(true);
+function fault(central: RunningCentral, body: Fault) {
+  central.faults.add(body);
 }
 
 /** Executing orders at enabled accounts with a position, a different one for each test of the file. */
@@ -160,7 +160,7 @@ test.describe('field records without the central', () => {
     expect(closingReport).toContain('rec ' + text);
   });
 
-  for (const cut of ['dropAnswer', 'cutAnswer']) test(`each kind of write whose answer is lost after the central stored it is still held once (${cut})`, async ({ page, central, reader }) => {
+  for (const cut of ['dropAnswer', 'cutAnswer'] as const) test(`each kind of write whose answer is lost after the central stored it is still held once (${cut})`, async ({ page, central, reader }) => {
     const order = await anExecutingOrder(reader);
     const text = 'respuesta perdida ' + Date.now();
     const panel = await openPanel(page, central, Number(order.Id));
@@ -173,8 +173,8 @@ test.describe('field records without the central', () => {
       ['/rest/search/AlarmaGenerar', 'GET'],
       ['/handler/SearchPostJson', 'POST'],
       ['/rest/m_st_cabecera/*', 'PUT'],
-    ]) {
-      await fault(central, { path: route, method, [cut]: true, times: 1 });
+    ] as const) {
+      fault(central, { path: route, method, [cut]: true, times: 1 });
     }
     await workTheOrder(page, panel, text, false);
     await expect.poll(() => heldByCentral(reader, central, order, text), { timeout: 30_000 }).toEqual(exactlyOnce(text));
@@ -261,7 +261,7 @@ test.describe('field records without the central', () => {
   test('a record the central refuses stays listed with Retry and Discard', async ({ page, central, reader }) => {
     const order = await anExecutingOrder(reader);
     const panel = await openPanel(page, central, Number(order.Id));
-    await fault(central, { path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 2 });
+    fault(central, { path: '/rest/SerTecTimeLine/', method: 'POST', status: 400, body: '{"success":false,"error":"refused"}', times: 2 });
     const observations = await openCard(panel, 'Observations');
     for (const text of ['first refused', 'second refused']) {
       await observations.getByRole('textbox', { name: 'Observations' }).fill(text);

@@ -15,13 +15,8 @@ import { TimelineAction } from '../src/records/technical-support.ts';
 /** These journeys change the central's data and make its routes misbehave. */
 test.use({ centralFaults: true, deviceCopy: true });
 
-async function fault(central: RunningCentral, fault: { path: string; method?: string; body: string }) {
-  const answer = await fetch(central.url + '/__faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ contentType: 'application/json', ...fault }),
-  });
-  expect(answer.ok).toBe(true);
+function fault(central: RunningCentral, fault: { path: string; method?: string; body: string }) {
+  central.faults.add({ contentType: 'application/json', ...fault });
 }
 
 /** A signature picture in the central's gallery, as the closing uploads it; its file name. */
@@ -206,10 +201,10 @@ test.describe('field records on an executing order', () => {
     const { orderId } = await executingOrder(reader);
     const named = (field: string, extra: (index: number) => object) =>
       MARKUP_PAYLOADS.map((payload, index) => ({ [field]: payload, ...extra(index) }));
-    await fault(central, { path: '/rest/Search/t_movilespatrulla', body: envelope(named('tmp_cnombre', (i) => ({ tmp_iid: i + 1 }))) });
-    await fault(central, { path: '/rest/search/t_instaladoresbytoken', body: envelope(named('ins_cnombre', (i) => ({ Id: i + 1 }))) });
-    await fault(central, { path: '/rest/SerTecFormaViajeVisitas', body: envelope(named('sfv_cNombre', (i) => ({ Id: i + 1 }))) });
-    await fault(central, {
+    fault(central, { path: '/rest/Search/t_movilespatrulla', body: envelope(named('tmp_cnombre', (i) => ({ tmp_iid: i + 1 }))) });
+    fault(central, { path: '/rest/search/t_instaladoresbytoken', body: envelope(named('ins_cnombre', (i) => ({ Id: i + 1 }))) });
+    fault(central, { path: '/rest/SerTecFormaViajeVisitas', body: envelope(named('sfv_cNombre', (i) => ({ Id: i + 1 }))) });
+    fault(central, {
       path: '/rest/Zona/',
       body: envelope(MARKUP_PAYLOADS.map((payload, i) => ({ Id: 900 + i, zon_ccodigo: payload, zon_cdescripcion: payload }))),
     });
@@ -288,8 +283,8 @@ test.describe('the situation screen', () => {
     const { accountId: skip } = await executingOrder(reader);
     const account = { ...(await plainAccount(reader, skip)), cue_cnombre: MARKUP_PAYLOADS[0], cue_clinea: MARKUP_PAYLOADS[3], cue_ncuenta: '7' };
     // The account list finds the account under the marked-up name.
-    await fault(central, { path: '/rest/Search/CuentaByDealer', method: 'GET', body: envelope([account]) });
-    await fault(central, {
+    fault(central, { path: '/rest/Search/CuentaByDealer', method: 'GET', body: envelope([account]) });
+    fault(central, {
       path: '/rest/Zona/',
       body: envelope(MARKUP_PAYLOADS.map((payload, i) => ({ Id: 900 + i, zon_ccodigo: `Z${i}`, zon_cdescripcion: payload }))),
     });

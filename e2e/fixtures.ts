@@ -14,7 +14,7 @@ export { expect };
  * Nor does it read the order list in the background for new orders unless a test asks for it
  * (`test.use({ newOrderWatch: true })`), so that a fault set for a screen's read is met by that read.
  * A file whose journeys make the central's routes misbehave asks for `centralFaults`: its central
- * then has `/__faults`, cleared after each test. `reader` is the app's services logged in to the
+ * then applies the faults a test adds (`central.faults`), cleared after each test. `reader` is the app's services logged in to the
  * worker's central as the technician, to read back what the screens wrote.
  */
 export const test = base.extend<{ deviceCopy: boolean; newOrderWatch: boolean; clearedFaults: void }, { central: RunningCentral; centralFaults: boolean; reader: Services }>({
@@ -40,7 +40,7 @@ export const test = base.extend<{ deviceCopy: boolean; newOrderWatch: boolean; c
   clearedFaults: [
     async ({ central, centralFaults }, use) => {
       await use();
-      if (centralFaults) await fetch(central.url + '/__faults', { method: 'DELETE' });
+      if (centralFaults) central.faults.clear();
     },
     { auto: true },
   ],

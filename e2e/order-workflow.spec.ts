@@ -7,6 +7,7 @@ import type { TechnicalSupportHeader, TimelineEntry, VisitRecord } from '../src/
 import type { EventRow } from '../src/records/event-row.ts';
 import { expect, expectTopScreen, logIn, setUpConnection, test, topScreen } from './fixtures.ts';
 import { drawSignature, expectToast, pressAlert, recordToasts, showCard } from './panel-steps.ts';
+import type { Fault } from '../server/routes/faults.ts';
 
 const SIGNER = '<img src=x onerror="window.__markupRan=1"> Ana & Co';
 const COMMENT = 'Sirena cambiada <b>ok</b>';
@@ -280,9 +281,8 @@ test.describe('a central whose success-only answers are a bare success', () => {
   });
   test.afterAll(() => central.close());
 
-  async function fault(fault: Record<string, unknown>) {
-    const answer = await fetch(new URL('/__faults', central.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
-    expect(answer.ok).toBe(true);
+  function fault(fault: Fault) {
+    central.faults.add(fault);
   }
 
   test('a closing whose signature upload fails once waits on the device, is sent again and sends "_TA", "_TP" and "_ST" once each', async ({ page }) => {
@@ -293,9 +293,9 @@ test.describe('a central whose success-only answers are a bare success', () => {
     const situation = await session.services.accountProvider.getAccountSituation(accountId);
     await session.services.accountProvider.changeAccountSituation({ ...situation, est_nestado: 0, est_ntipo: 0, est_nduracion: 0 });
     const bare = { status: 200, contentType: 'application/json', body: '{"success":true}' };
-    await fault({ path: '/rest/search/AlarmaGenerar', method: 'GET', ...bare });
-    await fault({ path: '/handler/SearchPostJson', method: 'POST', ...bare });
-    await fault({ path: '/rest/upload/new', method: 'POST', status: 500, body: 'Internal Server Error', times: 1 });
+    fault({ path: '/rest/search/AlarmaGenerar', method: 'GET', ...bare });
+    fault({ path: '/handler/SearchPostJson', method: 'POST', ...bare });
+    fault({ path: '/rest/upload/new', method: 'POST', status: 500, body: 'Internal Server Error', times: 1 });
     const sent = recordAlarmsAndUploads(page);
 
     const panel = await openOrder(page, central, orderId);

@@ -258,13 +258,8 @@ test.describe('failures of the service-order screen', () => {
   });
   test.afterAll(() => central.close());
 
-  async function failNext(route: string, method: string) {
-    const answer = await fetch(new URL('/__faults', central.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: route, method, status: 500, body: 'caído', times: 1 }),
-    });
-    expect(answer.ok).toBe(true);
+  function failNext(route: string, method: string) {
+    central.faults.add({ path: route, method, status: 500, body: 'caído', times: 1 });
   }
 
   test('a failed list load says so and leaves the list as it was; On the way and Cancel On the way wait on the device through a fault and reach the central', async ({ page }) => {
@@ -275,14 +270,14 @@ test.describe('failures of the service-order screen', () => {
     const first = await ids();
     const counter = await screen.getByTestId('page-counter').textContent();
 
-    await failNext('/rest/Search/ServTec', 'GET');
+    failNext('/rest/Search/ServTec', 'GET');
     await screen.getByRole('button', { name: 'Finished', exact: true }).click();
     await expectToast(page, 'The service orders could not be loaded');
     await expect(screen.getByRole('button', { name: 'Finished', exact: true })).toHaveAttribute('aria-pressed', 'false');
     await expect(screen.getByRole('button', { name: 'Pending', exact: true })).toHaveAttribute('aria-pressed', 'true');
     expect(await ids()).toEqual(first);
 
-    await failNext('/rest/Search/ServTec', 'GET');
+    failNext('/rest/Search/ServTec', 'GET');
     await screen.getByRole('button', { name: 'Página siguiente' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen.getByTestId('page-counter')).toHaveText(counter!);
@@ -294,7 +289,7 @@ test.describe('failures of the service-order screen', () => {
     const panel = panelFace(screen);
     await listFace(screen).getByRole('button', { name: 'Ver orden 2', exact: true }).click();
     await expect(panel).toBeVisible();
-    await failNext('/rest/m_st_cabecera/*', 'PUT');
+    failNext('/rest/m_st_cabecera/*', 'PUT');
     await panel.getByRole('button', { name: 'On the way', exact: true }).click();
     await expectToast(page, KEPT);
     await expectToast(page, 'Technical support ON WAY');
@@ -302,7 +297,7 @@ test.describe('failures of the service-order screen', () => {
     await expect.poll(headerStatus).toBe(6);
     await expect(badge).toHaveCount(0);
 
-    await failNext('/rest/m_st_cabecera/*', 'GET');
+    failNext('/rest/m_st_cabecera/*', 'GET');
     await panel.getByRole('button', { name: 'Cancel On the way', exact: true }).click();
     await pressAlert(page, 'Cancel On the way', 'Yes, cancel');
     await expectToast(page, 'Technical support PENDING');
@@ -349,13 +344,8 @@ test.describe('service orders with hostile server texts', () => {
   });
   test.afterAll(() => central.close());
 
-  async function fault(route: string, body: unknown) {
-    const answer = await fetch(new URL('/__faults', central.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: route, method: 'GET', status: 200, contentType: 'application/json', body: JSON.stringify(body) }),
-    });
-    expect(answer.ok).toBe(true);
+  function fault(route: string, body: unknown) {
+    central.faults.add({ path: route, method: 'GET', status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   }
 
   test('markup in orders, accounts and timeline entries is shown as text and never runs', async ({ page }) => {
@@ -385,9 +375,9 @@ test.describe('service orders with hostile server texts', () => {
       ),
     );
     const entries = MARKUP_PAYLOADS.map((text, index) => ({ Id: index + 1, Name: '', stl_cAccion: payload(index + 1), stl_cObservacion: text, stl_iUsuarioDSS: 1, stl_iServicio: 1, stl_tFechaHora: '' }));
-    await fault('/rest/Search/ServTec', { success: true, total: rows.length, rows });
-    await fault('/rest/Cuenta/*', { Id: 1, ...account });
-    await fault('/rest/search/SerTecTimeLine', { success: true, total: entries.length, rows: entries });
+    fault('/rest/Search/ServTec', { success: true, total: rows.length, rows });
+    fault('/rest/Cuenta/*', { Id: 1, ...account });
+    fault('/rest/search/SerTecTimeLine', { success: true, total: entries.length, rows: entries });
 
     const screen = await openServiceOrders(page, central);
     expect(await rowNames(screen)).toEqual([...MARKUP_PAYLOADS]);

@@ -9,6 +9,7 @@ import { REQUEST_TIMEOUT_OVERRIDE } from '../../src/platform/http/request-timeou
 import { RETRY_INTERVAL_OVERRIDE } from '../../src/platform/retry-triggers/retry-interval-override.ts';
 import { expect, test as base } from '../fixtures.ts';
 import { recordToasts } from '../panel-steps.ts';
+import type { Fault } from '../../server/routes/faults.ts';
 
 /** Short enough to keep the sweep quick, long enough for a loaded machine's good answers. */
 export const REQUEST_TIMEOUT_MS = 3_500;
@@ -17,7 +18,7 @@ export const REQUEST_TIMEOUT_MS = 3_500;
  * What the central answers, through its fault facility; the aborted connection is the browser's own,
  * since Chromium sends a request again by itself when a reused connection is cut before any answer.
  */
-export const FAULTS: readonly { name: string; answer: Record<string, unknown> | 'abort' }[] = [
+export const FAULTS: readonly { name: string; answer: Omit<Fault, 'path'> | 'abort' }[] = [
   { name: '500', answer: { status: 500, body: '<h1>Internal Server Error</h1>' } },
   { name: '503', answer: { status: 503, body: 'Service Unavailable' } },
   { name: 'aborted', answer: 'abort' },
@@ -61,17 +62,15 @@ export const test = base.extend<{ faulty: RunningCentral }>({
   },
 });
 
-export async function postFault(central: RunningCentral, fault: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${central.url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
-  expect(answer.ok).toBe(true);
+export function postFault(central: RunningCentral, fault: Fault): void {
+  central.faults.add(fault);
 }
 
-export const clearFaults = (central: RunningCentral) => fetch(`${central.url}/__faults`, { method: 'DELETE' });
+export const clearFaults = (central: RunningCentral) => central.faults.clear();
 
 /** A fault given for one request is taken off the list once a request has met it. */
-export async function centralFaultMet(central: RunningCentral): Promise<boolean> {
-  const answer = (await (await fetch(`${central.url}/__faults`)).json()) as { faults: unknown[] };
-  return answer.faults.length === 0;
+export function centralFaultMet(central: RunningCentral): boolean {
+  return central.faults.pending().length === 0;
 }
 
 export const pathMatches = (wanted: string, url: URL): boolean => {
@@ -81,10 +80,10 @@ export const pathMatches = (wanted: string, url: URL): boolean => {
 };
 
 /** Puts the fault on the probe's next request; the answer tells whether a request has met it. */
-export async function injectFault(page: Page, central: RunningCentral, probe: Probe, answer: Record<string, unknown> | 'abort'): Promise<() => Promise<boolean>> {
+export async function injectFault(page: Page, central: RunningCentral, probe: Probe, answer: Omit<Fault, 'path'> | 'abort'): Promise<() => Promise<boolean>> {
   if (answer !== 'abort') {
-    await postFault(central, { path: probe.path, method: probe.method, skip: probe.skip, times: 1, ...answer });
-    return () => centralFaultMet(central);
+    postFault(central, { path: probe.path, method: probe.method, skip: probe.skip, times: 1, ...answer });
+    return async () => centralFaultMet(central);
   }
   let met = false;
   let skip = probe.skip ?? 0;
@@ -117,7 +116,7 @@ export function sweepFaults(sweeps: readonly ScreenSweep[]): void {
       await recordToasts(page);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await clearFaults(faulty);
+      clearFaults(faulty);
       await sweep.reach(page, faulty);
 
       for (const probe of sweep.probes) {
