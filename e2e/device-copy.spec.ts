@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { logIn as logInToCentral } from '../server/test/harness.ts';
 import type { Services } from '../src/app/services.ts';
 import { COPY_HELD, expect, expectTopScreen, goBack, logInAndWaitForCopy, test as base, toast, topScreen } from './fixtures.ts';
+import { listFace, openOrders, panelFace } from './panel-steps.ts';
 
 /** The services reading the demo central as the technician, from the test itself. */
 const test = base.extend<object, { reader: Services }>({
@@ -17,19 +18,8 @@ const test = base.extend<object, { reader: Services }>({
 
 test.use({ deviceCopy: true });
 
-
-const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
-const panelFace = (screen: Locator) => screen.locator('[data-face="panel"]');
 const listedOrders = (screen: Locator) => listFace(screen).locator('[data-order]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-order') ?? ''));
 const banner = (page: Page) => topScreen(page).locator('.offline-banner');
-
-async function openOrders(page: Page): Promise<Locator> {
-  await topScreen(page).getByText('Technical service', { exact: true }).click();
-  await expectTopScreen(page, 'TechnicalSupportPage');
-  const screen = topScreen(page);
-  await expect(listFace(screen).locator('[data-order]').first()).toBeVisible();
-  return screen;
-}
 
 async function openOrder(screen: Locator, id: string): Promise<Locator> {
   await listFace(screen).getByRole('button', { name: `Ver orden ${id}`, exact: true }).click();

@@ -1,25 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import type { RunningCentral } from '../server/central.ts';
 import { CITY_CENTRE } from '../server/seed/catalog.ts';
 import { tileOf } from '../server/tiles/demo-tiles.ts';
 import { FIRST_STATUSES, type TechnicalSupportRow } from '../src/records/technical-support.ts';
-import { expect, expectTopScreen, logIn, logInAndWaitForCopy, setUpConnection, test, topScreen } from './fixtures.ts';
-import { showCard } from './panel-steps.ts';
+import { expect, expectTopScreen, logIn, logInAndWaitForCopy, setUpConnection, test } from './fixtures.ts';
+import { listFace, openOrders, panelFace, showCard } from './panel-steps.ts';
 
 // Built without a maps key (`npm run test:e2e` builds with `--mode demo`): the maps are drawn on the worker's demo central's tiles.
 
-const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
-const panelFace = (screen: Locator) => screen.locator('[data-face="panel"]');
 const dayMap = (screen: Locator) => screen.getByTestId('day-map');
 const orderMap = (screen: Locator) => screen.getByTestId('order-map');
-
-async function openOrders(page: Page): Promise<Locator> {
-  await topScreen(page).getByText('Technical service', { exact: true }).click();
-  await expectTopScreen(page, 'TechnicalSupportPage');
-  const screen = topScreen(page);
-  await expect(listFace(screen).locator('[data-order]').first()).toBeVisible();
-  return screen;
-}
 
 function position(row: TechnicalSupportRow): { latitude: number; longitude: number } | null {
   const [latitude, longitude] = String(row.cue_cLatLng ?? '').split(',').map((part) => Number(part.trim()));

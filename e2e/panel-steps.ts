@@ -1,6 +1,19 @@
 // Steps on the service-order panel and its dialogs, shared by the browser tests that work an order.
 import type { Locator, Page } from '@playwright/test';
-import { expect, topScreen } from './fixtures.ts';
+import { expect, expectTopScreen, topScreen } from './fixtures.ts';
+
+/** The two faces of the service-order screen: its list (with the day map) and an order's panel. */
+export const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
+export const panelFace = (screen: Locator) => screen.locator('[data-face="panel"]');
+
+/** From the menu, the service-order screen with its first rows drawn. */
+export async function openOrders(page: Page): Promise<Locator> {
+  await topScreen(page).getByText('Technical service', { exact: true }).click();
+  await expectTopScreen(page, 'TechnicalSupportPage');
+  const screen = topScreen(page);
+  await expect(listFace(screen).locator('[data-order]').first()).toBeVisible();
+  return screen;
+}
 
 /**
  * Every toast's message, kept in the page as it is shown: a toast lasts two seconds, which a busy

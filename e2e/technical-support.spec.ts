@@ -7,7 +7,7 @@ import { MARKUP_PAYLOADS, MARKUP_SELECTOR } from '../src/test-support/markup-pay
 import { dateWindow } from '../src/pages/technical-support-search/search-criteria.ts';
 import { logIn as logInServices } from '../server/test/harness.ts';
 import { expect, expectTopScreen, goBack, logIn, screenStack, setUpConnection, test, topScreen } from './fixtures.ts';
-import { card, expectToast, pressAlert, recordToasts } from './panel-steps.ts';
+import { card, expectToast, listFace, panelFace, pressAlert, recordToasts } from './panel-steps.ts';
 
 async function openServiceOrders(page: Page, central: RunningCentral): Promise<Locator> {
   await setUpConnection(page, central);
@@ -20,8 +20,6 @@ async function openServiceOrders(page: Page, central: RunningCentral): Promise<L
   return screen;
 }
 
-const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
-const panelFace = (screen: Locator) => screen.locator('[data-face="panel"]');
 const rowNames = (screen: Locator) => listFace(screen).locator('.order-row__name').evaluateAll((names) => names.map((name) => name.textContent));
 
 async function listScrollTop(screen: Locator): Promise<number> {

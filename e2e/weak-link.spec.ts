@@ -1,11 +1,11 @@
 // One bar in a basement: the phone says it is online, and the central's answers come late or never.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { FIRST_STATUSES } from '../src/records/technical-support.ts';
 import { accountCard, expect, expectTopScreen, goBack, logInAndWaitForCopy, pickFrom, test, topScreen } from './fixtures.ts';
+import { listFace } from './panel-steps.ts';
 
 test.use({ deviceCopy: true });
 
-const listFace = (screen: Locator) => screen.locator('[data-face="list"]');
 const banner = (page: Page) => topScreen(page).locator('.offline-banner');
 
 /** Every request to the central from now on is left without an answer; the browser stays online. */
