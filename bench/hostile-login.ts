@@ -81,8 +81,9 @@ export async function startHostileLogin(base: string, port: number): Promise<{ s
     socket.once('close', () => sockets.delete(socket));
     return socket;
   };
-  const token = await logIn(base, 'instalador');
+  // The central keeps a login's latest sessions only: the trickling ones come first, so those it ended are theirs.
   const uploadTokens = await Promise.all(Array.from({ length: TRICKLED_UPLOADS }, () => logIn(base, 'instalador')));
+  const token = await logIn(base, 'instalador');
 
   // Timeline entries as large as a record may be, until the login's quota refuses them; then pages of them asked for and never read.
   const large = JSON.stringify({ Id: 0, Name: '', stl_cAccion: 'Observacion', stl_iUsuarioDSS: 1, stl_iServicio: 8, stl_tFechaHora: '/Date(0+0000)/', stl_cObservacion: 'x'.repeat(16_000), a: 'x'.repeat(16_000), b: 'x'.repeat(16_000), c: 'x'.repeat(15_000) });

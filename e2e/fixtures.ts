@@ -31,7 +31,8 @@ export const test = base.extend<{ deviceCopy: boolean; newOrderWatch: boolean; c
   centralFaults: [false, { option: true, scope: 'worker' }],
   central: [
     async ({ centralFaults }, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: centralFaults });
+      // Each test of the worker logs in afresh beside the worker's reader, whose session must last.
+      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: centralFaults, sessionLimits: { perLogin: 1000 } });
       await use(central);
       await central.close();
     },

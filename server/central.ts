@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
 import { NonceWindow } from './auth/nonce-window.ts';
 import { installRequestGuard } from './auth/request-guard.ts';
-import { SessionStore } from './auth/sessions.ts';
+import { SessionStore, type SessionLimits } from './auth/sessions.ts';
 import { SIGNATURE_WINDOW_MS } from './auth/signature.ts';
 import type { CentralContext, ConnectionLimits, LoginLimits } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -50,6 +50,8 @@ export interface CentralOptions {
   /** Test-only fault injection routes under "/__faults". */
   faults?: boolean;
   tokenTtlMs?: number;
+  /** How long an unused session lives, and how many one login holds; DEFAULT_SESSION_LIMITS by default. */
+  sessionLimits?: Partial<Omit<SessionLimits, 'ttlMs'>>;
   now?: () => number;
   /** The base address clients sign when the central sits behind a reverse proxy. */
   publicUrl?: string;
@@ -97,6 +99,11 @@ export interface RunningCentral {
 }
 
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_LIMITS: Omit<SessionLimits, 'ttlMs'> = {
+  // An open app asks every minute (new orders, positions); one left closed an hour logs in again.
+  idleMs: 60 * 60 * 1000,
+  perLogin: 5,
+};
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { windowMs: 60_000, failuresPerUser: 5, failuresPerAddress: 30 };
@@ -122,7 +129,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   fs.mkdirSync(galleryDir, { recursive: true });
   const context: CentralContext = {
     db,
-    sessions: new SessionStore(options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now),
+    sessions: new SessionStore({ ttlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, ...DEFAULT_SESSION_LIMITS, ...options.sessionLimits }, now),
     nonces: new NonceWindow(SIGNATURE_WINDOW_MS, now),
     now,
     clientIds: new Set(options.clientIds ?? [DEMO_CLIENT_ID]),

@@ -13,7 +13,7 @@ import { MAX_EVENT_COMMENT } from '../routes/events.ts';
 import { SESSION_LOG_KEPT } from '../routes/log-handler.ts';
 import { LOGIN_BODY_LIMIT, MAX_USERNAME } from '../routes/login.ts';
 import { parseTrustProxy } from '../wire/trusted-proxies.ts';
-import { demoLogin, failureOf, logIn, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
+import { demoLogin, failureOf, logIn, MANY_SESSIONS, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
 
 type Row = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ let tecnico: AppSession;
 let instalador: AppSession;
 
 beforeAll(async () => {
-  central = await startCentral({ dataDir: null, loginLimits: LIMITS, uploadQuotaBytes: QUOTA_BYTES });
+  central = await startCentral({ dataDir: null, loginLimits: LIMITS, uploadQuotaBytes: QUOTA_BYTES, sessionLimits: MANY_SESSIONS });
   [tecnico, instalador] = await Promise.all([logIn(central.url, 'tecnico'), logIn(central.url, 'instalador')]);
 });
 
