@@ -127,6 +127,19 @@ describe('hostile writes, refused with nothing stored', () => {
       () => read('m_st_cabecera/4'),
     ],
     ['an order contact that is an object', async () => http().put({ path: 'm_st_cabecera/4' }, { ...(await read('m_st_cabecera/4')), stc_ccontacto: { a: 1 } }), 400, /"stc_ccontacto" must be a text/, () => read('m_st_cabecera/4')],
+    ['a timeline date past the year 2200, which would sort first', () => http().post({ path: 'SerTecTimeLine/' }, entry({ stl_tFechaHora: '/Date(99999999999999999999)/' })), 400, /"stl_tFechaHora" must be a date/, () => timelineOf(7)],
+    ['a timeline date before 1900', () => http().post({ path: 'SerTecTimeLine/' }, entry({ stl_tFechaHora: '/Date(-9999999999999+0000)/' })), 400, /"stl_tFechaHora" must be a date/, () => timelineOf(7)],
+    ['a visit date in the year 9999', async () => http().put({ path: 'SerTecVisitas/1' }, { ...(await read('SerTecVisitas/1')), svi_tFechaHora: '9999-12-31T00:00:00' }), 400, /"svi_tFechaHora" must be a date/, () => read('SerTecVisitas/1')],
+    ['an event account written in hexadecimal', () => postEvent({ ...event('hex'), idCta: '0x2d' }), 400, /"idCta" must be a whole number/, () => eventsOf(45)],
+    ['an event account beyond the safe integers', () => postEvent({ ...event('big'), idCta: 2 ** 53 + 2 }), 400, /"idCta" must be a whole number/, () => eventsOf(12)],
+    ['an event origin with an exponent', () => postEvent({ ...event('exp'), rec_norigen: '3e0' }), 400, /"rec_norigen" must be a whole number/, () => eventsOf(12)],
+    ['an event latitude in hexadecimal', () => postEvent({ ...event('hex'), lat: '0x2d' }), 400, /"lat" must be a number/, () => eventsOf(12)],
+    ...(['idCta=0x2d', 'idCta= 12', 'fecha=01-01-9999 10:00:00', 'fecha=1850-01-01'] as const).map((change): [string, () => Promise<unknown>, number, RegExp, () => Promise<unknown>] => {
+      const [name, value] = change.split('=') as [string, string];
+      const params = Object.entries({ idCta: '12', cAlarma: '_TA', lat: '0', lng: '0', fecha: '', cUser: 'tecnico', cObservaciones: '', rec_norigen: '3', [name]: value });
+      return [`an alarm asked for with ${change}`, () => http().get({ path: 'search/AlarmaGenerar', params }), 400, new RegExp(`"${name}" must be`), () => eventsOf(12)];
+    }),
+    ['a position latitude in hexadecimal', () => http().post({ path: 'p_posicionesSP' }, position('tecnico', { sp_rLatitud: '0x2d' })), 400, /"sp_rLatitud" must be a position/, async () => (await page()).match(/positions\//g)?.length],
     ['a timeline entry of many texts each within the member cap', () => http().post({ path: 'SerTecTimeLine/' }, entry(manyTexts(5))), 413, /the record is larger than 64 KB/, () => timelineOf(7)],
     ['a zone rewritten with many texts', async () => http().put({ path: 'Zona/1' }, { ...(await read('Zona/1')), ...manyTexts(5) }), 413, /larger than 64 KB/, () => read('Zona/1')],
     [
@@ -289,6 +302,17 @@ describe('lists', () => {
     ['Cuenta/12/Usuario', 10001],
   ])('refuse %s with a limit of %i', async (path, limit) => {
     expect((await failureOf(http().get({ path, params: listQuery({ page: 1, limit }) }))).status).toBe(400);
+  });
+
+  it.each([
+    ['a whole number in hexadecimal', 'Search/ServTec', { property: 'stc_inumero', value: '0x2d' }],
+    ['a whole number with an exponent', 'Search/ServTec', { property: 'stc_inumero', value: '4e1' }],
+    ['a whole number beyond the safe integers', 'Search/ServTec', { property: 'stc_inumero', value: '99999999999999999999' }],
+    ['a date past the year 2200', 'Search/ServTec', { property: 'stc_dfecha_modificacion:GTE', value: '/Date(99999999999999+0000)/' }],
+    ['a date of the year 1', 'Search/ReporteHistorico', { property: 'rec_tfechahora:LTE', value: '0001-01-01' }],
+  ])('refuse a filter on %s', async (_case, path, filter) => {
+    const failure = await failureOf(http().get({ path, params: listQuery({ page: 1, limit: 10, filter: [filter] }) }));
+    expect([failure.status, failure.body.error]).toEqual([400, expect.stringMatching(/filter value of .* must be a/)]);
   });
 
   it('serve every page size the app asks for', async () => {
