@@ -171,7 +171,7 @@ export async function centralMixed(): Promise<void> {
   console.log(`  lost/doubled   ${beside.lostOrDoubled}; the central ${beside.survived ? 'kept running' : 'DIED'}`);
   if (beside.hostile !== null) {
     const h = beside.hostile;
-    console.log(`  the hostile login stored ${h.largeRecordsStored} large records (${h.refusedOverQuota} refused over its quota), asked for ${h.unreadPages} pages it never read, had its ${h.trickledClosed} trickled uploads closed, and opened ${h.idleOpened} idle sockets`);
+    console.log(`  the hostile login stored ${h.largeRecordsStored} large records (${h.refusedOverQuota} refused over its quota, ${h.refusedUnread} writes refused while its pages lay unread), asked for ${h.unreadPages} pages it never read, had its ${h.trickledClosed} trickled uploads closed, and opened ${h.idleOpened} idle sockets`);
   }
 }
 

@@ -23,6 +23,8 @@ const PAGE_ROWS = 120;
 export interface HostileFigures {
   largeRecordsStored: number;
   refusedOverQuota: number;
+  /** Its requests answered 429 while its answers waited unread. */
+  refusedUnread: number;
   unreadPages: number;
   idleOpened: number;
   trickledClosed: number;
@@ -72,7 +74,7 @@ async function logIn(base: string, username: string): Promise<string> {
 
 /** Starts the hostile login; stop() ends it and answers what it got done. */
 export async function startHostileLogin(base: string, port: number): Promise<{ stop: () => Promise<HostileFigures> }> {
-  const figures: HostileFigures = { largeRecordsStored: 0, refusedOverQuota: 0, unreadPages: 0, idleOpened: 0, trickledClosed: 0 };
+  const figures: HostileFigures = { largeRecordsStored: 0, refusedOverQuota: 0, refusedUnread: 0, unreadPages: 0, idleOpened: 0, trickledClosed: 0 };
   let running = true;
   const sockets = new Set<net.Socket>();
   const keep = (socket: net.Socket): net.Socket => {
@@ -92,7 +94,10 @@ export async function startHostileLogin(base: string, port: number): Promise<{ s
     while (running && !overQuota) {
       const status = await request(port, WRITER_ADDRESS, 'POST', signed(base, token, 'POST', 'SerTecTimeLine/', []), large);
       if (status === 200) figures.largeRecordsStored++;
-      else if (status === 413) {
+      else if (status === 429) {
+        figures.refusedUnread++;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      } else if (status === 413) {
         figures.refusedOverQuota++;
         overQuota = true;
       }

@@ -118,6 +118,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 256,
   // Four of the largest pages.
   unreadBytesPerAddress: 32 * 1024 * 1024,
+  // One of them.
+  unreadBytesPerLogin: 8 * 1024 * 1024,
 };
 
 export async function startCentral(options: CentralOptions = {}): Promise<RunningCentral> {
@@ -238,6 +240,14 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
   await installCompression(app);
   if (options.faults === true) faultRoutes(app, faults);
   installRequestGuard(app, context);
+  // The same for one login over every address it uses, and within one address shared with others.
+  app.addHook('onRequest', async (request) => {
+    if (request.session === null) return;
+    connections.claim(request.socket, request.session.username);
+    if (connections.unreadBytesOfLogin(request.session.username) > limits.unreadBytesPerLogin) {
+      throw new HttpError(429, "this login's answers already sent wait to be read; read them first");
+    }
+  });
   installBodyDepthLimit(app);
   loginRoutes(app, context);
   securityRoutes(app, context);

@@ -13,7 +13,7 @@ import { MAX_EVENT_COMMENT } from '../routes/events.ts';
 import { SESSION_LOG_KEPT } from '../routes/log-handler.ts';
 import { LOGIN_BODY_LIMIT, MAX_USERNAME } from '../routes/login.ts';
 import { parseTrustProxy } from '../wire/trusted-proxies.ts';
-import { demoLogin, failureOf, logIn, MANY_SESSIONS, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
+import { demoLogin, failureOf, logIn, MANY_SESSIONS, outcome, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
 
 type Row = Record<string, unknown>;
 
@@ -593,6 +593,7 @@ describe('slow, idle and many connections', () => {
     bodyRateWindowMs: 400,
     perAddress: 20,
     unreadBytesPerAddress: 1024 * 1024,
+    unreadBytesPerLogin: 1024 * 1024,
   };
   let timed: RunningCentral;
   let technician: AppSession;
@@ -700,6 +701,39 @@ describe('slow, idle and many connections', () => {
     reader.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await statusFrom('127.0.0.7')).toBe(404);
+  });
+
+  it('answers 429 to a login that leaves its answers unread, from whichever address, and other logins as before', async () => {
+    const leaver = await logIn(timed.url, 'tecnico');
+    const other = await logIn(timed.url, 'monitor');
+    const report = `<p>${'x'.repeat(200 * 1024)}</p>`;
+    const post = leaver.services.httpProxyProvider;
+    for (let n = 0; n < 30; n++) await post.post({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, { ...event(report), idCta: 20 }, true);
+    // The page of those events is signed by the app and sent from another address, then never read.
+    let signed: { url: string; headers: Record<string, string> } | null = null;
+    leaver.http.tamper = (sent) => {
+      signed = { url: sent.url, headers: sent.headers as Record<string, string> };
+      // Sent nowhere, so that its nonce stays unused (a refusal would end the app's session).
+      return { ...sent, url: 'http://127.0.0.1:1/' };
+    };
+    await post.get({ path: 'Search/ReporteHistorico', params: [...listQuery({ page: 1, limit: 30 }), ['Cuentas', 20]] }).catch(() => undefined);
+    leaver.http.tamper = null;
+    const { url, headers } = signed!;
+    const reader = net.connect({ port: timed.port, host: '127.0.0.1', localAddress: '127.0.0.8' });
+    reader.on('error', () => undefined);
+    reader.pause();
+    const signedHeaders = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    reader.write(`GET ${url.slice(timed.url.length)} HTTP/1.1\r\nHost: 127.0.0.1:${timed.port}\r\nAccept-Encoding: identity\r\n${signedHeaders}\r\n`);
+    const modules = (session: AppSession) => outcome(session.services.httpProxyProvider.get({ path: 'Security/Modules' }));
+    let status: number | 'served' = 'served';
+    for (let tries = 0; tries < 40 && status !== 429; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      status = await modules(leaver);
+    }
+    expect([status, await modules(other)]).toEqual([429, 'served']);
+    reader.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await modules(leaver)).toBe('served');
   });
 
   it('closes the connections of one address beyond its cap at once, and takes new ones once they close', async () => {
