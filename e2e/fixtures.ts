@@ -68,6 +68,23 @@ export function screenStack(page: Page): Promise<string[]> {
   return page.locator('[data-page]').evaluateAll((hosts) => hosts.map((host) => host.getAttribute('data-page') ?? ''));
 }
 
+/**
+ * Watches the page for what its Content-Security-Policy blocks, in every document it loads:
+ * the events the page raises and the browser's own console reports. Answers a reader of them.
+ */
+export async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  const reported: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reported.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const raised: string[] = [];
+    Object.assign(window, { __policyViolations: raised });
+    document.addEventListener('securitypolicyviolation', (event) => raised.push(`${event.effectiveDirective} blocked ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`));
+  });
+  return async () => [...(await page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations)), ...reported];
+}
+
 export async function openApp(page: Page, central: RunningCentral): Promise<void> {
   await page.goto(central.url);
 }

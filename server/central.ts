@@ -47,6 +47,8 @@ export interface CentralOptions {
   reset?: boolean;
   /** The built app, served at "/". */
   appDir?: string;
+  /** The app served was built with a maps key: its page may load the maps service's code. */
+  appMapsService?: boolean;
   /** Test-only fault injection routes under "/__faults". */
   faults?: boolean;
   tokenTtlMs?: number;
@@ -259,6 +261,6 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
   await uploadRoutes(app, context);
   welcomeRoutes(app, context);
   tileRoutes(app, tiles);
-  await appFileRoutes(app, options.appDir);
+  await appFileRoutes(app, options.appDir, options.appMapsService ?? false);
   return app;
 }
