@@ -104,7 +104,15 @@ describe('the app files', () => {
 
 describe("the app's page", () => {
   /** The directives of a policy, each with its sources. */
-  const directives = (policy: unknown) => Object.fromEntries(String(policy).split(/;\s*/).map((directive) => { const [name = '', ...sources] = directive.split(' '); return [name, sources]; }));
+  const directives = (policy: unknown) =>
+    Object.fromEntries(
+      String(policy)
+        .split(/;\s*/)
+        .map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources];
+        }),
+    );
 
   it.each(['/', '/index.html', '/technical-support'])('%s runs its own scripts and inline ones by their hash only, and no page frames it', async (address) => {
     const answer = await get(central.url + address, { 'accept-encoding': 'br' });
