@@ -18,8 +18,8 @@ import { startHostileLogin, type HostileFigures } from './hostile-login.ts';
 
 const CONNECTIONS = 200;
 const DURATION_S = 20;
-/** Sessions the uploads take turns on: each uploads one at a time. */
-const UPLOAD_SESSIONS = 8;
+/** Sessions the uploads take turns on; with the one of the other requests, as many as the central keeps live for a login. */
+const UPLOAD_SESSIONS = 4;
 const BUDGET_PEAK_MB = 250;
 const HOSTILE_BUDGET_PEAK_MB = 300;
 const PICTURE_BYTES = 1024 * 1024;
@@ -171,7 +171,7 @@ export async function centralMixed(): Promise<void> {
   console.log(`  lost/doubled   ${beside.lostOrDoubled}; the central ${beside.survived ? 'kept running' : 'DIED'}`);
   if (beside.hostile !== null) {
     const h = beside.hostile;
-    console.log(`  the hostile login stored ${h.largeRecordsStored} large records (${h.refusedOverQuota} refused over its quota), asked for ${h.unreadPages} pages it never read, had its ${h.trickledClosed} trickled uploads closed, and opened ${h.idleOpened} idle sockets`);
+    console.log(`  the hostile login stored ${h.largeRecordsStored} large records (${h.refusedOverQuota} refused over its quota, ${h.refusedUnread} writes refused while its pages lay unread), asked for ${h.unreadPages} pages it never read, had its ${h.trickledClosed} trickled uploads closed, and opened ${h.idleOpened} idle sockets`);
   }
 }
 

@@ -23,6 +23,8 @@ const PAGE_ROWS = 120;
 export interface HostileFigures {
   largeRecordsStored: number;
   refusedOverQuota: number;
+  /** Its requests answered 429 while its answers waited unread. */
+  refusedUnread: number;
   unreadPages: number;
   idleOpened: number;
   trickledClosed: number;
@@ -72,7 +74,7 @@ async function logIn(base: string, username: string): Promise<string> {
 
 /** Starts the hostile login; stop() ends it and answers what it got done. */
 export async function startHostileLogin(base: string, port: number): Promise<{ stop: () => Promise<HostileFigures> }> {
-  const figures: HostileFigures = { largeRecordsStored: 0, refusedOverQuota: 0, unreadPages: 0, idleOpened: 0, trickledClosed: 0 };
+  const figures: HostileFigures = { largeRecordsStored: 0, refusedOverQuota: 0, refusedUnread: 0, unreadPages: 0, idleOpened: 0, trickledClosed: 0 };
   let running = true;
   const sockets = new Set<net.Socket>();
   const keep = (socket: net.Socket): net.Socket => {
@@ -81,8 +83,9 @@ export async function startHostileLogin(base: string, port: number): Promise<{ s
     socket.once('close', () => sockets.delete(socket));
     return socket;
   };
-  const token = await logIn(base, 'instalador');
+  // The central keeps a login's latest sessions only: the trickling ones come first, so those it ended are theirs.
   const uploadTokens = await Promise.all(Array.from({ length: TRICKLED_UPLOADS }, () => logIn(base, 'instalador')));
+  const token = await logIn(base, 'instalador');
 
   // Timeline entries as large as a record may be, until the login's quota refuses them; then pages of them asked for and never read.
   const large = JSON.stringify({ Id: 0, Name: '', stl_cAccion: 'Observacion', stl_iUsuarioDSS: 1, stl_iServicio: 8, stl_tFechaHora: '/Date(0+0000)/', stl_cObservacion: 'x'.repeat(16_000), a: 'x'.repeat(16_000), b: 'x'.repeat(16_000), c: 'x'.repeat(15_000) });
@@ -91,7 +94,10 @@ export async function startHostileLogin(base: string, port: number): Promise<{ s
     while (running && !overQuota) {
       const status = await request(port, WRITER_ADDRESS, 'POST', signed(base, token, 'POST', 'SerTecTimeLine/', []), large);
       if (status === 200) figures.largeRecordsStored++;
-      else if (status === 413) {
+      else if (status === 429) {
+        figures.refusedUnread++;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      } else if (status === 413) {
         figures.refusedOverQuota++;
         overQuota = true;
       }

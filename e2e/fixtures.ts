@@ -31,7 +31,8 @@ export const test = base.extend<{ deviceCopy: boolean; newOrderWatch: boolean; c
   centralFaults: [false, { option: true, scope: 'worker' }],
   central: [
     async ({ centralFaults }, use) => {
-      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: centralFaults });
+      // Each test of the worker logs in afresh beside the worker's reader, whose session must last.
+      const central = await startCentral({ port: 0, dataDir: null, appDir: path.resolve('dist'), faults: centralFaults, sessionLimits: { perLogin: 1000 } });
       await use(central);
       await central.close();
     },
@@ -65,6 +66,23 @@ export async function expectTopScreen(page: Page, name: string): Promise<void> {
 /** The page names of the stack, bottom first. */
 export function screenStack(page: Page): Promise<string[]> {
   return page.locator('[data-page]').evaluateAll((hosts) => hosts.map((host) => host.getAttribute('data-page') ?? ''));
+}
+
+/**
+ * Watches the page for what its Content-Security-Policy blocks, in every document it loads:
+ * the events the page raises and the browser's own console reports. Answers a reader of them.
+ */
+export async function watchPolicyViolations(page: Page): Promise<() => Promise<string[]>> {
+  const reported: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) reported.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const raised: string[] = [];
+    Object.assign(window, { __policyViolations: raised });
+    document.addEventListener('securitypolicyviolation', (event) => raised.push(`${event.effectiveDirective} blocked ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`));
+  });
+  return async () => [...(await page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations)), ...reported];
 }
 
 export async function openApp(page: Page, central: RunningCentral): Promise<void> {

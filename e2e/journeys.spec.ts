@@ -25,6 +25,7 @@ import {
   test,
   topScreen,
   typeConnection,
+  watchPolicyViolations,
 } from './fixtures.ts';
 import { acceptPicker, drawSignature, expectToast, openCard, pickOption, pressAlert, recordToasts } from './panel-steps.ts';
 
@@ -230,6 +231,7 @@ test.describe('a day in the field', () => {
     test.slow();
     const reader = (await logInToCentral(central.url, 'tecnico')).services;
     const visitsBefore = (await reader.technicalSupportProvider.getVisits(ORDER)).rows;
+    const violations = await watchPolicyViolations(page);
     await recordToasts(page);
     await openApp(page, central);
     await chooseLanguage(page, 'English');
@@ -341,5 +343,7 @@ test.describe('a day in the field', () => {
     expect(await screenStack(page)).toEqual([...MENU_STACK, 'LoginPage']);
     await expectNoBusyIndicator(page);
     await page.screenshot({ path: test.info().outputPath('logged-out.png') });
+    // The central's policy let every script, style, picture and request of the day through.
+    expect(await violations()).toEqual([]);
   });
 });

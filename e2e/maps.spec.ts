@@ -3,7 +3,7 @@ import type { RunningCentral } from '../server/central.ts';
 import { CITY_CENTRE } from '../server/seed/catalog.ts';
 import { tileOf } from '../server/tiles/demo-tiles.ts';
 import { FIRST_STATUSES, type TechnicalSupportRow } from '../src/records/technical-support.ts';
-import { expect, expectTopScreen, logIn, logInAndWaitForCopy, setUpConnection, test } from './fixtures.ts';
+import { expect, expectTopScreen, logIn, logInAndWaitForCopy, setUpConnection, test, watchPolicyViolations } from './fixtures.ts';
 import { listFace, openOrders, panelFace, showCard } from './panel-steps.ts';
 
 // Built without a maps key (`npm run test:e2e` builds with `--mode demo`): the maps are drawn on the worker's demo central's tiles.
@@ -44,6 +44,7 @@ test.describe('maps on the demo central tiles, without a maps key', () => {
     const firstPage = (await reader.technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).rows;
     const order = firstPage.find((row) => position(row) !== null)!;
     const at = position(order)!;
+    const violations = await watchPolicyViolations(page);
     await setUpConnection(page, central);
     await logIn(page, 'tecnico', 'tecnico123');
     const screen = await openOrders(page);
@@ -63,6 +64,8 @@ test.describe('maps on the demo central tiles, without a maps key', () => {
     expect(Math.abs(mark.x + mark.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
     expect(Math.abs(mark.y + mark.height / 2 - (box.y + box.height / 2))).toBeLessThan(2);
     await expect(map.locator('.leaflet-control-attribution')).toHaveText('Demo tiles of the demo central');
+    // Leaflet's code, stylesheet, inline styles and the central's tiles are all within the page's policy.
+    expect(await violations()).toEqual([]);
   });
 
   test('the day map has a pin per order with a position, coloured as its row, and a tap opens that order', async ({ page, central, reader }) => {

@@ -137,7 +137,8 @@ test.describe('the demo central assigns one', () => {
     // Another origin of this very machine, holding the form with the right token even.
     const other = new URL(central.url);
     other.hostname = 'localhost';
-    await page.goto(`${other.origin}/nothing-here`);
+    // Not the app's page, whose own policy lets a form post to its origin only.
+    await page.goto(`${other.origin}/gallery/nothing-here`);
     await page.setContent(`<form method="post" action="${central.url}/central/assign">
       <input type="hidden" name="login" value="tecnico"><input type="hidden" name="token" value="${token}"><button>Send</button></form>`);
     const answer = page.waitForResponse((response) => response.url().endsWith('/central/assign'));

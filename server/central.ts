@@ -7,7 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { DEMO_CLIENT_ID } from '../src/app/build-settings.ts';
 import { NonceWindow } from './auth/nonce-window.ts';
 import { installRequestGuard } from './auth/request-guard.ts';
-import { SessionStore } from './auth/sessions.ts';
+import { SessionStore, type SessionLimits } from './auth/sessions.ts';
 import { SIGNATURE_WINDOW_MS } from './auth/signature.ts';
 import type { CentralContext, ConnectionLimits, LoginLimits } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -47,9 +47,13 @@ export interface CentralOptions {
   reset?: boolean;
   /** The built app, served at "/". */
   appDir?: string;
+  /** The app served was built with a maps key: its page may load the maps service's code. */
+  appMapsService?: boolean;
   /** Test-only fault injection routes under "/__faults". */
   faults?: boolean;
   tokenTtlMs?: number;
+  /** How long an unused session lives, and how many one login holds; DEFAULT_SESSION_LIMITS by default. */
+  sessionLimits?: Partial<Omit<SessionLimits, 'ttlMs'>>;
   now?: () => number;
   /** The base address clients sign when the central sits behind a reverse proxy. */
   publicUrl?: string;
@@ -97,6 +101,11 @@ export interface RunningCentral {
 }
 
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_LIMITS: Omit<SessionLimits, 'ttlMs'> = {
+  // An open app asks every minute (new orders, positions); one left closed an hour logs in again.
+  idleMs: 60 * 60 * 1000,
+  perLogin: 5,
+};
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { windowMs: 60_000, failuresPerUser: 5, failuresPerAddress: 30 };
@@ -111,6 +120,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 256,
   // Four of the largest pages.
   unreadBytesPerAddress: 32 * 1024 * 1024,
+  // One of them.
+  unreadBytesPerLogin: 8 * 1024 * 1024,
 };
 
 export async function startCentral(options: CentralOptions = {}): Promise<RunningCentral> {
@@ -122,7 +133,7 @@ export async function startCentral(options: CentralOptions = {}): Promise<Runnin
   fs.mkdirSync(galleryDir, { recursive: true });
   const context: CentralContext = {
     db,
-    sessions: new SessionStore(options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now),
+    sessions: new SessionStore({ ttlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, ...DEFAULT_SESSION_LIMITS, ...options.sessionLimits }, now),
     nonces: new NonceWindow(SIGNATURE_WINDOW_MS, now),
     now,
     clientIds: new Set(options.clientIds ?? [DEMO_CLIENT_ID]),
@@ -231,6 +242,14 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
   await installCompression(app);
   if (options.faults === true) faultRoutes(app, faults);
   installRequestGuard(app, context);
+  // The same for one login over every address it uses, and within one address shared with others.
+  app.addHook('onRequest', async (request) => {
+    if (request.session === null) return;
+    connections.claim(request.socket, request.session.username);
+    if (connections.unreadBytesOfLogin(request.session.username) > limits.unreadBytesPerLogin) {
+      throw new HttpError(429, "this login's answers already sent wait to be read; read them first");
+    }
+  });
   installBodyDepthLimit(app);
   loginRoutes(app, context);
   securityRoutes(app, context);
@@ -242,6 +261,6 @@ async function buildCentral(context: CentralContext, options: CentralOptions, tl
   await uploadRoutes(app, context);
   welcomeRoutes(app, context);
   tileRoutes(app, tiles);
-  await appFileRoutes(app, options.appDir);
+  await appFileRoutes(app, options.appDir, options.appMapsService ?? false);
   return app;
 }

@@ -79,6 +79,8 @@ export interface ConnectionLimits {
    * central's memory, past what the system's buffers took) before its next request is 429.
    */
   unreadBytesPerAddress: number;
+  /** The same for the connections of one login, whatever their addresses. */
+  unreadBytesPerLogin: number;
 }
 
 /** The session of a route that needs a token; the request guard has put it there. */

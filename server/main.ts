@@ -36,7 +36,8 @@ const USAGE = `Demo central
   --tiles       folder of the map tiles served under /tiles/ as z/x/y.png (the data folder's
                 tiles/); an empty or new folder gets the demo area's tiles drawn into it
   The maps key parameter is seeded from the environment variable CENTRAL_MAPS_KEY; logins are
-  accepted with the demo client id and with VITE_CLIENTID when it is set.`;
+  accepted with the demo client id and with VITE_CLIENTID when it is set. With VITE_MAPS_KEY set
+  (as \`npm start\` then builds the app with it) the app's page may load the maps service.`;
 
 const { values } = parseArgs({
   options: {
@@ -89,6 +90,7 @@ const central = await startCentral({
   dataDir: path.resolve(values.data),
   reset: values.reset,
   appDir: values.app === undefined ? undefined : path.resolve(values.app),
+  appMapsService: Boolean(process.env.VITE_MAPS_KEY),
   publicUrl: values['public-url'],
   trustProxy,
   hostNames: values['host-name'],

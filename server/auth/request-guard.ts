@@ -75,6 +75,7 @@ export function installRequestGuard(app: FastifyInstance, context: CentralContex
     if (right === 'uploads' && accountReach(session.modules) === 'none') {
       throw forbidden('uploads need the module "SerTec", "Quorvex" or "MasterQuorvex"');
     }
+    context.sessions.touch(session);
     request.session = session;
   });
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../wire/http-error.ts';
+import { pagePolicies } from './app-policy.ts';
 
 const CENTRAL_PATHS = /^\/(rest|handler|upload|gallery|central|tiles|__faults)(\/|$|\?)/;
 
@@ -12,9 +13,10 @@ const KEPT_A_YEAR = 'public, max-age=31536000, immutable';
 const ALWAYS_ASKED = 'no-cache';
 
 /** Serves the built app at "/", with its index for every other page address (single-page app). */
-export async function appFileRoutes(app: FastifyInstance, appDir: string | undefined): Promise<void> {
+export async function appFileRoutes(app: FastifyInstance, appDir: string | undefined, mapsService = false): Promise<void> {
   if (appDir !== undefined) {
     const root = path.resolve(appDir);
+    const policyOf = pagePolicies(mapsService);
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -22,9 +24,13 @@ export async function appFileRoutes(app: FastifyInstance, appDir: string | undef
       // The build's copies of its hashed files, compressed at the encoders' best (see scripts/precompress-plugin.ts).
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => {
+      setHeaders: (reply, file, stat) => {
         const name = path.relative(root, file).split(path.sep).join('/');
         reply.header('cache-control', HASHED.test(name) ? KEPT_A_YEAR : ALWAYS_ASKED);
+        // Each file is taken as the type it is sent as: a script only from a file typed as one.
+        reply.header('x-content-type-options', 'nosniff');
+        // A page's policy names its inline scripts, read from its plain copy.
+        if (/\.html(\.br|\.gz)?$/.test(name)) reply.header('content-security-policy', policyOf(file.replace(/\.(br|gz)$/, ''), stat));
       },
     });
   } else {

@@ -8,7 +8,8 @@ import { member } from '../db/sql.ts';
 import { badRequest } from '../wire/http-error.ts';
 import { parseListQuery, type ListRules, type SqlCondition, type SqlValue } from '../wire/list-query.ts';
 import { queryText, type QueryMap } from '../wire/query-params.ts';
-import { readWireDate, toWireDate } from '../wire/wire-date.ts';
+import { decimalValue } from '../wire/decimal.ts';
+import { readWireDate, saneDate, toWireDate } from '../wire/wire-date.ts';
 import { bodyRecord } from './record-endpoints.ts';
 
 /** The origin the app's own events carry. */
@@ -42,6 +43,7 @@ const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?
 function localInstant(year: number, month: number, day: number, hour: number, minute: number, second: number): number | null {
   const date = new Date(year, month - 1, day, hour, minute, second);
   const valid =
+    saneDate(date.getTime()) !== null &&
     date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day && hour < 24 && minute < 60 && second < 60;
   return valid ? date.getTime() : null;
 }
@@ -170,19 +172,19 @@ const textOf = (value: unknown, name: string, max?: number): string => {
   return text;
 };
 
-function numberOf(value: unknown, name: string, fallback: number): number {
+function numberOf(value: unknown, name: string, fallback: number, whole = false): number {
   if (value === undefined || value === null || value === '') return fallback;
-  const number = typeof value === 'string' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number)) throw badRequest(`"${name}" must be a number`);
+  const number = decimalValue(value, whole);
+  if (number === null) throw badRequest(`"${name}" must be ${whole ? 'a whole number' : 'a number'} in decimal digits`);
   return number;
 }
 
 function alarmRequest(fields: Record<string, unknown>): AlarmRequest {
-  const accountId = numberOf(fields.idCta, 'idCta', Number.NaN);
+  const accountId = numberOf(fields.idCta, 'idCta', Number.NaN, true);
   if (!Number.isInteger(accountId) || accountId < 1) throw badRequest('"idCta" must be an account id');
   const code = textOf(fields.cAlarma, 'cAlarma', 16).trim();
   if (code === '') throw badRequest('"cAlarma" must be an alarm code');
-  const origin = numberOf(fields.rec_norigen, 'rec_norigen', APP_ORIGIN);
+  const origin = numberOf(fields.rec_norigen, 'rec_norigen', APP_ORIGIN, true);
   if (!Number.isInteger(origin)) throw badRequest('"rec_norigen" must be a whole number');
   const lat = numberOf(fields.lat, 'lat', 0);
   const lng = numberOf(fields.lng, 'lng', 0);

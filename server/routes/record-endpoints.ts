@@ -6,6 +6,7 @@ import { DocTable, isJsonRecord, parseDoc, type JsonRecord } from '../db/doc-tab
 import { accountReferences } from '../db/record-members.ts';
 import type { DocTableName } from '../db/schema.ts';
 import { member } from '../db/sql.ts';
+import { decimalValue } from '../wire/decimal.ts';
 import { badRequest } from '../wire/http-error.ts';
 import { parseListQuery, type FilterRule, type ListRules, type SqlCondition } from '../wire/list-query.ts';
 import { pathId, type QueryMap } from '../wire/query-params.ts';
@@ -130,8 +131,8 @@ export function createEndpoint(
 
 /** A whole number member of a record, or a 400 that names it. */
 export function integerMember(record: JsonRecord, name: string): number {
-  const value = typeof record[name] === 'string' && record[name] !== '' ? Number(record[name]) : record[name];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw badRequest(`"${name}" must be a whole number`);
+  const value = decimalValue(record[name], true);
+  if (value === null) throw badRequest(`"${name}" must be a whole number`);
   return value;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sessionOf, type CentralContext } from '../context.ts';
 import { DocTable, type JsonRecord } from '../db/doc-table.ts';
+import { decimalValue } from '../wire/decimal.ts';
 import { badRequest, forbidden } from '../wire/http-error.ts';
 import { member } from '../db/sql.ts';
 import { listEndpoint, memberRules, bodyRecord } from './record-endpoints.ts';
@@ -36,8 +37,8 @@ export function referenceRoutes(app: FastifyInstance, context: CentralContext): 
 }
 
 function degrees(record: JsonRecord, name: string, limit: number): void {
-  const value = Number(record[name]);
-  if ((typeof record[name] !== 'string' && typeof record[name] !== 'number') || !Number.isFinite(value) || Math.abs(value) > limit) {
+  const value = decimalValue(record[name], false);
+  if (value === null || Math.abs(value) > limit) {
     throw badRequest(`"${name}" must be a position in decimal degrees`);
   }
 }

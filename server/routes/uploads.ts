@@ -175,8 +175,10 @@ export async function uploadRoutes(app: FastifyInstance, context: CentralContext
   // app sends one at a time, and a login holding several slots (trickling its uploads, each
   // closed only once its rate is judged) would keep the other technicians waiting.
   const loginTurns = new Turns();
-  // Hidden (a leading dot), so the gallery never serves a file on its way in.
+  // Hidden (a leading dot), so the gallery never serves a file on its way in. What a central
+  // killed mid-upload left there belongs to no upload any more.
   const incomingDir = path.join(context.galleryDir, '.incoming');
+  await fs.rm(incomingDir, { recursive: true, force: true });
   await fs.mkdir(incomingDir, { recursive: true });
   await app.register(async (scope) => {
     await scope.register(multipart, {

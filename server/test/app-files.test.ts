@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
@@ -12,11 +13,18 @@ let appDir: string;
 /** Text long enough to be worth compressing. */
 const SCRIPT = 'export const rows = [' + Array.from({ length: 400 }, (_, index) => `"row ${index}"`).join(',') + '];\n';
 const PRECOMPRESSED = brotliCompressSync(SCRIPT);
+/** The start page's inline script, as a build leaves it. */
+const EARLY_SCRIPT = 'try{document.body.dataset.early=1}catch(e){}';
+const page = (inline: string) =>
+  `<!doctype html><title>app</title><script>${inline}</script><script type="application/json" id="screen-files">{"a":1}</script>` +
+  '<script type="module" crossorigin src="/assets/list-page-Bq3x9Z.js"></script>' +
+  '<p>start</p>'.repeat(200);
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'central-app-'));
   fs.mkdirSync(path.join(appDir, 'assets'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>' + '<p>start</p>'.repeat(200));
+  fs.writeFileSync(path.join(appDir, 'index.html'), page(EARLY_SCRIPT));
   fs.writeFileSync(path.join(appDir, 'sw.js'), SCRIPT);
   fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'app', icons: [], description: 'x'.repeat(2000) }));
   fs.writeFileSync(path.join(appDir, 'assets', 'list-page-Bq3x9Z.js'), SCRIPT);
@@ -91,6 +99,65 @@ describe('the app files', () => {
     const gzipped = await get(central.url + '/assets/panel-C4r7Qm.js', { 'accept-encoding': 'gzip' });
     expect(gzipped.headers['content-encoding']).toBe('gzip');
     expect(decoded(gzipped)).toBe(SCRIPT);
+  });
+});
+
+describe("the app's page", () => {
+  /** The directives of a policy, each with its sources. */
+  const directives = (policy: unknown) =>
+    Object.fromEntries(
+      String(policy)
+        .split(/;\s*/)
+        .map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources];
+        }),
+    );
+
+  it.each(['/', '/index.html', '/technical-support'])('%s runs its own scripts and inline ones by their hash only, and no page frames it', async (address) => {
+    const answer = await get(central.url + address, { 'accept-encoding': 'br' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const policy = directives(answer.headers['content-security-policy']);
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", hashOf(EARLY_SCRIPT)],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ['*', 'data:', 'blob:'],
+      'connect-src': ['*', 'data:', 'blob:'],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/assets/panel-C4r7Qm.js', /javascript/],
+    ['/manifest.webmanifest', /manifest\+json/],
+  ])('sends %s typed as %s, never to be sniffed', async (address, type) => {
+    const answer = await get(central.url + address, { 'accept-encoding': 'br' });
+    expect([answer.headers['content-type'], answer.headers['x-content-type-options'], answer.headers['content-security-policy']]).toEqual([expect.stringMatching(type), 'nosniff', undefined]);
+  });
+
+  it('names the inline scripts of a new build', async () => {
+    const rebuilt = 'try{document.body.dataset.rebuilt=2}catch(e){}';
+    fs.writeFileSync(path.join(appDir, 'index.html'), page(rebuilt));
+    try {
+      expect(directives((await get(central.url + '/')).headers['content-security-policy'])['script-src']).toEqual(["'self'", hashOf(rebuilt)]);
+    } finally {
+      fs.writeFileSync(path.join(appDir, 'index.html'), page(EARLY_SCRIPT));
+    }
+  });
+
+  it("lets a build with a maps key load the maps service's code, and only then", async () => {
+    const withMaps = await startCentral({ dataDir: null, port: 0, appDir, appMapsService: true });
+    try {
+      const policy = directives((await get(withMaps.url + '/')).headers['content-security-policy']);
+      expect(policy['script-src']).toEqual(expect.arrayContaining(["'self'", hashOf(EARLY_SCRIPT), 'https://*.googleapis.com', 'https://*.gstatic.com']));
+      expect(policy['font-src']).toContain('https://fonts.gstatic.com');
+      expect(directives((await get(central.url + '/')).headers['content-security-policy'])['script-src']).not.toContain('https://*.googleapis.com');
+    } finally {
+      await withMaps.close();
+    }
   });
 });
 

@@ -61,6 +61,9 @@ export async function logIn(baseUrl: string, username: string, clock: Clock = { 
   return { services, http, token: answer.oauth_token };
 }
 
+/** For a central whose tests log one user in again and again beside the sessions they keep. */
+export const MANY_SESSIONS = { perLogin: 1000 } as const;
+
 /** The status of a failed request, or "served" when it was answered. */
 export async function outcome(request: Promise<unknown>): Promise<number | 'served'> {
   try {

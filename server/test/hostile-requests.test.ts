@@ -13,7 +13,7 @@ import { MAX_EVENT_COMMENT } from '../routes/events.ts';
 import { SESSION_LOG_KEPT } from '../routes/log-handler.ts';
 import { LOGIN_BODY_LIMIT, MAX_USERNAME } from '../routes/login.ts';
 import { parseTrustProxy } from '../wire/trusted-proxies.ts';
-import { demoLogin, failureOf, logIn, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
+import { demoLogin, failureOf, logIn, MANY_SESSIONS, outcome, PNG_BYTES, postLogin, type AppSession } from './harness.ts';
 
 type Row = Record<string, unknown>;
 
@@ -25,7 +25,7 @@ let tecnico: AppSession;
 let instalador: AppSession;
 
 beforeAll(async () => {
-  central = await startCentral({ dataDir: null, loginLimits: LIMITS, uploadQuotaBytes: QUOTA_BYTES });
+  central = await startCentral({ dataDir: null, loginLimits: LIMITS, uploadQuotaBytes: QUOTA_BYTES, sessionLimits: MANY_SESSIONS });
   [tecnico, instalador] = await Promise.all([logIn(central.url, 'tecnico'), logIn(central.url, 'instalador')]);
 });
 
@@ -127,6 +127,19 @@ describe('hostile writes, refused with nothing stored', () => {
       () => read('m_st_cabecera/4'),
     ],
     ['an order contact that is an object', async () => http().put({ path: 'm_st_cabecera/4' }, { ...(await read('m_st_cabecera/4')), stc_ccontacto: { a: 1 } }), 400, /"stc_ccontacto" must be a text/, () => read('m_st_cabecera/4')],
+    ['a timeline date past the year 2200, which would sort first', () => http().post({ path: 'SerTecTimeLine/' }, entry({ stl_tFechaHora: '/Date(99999999999999999999)/' })), 400, /"stl_tFechaHora" must be a date/, () => timelineOf(7)],
+    ['a timeline date before 1900', () => http().post({ path: 'SerTecTimeLine/' }, entry({ stl_tFechaHora: '/Date(-9999999999999+0000)/' })), 400, /"stl_tFechaHora" must be a date/, () => timelineOf(7)],
+    ['a visit date in the year 9999', async () => http().put({ path: 'SerTecVisitas/1' }, { ...(await read('SerTecVisitas/1')), svi_tFechaHora: '9999-12-31T00:00:00' }), 400, /"svi_tFechaHora" must be a date/, () => read('SerTecVisitas/1')],
+    ['an event account written in hexadecimal', () => postEvent({ ...event('hex'), idCta: '0x2d' }), 400, /"idCta" must be a whole number/, () => eventsOf(45)],
+    ['an event account beyond the safe integers', () => postEvent({ ...event('big'), idCta: 2 ** 53 + 2 }), 400, /"idCta" must be a whole number/, () => eventsOf(12)],
+    ['an event origin with an exponent', () => postEvent({ ...event('exp'), rec_norigen: '3e0' }), 400, /"rec_norigen" must be a whole number/, () => eventsOf(12)],
+    ['an event latitude in hexadecimal', () => postEvent({ ...event('hex'), lat: '0x2d' }), 400, /"lat" must be a number/, () => eventsOf(12)],
+    ...(['idCta=0x2d', 'idCta= 12', 'fecha=01-01-9999 10:00:00', 'fecha=1850-01-01'] as const).map((change): [string, () => Promise<unknown>, number, RegExp, () => Promise<unknown>] => {
+      const [name, value] = change.split('=') as [string, string];
+      const params = Object.entries({ idCta: '12', cAlarma: '_TA', lat: '0', lng: '0', fecha: '', cUser: 'tecnico', cObservaciones: '', rec_norigen: '3', [name]: value });
+      return [`an alarm asked for with ${change}`, () => http().get({ path: 'search/AlarmaGenerar', params }), 400, new RegExp(`"${name}" must be`), () => eventsOf(12)];
+    }),
+    ['a position latitude in hexadecimal', () => http().post({ path: 'p_posicionesSP' }, position('tecnico', { sp_rLatitud: '0x2d' })), 400, /"sp_rLatitud" must be a position/, async () => (await page()).match(/positions\//g)?.length],
     ['a timeline entry of many texts each within the member cap', () => http().post({ path: 'SerTecTimeLine/' }, entry(manyTexts(5))), 413, /the record is larger than 64 KB/, () => timelineOf(7)],
     ['a zone rewritten with many texts', async () => http().put({ path: 'Zona/1' }, { ...(await read('Zona/1')), ...manyTexts(5) }), 413, /larger than 64 KB/, () => read('Zona/1')],
     [
@@ -289,6 +302,17 @@ describe('lists', () => {
     ['Cuenta/12/Usuario', 10001],
   ])('refuse %s with a limit of %i', async (path, limit) => {
     expect((await failureOf(http().get({ path, params: listQuery({ page: 1, limit }) }))).status).toBe(400);
+  });
+
+  it.each([
+    ['a whole number in hexadecimal', 'Search/ServTec', { property: 'stc_inumero', value: '0x2d' }],
+    ['a whole number with an exponent', 'Search/ServTec', { property: 'stc_inumero', value: '4e1' }],
+    ['a whole number beyond the safe integers', 'Search/ServTec', { property: 'stc_inumero', value: '99999999999999999999' }],
+    ['a date past the year 2200', 'Search/ServTec', { property: 'stc_dfecha_modificacion:GTE', value: '/Date(99999999999999+0000)/' }],
+    ['a date of the year 1', 'Search/ReporteHistorico', { property: 'rec_tfechahora:LTE', value: '0001-01-01' }],
+  ])('refuse a filter on %s', async (_case, path, filter) => {
+    const failure = await failureOf(http().get({ path, params: listQuery({ page: 1, limit: 10, filter: [filter] }) }));
+    expect([failure.status, failure.body.error]).toEqual([400, expect.stringMatching(/filter value of .* must be a/)]);
   });
 
   it('serve every page size the app asks for', async () => {
@@ -569,6 +593,7 @@ describe('slow, idle and many connections', () => {
     bodyRateWindowMs: 400,
     perAddress: 20,
     unreadBytesPerAddress: 1024 * 1024,
+    unreadBytesPerLogin: 1024 * 1024,
   };
   let timed: RunningCentral;
   let technician: AppSession;
@@ -676,6 +701,39 @@ describe('slow, idle and many connections', () => {
     reader.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await statusFrom('127.0.0.7')).toBe(404);
+  });
+
+  it('answers 429 to a login that leaves its answers unread, from whichever address, and other logins as before', async () => {
+    const leaver = await logIn(timed.url, 'tecnico');
+    const other = await logIn(timed.url, 'monitor');
+    const report = `<p>${'x'.repeat(200 * 1024)}</p>`;
+    const post = leaver.services.httpProxyProvider;
+    for (let n = 0; n < 30; n++) await post.post({ path: 'handler/SearchPostJson', params: [['search', 'AlarmaGenerarMultimedia']] }, { ...event(report), idCta: 20 }, true);
+    // The page of those events is signed by the app and sent from another address, then never read.
+    let signed: { url: string; headers: Record<string, string> } | null = null;
+    leaver.http.tamper = (sent) => {
+      signed = { url: sent.url, headers: sent.headers as Record<string, string> };
+      // Sent nowhere, so that its nonce stays unused (a refusal would end the app's session).
+      return { ...sent, url: 'http://127.0.0.1:1/' };
+    };
+    await post.get({ path: 'Search/ReporteHistorico', params: [...listQuery({ page: 1, limit: 30 }), ['Cuentas', 20]] }).catch(() => undefined);
+    leaver.http.tamper = null;
+    const { url, headers } = signed!;
+    const reader = net.connect({ port: timed.port, host: '127.0.0.1', localAddress: '127.0.0.8' });
+    reader.on('error', () => undefined);
+    reader.pause();
+    const signedHeaders = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    reader.write(`GET ${url.slice(timed.url.length)} HTTP/1.1\r\nHost: 127.0.0.1:${timed.port}\r\nAccept-Encoding: identity\r\n${signedHeaders}\r\n`);
+    const modules = (session: AppSession) => outcome(session.services.httpProxyProvider.get({ path: 'Security/Modules' }));
+    let status: number | 'served' = 'served';
+    for (let tries = 0; tries < 40 && status !== 429; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      status = await modules(leaver);
+    }
+    expect([status, await modules(other)]).toEqual([429, 'served']);
+    reader.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await modules(leaver)).toBe('served');
   });
 
   it('closes the connections of one address beyond its cap at once, and takes new ones once they close', async () => {

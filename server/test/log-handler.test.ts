@@ -88,7 +88,7 @@ describe('log entries', () => {
   it('without a session keep only the latest, and leave the entries of a session', async () => {
     let now = Date.now();
     const db = openDatabase(null, false);
-    const sessions = new SessionStore(60_000, () => now);
+    const sessions = new SessionStore({ ttlMs: 60_000, idleMs: 60_000, perLogin: 5 }, () => now);
     const context = { db, sessions, nonces: new NonceWindow(SIGNATURE_WINDOW_MS, () => now), now: () => now } as unknown as CentralContext;
     const app = Fastify();
     installRequestGuard(app, context);

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../src/platform/http/http-client.ts';
 import { signedBases } from '../auth/signature.ts';
 import { startCentral, type RunningCentral } from '../central.ts';
-import { demoLogin, failureOf, logIn, outcome, postLogin, type AppSession } from './harness.ts';
+import { demoLogin, failureOf, logIn, MANY_SESSIONS, outcome, postLogin, type AppSession } from './harness.ts';
 
 let central: RunningCentral;
 let tecnico: AppSession;
 
 beforeAll(async () => {
-  central = await startCentral({ dataDir: null });
+  central = await startCentral({ dataDir: null, sessionLimits: MANY_SESSIONS });
   tecnico = await logIn(central.url, 'tecnico');
 });
 
@@ -161,6 +161,40 @@ describe('tokens expire', () => {
       expect(await outcome(modules(late))).toBe(401);
     } finally {
       await shortLived.close();
+    }
+  });
+
+  it('ends a session left unused for an hour, while one used every minute lives on', async () => {
+    let now = Date.now();
+    const clock = { now: () => now };
+    const central = await startCentral({ dataDir: null, now: clock.now });
+    try {
+      const used = await logIn(central.url, 'tecnico', clock);
+      const leftBehind = await logIn(central.url, 'tecnico', clock);
+      for (let minute = 0; minute < 90; minute++) {
+        now += 60_000;
+        expect(await outcome(modules(used))).toBe('served');
+      }
+      expect(await outcome(modules(leftBehind))).toBe(401);
+      now += 59 * 60_000;
+      expect(await outcome(modules(used))).toBe('served');
+      now += 61 * 60_000;
+      expect(await outcome(modules(used))).toBe(401);
+    } finally {
+      await central.close();
+    }
+  });
+
+  it('keeps five live sessions of a login, ending its oldest first, and leaves other logins alone', async () => {
+    const central = await startCentral({ dataDir: null });
+    try {
+      const other = await logIn(central.url, 'monitor');
+      const sessions: AppSession[] = [];
+      for (let login = 0; login < 7; login++) sessions.push(await logIn(central.url, 'tecnico'));
+      expect(await Promise.all(sessions.map((session) => outcome(modules(session))))).toEqual([401, 401, 'served', 'served', 'served', 'served', 'served']);
+      expect(await outcome(modules(other))).toBe('served');
+    } finally {
+      await central.close();
     }
   });
 });

@@ -101,6 +101,23 @@ describe('uploads', () => {
     expect(fs.readFileSync(path.join(dataDir, 'gallery', 'sharedimages', 'postimages', 'img-8.png'))).toEqual(near);
   });
 
+  it('clears at start what a central killed mid-upload left on its way in, and keeps the gallery', async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'central-data-'));
+    const incoming = path.join(own, 'gallery', '.incoming');
+    fs.mkdirSync(path.join(incoming, 'deeper'), { recursive: true });
+    fs.writeFileSync(path.join(incoming, '0f3c9a'), Buffer.alloc(4096));
+    fs.writeFileSync(path.join(incoming, 'deeper', 'part'), 'x');
+    fs.writeFileSync(path.join(own, 'gallery', 'kept.png'), PNG_BYTES);
+    const restarted = await startCentral({ dataDir: own });
+    try {
+      expect(fs.readdirSync(incoming)).toEqual([]);
+      expect(fs.readFileSync(path.join(own, 'gallery', 'kept.png'))).toEqual(PNG_BYTES);
+    } finally {
+      await restarted.close();
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   it('needs a live token but no signature, and a known upload kind and folder', async () => {
     expect((await upload('img-5.png', PNG_BYTES, 'search=norvaleMiscFile', '')).status).toBe(401);
     expect((await upload('img-5.png', PNG_BYTES, 'search=norvaleMiscFile', 'a'.repeat(64))).status).toBe(401);

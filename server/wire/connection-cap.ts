@@ -1,10 +1,14 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** The open connections of each client address. */
+/** The open connections of each client address, and of each login. */
 export interface ConnectionBook {
   /** Bytes of answers written to the address's connections that it has not taken yet. */
   unreadBytes(address: string | undefined): number;
+  /** The connection carries the login's requests, until it closes or carries another's. */
+  claim(socket: Socket, login: string): void;
+  /** Bytes of answers written to the login's connections that it has not taken yet. */
+  unreadBytesOfLogin(login: string): number;
 }
 
 /**
@@ -13,6 +17,15 @@ export interface ConnectionBook {
  */
 export function limitConnectionsPerAddress(server: Server, cap: number): ConnectionBook {
   const open = new Map<string, Set<Socket>>();
+  const ofLogin = new Map<string, Set<Socket>>();
+  const loginOf = new WeakMap<Socket, string>();
+  const release = (socket: Socket): void => {
+    const login = loginOf.get(socket);
+    const sockets = login === undefined ? undefined : ofLogin.get(login);
+    if (login === undefined || sockets === undefined) return;
+    sockets.delete(socket);
+    if (sockets.size === 0) ofLogin.delete(login);
+  };
   // An HTTPS server hands its TLS sockets over on "secureConnection"; "connection" sees every TCP one, before the handshake.
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
@@ -24,6 +37,7 @@ export function limitConnectionsPerAddress(server: Server, cap: number): Connect
     if (sockets === undefined) open.set(address, (sockets = new Set()));
     sockets.add(socket);
     socket.once('close', () => {
+      release(socket);
       sockets.delete(socket);
       if (sockets.size === 0 && open.get(address) === sockets) open.delete(address);
     });
@@ -32,6 +46,19 @@ export function limitConnectionsPerAddress(server: Server, cap: number): Connect
     unreadBytes(address) {
       let bytes = 0;
       for (const socket of open.get(address ?? '') ?? []) bytes += socket.writableLength;
+      return bytes;
+    },
+    claim(socket, login) {
+      if (loginOf.get(socket) === login || socket.destroyed) return;
+      release(socket);
+      loginOf.set(socket, login);
+      let sockets = ofLogin.get(login);
+      if (sockets === undefined) ofLogin.set(login, (sockets = new Set()));
+      sockets.add(socket);
+    },
+    unreadBytesOfLogin(login) {
+      let bytes = 0;
+      for (const socket of ofLogin.get(login) ?? []) bytes += socket.writableLength;
       return bytes;
     },
   };

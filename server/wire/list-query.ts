@@ -1,5 +1,6 @@
 import { badRequest } from './http-error.ts';
 import { queryInteger, queryText, type QueryMap } from './query-params.ts';
+import { decimalValue } from './decimal.ts';
 import { readWireDate } from './wire-date.ts';
 
 export type FieldType = 'int' | 'number' | 'text' | 'date';
@@ -154,8 +155,8 @@ function textValue(field: string, value: unknown): string {
 }
 
 function numberValue(field: string, value: unknown, type: 'int' | 'number'): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number) || (type === 'int' && !Number.isInteger(number))) {
+  const number = decimalValue(typeof value === 'string' ? value.trim() : value, type === 'int');
+  if (number === null) {
     throw badRequest(`filter value of "${field}" must be a ${type === 'int' ? 'whole number' : 'number'}`);
   }
   return number;

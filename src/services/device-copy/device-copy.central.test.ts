@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { startCentral, type RunningCentral } from '../../../server/central.ts';
+import { DEFAULT_TOKEN_TTL_MS, startCentral, type RunningCentral } from '../../../server/central.ts';
 import { Services } from '../../app/services.ts';
 import { createMemoryPlatform } from '../../platform/memory-platform.ts';
 import { MemoryClock } from '../../platform/clock/memory-clock.ts';
@@ -46,7 +46,8 @@ class SwitchedHttpClient implements HttpClient {
 let central: RunningCentral;
 
 beforeAll(async () => {
-  central = await startCentral({ port: 0, dataDir: null });
+  // Each test logs the technician in afresh, on a device of its own.
+  central = await startCentral({ port: 0, dataDir: null, sessionLimits: { perLogin: 1000 } });
 });
 
 afterAll(() => central.close());
@@ -238,7 +239,8 @@ describe('the refresh of the device copy', () => {
   /** The central's clock, moved on by the tests with the phone's. */
   let centralNow = Date.now();
   beforeAll(async () => {
-    own = await startCentral({ port: 0, dataDir: null, now: () => centralNow });
+    // The clock moves on by hours between a phone's requests: its session outlives them, as the login's does.
+    own = await startCentral({ port: 0, dataDir: null, now: () => centralNow, sessionLimits: { perLogin: 1000, idleMs: DEFAULT_TOKEN_TTL_MS } });
   });
   afterAll(() => own.close());
 
