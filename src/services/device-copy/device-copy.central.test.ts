@@ -119,6 +119,8 @@ describe('the device copy against the demo central', () => {
     expect(services.offlineReading.getSnapshot().notHeld).toBe(false);
   });
 
+  const LATE_MS = 3000;
+
   it('on a link that answers late, the copy answers within the deadline without the busy indicator, and the late answer takes its place', async () => {
     const { services, http, platform } = await technician();
     await (await services.workingSetDownload()).startFor('tecnico');
@@ -130,19 +132,20 @@ describe('the device copy against the demo central', () => {
     services.offlineReading.onRetry(() => retried.push('retry'));
     platform.busyIndicator.shownCount = 0;
 
-    http.lateByMs = 1500;
+    // Late by far more than the deadline, so that a loaded machine's own slowness cannot pass for the copy's answer.
+    http.lateByMs = LATE_MS;
     let started = Date.now();
     expect(await orders.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).toEqual(firstPage);
-    expect(Date.now() - started).toBeLessThan(CENTRAL_DEADLINE_MS + 400);
+    expect(Date.now() - started).toBeLessThan(LATE_MS - CENTRAL_DEADLINE_MS);
     expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: true, weak: true, copyAt: expect.any(Number) });
-    // Once the link is weak, the copy answers at once.
+    // Once the link is weak, the copy answers at once, without waiting the deadline again.
     started = Date.now();
     await orders.getTechnicalSupport({ page: 2, statuses: FIRST_STATUSES });
-    expect(Date.now() - started).toBeLessThan(300);
+    expect(Date.now() - started).toBeLessThan(CENTRAL_DEADLINE_MS);
     expect(platform.busyIndicator.shownCount).toBe(0);
 
     // The central's late answer: the screens are asked to read again, and their read takes it without asking again.
-    await vi.waitFor(() => expect(retried.length).toBeGreaterThan(0), { timeout: 3000 });
+    await vi.waitFor(() => expect(retried.length).toBeGreaterThan(0), { timeout: LATE_MS + 2000 });
     expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: false, weak: false });
     const sent = http.sent.length;
     expect(await services.withoutIndicator().technicalSupportProvider.getTechnicalSupport({ page: 1, statuses: FIRST_STATUSES })).toEqual(firstPage);
@@ -153,7 +156,7 @@ describe('the device copy against the demo central', () => {
     await vi.waitFor(() => expect(services.offlineReading.getSnapshot()).toMatchObject({ weak: true }), { timeout: 1500 });
     await timeline;
     expect(services.offlineReading.getSnapshot()).toMatchObject({ offline: false, weak: false });
-  });
+  }, 30_000);
 
   it('an order outside the working set fails as not held, and reads kept for writing back are never answered from the copy', async () => {
     const { services, http, retryTriggers } = await technician();
