@@ -11,18 +11,18 @@ describe('created visit ids on the device', () => {
     { case: 'keeps an old id a waiting record still names', age: CREATED_VISIT_KEPT_MS + 1, named: true, kept: true },
     { case: 'forgets an old id no record names', age: CREATED_VISIT_KEPT_MS + 1, named: false, kept: false },
   ])('$case when another is learned', async ({ age, named, kept }) => {
-    const records = new MemoryDeviceRecords();
     const clock = new MemoryClock();
-    const visits = new CreatedVisits(records, clock);
+    const waiting = new Set<string>();
+    const visits = new CreatedVisits(new MemoryDeviceRecords(), clock, async () => waiting);
     await visits.learn(owner, 'old', 41);
-    if (named) await records.put('outbox', 'stamp', { owner, kind: 'visit stamp', payload: { visitRef: 'old', visitId: null } });
+    if (named) waiting.add('old');
     clock.advance(age);
     await visits.learn(owner, 'new', 42);
     expect(await visits.read(owner)).toEqual(new Map(kept ? [['old', 41], ['new', 42]] : [['new', 42]]));
   });
 
   it("answers only for the owner's own visits", async () => {
-    const visits = new CreatedVisits(new MemoryDeviceRecords(), new MemoryClock());
+    const visits = new CreatedVisits(new MemoryDeviceRecords(), new MemoryClock(), async () => new Set());
     await visits.learn(owner, 'visit', 7);
     const other = { ...owner, user: 'instalador' };
     expect([await visits.find(owner, 'visit'), await visits.find(other, 'visit')]).toEqual([7, undefined]);

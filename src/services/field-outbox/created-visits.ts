@@ -10,7 +10,6 @@ export interface CreatedVisit {
 }
 
 const COLLECTION = 'created-visits';
-const OUTBOX = 'outbox';
 /**
  * How long an id that no kept record names is kept: a visit form left open in some tab since its
  * visit was sent still makes its edits on the record that created it.
@@ -32,6 +31,8 @@ export class CreatedVisits {
   constructor(
     private readonly records: DeviceRecords,
     private readonly clock: Clock,
+    /** The visits that records kept on the device, in any tab, still name by the key of the record that creates them. */
+    private readonly stillNamed: () => Promise<ReadonlySet<string | null>>,
   ) {}
 
   /** The owner's ids, by the key of the record that created each visit. */
@@ -49,8 +50,7 @@ export class CreatedVisits {
   async learn(owner: FieldOwner, key: string, visitId: number): Promise<void> {
     const now = this.clock.now();
     await this.records.put(COLLECTION, key, { owner, visitId, learnedAt: now } satisfies CreatedVisit);
-    const [stored, kept] = await Promise.all([this.records.list<CreatedVisit>(COLLECTION), this.records.list<FieldRecord>(OUTBOX)]);
-    const named = new Set(kept.map((entry) => unresolvedVisitRef(entry.value)));
+    const [stored, named] = await Promise.all([this.records.list<CreatedVisit>(COLLECTION), this.stillNamed()]);
     for (const entry of stored) {
       if (entry.value.learnedAt < now - CREATED_VISIT_KEPT_MS && !named.has(entry.key)) await this.records.delete(COLLECTION, entry.key);
     }

@@ -112,7 +112,10 @@ export class FieldOutbox {
 
   constructor(private readonly settings: FieldOutboxSettings) {
     this.maker = makerOf(settings.random);
-    this.keptVisitIds = new CreatedVisits(settings.records, settings.clock);
+    this.keptVisitIds = new CreatedVisits(settings.records, settings.clock, async () => {
+      const kept = await settings.records.list<FieldRecord>(COLLECTION);
+      return new Set(kept.map((entry) => unresolvedVisitRef(entry.value)));
+    });
     this.otherTabs = settings.notices.join(CHANGED, () => this.otherTabChanged());
   }
 
